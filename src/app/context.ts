@@ -1,0 +1,25 @@
+/**
+ * What a screen model receives from the shell. A model is a plain function
+ * `(ctx: ScreenContext) => { state, ...operations }`; the view builds it and binds the template.
+ * Tests build the same context over the memory platform (test/harness.ts).
+ */
+import type { Platform } from '@/platform/types'
+import type { AppSettings, PageScope } from '@/gonggong/types'
+import type { Shared } from '@/gonggong/shared'
+import type { LocalState } from '@/state'
+import type { Navigator } from './navigator'
+import type { Dialogs } from './dialog'
+
+export interface ScreenContext {
+  platform: Platform
+  settings: AppSettings
+  /** local state: the user record, the settings, the typed screen keys */
+  state: LocalState
+  nav: Navigator
+  /** the yes/no dialog convention and its per-dialog overrides */
+  dialogs: Dialogs
+  /** this screen's life; closed once the screen is unloaded */
+  scope: PageScope
+  /** the `$` operations, with the paged loaders bound to the given state record */
+  shared<S extends object>(screen: S): Shared
+}
