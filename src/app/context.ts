@@ -4,18 +4,25 @@
  * Tests build the same context over the memory platform (test/harness.ts).
  */
 import type { Platform } from '@/platform/types'
-import type { AppSettings, PageScope } from '@/gonggong/types'
+import type { AppSettings, NavPort, PageScope } from '@/gonggong/types'
 import type { Shared } from '@/gonggong/shared'
 import type { LocalState } from '@/state'
-import type { Navigator } from './navigator'
 import type { Dialogs } from './dialog'
+
+/** The navigator as screens use it (the shell's stack navigator implements it). */
+export interface ShellNav extends NavPort {
+  /** set the shell title bar's text of the current screen */
+  setTitle(title: string): void
+  showTabBar(): void
+  hideTabBar(): void
+}
 
 export interface ScreenContext {
   platform: Platform
   settings: AppSettings
   /** local state: the user record, the settings, the typed screen keys */
   state: LocalState
-  nav: Navigator
+  nav: ShellNav
   /** the yes/no dialog convention and its per-dialog overrides */
   dialogs: Dialogs
   /** this screen's life; closed once the screen is unloaded */
