@@ -62,10 +62,10 @@ describe('identity numbers', () => {
 
 describe('plate numbers', () => {
   const suffixes = [...'挂学警港澳使领']
-  it.each([
+  it.each<[string, string, boolean]>([
     ['7 characters of letters and digits', '京A12345', true],
     ['7 characters, all letters', '粤BCDEFG', true],
-    ...suffixes.map((s) => [`7 characters ending in ${s}`, `沪A1234${s}`, true] as const),
+    ...suffixes.map((s): [string, string, boolean] => [`7 characters ending in ${s}`, `沪A1234${s}`, true]),
     ['使 as the region', '使A12345', true],
     ['8 characters, five digits then D', '京A12345D', true],
     ['8 characters, five digits then F', '京A12345F', true],
