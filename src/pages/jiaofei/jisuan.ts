@@ -1,0 +1,137 @@
+/**
+ * The fee screen's arithmetic, in exact integer cents. Amounts arrive as decimal texts in yuan
+ * ("120.50", "80", 95.3); adding and multiplying them as floats drifts (95.30 × 3 − 1.10 is not
+ * 284.8 in binary), so every figure is turned into whole cents once and stays there.
+ *
+ * The points rate (points per yuan) may itself be a decimal text; it is kept as a fraction
+ * `num / den` so that turning points into cents and back needs no float either.
+ */
+
+/** Whole cents of a decimal amount in yuan; a third decimal rounds half up; unreadable gives 0. */
+export function toCents(value: unknown): number {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
+  const m = /^(-?)(\d*)(?:\.(\d*))?$/.exec(text)
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) {
+    // a number written with an exponent (1e-7) is far below a cent or far above any fee
+    const n = Number(text)
+    return Number.isFinite(n) && text !== '' ? Math.round(n * 100) : 0
+  }
+  const whole = Number(m[2] || '0')
+  const frac = (m[3] ?? '').padEnd(3, '0')
+  let cents = whole * 100 + Number(frac.slice(0, 2))
+  if (Number(frac[2]) >= 5) cents += 1
+  return m[1] === '-' ? -cents : cents
+}
+
+/** "1203.00": cents as yuan with two decimals. */
+export function yuan(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const a = Math.abs(cents)
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
+}
+
+/** "30", "285.9", "0.05": cents as a plain number without trailing zeros. */
+export function plainYuan(cents: number): string {
+  return yuan(cents).replace(/\.?0+$/, '') || '0'
+}
+
+/** Points per yuan as the fraction num / den (num > 0). */
+export interface Rate {
+  num: number
+  den: number
+}
+
+/** The rate from the stored setting; an empty, unreadable or non-positive one is 10 per yuan. */
+export function readRate(value: unknown): Rate {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
+  const m = /^(\d+)(?:\.(\d{1,6}))?$/.exec(text)
+  if (!m) return { num: 10, den: 1 }
+  const decimals = m[2] ?? ''
+  const den = 10 ** decimals.length
+  const num = Number(m[1]) * den + Number(decimals || '0')
+  return num > 0 ? { num, den } : { num: 10, den: 1 }
+}
+
+/** The rate as the text shown in "1元等于…积分". */
+export function rateText(rate: Rate): string {
+  return String(rate.num / rate.den)
+}
+
+/** What a number of whole points is worth, in cents, rounded down to the cent. */
+export function pointsValue(points: number, rate: Rate): number {
+  return Math.floor((points * 100 * rate.den) / rate.num)
+}
+
+/** The most points whose value fits in `cents`: the whole part of (yuan × rate). */
+export function pointsFitting(cents: number, rate: Rate): number {
+  if (cents <= 0) return 0
+  return Math.floor((cents * rate.num) / (rate.den * 100))
+}
+
+export interface RoomLine {
+  cost: unknown
+}
+
+export interface SpaceLine {
+  identity: unknown
+  run: unknown
+  lease: unknown
+}
+
+/** The sum before deductions: rooms' monthly cost × months, spaces' yearly fee × years (owner `run`, else `lease`). */
+export function feeSum(rooms: RoomLine[], months: number, spaces: SpaceLine[], years: number): number {
+  let cents = 0
+  for (const r of rooms) cents += toCents(r.cost) * months
+  for (const s of spaces) cents += toCents(Number(s.identity) === 1 ? s.run : s.lease) * years
+  return cents
+}
+
+export interface PointsOutcome {
+  /** what the points field shows after the rule: whole points, or "" when emptied */
+  inte: string
+  /** the deduction in cents */
+  cents: number
+}
+
+/**
+ * The points rule: clamp the typed points to what the user holds and to 0, drop a value worth less
+ * than a cent, and cut them down so the deduction never exceeds the sum less the coupon.
+ * Points are whole: a fraction typed is dropped.
+ */
+export function pointsRule(typed: string, held: unknown, rate: Rate, sumCents: number, couponCents: number): PointsOutcome {
+  const text = typed.trim()
+  if (text === '') return { inte: '', cents: 0 }
+  let inte = Number(text)
+  if (!Number.isFinite(inte)) return { inte: '', cents: 0 }
+  const heldPoints = Math.max(0, Math.floor(Number(held) || 0))
+  if (inte > heldPoints) inte = heldPoints
+  if (inte < 0) inte = 0
+  inte = Math.floor(inte)
+  let cents = pointsValue(inte, rate)
+  if (cents < 1) return { inte: '', cents: 0 }
+  const room = sumCents - couponCents
+  if (cents > room) {
+    inte = pointsFitting(room, rate)
+    cents = pointsValue(inte, rate)
+  }
+  return { inte: String(inte), cents }
+}
+
+export interface BottomBar {
+  /** "总计:" */
+  total: string
+  /** "已优惠:" */
+  discount: string
+}
+
+/**
+ * The bottom bar. A coupon stays applied after ticks were removed, so sum − coupon − points can
+ * fall below zero; the amount due is then shown as 0.00 (the server refuses such an order).
+ */
+export function bottomBar(sumCents: number, couponCents: number, pointsCents: number): BottomBar {
+  if (sumCents <= 0) return { total: '0.00', discount: '0.00' }
+  return {
+    total: yuan(Math.max(0, sumCents - couponCents - pointsCents)),
+    discount: plainYuan(pointsCents + couponCents),
+  }
+}
