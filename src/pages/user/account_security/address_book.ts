@@ -1,0 +1,47 @@
+/**
+ * Account security: the two password rows in the wording that fits the account, and sign-out.
+ * Sign-out removes the stored user record only (the device token, settings and caches stay) and
+ * restarts on the sign-in screen once the server has confirmed it.
+ */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import { ROUTES, memberText } from '@/pages/zhuce/account'
+
+export interface SecurityRow {
+  text: string
+  path: string
+}
+
+export function securityRows(user: unknown): SecurityRow[] {
+  const login = memberText(user, 'password')
+    ? { text: '更改账户密码', path: `${ROUTES.passwords}?state=0` }
+    : { text: '设置账户密码', path: `${ROUTES.passwords}?state=1` }
+  const pay = memberText(user, 'paypwd')
+    ? { text: '更改支付密码', path: `${ROUTES.passwords}?state=2` }
+    : { text: '设置支付密码', path: `${ROUTES.passwords}?state=3` }
+  return [login, pay]
+}
+
+export function useAddressBook(ctx: ScreenContext) {
+  const state = reactive({ user: {} as Record<string, any>, rows: [] as SecurityRow[] })
+  const $ = ctx.shared(state)
+
+  function onShow() {
+    state.user = ctx.state.getUser() ?? {}
+    state.rows = securityRows(state.user)
+  }
+
+  function open(row: SecurityRow) {
+    ctx.nav.navigateTo(row.path)
+  }
+
+  async function logout() {
+    ctx.platform.ui.showLoading({ mask: true })
+    await $.$postData('mobile/user/logout', () => {
+      ctx.state.removeUser()
+      ctx.nav.reLaunch(ROUTES.signIn)
+    })
+  }
+
+  return { state, onShow, open, logout }
+}

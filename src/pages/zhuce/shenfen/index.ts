@@ -1,0 +1,29 @@
+/**
+ * The identity choice of a new account: owner (1) or tenant (2). The choice is saved on the server
+ * and in the stored record, and the new user goes on to set the first login password.
+ */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import { ROUTES } from '../account'
+
+export const CHOICES = [
+  { identity: 1, text: '我是业主', picture: '/static/img/shenfen/shen-1.png' },
+  { identity: 2, text: '我是租户', picture: '/static/img/shenfen/shen-2.png' },
+] as const
+
+export function useShenfen(ctx: ScreenContext) {
+  const state = reactive({ choices: CHOICES })
+  const $ = ctx.shared(state)
+
+  async function choose(identity: 1 | 2) {
+    ctx.platform.ui.showLoading({ title: '正在设置身份...' })
+    await $.$postData('mobile/user/updateIdentity', { identity }, () => {
+      $.$msg('设置成功！')
+      const user = ctx.state.getUser()
+      if (user) ctx.state.saveUser({ ...user, identity })
+      ctx.nav.reLaunch(ROUTES.firstPassword)
+    })
+  }
+
+  return { state, choose }
+}
