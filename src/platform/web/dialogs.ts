@@ -1,0 +1,46 @@
+/**
+ * Modal and alert through Vant's dialog. Vant keeps one dialog instance, and opening a second one
+ * would leave the first promise unanswered for ever, so dialogs are queued: the next opens when
+ * the one before was answered.
+ */
+import { showDialog } from 'vant'
+import './vant-styles'
+import type { ModalAnswer, ModalOptions } from '../types'
+
+let queue: Promise<unknown> = Promise.resolve()
+
+function enqueue<T>(open: () => Promise<T>): Promise<T> {
+  const next = queue.then(open)
+  queue = next.catch(() => undefined)
+  return next
+}
+
+/** Resolves with the pressed position: "cancel" is the left button, "confirm" the right one. */
+export function modal(options: ModalOptions): Promise<ModalAnswer> {
+  return enqueue(async () => {
+    try {
+      await showDialog({
+        title: options.title ?? '',
+        message: options.content ?? '',
+        showCancelButton: options.showCancel ?? true,
+        cancelButtonText: options.cancelText || '取消',
+        confirmButtonText: options.confirmText || '确定',
+        // a dialog stays until it is answered; going back does not drop its answer
+        closeOnPopstate: false,
+      })
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  })
+}
+
+export function alert(content: string, title?: string): Promise<void> {
+  return enqueue(async () => {
+    try {
+      await showDialog({ title: title ?? '', message: content, showCancelButton: false, confirmButtonText: '确定', closeOnPopstate: false })
+    } catch {
+      // closed without the button: dismissed all the same
+    }
+  })
+}
