@@ -1,0 +1,86 @@
+/**
+ * The shared module, put together. `createCore` builds the app-wide parts once (local state, the
+ * envelope with the build's key, the request client, the device services, the checker);
+ * `createShared` is the one install function of the `$` operations: the shell calls it for every
+ * screen with the screen's scope and its state record, and hands in `$downWgt` and `navTo`.
+ */
+import type { Platform } from '@/platform/types'
+import { createLocalState, type LocalState } from '@/state'
+import { validate, type Checker } from '@/validate'
+import { createDevice, type Device } from './device'
+import { createEnvelope, type Envelope } from './envelope'
+import { createPaging } from './paging'
+import { createRequestClient, type RequestClient } from './request'
+import type { Shared } from './shared'
+import type { AppSettings, CoreDeps, NavPort, PageScope } from './types'
+
+export interface Core {
+  platform: Platform
+  settings: AppSettings
+  nav: NavPort
+  state: LocalState
+  envelope: Envelope
+  client: RequestClient
+  device: Device
+  validate: Checker
+}
+
+export function createCore({ platform, settings, nav }: CoreDeps): Core {
+  const state = createLocalState(platform.storage)
+  const envelope = createEnvelope(settings.miyao, { random: platform.random, clock: platform.clock, storage: platform.storage })
+  const client = createRequestClient({
+    ui: platform.ui,
+    http: platform.http,
+    log: platform.log,
+    nav,
+    state,
+    envelope,
+    baseUrl: settings.baseUrl,
+    debug: settings.debug,
+  })
+  const device = createDevice({ platform, settings, nav })
+  return { platform, settings, nav, state, envelope, client, device, validate }
+}
+
+export interface ShellHandles {
+  /** the screen's life: its callbacks are dropped once it is closed */
+  scope: PageScope
+  /** the screen's own state record, where the paged loaders keep their fields */
+  screen: object
+  /** download and install an update package (the shell's update check) */
+  downWgt: (address: string) => void
+  /** push the screen at path */
+  navTo: (path: string) => void
+}
+
+export function createShared(core: Core, { scope, screen, downWgt, navTo }: ShellHandles): Shared {
+  const request = core.client.forScope(scope)
+  const paging = createPaging(request, screen)
+  const d = core.device
+  return {
+    $postData: request.postData,
+    $postDataMsg: request.postDataMsg,
+    $updateFile: request.updateFile,
+    $postList: paging.postList,
+    $postLists: paging.postLists,
+    $baseUrl: core.client.baseUrl,
+    $msg: d.msg,
+    $bohao: d.bohao,
+    $saoma: d.saoma,
+    $yulan: d.yulan,
+    $shijian: d.shijian,
+    $aios: d.aios,
+    $getinfo: d.getinfo,
+    $navtion: d.navtion,
+    $voice: d.voice,
+    $timer: d.timer,
+    $clearTimer: d.clearTimer,
+    $downWgt: downWgt,
+    $validate: core.validate,
+    navTo,
+  }
+}
+
+export type { Shared } from './shared'
+export type { RequestClient } from './request'
+export type { Envelope } from './envelope'
