@@ -1,0 +1,242 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { repo, type DB } from './db/index'
+import { sessionsRepository, type SessionRow } from './db/repos/sessions'
+import { hasPermission, usersRepository, type UserRow } from './db/repos/users'
+import { createEnvelope, type Envelope } from './protocol/envelope'
+import { Fields } from './protocol/input'
+import { ReplayGuard } from './protocol/replay'
+import { Code, fail, Refusal, type Result } from './protocol/result'
+import { pathOf, type RouteContext, type RouteDef, type Services, type UploadedFile } from './protocol/route'
+import { createHasher, type Hasher } from './protocol/secrets'
+import { MIME_BY_EXT, sniff, UPLOAD_LIMITS } from './protocol/upload'
+import { seconds, type Clock } from './sandbox/clock'
+import type { FileStore } from './sandbox/files'
+import type { PaymentProvider } from './sandbox/pay'
+import type { PushChannel } from './sandbox/push'
+import type { SmsGateway } from './sandbox/sms'
+import type { SpeechToText } from './sandbox/speech'
+import { allRoutes } from './routes/all'
+
+export interface ServerOptions {
+  db: DB
+  clock: Clock
+  sms: SmsGateway
+  pay: PaymentProvider
+  push: PushChannel
+  speech: SpeechToText
+  files: FileStore
+  /** the installation's envelope key (32 lowercase hex digits) */
+  key: string
+  /** one line per request; console.log by default */
+  log?: (line: string) => void
+  /** add the opened parameters (passwords, codes and tokens masked) to the request lines */
+  debug?: boolean
+  hasher?: Hasher
+  /** how far (seconds) a request's timestamp may be from the server's clock; 300 by default */
+  timestampWindow?: number
+  /** folder of the built app, served at "/" */
+  distDir?: string
+  /** the route modules' endpoints; every module of server/routes by default */
+  routes?: RouteDef[]
+}
+
+const TOKEN = /^[0-9a-f]{32}$/
+const MASKED = /pass|pwd|code|token|idcard/i
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function masked(params: Record<string, unknown>): string {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(params)) out[k] = MASKED.test(k) && k !== 'doc_code' ? '***' : v
+  const t = JSON.stringify(out)
+  return t.length > 500 ? `${t.slice(0, 500)}…` : t
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const { db, clock } = options
+  const envelope: Envelope = createEnvelope(options.key)
+  const log = options.log ?? ((line: string) => console.log(line))
+  const window = options.timestampWindow ?? 300
+  const replay = new ReplayGuard(window)
+  const services: Services = {
+    sms: options.sms,
+    pay: options.pay,
+    push: options.push,
+    speech: options.speech,
+    files: options.files,
+    hasher: options.hasher ?? createHasher(),
+  }
+  const users = repo(db, usersRepository)
+  const sessions = repo(db, sessionsRepository)
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    // endpoints are registered exactly as the app sends them: mixed case, and the two slashes
+    // after "index.php" of endpoints written with a leading "/"
+    routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false, caseSensitive: true },
+  })
+  app.register(formbody)
+  app.register(multipart, {
+    limits: {
+      fileSize: UPLOAD_LIMITS.fileSize,
+      files: UPLOAD_LIMITS.files,
+      fields: UPLOAD_LIMITS.fields,
+      fieldSize: UPLOAD_LIMITS.fieldSize,
+      parts: UPLOAD_LIMITS.parts,
+    },
+  })
+
+  const send = (reply: FastifyReply, result: Result, upload: boolean) => {
+    const sealed = upload && result.code === Code.OK ? { ...result, data: JSON.stringify(result.data ?? '') } : result
+    return reply.code(200).header('cache-control', 'no-store').send({ data: envelope.seal(sealed) })
+  }
+
+  /** Reads the envelope text and the file parts of a request. */
+  async function readBody(req: FastifyRequest): Promise<{ text: unknown; files: UploadedFile[] } | Result> {
+    if (!req.isMultipart()) {
+      const body = req.body
+      return { text: isRecord(body) ? body.data : undefined, files: [] }
+    }
+    let text: unknown
+    const files: UploadedFile[] = []
+    for await (const part of req.parts()) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'data') text = part.value
+        continue
+      }
+      const data = await part.toBuffer()
+      if (data.length === 0) continue
+      const kind = sniff(data)
+      if (!kind) return fail(Code.BAD_INPUT, '只能上传图片或录音文件')
+      files.push({ field: part.fieldname, data, ...kind })
+    }
+    return { text, files }
+  }
+
+  async function handle(def: RouteDef, req: FastifyRequest, reply: FastifyReply) {
+    const started = process.hrtime.bigint()
+    const upload = def.options.upload === true
+    let result: Result
+    let extra = ''
+    try {
+      result = await run(def, req, (p) => (extra = options.debug ? ` ${masked(p)}` : ''))
+    } catch (err) {
+      if (err instanceof Refusal) result = err.toResult()
+      else if (isRecord(err) && (err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') result = fail(Code.BAD_INPUT, '文件过大，单个文件不能超过10MB')
+      else if (isRecord(err) && typeof (err as { code?: unknown }).code === 'string' && String((err as { code: string }).code).startsWith('FST_')) result = fail(Code.BAD_INPUT, '上传内容不符合要求')
+      else {
+        log(`[api] ${def.endpoint} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+        result = fail(Code.SERVER_ERROR, '服务器繁忙，请稍后再试')
+      }
+    }
+    const ms = Number(process.hrtime.bigint() - started) / 1e6
+    log(`[api] ${def.endpoint} ${result.code} ${ms.toFixed(1)}ms${extra}`)
+    return send(reply, result, upload)
+  }
+
+  async function run(def: RouteDef, req: FastifyRequest, noteParams: (p: Record<string, unknown>) => void): Promise<Result> {
+    const body = await readBody(req)
+    if ('code' in body) return body
+    const text = body.text
+    const opened = envelope.open(text)
+    if (!opened.ok) return fail(Code.UNREADABLE, '请求数据无法解析')
+    const raw = opened.value
+    if (!isRecord(raw) || typeof raw.timestamp !== 'number' || !Number.isInteger(raw.timestamp) || typeof raw.token !== 'string' || !TOKEN.test(raw.token)) {
+      return fail(Code.UNREADABLE, '请求数据不完整')
+    }
+    noteParams(raw)
+    const now = seconds(clock)
+    if (Math.abs(now - raw.timestamp) > window) return fail(Code.STALE, '请求已过期，请校准手机时间后重试')
+    if (!replay.admit(text as string, raw.timestamp, now)) return fail(Code.REPLAY, '重复的请求已拒绝')
+
+    const token = raw.token
+    const session: SessionRow | null = sessions.find(token) ?? null
+    const maybeUser: UserRow | null = session ? (users.byId(session.user_id) ?? null) : null
+    if (session && maybeUser && now - session.seen_at >= 60) sessions.touch(token, now)
+
+    const auth = def.options.auth
+    if (auth !== 'public') {
+      if (!maybeUser) return fail(Code.NOT_SIGNED_IN, '请先登录')
+      if (typeof auth === 'object') {
+        if (maybeUser.identity !== 3) return fail(Code.FORBIDDEN, '仅限员工使用')
+        if (auth.staff !== 'any' && !hasPermission(maybeUser, auth.staff)) return fail(Code.FORBIDDEN, '没有操作权限')
+      }
+    }
+    if (body.files.length > 0 && !def.options.upload) return fail(Code.BAD_INPUT, '此接口不接收文件')
+
+    const ctx: RouteContext = {
+      params: new Fields(raw),
+      token,
+      session: maybeUser ? session : null,
+      get user(): UserRow {
+        if (!maybeUser) throw new Refusal(Code.NOT_SIGNED_IN, '请先登录')
+        return maybeUser
+      },
+      maybeUser,
+      now,
+      clock,
+      db,
+      repo: (factory) => repo(db, factory),
+      services,
+      files: body.files,
+      log,
+    }
+    return await def.handler(ctx)
+  }
+
+  const routes = options.routes ?? allRoutes
+  const seen = new Set<string>()
+  for (const def of routes) {
+    const path = pathOf(def.endpoint)
+    if (seen.has(path)) throw new Error(`endpoint registered twice: ${def.endpoint}`)
+    seen.add(path)
+    app.post(path, (req, reply) => handle(def, req, reply))
+  }
+
+  // uploaded pictures and clips, under names the server made
+  app.get('/uploads/*', async (req, reply) => {
+    const path = `uploads/${(req.params as { '*': string })['*']}`
+    const data = await services.files.read(path)
+    if (!data) return reply.code(404).header('x-content-type-options', 'nosniff').type('text/plain').send('not found')
+    const ext = path.slice(path.lastIndexOf('.') + 1)
+    return reply
+      .header('content-type', MIME_BY_EXT[ext] ?? 'application/octet-stream')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('content-disposition', 'inline')
+      .header('cache-control', 'public, max-age=86400')
+      .send(data)
+  })
+
+  if (options.distDir) {
+    app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: '/',
+      setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    })
+  }
+
+  // anything the app cannot read must still come back sealed, never as a bare error page
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/index.php/')) {
+      log(`[api] ${req.url.slice('/index.php/'.length).split('?')[0]} ${Code.NO_ENDPOINT} (no such endpoint)`)
+      return send(reply, fail(Code.NO_ENDPOINT, '接口不存在'), false)
+    }
+    return reply.code(404).type('text/plain').send('not found')
+  })
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
+    if (req.url.startsWith('/index.php/')) {
+      const code = err.code ?? ''
+      log(`[api] ${req.url.slice('/index.php/'.length).split('?')[0]} ${Code.UNREADABLE} (${code || err.message})`)
+      const msg = code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求数据无法解析'
+      return send(reply, fail(Code.UNREADABLE, msg), false)
+    }
+    return reply.code(err.statusCode ?? 500).type('text/plain').send('error')
+  })
+
+  return app
+}

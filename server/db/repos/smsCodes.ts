@@ -1,0 +1,91 @@
+import type { DB } from '../index'
+import { Code, refuse } from '../../protocol/result'
+import { digestEquals, newSalt, saltedDigest, sixDigits } from '../../protocol/secrets'
+
+/**
+ * SMS codes: six random digits, stored hashed, valid for 5 minutes, single use, dead after 5
+ * wrong tries; one send per number per 55 s and a daily cap per number. Only the newest code
+ * of a number counts. A code is consumed by `consume`, inside the transaction of the change it
+ * confirms, so a change that does not commit leaves the code usable.
+ */
+export const SMS_RULES = {
+  validSeconds: 5 * 60,
+  maxTries: 5,
+  resendSeconds: 55,
+  dailyCap: 10,
+  /** the day of the daily cap is China Standard Time (UTC+8) */
+  dayOffsetSeconds: 8 * 3600,
+} as const
+
+interface CodeRow {
+  id: number
+  mobile: string
+  salt: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  tries: number
+  used_at: number | null
+}
+
+function waitText(seconds: number): string {
+  if (seconds < 60) return `${seconds}秒`
+  const h = Math.floor(seconds / 3600)
+  const m = Math.ceil((seconds % 3600) / 60)
+  if (h === 0) return `${m}分钟`
+  return m === 0 ? `${h}小时` : m === 60 ? `${h + 1}小时` : `${h}小时${m}分钟`
+}
+
+export function smsCodesRepository(db: DB) {
+  const latest = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+  const countSince = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?').pluck()
+  const insert = db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+  const wrong = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?')
+  const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+  const prune = db.prepare('DELETE FROM sms_codes WHERE created_at < ?')
+
+  return {
+    /** Makes a new code for the number (refusing a send too soon or over the daily cap) and returns it. */
+    issue(mobile: string, now: number): string {
+      const last = latest.get(mobile) as CodeRow | undefined
+      if (last && now - last.created_at < SMS_RULES.resendSeconds) {
+        refuse(Code.TOO_MANY, `发送太频繁，请${SMS_RULES.resendSeconds - (now - last.created_at)}秒后再试`)
+      }
+      const off = SMS_RULES.dayOffsetSeconds
+      const dayStart = Math.floor((now + off) / 86400) * 86400 - off
+      if ((countSince.get(mobile, dayStart) as number) >= SMS_RULES.dailyCap) {
+        refuse(Code.TOO_MANY, `今日验证码发送次数已达上限，请${waitText(dayStart + 86400 - now)}后再试`)
+      }
+      prune.run(now - 2 * 86400)
+      const code = sixDigits()
+      const salt = newSalt()
+      insert.run(mobile, salt, saltedDigest(salt, code), now, now + SMS_RULES.validSeconds)
+      return code
+    },
+
+    /**
+     * Checks `code` for the number. A wrong code counts a try (committed at once); the answer
+     * is the id to `consume` once the change it confirms commits.
+     */
+    check(mobile: string, code: unknown, now: number): number {
+      const row = latest.get(mobile) as CodeRow | undefined
+      if (!row) refuse(Code.BAD_CODE, '请先获取验证码')
+      if (row.used_at !== null) refuse(Code.BAD_CODE, '验证码已使用，请重新获取')
+      if (row.tries >= SMS_RULES.maxTries) refuse(Code.TOO_MANY, '验证码错误次数过多，请重新获取')
+      if (now >= row.expires_at) refuse(Code.BAD_CODE, '验证码已过期，请重新获取')
+      const text = typeof code === 'string' ? code.trim() : typeof code === 'number' ? String(code) : ''
+      if (!digestEquals(saltedDigest(row.salt, text), row.code_hash)) {
+        wrong.run(row.id)
+        const left = SMS_RULES.maxTries - row.tries - 1
+        if (left <= 0) refuse(Code.TOO_MANY, '验证码错误次数过多，请重新获取')
+        refuse(Code.BAD_CODE, `验证码错误，还可以输入${left}次`)
+      }
+      return row.id
+    },
+
+    /** Marks the code used; call inside the transaction of the change it confirms. */
+    consume(id: number, now: number): void {
+      if (use.run(now, id).changes !== 1) refuse(Code.BAD_CODE, '验证码已使用，请重新获取')
+    },
+  }
+}

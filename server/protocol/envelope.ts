@@ -1,0 +1,90 @@
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
+
+/**
+ * The wire envelope: OpenSSL's salted format ("Salted__" + 8-byte salt + AES-256-CBC
+ * ciphertext, standard Base64 without line breaks), key and IV derived with EVP_BytesToKey
+ * (MD5, one round) from the passphrase. The passphrase is the lowercase MD5 hex of the
+ * installation's envelope key, taken as its 32 ASCII bytes — the same bytes
+ * `openssl enc -aes-256-cbc -md md5 -a -A -pass pass:<md5hex>` uses.
+ */
+
+const MAGIC = Buffer.from('Salted__', 'ascii')
+/** Strict standard Base64 with "=" padding and no whitespace. */
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+/** Largest envelope text opened (an upload's fields or a refresh of many pages stay far below). */
+export const MAX_ENVELOPE_CHARS = 4 * 1024 * 1024
+
+export type Opened = { ok: true; value: unknown } | { ok: false; reason: string }
+
+export interface Envelope {
+  /** Seal a JSON value; `salt` is for tests that need a fixed envelope. */
+  seal(value: unknown, salt?: Buffer): string
+  /** Open an envelope text; never throws. */
+  open(text: unknown): Opened
+}
+
+function md5(...parts: Buffer[]): Buffer {
+  const h = createHash('md5')
+  for (const p of parts) h.update(p)
+  return h.digest()
+}
+
+export function passphraseOf(key: string): Buffer {
+  return Buffer.from(createHash('md5').update(Buffer.from(key, 'ascii')).digest('hex'), 'ascii')
+}
+
+/** EVP_BytesToKey(MD5, one iteration): key = D1‖D2, iv = D3. */
+export function deriveKeyIv(passphrase: Buffer, salt: Buffer): { key: Buffer; iv: Buffer } {
+  const d1 = md5(passphrase, salt)
+  const d2 = md5(d1, passphrase, salt)
+  const d3 = md5(d2, passphrase, salt)
+  return { key: Buffer.concat([d1, d2]), iv: d3 }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+
+export function createEnvelope(key: string): Envelope {
+  if (!/^[0-9a-f]{32}$/.test(key)) throw new Error('the envelope key must be 32 lowercase hex digits')
+  const pass = passphraseOf(key)
+
+  function seal(value: unknown, salt: Buffer = randomBytes(8)): string {
+    if (salt.length !== 8) throw new Error('salt must be 8 bytes')
+    const text = JSON.stringify(value)
+    if (text === undefined) throw new Error('value has no JSON form')
+    const { key: k, iv } = deriveKeyIv(pass, salt)
+    const c = createCipheriv('aes-256-cbc', k, iv)
+    return Buffer.concat([MAGIC, salt, c.update(text, 'utf8'), c.final()]).toString('base64')
+  }
+
+  function open(text: unknown): Opened {
+    if (typeof text !== 'string') return { ok: false, reason: 'not a text' }
+    if (text.length === 0) return { ok: false, reason: 'empty' }
+    if (text.length > MAX_ENVELOPE_CHARS) return { ok: false, reason: 'too long' }
+    if (text.length % 4 !== 0 || !BASE64.test(text)) return { ok: false, reason: 'not base64' }
+    const raw = Buffer.from(text, 'base64')
+    if (raw.length < 32 || (raw.length - 16) % 16 !== 0) return { ok: false, reason: 'bad length' }
+    if (!raw.subarray(0, 8).equals(MAGIC)) return { ok: false, reason: 'no salt marker' }
+    const { key: k, iv } = deriveKeyIv(pass, raw.subarray(8, 16))
+    let plain: Buffer
+    try {
+      const d = createDecipheriv('aes-256-cbc', k, iv)
+      plain = Buffer.concat([d.update(raw.subarray(16)), d.final()])
+    } catch {
+      return { ok: false, reason: 'bad padding' }
+    }
+    let json: string
+    try {
+      json = utf8.decode(plain)
+    } catch {
+      return { ok: false, reason: 'bad utf-8' }
+    }
+    if (json.length === 0) return { ok: false, reason: 'empty' }
+    try {
+      return { ok: true, value: JSON.parse(json) }
+    } catch {
+      return { ok: false, reason: 'bad json' }
+    }
+  }
+
+  return { seal, open }
+}

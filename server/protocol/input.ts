@@ -1,0 +1,83 @@
+import { Code, refuse } from './result'
+
+/**
+ * Readers for the opened request parameters. Each one checks type, range and length before
+ * the value is used and refuses with BAD_INPUT and the given message otherwise. Numbers may
+ * arrive as JSON numbers or as digit texts (the app sends both), so `int` accepts either.
+ */
+
+export const MOBILE = /^1[2-9]\d{9}$/
+
+export interface TextRule {
+  min?: number
+  max?: number
+  pattern?: RegExp
+  /** trim surrounding white space first (default true) */
+  trim?: boolean
+}
+
+export class Fields {
+  constructor(readonly raw: Record<string, unknown>) {}
+
+  has(name: string): boolean {
+    const v = this.raw[name]
+    return v !== undefined && v !== null && v !== ''
+  }
+
+  /** A required text. */
+  text(name: string, msg: string, rule: TextRule = {}): string {
+    const v = this.raw[name]
+    let t: string
+    if (typeof v === 'string') t = v
+    else if (typeof v === 'number' && Number.isFinite(v)) t = String(v)
+    else refuse(Code.BAD_INPUT, msg)
+    if (rule.trim !== false) t = t.trim()
+    const len = [...t].length
+    if (len < (rule.min ?? 1) || len > (rule.max ?? 255)) refuse(Code.BAD_INPUT, msg)
+    if (rule.pattern && !rule.pattern.test(t)) refuse(Code.BAD_INPUT, msg)
+    return t
+  }
+
+  /** An optional text: undefined when absent or empty, else checked as `text`. */
+  optText(name: string, msg: string, rule: TextRule = {}): string | undefined {
+    return this.has(name) ? this.text(name, msg, rule) : undefined
+  }
+
+  /** A required integer (JSON number or digit text) within [min, max]. */
+  int(name: string, msg: string, min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER): number {
+    const v = this.raw[name]
+    let n: number
+    if (typeof v === 'number') n = v
+    else if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) n = Number(v.trim())
+    else refuse(Code.BAD_INPUT, msg)
+    if (!Number.isSafeInteger(n) || n < min || n > max) refuse(Code.BAD_INPUT, msg)
+    return n
+  }
+
+  optInt(name: string, msg: string, min?: number, max?: number): number | undefined {
+    return this.has(name) ? this.int(name, msg, min, max) : undefined
+  }
+
+  /** One of a fixed set of texts. */
+  oneOf<T extends string>(name: string, values: readonly T[], msg: string): T {
+    const v = this.raw[name]
+    if (typeof v === 'string' && (values as readonly string[]).includes(v)) return v as T
+    refuse(Code.BAD_INPUT, msg)
+  }
+
+  mobile(name: string, msg = '请输入正确的手机号'): string {
+    return this.text(name, msg, { min: 11, max: 11, pattern: MOBILE })
+  }
+
+  /** Paging: `page` from 1, page size `p` (refreshes ask for every loaded page at once). */
+  paging(defaultSize = 10, maxSize = 500): { page: number; size: number; offset: number } {
+    const page = this.optInt('page', '页码不正确', 1, 100000) ?? 1
+    const size = this.optInt('p', '每页条数不正确', 1, maxSize) ?? defaultSize
+    return { page, size, offset: (page - 1) * size }
+  }
+}
+
+/** Escape a search text for `LIKE ? ESCAPE '\'`. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

@@ -1,0 +1,86 @@
+import type { DB } from '../db/index'
+import type { UserRow } from '../db/repos/users'
+import type { SessionRow } from '../db/repos/sessions'
+import type { Clock } from '../sandbox/clock'
+import type { SmsGateway } from '../sandbox/sms'
+import type { PaymentProvider } from '../sandbox/pay'
+import type { PushChannel } from '../sandbox/push'
+import type { SpeechToText } from '../sandbox/speech'
+import type { FileStore } from '../sandbox/files'
+import type { Hasher } from './secrets'
+import type { Fields } from './input'
+import type { Result } from './result'
+import type { Sniffed } from './upload'
+
+/**
+ * Who may call an endpoint:
+ * - 'public': anyone with a readable envelope (sign-in, settings, policy texts);
+ * - 'user': a device token bound to an account (else 1004);
+ * - { staff: n }: a signed-in staff member holding permission n ("all" holds every one);
+ *   { staff: 'any' }: any staff member.
+ */
+export type Auth = 'public' | 'user' | { staff: number | 'any' }
+
+export interface RouteOptions {
+  auth: Auth
+  /** multipart body with the text field `data` and file parts; the answer's `data` goes out as JSON text */
+  upload?: boolean
+}
+
+/** One file part of an upload, already checked to be a picture or a clip by its bytes. */
+export interface UploadedFile extends Sniffed {
+  /** the part's field name as the app sent it ("head_pic[0]", "images[1]", "voice[]") */
+  field: string
+  data: Buffer
+}
+
+export interface Services {
+  sms: SmsGateway
+  pay: PaymentProvider
+  push: PushChannel
+  speech: SpeechToText
+  files: FileStore
+  hasher: Hasher
+}
+
+export interface RouteContext {
+  /** the opened parameters, with readers that check type, range and length */
+  params: Fields
+  /** the device token of the envelope */
+  token: string
+  /** the session of the token, when it is bound */
+  session: SessionRow | null
+  /** the signed-in account; reading it on a public endpoint without a session refuses with 1004 */
+  readonly user: UserRow
+  /** the signed-in account or null */
+  maybeUser: UserRow | null
+  /** server time in whole seconds */
+  now: number
+  clock: Clock
+  db: DB
+  /** the repository built by `factory` for this database (made once, then reused) */
+  repo<R>(factory: (db: DB) => R): R
+  services: Services
+  /** the file parts of an upload (empty for plain requests) */
+  files: UploadedFile[]
+  log(line: string): void
+}
+
+export type Handler = (ctx: RouteContext) => Result | Promise<Result>
+
+export interface RouteDef {
+  /** the endpoint exactly as the app sends it after "index.php/" ("mobile/User/userinfo", "/mobile/work/staffLists") */
+  endpoint: string
+  options: RouteOptions
+  handler: Handler
+}
+
+export function route(endpoint: string, options: RouteOptions, handler: Handler): RouteDef {
+  if (/^https?:/.test(endpoint) || /\s|\?|#/.test(endpoint)) throw new Error(`not an endpoint: ${endpoint}`)
+  return { endpoint, options, handler }
+}
+
+/** The URL path a route is served at: "/index.php/" + the endpoint, nothing added or removed. */
+export function pathOf(endpoint: string): string {
+  return `/index.php/${endpoint}`
+}

@@ -1,0 +1,15 @@
+import type { RouteDef } from '../protocol/route'
+import { userRoutes } from './user'
+import { smsRoutes } from './sms'
+import { indexRoutes } from './index'
+import { articleRoutes } from './article'
+import { feeRoutes } from './fees'
+
+/** Every route module of the server. A new module adds one import and one entry here. */
+export const allRoutes: RouteDef[] = [
+  ...userRoutes,
+  ...smsRoutes,
+  ...indexRoutes,
+  ...articleRoutes,
+  ...feeRoutes,
+]

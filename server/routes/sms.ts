@@ -1,0 +1,13 @@
+import { smsCodesRepository } from '../db/repos/smsCodes'
+import { ok } from '../protocol/result'
+import { route } from '../protocol/route'
+
+/** SMS codes: one endpoint sends them for sign-in, a number change and a password reset. */
+export const smsRoutes = [
+  route('mobile/sms/loginSend', { auth: 'public' }, (ctx) => {
+    const mobile = ctx.params.mobile('mobile', '请输入正确的手机号')
+    const code = ctx.repo(smsCodesRepository).issue(mobile, ctx.now)
+    ctx.services.sms.send(mobile, code)
+    return ok('', '发送成功')
+  }),
+]

@@ -1,0 +1,35 @@
+import { settingsRepository } from '../db/repos/settings'
+import type { SeedPart } from './index'
+
+/**
+ * Installation settings and their demo values:
+ * - `point_rate`: points per yuan; `pro_mobile`: property service telephone; `phone`, `mobile`:
+ *   store service telephones; `app_mobile`: app service telephone; `interval`: minutes to the
+ *   earliest pickup time; `interval2`: length of a pickup slot in minutes;
+ * - the published app version for the update check: `app_version`, `app_path`, `ios_app_path`
+ *   (optional), `app_log`. The demo publishes the app's own version, so no update is offered.
+ */
+export const DEMO_SETTINGS: Record<string, string> = {
+  point_rate: '100',
+  pro_mobile: '4008206688',
+  phone: '02161234567',
+  mobile: '13800009999',
+  app_mobile: '4008206699',
+  interval: '30',
+  interval2: '60',
+  app_version: '1.0.1',
+  app_path: '',
+  ios_app_path: '',
+  app_log: '',
+}
+
+/** Settings an operator may change with `npm start -- --set name=value`. */
+export const SETTABLE = Object.keys(DEMO_SETTINGS)
+
+export const settingsPart: SeedPart = {
+  name: 'settings',
+  run(ctx) {
+    const s = ctx.repo(settingsRepository)
+    for (const [k, v] of Object.entries(DEMO_SETTINGS)) s.set(k, v)
+  },
+}
