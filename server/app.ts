@@ -19,6 +19,7 @@ import type { PushChannel } from './sandbox/push'
 import type { SmsGateway } from './sandbox/sms'
 import type { SpeechToText } from './sandbox/speech'
 import { allRoutes } from './routes/all'
+import { registerPayRoutes } from './sandbox/pay-routes'
 
 export interface ServerOptions {
   db: DB
@@ -196,6 +197,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     seen.add(path)
     app.post(path, (req, reply) => handle(def, req, reply))
   }
+
+  // the payment provider's notification route (and the sandbox sheet's confirmation)
+  registerPayRoutes(app, { db, clock, hasher: services.hasher, pay: options.pay })
 
   // uploaded pictures and clips, under names the server made
   app.get('/uploads/*', async (req, reply) => {

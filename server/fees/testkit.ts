@@ -13,7 +13,6 @@ import { createHasher } from '../protocol/secrets'
 import { testClock } from '../sandbox/clock'
 import { memoryFiles } from '../sandbox/files'
 import { sandboxPay } from '../sandbox/pay'
-import { registerPayRoutes } from '../sandbox/pay-routes'
 import { memoryPush } from '../sandbox/push'
 import { recordingSms } from '../sandbox/sms'
 import { standInSpeech } from '../sandbox/speech'
@@ -38,7 +37,6 @@ export async function feeKit(options: { pointRate?: number; db?: DB; clockStart?
     db, clock, hasher, pay, key: TEST_KEY, log: () => {},
     sms: recordingSms(), push: memoryPush(), speech: standInSpeech(), files: memoryFiles(),
   })
-  if (!app.hasRoute({ method: 'POST', url: '/pay/notify' })) registerPayRoutes(app, { db, clock, hasher, pay })
   await app.ready()
   const envelope = createEnvelope(TEST_KEY)
   const users = usersRepository(db)
