@@ -1,0 +1,397 @@
+import { describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { raw, screenHarness, transportFailure, type Reply } from '../../test/harness'
+import { TEST_KEY } from '../../test/keys'
+import type { Result } from './types'
+
+const BASE = 'http://qv.test/'
+
+function setup(options: Parameters<typeof screenHarness>[0] = {}) {
+  const h = screenHarness(options)
+  const client = h.core.client
+  const calls: Result[] = []
+  const fails: unknown[] = []
+  const success = (r: Result) => void calls.push(r)
+  const fail = (e: unknown) => void fails.push(e)
+  const hides = () => h.platform.rec.loading.filter((e) => e.kind === 'hide').length
+  return { h, client, calls, fails, success, fail, hides }
+}
+
+const staffUser = JSON.stringify({ user_id: 9, identity: 3, act_list: '132,136' })
+const sealedJunk = { data: 'U2FsdGVkX1+AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=' }
+
+describe('the address of a request', () => {
+  it.each([
+    ['mobile/user/passLogin', `${BASE}index.php/mobile/user/passLogin`],
+    ['/mobile/work/staffLists', `${BASE}index.php//mobile/work/staffLists`],
+    ['http://elsewhere.test/api/x', 'http://elsewhere.test/api/x'],
+    ['https://elsewhere.test/y', 'https://elsewhere.test/y'],
+    ['mobile/a?b=1', `${BASE}index.php/mobile/a?b=1`],
+  ])('%s goes to %s', async (endpoint, url) => {
+    const { h, client } = setup()
+    h.platform.script.http = () => ({ status: 200, body: {} })
+    await client.postData(endpoint, {})
+    expect(h.platform.rec.requests[0]!.url).toBe(url)
+  })
+
+  it('is a plain join with the base address as set (nothing added or removed)', async () => {
+    const { h, client } = setup({ settings: { baseUrl: 'http://qv.test/app//' } })
+    h.platform.script.http = () => ({ status: 200, body: {} })
+    await client.postData('mobile/x')
+    expect(h.platform.rec.requests[0]!.url).toBe('http://qv.test/app//index.php/mobile/x')
+    expect(client.baseUrl).toBe('http://qv.test/app//')
+  })
+})
+
+describe('what a request carries', () => {
+  it('posts one form field data with the one header and a 60000 ms time-out', async () => {
+    const { h, client, success } = setup()
+    h.server.on('mobile/x', { code: 1001 })
+    await client.postData('mobile/x', { a: 1 }, success)
+    const req = h.platform.rec.requests[0]!
+    expect(Object.keys(req.form)).toEqual(['data'])
+    expect(req.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(req.timeout).toBe(60000)
+  })
+
+  it('sends an empty parameter object plus timestamp and token when the parameters are the callback', async () => {
+    const { h, client, calls } = setup()
+    h.server.on('mobile/x', { code: 1001, data: 'ok' })
+    await client.postData('mobile/x', (r) => calls.push(r))
+    expect(Object.keys(h.server.last('mobile/x'))).toEqual(['timestamp', 'token'])
+    expect(calls).toHaveLength(1)
+  })
+
+  it('adds timestamp and token to the caller own object', async () => {
+    const { h, client } = setup()
+    h.server.on('mobile/x', { code: 1001 })
+    const params: Record<string, unknown> = { page: 2 }
+    await client.postData('mobile/x', params)
+    expect(params).toEqual(h.server.last('mobile/x'))
+    expect(params.timestamp).toBe(Math.floor(h.platform.clock.now() / 1000))
+  })
+
+  it('carries the same device token on every request until the storage is cleared', async () => {
+    const { h, client } = setup()
+    h.server.on('mobile/x', { code: 1001 })
+    await client.postData('mobile/x')
+    await client.postData('mobile/x')
+    const [a, b] = h.server.sent('mobile/x').map((r) => r.params.token)
+    expect(a).toBe(b)
+    h.platform.storage.remove('_token')
+    await client.postData('mobile/x')
+    expect(h.server.last('mobile/x').token).not.toBe(a)
+  })
+})
+
+type Row = {
+  name: string
+  reply: Reply
+  isMsg: boolean
+  toast?: string
+  redirect?: boolean
+  callback?: unknown
+}
+
+describe('reactions to an answer', () => {
+  const rows: Row[] = [
+    { name: 'code 1001', reply: { code: 1001, msg: 'ok', data: 1 }, isMsg: true, callback: { code: 1001, msg: 'ok', data: 1 } },
+    { name: 'code 1001 sent as text', reply: { code: '1001', msg: '', data: 1 }, isMsg: true, callback: { code: '1001', msg: '', data: 1 } },
+    { name: 'code 1004', reply: { code: 1004, msg: '请登录' }, isMsg: true, redirect: true },
+    { name: 'code 1004 sent as text', reply: { code: '1004', msg: '请登录' }, isMsg: true, redirect: true },
+    { name: 'code 1004 with message handling off', reply: { code: 1004, msg: '请登录' }, isMsg: false, callback: { code: 1004, msg: '请登录' } },
+    { name: 'another code', reply: { code: 2001, msg: '余额不足' }, isMsg: true, toast: '余额不足' },
+    { name: 'another code with an empty msg', reply: { code: 2001, msg: '' }, isMsg: true },
+    { name: 'another code with message handling off', reply: { code: 2001, msg: '余额不足' }, isMsg: false, callback: { code: 2001, msg: '余额不足' } },
+    { name: 'an envelope that cannot be opened', reply: raw(200, sealedJunk), isMsg: true },
+    { name: 'an envelope that cannot be opened, message handling off', reply: raw(200, sealedJunk), isMsg: false, callback: {} },
+    { name: 'an HTTP 500 page', reply: raw(500, '<html><body>Internal Server Error</body></html>'), isMsg: true },
+    { name: 'an HTTP 500 page, message handling off', reply: raw(500, '<html>error</html>'), isMsg: false, callback: {} },
+    { name: 'a body without a data member', reply: raw(200, { code: 1001 }), isMsg: false, callback: {} },
+    { name: 'a body whose data is not a text', reply: raw(200, { data: 5 }), isMsg: false, callback: {} },
+    { name: 'a plaintext that is a number', reply: 5, isMsg: true },
+    { name: 'a plaintext that is a number, message handling off', reply: 5, isMsg: false, callback: 5 },
+    { name: 'a plaintext that is a text, message handling off', reply: '文字', isMsg: false, callback: '文字' },
+  ]
+
+  it.each(rows)('$name', async ({ reply, isMsg, toast, redirect, callback }) => {
+    const { h, client, calls, success, hides } = setup()
+    h.server.on('mobile/x', reply)
+    h.platform.ui.showLoading({ title: '加载中' })
+    await client.postData('mobile/x', {}, success, isMsg)
+    expect(hides()).toBe(1)
+    expect(h.platform.loadingVisible).toBe(false)
+    expect(h.toasts()).toEqual(toast ? [toast] : [])
+    expect(h.nav.moves()).toEqual(redirect ? [{ kind: 'redirectTo', path: '/pages/zhuce/index' }] : [])
+    expect(calls).toEqual(callback === undefined ? [] : [callback])
+  })
+
+  it('replaces the current screen by sign-in on 1004 through redirectTo, whatever the screen is', async () => {
+    const { h, client, success } = setup()
+    h.server.on('mobile/x', { code: 1004, msg: '' })
+    await client.postData('mobile/x', {}, success)
+    expect(h.nav.calls).toEqual([{ kind: 'redirectTo', path: '/pages/zhuce/index' }])
+  })
+
+  describe('a transport failure', () => {
+    it('without a fail callback shows "访问出错，请联系管理员！" in place of the loading indicator', async () => {
+      const { h, client, calls, success } = setup()
+      h.server.on('mobile/x', () => transportFailure('timeout', 'timeout'))
+      h.platform.ui.showLoading()
+      await client.postData('mobile/x', {}, success)
+      expect(h.toasts()).toEqual(['访问出错，请联系管理员！'])
+      expect(h.platform.loadingVisible).toBe(false)
+      expect(calls).toEqual([])
+      expect(h.platform.rec.errors.length).toBeGreaterThan(0)
+    })
+
+    it('with a fail callback calls it with the platform error and leaves the indicator alone', async () => {
+      const { h, client, calls, fails, success, fail } = setup()
+      h.server.on('mobile/x', () => transportFailure('network', 'offline'))
+      h.platform.ui.showLoading()
+      await client.postData('mobile/x', {}, success, true, fail)
+      expect(fails).toEqual([{ code: 'network', message: 'offline' }])
+      expect(h.toasts()).toEqual([])
+      expect(h.platform.loadingVisible).toBe(true)
+      expect(calls).toEqual([])
+    })
+
+    it('takes a function in the isMsg place as the fail callback, with message handling on', async () => {
+      const { h, client, fails, success, fail } = setup()
+      h.server.on('mobile/x', () => transportFailure())
+      await client.postData('mobile/x', {}, success, fail)
+      expect(fails).toHaveLength(1)
+      h.server.on('mobile/x', { code: 2001, msg: '不行' })
+      await client.postData('mobile/x', {}, success, fail)
+      expect(h.toasts()).toEqual(['不行'])
+    })
+  })
+})
+
+describe('the data of an answer', () => {
+  it.each([
+    ['a JSON list as text', '[1,2]', [1, 2]],
+    ['a text that is not JSON', '不是JSON', '不是JSON'],
+    ['a text of digits', '12345', 12345],
+    ['a JSON record as text', '{"a":"中"}', { a: '中' }],
+    ['a list', [1, 2], [1, 2]],
+    ['an empty text', '', ''],
+  ])('%s reaches the callback as %j', async (_name, data, expected) => {
+    const { h, client, calls, success } = setup()
+    h.server.on('mobile/x', { code: 1001, msg: '', data })
+    await client.postData('mobile/x', {}, success)
+    expect(calls[0]!.data).toEqual(expected)
+  })
+
+  it('writes "返回数据json解析失败：" and the text to the console when data is not JSON', async () => {
+    const { h, client, success } = setup()
+    h.server.on('mobile/x', { code: 1001, data: 'abc' })
+    await client.postData('mobile/x', {}, success)
+    expect(h.platform.rec.logs).toContainEqual(['返回数据json解析失败：abc'])
+  })
+})
+
+describe('the user record an answer carries', () => {
+  it.each([
+    ['a success', 1001],
+    ['a failure code', 2001],
+    ['a 1004', 1004],
+  ])('is stored with the permission-list wrapping on %s', async (_name, code) => {
+    const { h, client, success } = setup()
+    h.server.on('mobile/x', { code, msg: 'm', user: staffUser })
+    await client.postData('mobile/x', {}, success)
+    expect(h.state.getUser()).toEqual({ user_id: 9, identity: 3, act_list: ',132,136,' })
+  })
+
+  it('is stored even when no success callback was given, and then nothing else happens', async () => {
+    const { h, client } = setup()
+    h.server.on('mobile/x', { code: 1004, msg: '请登录', user: staffUser })
+    await client.postData('mobile/x', {})
+    expect(h.state.getUser()?.act_list).toBe(',132,136,')
+    expect(h.nav.calls).toEqual([])
+    expect(h.toasts()).toEqual([])
+  })
+
+  it('is stored before the success callback runs', async () => {
+    const { h, client } = setup()
+    h.server.on('mobile/x', { code: 1001, user: JSON.stringify({ identity: 1, user_money: '9.00' }) })
+    let seen: unknown
+    await client.postData('mobile/x', {}, () => (seen = h.state.getUser()?.user_money))
+    expect(seen).toBe('9.00')
+  })
+
+  it.each([
+    ['a text that is not JSON', '{broken'],
+    ['an empty text', ''],
+    ['a JSON text that is not a record', '[1]'],
+  ])('is ignored when it is %s', async (_name, user) => {
+    const { h, client, success } = setup({ user: { identity: 1, nickname: 'old' } })
+    h.server.on('mobile/x', { code: 1001, user })
+    await client.postData('mobile/x', {}, success)
+    expect(h.state.getUser()).toEqual({ identity: 1, nickname: 'old' })
+  })
+})
+
+describe('postDataMsg', () => {
+  it('toasts the msg of every answer when no success callback is given, without the 1004 redirect', async () => {
+    const { h, client } = setup()
+    h.server.on('mobile/x', { code: 1001, msg: '已保存' })
+    h.server.on('mobile/y', { code: 1004, msg: '请登录' })
+    await client.postDataMsg('mobile/x', { a: 1 })
+    await client.postDataMsg('mobile/y')
+    expect(h.toasts()).toEqual(['已保存', '请登录'])
+    expect(h.nav.calls).toEqual([])
+  })
+
+  it('hands every answer to a given success callback, the unreadable one as the empty result', async () => {
+    const { h, client, calls } = setup()
+    h.server.on('mobile/x', raw(500, 'oops'))
+    await client.postDataMsg('mobile/x', (r) => calls.push(r))
+    expect(calls).toEqual([{}])
+    expect(h.toasts()).toEqual([])
+  })
+})
+
+describe('uploads', () => {
+  it('sends the files under their names, the envelope in data and the same single header', async () => {
+    const { h, client, calls, success } = setup()
+    h.server.on('mobile/work/addWork', { code: 1001, msg: '', data: ['/u/1.png'] })
+    const files = [{ name: 'voice[0]', uri: 'blob:v0' }, { name: 'images[0]', uri: 'blob:i0' }]
+    await client.updateFile('mobile/work/addWork', files, { address: '1号楼' }, success)
+    const up = h.platform.rec.uploads[0]!
+    expect(up.url).toBe(`${BASE}index.php/mobile/work/addWork`)
+    expect(up.files).toEqual(files)
+    expect(Object.keys(up.form)).toEqual(['data'])
+    expect(up.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(up.timeout).toBe(60000)
+    expect(h.server.last('mobile/work/addWork')).toMatchObject({ address: '1号楼', token: expect.any(String) })
+    expect(calls[0]!.data).toEqual(['/u/1.png'])
+  })
+
+  it('sends a single local path as one file and takes a function as the success callback', async () => {
+    const { h, client, calls } = setup()
+    h.server.on('mobile/Work/voice', { code: 1001, data: '"文字"' })
+    await client.updateFile('mobile/Work/voice', 'blob:clip', (r) => calls.push(r))
+    expect(h.platform.rec.uploads[0]!.files).toEqual([{ name: 'file', uri: 'blob:clip' }])
+    expect(Object.keys(h.server.last('mobile/Work/voice'))).toEqual(['timestamp', 'token'])
+    expect(calls[0]!.data).toBe('文字')
+  })
+
+  type UploadRow = { name: string; reply: Reply; toast?: string; callback?: boolean }
+  const uploadRows: UploadRow[] = [
+    { name: 'code 1001', reply: { code: 1001, data: '[1]' }, callback: true },
+    { name: 'another code', reply: { code: 2001, msg: '图片太大' }, toast: '图片太大' },
+    { name: 'code 1004 (no redirect for uploads)', reply: { code: 1004, msg: '请登录' }, toast: '请登录' },
+    { name: 'a body that is not JSON', reply: raw(500, '<html>') },
+    { name: 'an envelope that cannot be opened', reply: raw(200, sealedJunk) },
+    { name: 'code 1001 whose data is not JSON text', reply: { code: 1001, data: 'not json' } },
+    { name: 'no answer', reply: transportFailure('timeout'), toast: '上传失败！' },
+  ]
+
+  it.each(uploadRows)('$name', async ({ reply, toast, callback }) => {
+    const { h, client, calls, success } = setup()
+    h.server.on('mobile/up', reply)
+    h.platform.ui.showLoading()
+    await client.updateFile('mobile/up', [{ name: 'images[0]', uri: 'blob:1' }], {}, success)
+    expect(h.platform.loadingVisible).toBe(false)
+    expect(h.toasts()).toEqual(toast ? [toast] : [])
+    expect(calls).toHaveLength(callback ? 1 : 0)
+    expect(h.nav.calls).toEqual([])
+  })
+
+  it('does not refresh the stored user from an upload answer', async () => {
+    const { h, client, success } = setup({ user: { identity: 1 } })
+    h.server.on('mobile/up', { code: 1001, data: '[]', user: staffUser })
+    await client.updateFile('mobile/up', [], {}, success)
+    expect(h.state.getUser()).toEqual({ identity: 1 })
+  })
+})
+
+describe('answers for a closed screen', () => {
+  async function late(reply: Reply, withFail = false) {
+    const { h, client, calls, fails, success, fail } = setup()
+    const scope = { alive: true }
+    const ops = client.forScope(scope)
+    h.server.on('mobile/x', reply)
+    h.server.hold('mobile/x')
+    h.platform.ui.showLoading()
+    const done = withFail ? ops.postData('mobile/x', {}, success, true, fail) : ops.postData('mobile/x', {}, success)
+    await h.settle()
+    scope.alive = false
+    await h.server.release('mobile/x')
+    await done
+    return { h, calls, fails }
+  }
+
+  it('still hide the indicator and store the user, but never reach the success callback', async () => {
+    const { h, calls } = await late({ code: 1001, data: 1, user: staffUser })
+    expect(h.platform.loadingVisible).toBe(false)
+    expect(h.state.getUser()?.act_list).toBe(',132,136,')
+    expect(calls).toEqual([])
+  })
+
+  it('may still redirect to sign-in on 1004', async () => {
+    const { h } = await late({ code: 1004, msg: '' })
+    expect(h.nav.calls).toEqual([{ kind: 'redirectTo', path: '/pages/zhuce/index' }])
+  })
+
+  it('never reach the fail callback', async () => {
+    const { fails, h } = await late(transportFailure(), true)
+    expect(fails).toEqual([])
+    expect(h.toasts()).toEqual([])
+  })
+
+  it('reach the callbacks of a screen that is still open', async () => {
+    const { h, client, calls, success } = setup()
+    await (h.server.on('mobile/x', { code: 1001 }), client.forScope({ alive: true }).postData('mobile/x', {}, success))
+    expect(calls).toHaveLength(1)
+  })
+})
+
+describe('robustness', () => {
+  it('resolves, never rejects, when a screen callback throws, and writes the fault to the console', async () => {
+    const { h, client } = setup()
+    h.server.on('mobile/x', { code: 1001 })
+    await expect(client.postData('mobile/x', {}, () => { throw new Error('screen bug') })).resolves.toBeUndefined()
+    expect(h.platform.rec.errors.some((line) => String(line[1]).includes('screen bug'))).toBe(true)
+  })
+
+  it('treats parameters that are not a record as an empty record', async () => {
+    const { h, client } = setup()
+    h.server.on('mobile/x', { code: 1001 })
+    await client.postData('mobile/x', null as never)
+    await client.postData('mobile/x', [1, 2] as never)
+    expect(h.server.sent('mobile/x').map((r) => Object.keys(r.params))).toEqual([['timestamp', 'token'], ['timestamp', 'token']])
+  })
+})
+
+describe('the debug switch', () => {
+  it('is off by default and writes nothing', async () => {
+    const { h, client } = setup()
+    h.server.on('mobile/x', { code: 1001 })
+    await client.postData('mobile/x', { a: 1 })
+    expect(h.platform.rec.logs).toEqual([])
+  })
+
+  it('writes the parameters before sealing and the address and result of each answer, never the key', async () => {
+    const { h, client } = setup({ settings: { debug: true } })
+    h.server.on('mobile/x', { code: 1001, msg: '好', data: [1] })
+    await client.postData('mobile/x', { a: '中' })
+    const text = JSON.stringify(h.platform.rec.logs)
+    expect(text).toContain('中')
+    expect(text).toContain(`${BASE}index.php/mobile/x`)
+    expect(text).toContain('好')
+    expect(text).not.toContain(TEST_KEY)
+    expect(text).not.toContain(createHash('md5').update(TEST_KEY).digest('hex'))
+    const paramsLine = h.platform.rec.logs[0]!
+    expect(String(paramsLine[1])).not.toContain('timestamp') // written before sealing
+  })
+
+  it('can be switched on at run time', async () => {
+    const { h, client } = setup()
+    client.debug = true
+    h.server.on('mobile/x', { code: 1001 })
+    await client.postData('mobile/x')
+    expect(h.platform.rec.logs.length).toBe(2)
+  })
+})
