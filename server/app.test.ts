@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { build, MP3_FRAME, newToken, PNG_1PX, type Harness } from '../test/server-harness'
+import { TEST_KEY } from '../test/keys'
+import { createEnvelope } from './protocol/envelope'
+import { ok, refuse, Code } from './protocol/result'
+import { route } from './protocol/route'
+import { seconds } from './sandbox/clock'
+
+let h: Harness
+afterEach(() => h.close())
+
+const extra = [
+  route('/mobile/test/slash', { auth: 'public' }, () => ok('two slashes')),
+  route('mobile/Test/Mixed', { auth: 'public' }, () => ok('mixed')),
+  route('mobile/test/who', { auth: 'user' }, (ctx) => ok(ctx.user.user_id)),
+  route('mobile/test/notice', { auth: { staff: 138 } }, () => ok('staff 138')),
+  route('mobile/test/anyStaff', { auth: { staff: 'any' } }, () => ok('staff')),
+  route('mobile/test/boom', { auth: 'public' }, () => {
+    throw new Error('database exploded')
+  }),
+  route('mobile/test/refuse', { auth: 'public' }, () => refuse(Code.CONFLICT, '冲突')),
+  route('mobile/test/echo', { auth: 'public' }, (ctx) => ok(ctx.params.raw)),
+  route('mobile/test/up', { auth: 'user', upload: true }, async (ctx) => {
+    const paths: string[] = []
+    for (const f of ctx.files) paths.push(await ctx.services.files.save(f.kind, f.ext, f.data))
+    return ok(paths)
+  }),
+]
+
+async function withRoutes(seed = true, debug = false) {
+  const { allRoutes } = await import('./routes/all')
+  h = await build({ seed, debug, routes: [...allRoutes, ...extra] })
+}
+
+describe('endpoints are served at the exact path the app sends', () => {
+  beforeEach(() => withRoutes())
+
+  it('an endpoint with a leading slash is served after two slashes', async () => {
+    const r = await h.call('/mobile/test/slash')
+    expect(r.result).toMatchObject({ code: 1001, data: 'two slashes' })
+  })
+
+  it('the single-slash form of a double-slash endpoint is not the same endpoint', async () => {
+    const r = await h.call('mobile/test/slash')
+    expect(r.status).toBe(200)
+    expect(r.result).toMatchObject({ code: Code.NO_ENDPOINT, msg: '接口不存在' })
+  })
+
+  it('endpoints are case-sensitive as the app sends them', async () => {
+    expect((await h.call('mobile/Test/Mixed')).result.code).toBe(1001)
+    expect((await h.call('mobile/test/mixed')).result).toMatchObject({ code: Code.NO_ENDPOINT, msg: '接口不存在' })
+  })
+})
+
+describe('sessions and permissions', () => {
+  beforeEach(() => withRoutes())
+
+  it('an endpoint that needs an account answers 1004 to a token without one', async () => {
+    const r = await h.call('mobile/test/who')
+    expect(r.result).toMatchObject({ code: Code.NOT_SIGNED_IN, msg: '请先登录' })
+  })
+
+  it('a token signed in on one device does not sign in another', async () => {
+    await h.signInByPassword('13800000001', 'qv123456')
+    expect((await h.call('mobile/test/who')).result).toMatchObject({ code: 1001, data: h.ids.get('user:owner') })
+    expect((await h.call('mobile/test/who', {}, { token: newToken() })).result.code).toBe(Code.NOT_SIGNED_IN)
+  })
+
+  it.each([
+    ['a resident', '13800000001', 'mobile/test/notice', Code.FORBIDDEN, '仅限员工使用'],
+    ['staff without permission 138', '13800000006', 'mobile/test/notice', Code.FORBIDDEN, '没有操作权限'],
+    ['a resident on an any-staff endpoint', '13800000002', 'mobile/test/anyStaff', Code.FORBIDDEN, '仅限员工使用'],
+  ])('%s is refused', async (_who, mobile, endpoint, code, msg) => {
+    await h.signInByPassword(mobile, 'qv123456')
+    expect((await h.call(endpoint)).result).toMatchObject({ code, msg })
+  })
+
+  it.each([
+    ['staff with "all"', '13800000003', 'mobile/test/notice'],
+    ['staff holding 138 in a list', '13800000005', 'mobile/test/notice'],
+    ['any staff member', '13800000006', 'mobile/test/anyStaff'],
+  ])('%s passes', async (_who, mobile, endpoint) => {
+    await h.signInByPassword(mobile, 'qv123456')
+    expect((await h.call(endpoint)).result.code).toBe(1001)
+  })
+})
+
+describe('timestamps and replays', () => {
+  beforeEach(() => withRoutes())
+
+  it.each([
+    ['six minutes behind', -360],
+    ['six minutes ahead', 360],
+  ])('a request %s the server clock is refused as stale', async (_n, offset) => {
+    const r = await h.call('mobile/index/config', {}, { timestamp: seconds(h.clock) + offset })
+    expect(r.result).toMatchObject({ code: Code.STALE, msg: '请求已过期，请校准手机时间后重试' })
+  })
+
+  it('a request four minutes off is still accepted', async () => {
+    expect((await h.call('mobile/index/config', {}, { timestamp: seconds(h.clock) - 240 })).result.code).toBe(1001)
+  })
+
+  it('a replayed envelope is refused, while the same parameters freshly sealed in the same second pass', async () => {
+    const first = await h.call('mobile/test/echo', { a: 1 })
+    expect(first.result.code).toBe(1001)
+    const again = await h.post('mobile/test/echo', first.sent)
+    expect(again.result).toMatchObject({ code: Code.REPLAY, msg: '重复的请求已拒绝' })
+    const fresh = await h.call('mobile/test/echo', { a: 1 })
+    expect(fresh.result.code).toBe(1001)
+    expect(fresh.result.data).toEqual(first.result.data)
+  })
+
+  it('a replayed sign-in does not bind the session again after sign-out', async () => {
+    const login = await h.signInByPassword('13800000001', 'qv123456')
+    await h.call('mobile/user/logout')
+    expect((await h.post('mobile/user/passLogin', login.sent)).result.code).toBe(Code.REPLAY)
+    expect((await h.call('mobile/User/userinfo')).result.code).toBe(Code.NOT_SIGNED_IN)
+  })
+})
+
+describe('broken requests get a sealed refusal, never an error page', () => {
+  beforeEach(() => withRoutes(false))
+  const env = createEnvelope(TEST_KEY)
+  const wrongKey = createEnvelope('0123456789abcdef0123456789abcdef')
+  const good = () => ({ timestamp: seconds(h.clock), token: newToken() })
+
+  const cases: [string, () => { payload: string | Buffer; type?: string }, number, string][] = [
+    ['no body', () => ({ payload: '' }), Code.UNREADABLE, '请求数据无法解析'],
+    ['no data field', () => ({ payload: 'other=1' }), Code.UNREADABLE, '请求数据无法解析'],
+    ['data twice', () => ({ payload: `data=${encodeURIComponent(env.seal(good()))}&data=x` }), Code.UNREADABLE, '请求数据无法解析'],
+    ['data that is not Base64', () => ({ payload: 'data=%%%' }), Code.UNREADABLE, '请求数据无法解析'],
+    ['an envelope of another key', () => ({ payload: `data=${encodeURIComponent(wrongKey.seal(good()))}` }), Code.UNREADABLE, '请求数据无法解析'],
+    ['a sealed list instead of a record', () => ({ payload: `data=${encodeURIComponent(env.seal([1, 2]))}` }), Code.UNREADABLE, '请求数据不完整'],
+    ['a sealed record without timestamp', () => ({ payload: `data=${encodeURIComponent(env.seal({ token: newToken() }))}` }), Code.UNREADABLE, '请求数据不完整'],
+    ['a timestamp as text', () => ({ payload: `data=${encodeURIComponent(env.seal({ timestamp: String(seconds(h.clock)), token: newToken() }))}` }), Code.UNREADABLE, '请求数据不完整'],
+    ['a token that is not 32 hex digits', () => ({ payload: `data=${encodeURIComponent(env.seal({ timestamp: seconds(h.clock), token: 'abc' }))}` }), Code.UNREADABLE, '请求数据不完整'],
+    ['a JSON body', () => ({ payload: '{"data":5}', type: 'application/json' }), Code.UNREADABLE, '请求数据无法解析'],
+    ['malformed JSON', () => ({ payload: '{"data":', type: 'application/json' }), Code.UNREADABLE, '请求数据无法解析'],
+    ['an unknown content type', () => ({ payload: 'data=x', type: 'text/plain' }), Code.UNREADABLE, '请求数据无法解析'],
+    ['a body over the size limit', () => ({ payload: `data=${'A'.repeat(3 * 1024 * 1024)}` }), Code.UNREADABLE, '请求内容过大'],
+    ['a broken multipart body', () => ({ payload: '--xx\r\nContent-Disposition: form-data; name="data"\r\n\r\nabc', type: 'multipart/form-data; boundary=xx' }), Code.UNREADABLE, '请求数据无法解析'],
+  ]
+
+  it.each(cases)('%s', async (_name, make, code, msg) => {
+    const { payload, type } = make()
+    const r = await h.raw('mobile/index/config', payload, type)
+    expect(r.status).toBe(200)
+    expect(r.result).toMatchObject({ code, msg })
+  })
+
+  it('random bodies of any kind always answer 200 with a sealed refusal (fuzz)', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.string().map((s) => `data=${encodeURIComponent(s)}`),
+          fc.string(),
+          fc.uint8Array({ maxLength: 120 }).map((b) => `data=${encodeURIComponent(Buffer.from(b).toString('base64'))}`),
+          fc.uint8Array({ minLength: 16, maxLength: 80 }).map((b) => `data=${encodeURIComponent(Buffer.concat([Buffer.from('Salted__'), b]).toString('base64'))}`),
+          fc.jsonValue().map((v) => `data=${encodeURIComponent(env.seal(v))}`),
+        ),
+        fc.constantFrom('application/x-www-form-urlencoded', 'application/json', 'text/plain', 'multipart/form-data; boundary=b'),
+        async (payload, type) => {
+          const r = await h.raw('mobile/user/passLogin', payload, type)
+          expect(r.status).toBe(200)
+          expect(r.result).not.toBeNull()
+          expect(r.result!.code).not.toBe(1001)
+          expect(r.result!.code).not.toBe(Code.NOT_SIGNED_IN)
+          expect(typeof r.result!.msg).toBe('string')
+        },
+      ),
+      { numRuns: 150 },
+    )
+  })
+
+  it('a failure inside a handler answers 1000 and is logged with its cause', async () => {
+    const r = await h.call('mobile/test/boom')
+    expect(r.status).toBe(200)
+    expect(r.result).toMatchObject({ code: Code.SERVER_ERROR, msg: '服务器繁忙，请稍后再试' })
+    expect(h.lines.some((l) => l.includes('database exploded'))).toBe(true)
+  })
+
+  it('a refusal thrown deep in a handler answers its own code', async () => {
+    expect((await h.call('mobile/test/refuse')).result).toMatchObject({ code: Code.CONFLICT, msg: '冲突' })
+  })
+
+  it('a GET of an endpoint is not served', async () => {
+    const r = await h.app.inject({ method: 'GET', url: '/index.php/mobile/index/config' })
+    expect(r.statusCode).not.toBe(500)
+    expect(JSON.parse(r.payload).data).toBeTypeOf('string')
+  })
+})
+
+describe('the request log', () => {
+  it('has one line per request with endpoint, code and time, and no parameters', async () => {
+    await withRoutes()
+    await h.signInByPassword('13800000001', 'qv123456')
+    expect(h.lines).toHaveLength(1)
+    expect(h.lines[0]).toMatch(/^\[api\] mobile\/user\/passLogin 1001 \d+\.\dms$/)
+    expect(h.lines.join('\n')).not.toContain('qv123456')
+    expect(h.lines.join('\n')).not.toContain(h.token)
+  })
+
+  it('in debug mode adds the parameters with passwords, codes and tokens masked', async () => {
+    await withRoutes(true, true)
+    await h.signInByPassword('13800000001', 'qv123456')
+    await h.call('mobile/user/rePay', { code: '123456', mobile: '13800000001', new_password: 'abcdefg', confirm_password: 'abcdefg', type: 'paw' })
+    const log = h.lines.join('\n')
+    expect(log).toContain('"username":"13800000001"')
+    for (const secret of ['qv123456', 'abcdefg', '123456"', h.token]) expect(log).not.toContain(secret)
+  })
+})
+
+describe('uploads', () => {
+  beforeEach(async () => {
+    await withRoutes()
+    await h.signInByPassword('13800000001', 'qv123456')
+  })
+
+  it('stores pictures and clips under names the server makes and answers data as JSON text', async () => {
+    const r = await h.upload('mobile/test/up', {}, [
+      { name: 'images[0]', data: PNG_1PX, filename: '../../etc/passwd.png' },
+      { name: 'voice[0]', data: MP3_FRAME, filename: 'clip.mp3' },
+    ])
+    expect(r.result.code).toBe(1001)
+    const paths = r.result.data as string[]
+    expect(paths[0]).toMatch(/^uploads\/image\/\d{6}\/[0-9a-f]{24}\.png$/)
+    expect(paths[1]).toMatch(/^uploads\/audio\/\d{6}\/[0-9a-f]{24}\.mp3$/)
+    const sealedData = (h.open((r.body as { data: string }).data) as { data: unknown }).data
+    expect(typeof sealedData).toBe('string')
+  })
+
+  it('serves an uploaded picture with its type and nosniff', async () => {
+    const r = await h.upload('mobile/test/up', {}, [{ name: 'images[0]', data: PNG_1PX }])
+    const path = (r.result.data as string[])[0]
+    const got = await h.app.inject({ method: 'GET', url: `/${path}` })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toBe('image/png')
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(got.rawPayload).toEqual(PNG_1PX)
+  })
+
+  it('serves the default avatar', async () => {
+    const got = await h.app.inject({ method: 'GET', url: '/uploads/default/avatar.png' })
+    expect(got.statusCode).toBe(200)
+    expect(got.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it.each(['/uploads/../server/app.ts', '/uploads/image/%2e%2e/%2e%2e/package.json', '/uploads/image/202601/x.html'])('does not serve %s', async (url) => {
+    const got = await h.app.inject({ method: 'GET', url })
+    expect(got.statusCode).toBe(404)
+  })
+
+  it('refuses a file that is neither a picture nor a clip, whatever its name says', async () => {
+    const r = await h.upload('mobile/test/up', {}, [{ name: 'images[0]', data: Buffer.from('<html><script>alert(1)</script></html>'), filename: 'a.png', contentType: 'image/png' }])
+    expect(r.result).toMatchObject({ code: Code.BAD_INPUT, msg: '只能上传图片或录音文件' })
+    expect(h.files.files.size).toBe(0)
+  })
+
+  it('refuses a file over the size limit', async () => {
+    const big = Buffer.concat([PNG_1PX, Buffer.alloc(10 * 1024 * 1024)])
+    const r = await h.upload('mobile/test/up', {}, [{ name: 'images[0]', data: big }])
+    expect(r.result).toMatchObject({ code: Code.BAD_INPUT, msg: '文件过大，单个文件不能超过10MB' })
+  })
+
+  it('refuses files sent to an endpoint that takes none', async () => {
+    const r = await h.upload('mobile/test/who', {}, [{ name: 'images[0]', data: PNG_1PX }])
+    expect(r.result).toMatchObject({ code: Code.BAD_INPUT, msg: '此接口不接收文件' })
+  })
+
+  it('an upload without a session answers 1004', async () => {
+    const r = await h.upload('mobile/test/up', {}, [{ name: 'images[0]', data: PNG_1PX }], { token: newToken() })
+    expect(r.result.code).toBe(Code.NOT_SIGNED_IN)
+  })
+})

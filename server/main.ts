@@ -1,0 +1,183 @@
+/**
+ * `npm start`: the demo installation. Keeps its state in the data folder (data/ or QV_DATA_DIR):
+ * the database, the uploads and the installation's envelope key. Seeds a fresh folder with the
+ * demo estate, builds the app with the installation's key, and serves app, API and uploads on
+ * one loopback port. See server/README.md.
+ */
+import { spawnSync } from 'node:child_process'
+import { createHash, randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app'
+import { openDatabase } from './db/index'
+import { settingsRepository } from './db/repos/settings'
+import { createHasher } from './protocol/secrets'
+import { systemClock } from './sandbox/clock'
+import { diskFiles } from './sandbox/files'
+import { recordingPay } from './sandbox/pay'
+import { memoryPush } from './sandbox/push'
+import { consoleSms } from './sandbox/sms'
+import { standInSpeech } from './sandbox/speech'
+import { DEMO_ACCOUNTS } from './seed/accounts'
+import { seedDemo } from './seed/index'
+import { SETTABLE } from './seed/settings'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+interface Args {
+  reset: boolean
+  debug: boolean
+  build: boolean
+  port: number
+  set: [string, string][]
+}
+
+function parseArgs(argv: string[]): Args {
+  const a: Args = { reset: false, debug: false, build: true, port: Number(process.env.QV_PORT ?? 8080), set: [] }
+  for (let i = 0; i < argv.length; i++) {
+    const x = argv[i]
+    if (x === '--reset') a.reset = true
+    else if (x === '--debug') a.debug = true
+    else if (x === '--no-build') a.build = false
+    else if (x === '--port') a.port = Number(argv[++i])
+    else if (x === '--set') {
+      const kv = argv[++i] ?? ''
+      const eq = kv.indexOf('=')
+      if (eq < 1) fatal(`--set needs name=value, got "${kv}"`)
+      const name = kv.slice(0, eq)
+      if (!SETTABLE.includes(name)) fatal(`--set: unknown setting "${name}" (one of ${SETTABLE.join(', ')})`)
+      a.set.push([name, kv.slice(eq + 1)])
+    } else fatal(`unknown option ${x} (options: --reset, --port N, --set name=value, --debug, --no-build)`)
+  }
+  if (!Number.isInteger(a.port) || a.port < 1 || a.port > 65535) fatal('the port must be a number from 1 to 65535')
+  return a
+}
+
+function fatal(msg: string): never {
+  console.error(`npm start: ${msg}`)
+  process.exit(1)
+}
+
+/** The installation's envelope key: made once from crypto-random bytes, readable by its owner only. */
+function installationKey(dataDir: string): string {
+  const file = join(dataDir, 'miyao')
+  if (!existsSync(file)) {
+    writeFileSync(file, `${randomBytes(16).toString('hex')}\n`, { mode: 0o600, flag: 'wx' })
+  }
+  chmodSync(file, 0o600)
+  const key = readFileSync(file, 'utf8').trim()
+  if (!/^[0-9a-f]{32}$/.test(key)) fatal(`${file} does not hold a 32-hex-digit key; run npm start -- --reset`)
+  return key
+}
+
+/** A fresh data folder gets the demo estate; the database appears only once seeding finished. */
+async function database(dataDir: string) {
+  const file = join(dataDir, 'quorvale.db')
+  if (!existsSync(file)) {
+    const tmp = `${file}.seeding`
+    rmSync(tmp, { force: true })
+    rmSync(`${tmp}-wal`, { force: true })
+    rmSync(`${tmp}-shm`, { force: true })
+    const db = openDatabase(tmp)
+    await seedDemo(db, { now: Math.floor(Date.now() / 1000), hasher: createHasher() })
+    db.pragma('wal_checkpoint(TRUNCATE)')
+    db.close()
+    renameSync(tmp, file)
+    console.log(`Seeded the demo estate into ${file}`)
+  }
+  return openDatabase(file)
+}
+
+function* walk(p: string): Generator<string> {
+  if (!existsSync(p)) return
+  const st = statSync(p)
+  if (st.isFile()) {
+    yield p
+    return
+  }
+  for (const e of readdirSync(p).sort()) yield* walk(join(p, e))
+}
+
+/** Builds the app with the installation's key unless dist/ already holds that very build. */
+function buildApp(key: string, force: boolean) {
+  const dist = join(ROOT, 'dist')
+  const h = createHash('sha256').update(key).update('\0/\0')
+  for (const p of ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json', 'env.d.ts', 'tsconfig.json']) {
+    for (const f of walk(join(ROOT, p))) h.update(relative(ROOT, f)).update('\0').update(readFileSync(f)).update('\0')
+  }
+  const stamp = h.digest('hex')
+  const stampFile = join(dist, '.qv-build')
+  if (!force && existsSync(join(dist, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+    console.log('The app in dist/ is up to date.')
+    return dist
+  }
+  console.log('Building the app (vite build)…')
+  const r = spawnSync('npx', ['vite', 'build'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, QV_MIYAO: key, QV_BASE_URL: '/', QV_OUT_DIR: dist, QV_TEST_ROUTES: '' },
+  })
+  if (r.status !== 0) fatal('the app build failed (see above)')
+  writeFileSync(stampFile, stamp)
+  return dist
+}
+
+async function main() {
+  const args = parseArgs(process.argv.slice(2))
+  const dataDir = resolve(process.env.QV_DATA_DIR ?? join(ROOT, 'data'))
+  if (args.reset) {
+    rmSync(dataDir, { recursive: true, force: true })
+    console.log(`Removed ${dataDir}; starting over.`)
+  }
+  mkdirSync(join(dataDir, 'uploads'), { recursive: true })
+  const key = installationKey(dataDir)
+  const db = await database(dataDir)
+  const settings = settingsRepository(db)
+  for (const [name, value] of args.set) {
+    settings.set(name, value)
+    console.log(`Setting ${name} = ${JSON.stringify(value)}`)
+  }
+  const dist = args.build ? buildApp(key, args.reset) : join(ROOT, 'dist')
+
+  const app = buildServer({
+    db,
+    clock: systemClock,
+    sms: consoleSms(),
+    pay: recordingPay(),
+    push: memoryPush(),
+    speech: standInSpeech(),
+    files: diskFiles(join(dataDir, 'uploads')),
+    key,
+    debug: args.debug,
+    distDir: existsSync(join(dist, 'index.html')) ? dist : undefined,
+  })
+  const address = await app.listen({ host: '127.0.0.1', port: args.port })
+
+  const rows = DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${(a.password ?? '(no password: sign in by SMS code)').padEnd(10)}  ${a.role}`)
+  console.log(
+    [
+      '',
+      `Quorvale物业 is running at ${address}/`,
+      '',
+      'Demo accounts (number, password, role):',
+      ...rows,
+      '',
+      'Sign in by SMS code with any number: the code is printed here as one line,',
+      '  [sms] <number> code <six digits>',
+      '',
+      `Data folder: ${dataDir}   (npm start -- --reset starts over)`,
+      '',
+    ].join('\n'),
+  )
+
+  const stop = async () => {
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((err) => fatal(err instanceof Error ? (err.stack ?? err.message) : String(err)))
