@@ -4,6 +4,8 @@ import { smsRoutes } from './sms'
 import { indexRoutes } from './index'
 import { articleRoutes } from './article'
 import { feeRoutes } from './fees'
+import { houseRoutes } from './house'
+import { parkingRoutes } from './parking'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -12,4 +14,6 @@ export const allRoutes: RouteDef[] = [
   ...indexRoutes,
   ...articleRoutes,
   ...feeRoutes,
+  ...houseRoutes,
+  ...parkingRoutes,
 ]
