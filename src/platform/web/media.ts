@@ -48,7 +48,7 @@ export function createWebScanner(doc: Document = document): ScannerService {
       }
       const view = doc.createElement('div')
       view.className = 'qv-scanner'
-      view.style.cssText = 'position:fixed;inset:0;z-index:2500;background:#000;display:flex;flex-direction:column'
+      view.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#000;display:flex;flex-direction:column'
       const video = doc.createElement('video')
       video.setAttribute('playsinline', '')
       video.muted = true

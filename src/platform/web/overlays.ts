@@ -7,6 +7,9 @@
 import type { LoadingOptions, ToastOptions } from '../types'
 
 const STYLE_ID = 'qv-overlay-style'
+/** above every Vant popup, whose stacking order grows by one with each popup opened */
+export const LOADING_Z = 100000
+export const TOAST_Z = 100001
 const CSS = `
 .qv-layer{position:fixed;inset:0;display:none;align-items:center;justify-content:center;pointer-events:none}
 .qv-layer.qv-shown{display:flex}
@@ -78,7 +81,7 @@ export function createOverlays(doc: Document = document): Overlays {
 
   const toastEl = () => {
     if (!toastLayer || !toastLayer.root.isConnected) {
-      toastLayer = layer(doc, 'qv-toast', 3001)
+      toastLayer = layer(doc, 'qv-toast', TOAST_Z)
       toastLayer.box.setAttribute('role', 'status')
       toastLayer.box.setAttribute('aria-live', 'polite')
     }
@@ -86,7 +89,7 @@ export function createOverlays(doc: Document = document): Overlays {
   }
   const loadingEl = () => {
     if (!loadingLayer || !loadingLayer.root.isConnected) {
-      loadingLayer = layer(doc, 'qv-loading', 3000)
+      loadingLayer = layer(doc, 'qv-loading', LOADING_Z)
       loadingLayer.box.setAttribute('role', 'alert')
       loadingLayer.box.setAttribute('aria-busy', 'true')
     }

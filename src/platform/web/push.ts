@@ -34,7 +34,7 @@ export function createWebPush(clientId: string, doc: Document = document): WebPu
       banner.className = 'qv-notification'
       banner.setAttribute('role', 'button')
       banner.style.cssText =
-        'position:fixed;left:8px;right:8px;top:calc(8px + env(safe-area-inset-top,0px));z-index:3002;padding:10px 14px;' +
+        'position:fixed;left:8px;right:8px;top:calc(8px + env(safe-area-inset-top,0px));z-index:100002;padding:10px 14px;' +
         'border-radius:10px;background:#fff;box-shadow:0 4px 16px rgba(0,0,0,.18);font-size:14px;line-height:20px;cursor:pointer'
       const title = doc.createElement('div')
       title.style.fontWeight = '600'
