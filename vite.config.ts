@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { versionFile } from './src/app/build/version-plugin'
+import { testRoutesFlag } from './src/app/build/test-routes-plugin'
 
 /**
  * Build settings. They reach the app only through `__QV_SETTINGS__`; the envelope key is
@@ -28,7 +30,12 @@ function settings(mode: string) {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    versionFile(fileURLToPath(new URL('./package.json', import.meta.url))),
+    testRoutesFlag(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __QV_SETTINGS__: JSON.stringify(settings(mode)) },
   build: { outDir: process.env.QV_OUT_DIR ?? 'dist', chunkSizeWarningLimit: 600 },

@@ -1,0 +1,79 @@
+/**
+ * The app's entry: picks the web platform, builds the shared module and the shell, mounts it on
+ * the home tab and runs the start-up sequence.
+ */
+import { createApp } from 'vue'
+import { version } from '../package.json'
+import { createDialogs } from '@/app/dialog'
+import { createShellController } from '@/app/shell-controller'
+import { createStartup } from '@/app/startup'
+import Shell from '@/app/shell.vue'
+import { createCore, createShared, type Core } from '@/gonggong'
+import { APP_SCOPE, type AppSettings } from '@/gonggong/types'
+import { createWebPlatform } from '@/platform/web'
+import { createHistoryPort } from '@/platform/web/history'
+import type { ShellNav } from '@/app/context'
+
+const build = __QV_SETTINGS__
+const settings: AppSettings = {
+  baseUrl: build.baseUrl,
+  miyao: build.miyao,
+  picUrl: build.picUrl,
+  zeroPwd: build.zeroPwd,
+  debug: build.debug,
+}
+
+const platform = createWebPlatform({ version })
+
+// the request client needs the navigator (1004 → sign-in) before the shell exists: forward to it
+let shellNav: ShellNav | undefined
+const nav: ShellNav = {
+  navigateTo: (path) => shellNav?.navigateTo(path),
+  redirectTo: (path) => shellNav?.redirectTo(path),
+  reLaunch: (path) => shellNav?.reLaunch(path),
+  switchTab: (path) => shellNav?.switchTab(path),
+  navigateBack: (delta) => shellNav?.navigateBack(delta),
+  setTitle: (title) => shellNav?.setTitle(title),
+  showTabBar: () => shellNav?.showTabBar(),
+  hideTabBar: () => shellNav?.hideTabBar(),
+}
+
+const core: Core = createCore({ platform, settings, nav })
+const dialogs = createDialogs(platform.ui, core.device.aios)
+const navTo = (path: string) => nav.navigateTo(path)
+// the screens' `$downWgt` is the start-up's (made below, called only later)
+const downWgt = (address: string) => void startup.downWgt(address)
+
+const shell = createShellController({
+  platform,
+  history: createHistoryPort(),
+  makeContext: ({ scope, nav: pageNav }) => ({
+    ctx: {
+      platform,
+      settings,
+      state: core.state,
+      nav: pageNav,
+      dialogs,
+      scope,
+      shared: (screen) => createShared(core, { scope, screen, downWgt, navTo }),
+    },
+    widgets: createShared(core, { scope, screen: {}, downWgt, navTo }),
+  }),
+})
+shellNav = shell.nav
+
+const startup = createStartup({
+  platform,
+  settings,
+  state: core.state,
+  shared: createShared(core, { scope: APP_SCOPE, screen: {}, downWgt, navTo }),
+  dialogs,
+  nav,
+})
+
+platform.app.onBackground(() => shell.background())
+platform.app.onForeground(() => shell.foreground())
+
+createApp(Shell, { shell }).mount('#app')
+shell.start()
+void startup.run()
