@@ -1,0 +1,323 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { screenHarness, transportFailure } from '../../test/harness'
+import type { ListFields, TabFields } from './paging'
+
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const ids = (list: unknown) => (list as { id: number }[]).map((r) => r.id)
+
+/** a server that pages a list of `total` rows, or answers per call from `pages` */
+function pagedServer(total: number) {
+  return (params: { page: number; p: number }) => ({
+    code: 1001,
+    msg: '',
+    data: rows(Math.max(0, Math.min(params.p, total - (params.page - 1) * params.p)), (params.page - 1) * params.p),
+  })
+}
+
+function oneList(screen: ListFields & Record<string, unknown> = {}) {
+  const h = screenHarness()
+  const $ = h.ctx.shared(screen)
+  return { h, $, screen }
+}
+
+describe('postList', () => {
+  it('starts at page 1 with 10 rows a page; a full page keeps the list open, a short one ends it', async () => {
+    const { h, $, screen } = oneList()
+    h.server.on('mobile/l', pagedServer(14))
+    await $.$postList('mobile/l')
+    expect(h.server.last('mobile/l')).toMatchObject({ page: 1, p: 10 })
+    expect(screen).toMatchObject({ page: 2, isGet: false, notData: false })
+    expect(ids(screen.list)).toEqual(rows(10).map((r) => r.id))
+    await $.$postList('mobile/l')
+    expect(h.server.last('mobile/l')).toMatchObject({ page: 2, p: 10 })
+    expect(screen).toMatchObject({ page: 3, isGet: true, notData: true })
+    expect(screen.list).toHaveLength(14)
+  })
+
+  it('refuses a second call while a later page is out and sends nothing', async () => {
+    const { h, $ } = oneList()
+    h.server.on('mobile/l', pagedServer(30))
+    await $.$postList('mobile/l')
+    h.server.hold('mobile/l')
+    expect($.$postList('mobile/l')).not.toBe(false)
+    expect($.$postList('mobile/l')).toBe(false)
+    await h.settle()
+    expect(h.server.sent('mobile/l').map((r) => r.params.page)).toEqual([1, 2])
+  })
+
+  it('never refuses a page-1 call: it clears the guard, and the last first page to arrive stands', async () => {
+    const { h, $, screen } = oneList()
+    h.server.on('mobile/l', pagedServer(30))
+    h.server.hold('mobile/l')
+    void $.$postList('mobile/l')
+    expect($.$postList('mobile/l')).not.toBe(false)
+    await h.settle()
+    await h.server.release('mobile/l')
+    await h.server.release('mobile/l')
+    expect(ids(screen.list)).toEqual(rows(10).map((r) => r.id))
+    expect(screen.page).toBe(2)
+  })
+
+  it('refuses bottom-reached calls after the end until the screen sets page to 1 again', async () => {
+    const { h, $, screen } = oneList()
+    h.server.on('mobile/l', pagedServer(3))
+    await $.$postList('mobile/l')
+    expect($.$postList('mobile/l')).toBe(false)
+    expect($.$postList('mobile/l')).toBe(false)
+    screen.page = 1
+    await $.$postList('mobile/l')
+    expect(h.server.sent('mobile/l')).toHaveLength(2)
+    expect(ids(screen.list)).toEqual([0, 1, 2])
+  })
+
+  it('needs one more request, answered with an empty page, for a list that is an exact multiple of the page size', async () => {
+    const { h, $, screen } = oneList()
+    h.server.on('mobile/l', pagedServer(20))
+    await $.$postList('mobile/l')
+    await $.$postList('mobile/l')
+    expect(screen).toMatchObject({ notData: false, isGet: false, page: 3 })
+    await $.$postList('mobile/l')
+    expect(screen).toMatchObject({ notData: true, isGet: true, page: 4 })
+    expect(screen.list).toHaveLength(20)
+    expect($.$postList('mobile/l')).toBe(false)
+  })
+
+  it('gets the whole list in one page when the caller passes p 1000', async () => {
+    const { h, $, screen } = oneList()
+    h.server.on('mobile/l', pagedServer(37))
+    await $.$postList('mobile/l', { p: 1000 })
+    expect(h.server.last('mobile/l')).toMatchObject({ page: 1, p: 1000 })
+    expect(screen.list).toHaveLength(37)
+    expect(screen.notData).toBe(true)
+  })
+
+  it('keeps the old rows on screen during a page-1 reload and replaces them when the first page arrives', async () => {
+    const { h, $, screen } = oneList()
+    h.server.on('mobile/l', pagedServer(25))
+    await $.$postList('mobile/l')
+    await $.$postList('mobile/l')
+    expect(screen.list).toHaveLength(20)
+    h.server.hold('mobile/l')
+    h.server.on('mobile/l', { code: 1001, data: [{ id: 99 }] })
+    screen.page = 1
+    void $.$postList('mobile/l')
+    await h.settle()
+    expect(screen.list).toHaveLength(20)
+    await h.server.release('mobile/l')
+    expect(ids(screen.list)).toEqual([99])
+    expect(screen).toMatchObject({ page: 2, notData: true })
+  })
+
+  it('reloads from page 1 when the caller passes page 1, even after the end', async () => {
+    const { h, $, screen } = oneList()
+    h.server.on('mobile/l', pagedServer(2))
+    await $.$postList('mobile/l')
+    expect(screen.notData).toBe(true)
+    await $.$postList('mobile/l', { page: 1 })
+    expect(h.server.sent('mobile/l')).toHaveLength(2)
+    expect(screen.list).toHaveLength(2)
+  })
+
+  it.each([
+    ['a server error', { code: 2001, msg: '服务器忙' }, '服务器忙'],
+    ['no answer', transportFailure(), '访问出错，请联系管理员！'],
+  ])('after %s on page 3 keeps pages 1 and 2 and refuses page 3 until a reload from page 1', async (_name, failure, toast) => {
+    const { h, $, screen } = oneList()
+    h.server.on('mobile/l', pagedServer(50))
+    await $.$postList('mobile/l')
+    await $.$postList('mobile/l')
+    h.server.on('mobile/l', failure)
+    await $.$postList('mobile/l')
+    expect(h.toasts()).toEqual([toast])
+    expect(screen.list).toHaveLength(20)
+    expect(screen).toMatchObject({ page: 3, isGet: true, notData: false })
+    expect($.$postList('mobile/l')).toBe(false)
+    h.server.on('mobile/l', pagedServer(50))
+    screen.page = 1
+    await $.$postList('mobile/l')
+    expect(ids(screen.list)).toEqual(rows(10).map((r) => r.id))
+  })
+
+  it('keeps a page the caller passed and sends the caller members first, then page and p', async () => {
+    const { h, $, screen } = oneList({ page: 2, p: 5 })
+    h.server.on('mobile/l', pagedServer(100))
+    await $.$postList('mobile/l', { status: 1, page: 4 })
+    expect(Object.keys(h.server.last('mobile/l'))).toEqual(['status', 'page', 'p', 'timestamp', 'token'])
+    expect(h.server.last('mobile/l')).toMatchObject({ status: 1, page: 4, p: 5 })
+    expect(screen.page).toBe(5)
+  })
+
+  it('lets a custom success callback replace the append; it runs after the fields were updated', async () => {
+    const { h, $, screen } = oneList({ list: [{ id: 'old' }] as unknown[] })
+    h.server.on('mobile/l', pagedServer(4))
+    const seen: unknown[] = []
+    await $.$postList('mobile/l', (r) => {
+      seen.push({ page: screen.page, notData: screen.notData, list: [...(screen.list ?? [])] })
+      screen.list!.push(...(r.data as { id: number }[]).map((row) => ({ ...row, marked: true })))
+    })
+    expect(seen).toEqual([{ page: 2, notData: true, list: [] }])
+    expect(screen.list).toEqual(rows(4).map((r) => ({ ...r, marked: true })))
+  })
+
+  it('ends the list and appends nothing when data is not a list', async () => {
+    const { h, $, screen } = oneList()
+    h.server.on('mobile/l', { code: 1001, data: { not: 'a list' } })
+    await $.$postList('mobile/l')
+    expect(screen).toMatchObject({ list: [], notData: true, isGet: true })
+  })
+
+  it('applies each answer of an overlapping page-1 reload and later page by its own page', async () => {
+    const { h, $, screen } = oneList()
+    h.server.on('mobile/l', pagedServer(50))
+    await $.$postList('mobile/l')
+    h.server.hold('mobile/l')
+    void $.$postList('mobile/l') // page 2 out
+    screen.page = 1
+    void $.$postList('mobile/l') // page 1 again, allowed by the reset
+    await h.settle()
+    expect(h.server.sent('mobile/l').map((r) => r.params.page)).toEqual([1, 2, 1])
+    await h.server.release('mobile/l') // page 2 arrives first
+    expect(screen.page).toBe(3)
+    await h.server.release('mobile/l') // then page 1 replaces everything
+    expect(screen.page).toBe(2)
+    expect(ids(screen.list)).toEqual(rows(10).map((r) => r.id))
+  })
+
+  it('leaves the state of a closed screen alone', async () => {
+    const h = screenHarness()
+    const screen: ListFields = {}
+    const $ = h.ctx.shared(screen)
+    h.server.on('mobile/l', pagedServer(5))
+    h.server.hold('mobile/l')
+    void $.$postList('mobile/l')
+    await h.settle()
+    h.close()
+    await h.server.release('mobile/l')
+    expect(screen).toEqual({ isGet: true, notData: false })
+  })
+
+  it('works on a reactive screen record', async () => {
+    const h = screenHarness()
+    const screen = reactive<ListFields>({ list: [] })
+    const $ = h.ctx.shared(screen)
+    h.server.on('mobile/l', pagedServer(12))
+    await $.$postList('mobile/l')
+    await $.$postList('mobile/l')
+    expect(screen.list).toHaveLength(12)
+    expect(screen.notData).toBe(true)
+  })
+})
+
+describe('postLists', () => {
+  function tabs(screen: TabFields & Record<string, unknown> = {}) {
+    const h = screenHarness()
+    const $ = h.ctx.shared(screen)
+    return { h, $, screen }
+  }
+
+  it('starts the current tab at page 1 with 10 rows and shows its rows', async () => {
+    const { h, $, screen } = tabs()
+    h.server.on('mobile/t', pagedServer(12))
+    await $.$postLists('mobile/t', { status: 0 })
+    expect(h.server.last('mobile/t')).toMatchObject({ status: 0, page: 1, p: 10 })
+    expect(screen).toMatchObject({ checked: 0, pages: [2], pp: [10], isGets: [false], notDatas: [false] })
+    expect(screen.showList).toBe(screen.lists![0])
+    expect(screen.showList).toHaveLength(10)
+  })
+
+  it('applies an answer to the tab that asked, and keeps showList on the tab that is current now', async () => {
+    const { h, $, screen } = tabs()
+    h.server.on('mobile/t', (params: { status: number; page: number; p: number }) => ({ code: 1001, data: rows(3, params.status * 100) }))
+    h.server.hold('mobile/t')
+    void $.$postLists('mobile/t', { status: 1 }) // tab 0
+    screen.checked = 1
+    screen.showList = []
+    expect($.$postLists('mobile/t', { status: 2 })).not.toBe(false) // tab 1 has its own guard
+    await h.settle()
+    await h.server.release('mobile/t') // tab 0's answer
+    expect(ids(screen.lists![0])).toEqual([100, 101, 102])
+    expect(screen.showList).toEqual([])
+    expect(screen.pages).toEqual([2, 1])
+    await h.server.release('mobile/t') // tab 1's answer
+    expect(ids(screen.showList)).toEqual([200, 201, 202])
+    expect(screen.notDatas).toEqual([true, true])
+  })
+
+  it('always sends the tab page, overwriting a page the caller passed', async () => {
+    const { h, $ } = tabs({ checked: 0, pages: [3] })
+    h.server.on('mobile/t', pagedServer(100))
+    await $.$postLists('mobile/t', { page: 1 })
+    expect(h.server.last('mobile/t').page).toBe(3)
+  })
+
+  it('takes p from the parameters, else the tab pp entry', async () => {
+    const { h, $ } = tabs({ pp: [5] })
+    h.server.on('mobile/t', pagedServer(100))
+    await $.$postLists('mobile/t')
+    expect(h.server.last('mobile/t').p).toBe(5)
+    await $.$postLists('mobile/t', { p: 7 })
+    expect(h.server.last('mobile/t').p).toBe(7)
+  })
+
+  it('runs success before the append (it may adjust the rows in place) and load after showList was updated', async () => {
+    const { h, $, screen } = tabs()
+    h.server.on('mobile/t', pagedServer(2))
+    const order: string[] = []
+    await $.$postLists(
+      'mobile/t',
+      {},
+      (r) => {
+        order.push(`success with ${screen.lists?.[0]?.length ?? 0} rows listed`)
+        for (const row of r.data as Record<string, unknown>[]) row.shu = 0
+      },
+      undefined,
+      () => order.push(`load with ${screen.showList?.length} rows shown`),
+    )
+    expect(order).toEqual(['success with 0 rows listed', 'load with 2 rows shown'])
+    expect(screen.lists![0]).toEqual([{ id: 0, shu: 0 }, { id: 1, shu: 0 }])
+  })
+
+  it('refuses a second call on the same tab while its later page is out, and after its end until its page is 1', async () => {
+    const { h, $, screen } = tabs()
+    h.server.on('mobile/t', pagedServer(14))
+    await $.$postLists('mobile/t')
+    h.server.hold('mobile/t')
+    void $.$postLists('mobile/t')
+    expect($.$postLists('mobile/t')).toBe(false)
+    await h.settle()
+    await h.server.release('mobile/t')
+    expect(screen.notDatas![0]).toBe(true)
+    expect($.$postLists('mobile/t')).toBe(false)
+    screen.pages![0] = 1
+    h.server.on('mobile/t', pagedServer(1))
+    expect($.$postLists('mobile/t')).not.toBe(false)
+    await h.settle()
+    expect(h.server.held).toBe(1) // the reload went out
+    await h.server.release('mobile/t')
+    expect(ids(screen.lists![0])).toEqual([0])
+    expect(h.server.sent('mobile/t').map((r) => r.params.page)).toEqual([1, 2, 1])
+  })
+
+  it('keeps a tab rows after a server error and refuses the tab until a reload from page 1', async () => {
+    const { h, $, screen } = tabs()
+    h.server.on('mobile/t', pagedServer(30))
+    await $.$postLists('mobile/t')
+    h.server.on('mobile/t', { code: 2001, msg: '出错了' })
+    await $.$postLists('mobile/t')
+    expect(screen.lists![0]).toHaveLength(10)
+    expect(screen.isGets![0]).toBe(true)
+    expect($.$postLists('mobile/t')).toBe(false)
+  })
+
+  it('works on a reactive screen record', async () => {
+    const h = screenHarness()
+    const screen = reactive<TabFields>({ checked: 0, pages: [], pp: [], lists: [], isGets: [], notDatas: [], showList: [] })
+    const $ = h.ctx.shared(screen)
+    h.server.on('mobile/t', pagedServer(15))
+    await $.$postLists('mobile/t')
+    await $.$postLists('mobile/t')
+    expect(screen.showList).toHaveLength(15)
+    expect(screen.notDatas![0]).toBe(true)
+  })
+})
