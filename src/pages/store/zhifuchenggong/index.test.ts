@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { screenHarness } from '../../../../test/harness'
+import { useZhifuchenggong } from './index'
+
+const good = (n: number) => ({ goods_id: n, goods_name: `商品${n}`, goods_remark: '', original_img: `/img/${n}.png`, shop_price: '9.90', sales_sum: 3 })
+
+function setup(query: Record<string, string>, pages: unknown[][] = [[]]) {
+  const h = screenHarness({ user: { user_id: 1, identity: 1 } })
+  let i = 0
+  h.server.on('mobile/index/recommendLists', () => ({ code: 1001, msg: '', data: pages[i++] ?? [] }))
+  const m = useZhifuchenggong(h.ctx)
+  return { h, m, load: async () => { await m.onLoad(query); await h.settle() } }
+}
+
+describe('the payment result screen', () => {
+  it.each([
+    ['0', '微信支付'], ['1', '支付宝支付'], ['2', '余额支付'],
+  ])('names the method %s as %s after success', async (pingtai, name) => {
+    const { m, load } = setup({ cheng: '1', jiage: '12.00', pingtai, order_sn: '5', leixing: '1' })
+    await load()
+    expect([m.state.cheng, m.methodName(), m.isStore()]).toEqual([true, name, false])
+  })
+
+  it('leads a store order on to its detail after success and back to pay after failure', async () => {
+    const ok = setup({ cheng: '1', jiage: '8.00', pingtai: '0', order_sn: '22', leixing: '0' })
+    await ok.load()
+    ok.m.viewOrder()
+    expect(ok.h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/order/dinddanxiangqing/index?id=22' }])
+    const failed = setup({ cheng: '0', jiage: '8.00', pingtai: '0', order_sn: '22', leixing: '0' })
+    await failed.load()
+    expect([failed.m.state.cheng, failed.m.isStore()]).toEqual([false, true])
+    failed.m.payAgain()
+    failed.m.home()
+    expect(failed.h.nav.moves()).toEqual([{ kind: 'navigateBack', delta: 1 }, { kind: 'switchTab', path: '/pages/index/index' }])
+  })
+
+  it('pages the recommended goods and says when there are no more', async () => {
+    const { h, m, load } = setup({ cheng: '1' }, [Array.from({ length: 10 }, (_, i) => good(i)), [good(10)]])
+    await load()
+    expect(m.state.list).toHaveLength(10)
+    await m.onReachBottom()
+    await h.settle()
+    expect(m.state.list).toHaveLength(11)
+    expect(h.server.sent('mobile/index/recommendLists').map((r) => r.params.page)).toEqual([1, 2])
+    await m.onReachBottom()
+    expect(h.toasts()).toEqual(['暂无更多数据！'])
+    expect(h.server.sent('mobile/index/recommendLists')).toHaveLength(2)
+  })
+
+  it('hands a tapped good to the product screen', async () => {
+    const { h, m, load } = setup({ cheng: '1' })
+    await load()
+    h.server.on('mobile/goods/goodsInfo', (p) => ({ code: 1001, msg: '', data: { goods_id: p.id, goods_name: '大米' } }))
+    await m.openGood(good(4))
+    await h.settle()
+    expect(h.state.key('shangdata').get()).toEqual({ goods_id: 4, goods_name: '大米' })
+    expect(h.nav.lastPath).toBe('/pages/product/product')
+  })
+})

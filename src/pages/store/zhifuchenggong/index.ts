@@ -1,0 +1,67 @@
+/**
+ * The payment result: success or failure of a payment, the way on (home, the store order, pay
+ * again) and the recommended goods, paged.
+ */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import type { Result } from '@/gonggong/types'
+import { isRecord, type Row } from '@/state'
+
+export const METHOD_NAME = (pingtai: unknown) => (String(pingtai) === '0' ? '微信支付' : String(pingtai) === '1' ? '支付宝支付' : '余额支付')
+
+export function useZhifuchenggong(ctx: ScreenContext) {
+  const state = reactive({
+    cheng: false,
+    jiage: '',
+    pingtai: '',
+    order_sn: '',
+    leixing: 0,
+    list: [] as Row[],
+    page: 1,
+    isGet: false,
+    notData: false,
+  })
+  const $ = ctx.shared(state)
+
+  function onLoad(query: Record<string, string | undefined>) {
+    state.cheng = Number(query.cheng) === 1
+    state.jiage = query.jiage ?? ''
+    state.pingtai = query.pingtai ?? ''
+    state.order_sn = query.order_sn ?? ''
+    state.leixing = Number(query.leixing) === 1 ? 1 : 0
+    return $.$postList('mobile/index/recommendLists') || undefined
+  }
+
+  function onReachBottom() {
+    ctx.platform.ui.showLoading({ title: '加载中...' })
+    const started = $.$postList('mobile/index/recommendLists')
+    if (started === false) {
+      ctx.platform.ui.hideLoading()
+      $.$msg('暂无更多数据！')
+      return undefined
+    }
+    return started
+  }
+
+  const home = () => ctx.nav.switchTab('/pages/index/index')
+  const viewOrder = () => ctx.nav.redirectTo(`/pages/order/dinddanxiangqing/index?id=${encodeURIComponent(state.order_sn)}`)
+  const payAgain = () => ctx.nav.navigateBack(1)
+
+  function openGood(good: Row) {
+    return $.$postData('mobile/goods/goodsInfo', { id: good.goods_id }, (res: Result) => {
+      if (isRecord(res.data)) ctx.state.key('shangdata').set(res.data)
+      ctx.nav.navigateTo('/pages/product/product')
+    })
+  }
+
+  return {
+    state, onLoad, onReachBottom, home, viewOrder, payAgain, openGood,
+    methodName: () => METHOD_NAME(state.pingtai),
+    isStore: () => state.leixing !== 1,
+    picture: (name: string) => ctx.settings.picUrl + name,
+    goodsPicture: (path: unknown) => {
+      const p = String(path ?? '')
+      return p.startsWith('http') ? p : ctx.settings.baseUrl + p
+    },
+  }
+}

@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest'
+import { platformError } from '@/platform/memory'
+import { screenHarness } from '../../../../../test/harness'
+import { useZhifudingdan } from './index'
+
+const FEE = { orderid: 'WY1', leixing: '1' }
+const STORE = { orderid: 'S1' }
+
+function setup(o: { price?: string; money?: string; paypwd?: string; store?: boolean; os?: 'android' | 'ios' } = {}) {
+  const h = screenHarness({
+    user: { user_id: 1, identity: 1, user_money: o.money ?? '500.00', paypwd: o.paypwd ?? '1', pay_points: 100 },
+    os: o.os,
+  })
+  h.server.on('mobile/ProOrder/orderInfo', () => ({ code: 1001, msg: '', data: { order_id: 11, order_sn: 'WY1', price: o.price ?? '120.50' } }))
+  h.server.on('mobile/cart/cart4', () => ({ code: 1001, msg: '', data: { order_id: 22, order_sn: 'S1', order_amount: o.price ?? '120.50' } }))
+  h.server.on('mobile/Payment/balancePay', () => ({ code: 1001, msg: '支付成功', data: '' }))
+  h.server.on('mobile/Payment/getCode', (p) => ({ code: 1001, msg: '', data: { code_str: `{"out_trade_no":"${p.pay_code}-1"}` } }))
+  h.server.on('mobile/User/userinfo', () => ({ code: 1001, msg: '', data: { user_id: 1, identity: 1, user_money: '379.50', pay_points: 0, paypwd: '1' } }))
+  const m = useZhifudingdan(h.ctx)
+  const open = async () => {
+    await m.onLoad(o.store ? STORE : FEE)
+    m.onShow()
+    await h.settle()
+  }
+  return { h, m, open }
+}
+
+const result = (q: Record<string, string>) => `/pages/store/zhifuchenggong/index?${new URLSearchParams(q).toString()}`
+
+describe('the payment order screen', () => {
+  it('loads a fee order and a store order from their own endpoints', async () => {
+    const fee = setup()
+    await fee.open()
+    expect([fee.h.server.last('mobile/ProOrder/orderInfo'), fee.m.amountText(), fee.m.payLabel()]).toEqual([expect.objectContaining({ order_sn: 'WY1' }), '120.50', '缴费'])
+    const store = setup({ store: true })
+    await store.open()
+    expect([store.h.server.last('mobile/cart/cart4'), store.m.amountText(), store.m.payLabel()]).toEqual([expect.objectContaining({ order_sn: 'S1' }), '120.50', '支付'])
+  })
+
+  it.each([['equal to the amount', '120.50', true], ['one cent short', '120.49', false]])('takes a balance %s: %s', async (_n, money, enough) => {
+    const { h, m, open } = setup({ money })
+    await open()
+    m.choose('2')
+    await m.pay()
+    expect(m.state.layer).toBe(enough)
+    expect(h.toasts()).toEqual(enough ? [] : ['余额不足，请选择其他支付方式！'])
+  })
+
+  it('sends the payment at the sixth digit and takes no seventh', async () => {
+    const { h, m, open } = setup()
+    await open()
+    m.choose('2')
+    await m.pay()
+    expect(m.state.focus).toBe(true)
+    await m.input('12345')
+    expect(m.state.codes).toEqual(['●', '●', '●', '●', '●', ''])
+    expect(h.server.sent('mobile/Payment/balancePay')).toHaveLength(0)
+    await m.input('1234567')
+    await h.settle()
+    expect(h.server.sent('mobile/Payment/balancePay').map((r) => r.params.password)).toEqual(['123456'])
+    expect(h.server.sent('mobile/User/userinfo')).toHaveLength(1)
+    expect(h.state.getUser()?.user_money).toBe('379.50')
+    expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: result({ order_sn: '11', jiage: '120.50', pingtai: '2', cheng: '1', leixing: '1' }) }])
+  })
+
+  it('keeps the layer and its digits open after a wrong password and pays once six digits stand again', async () => {
+    const { h, m, open } = setup()
+    await open()
+    h.server.on('mobile/Payment/balancePay', (p) => (p.password === '654321' ? { code: 1008, msg: '支付密码错误，还可尝试4次', data: '' } : { code: 1001, msg: '', data: '' }))
+    m.choose('2')
+    await m.pay()
+    await m.input('654321')
+    await h.settle()
+    expect([m.state.layer, m.state.code, h.toasts()]).toEqual([true, '654321', ['支付密码错误，还可尝试4次']])
+    await m.input('65432')
+    await m.input('123456')
+    await h.settle()
+    expect(h.server.sent('mobile/Payment/balancePay')).toHaveLength(2)
+    expect(h.nav.moves()).toHaveLength(1)
+  })
+
+  it('offers to set a payment password when none is set, and counts one set meanwhile', async () => {
+    const { h, m, open } = setup({ paypwd: '' })
+    await open()
+    m.choose('2')
+    h.answerDialogs(true)
+    await m.pay()
+    expect(h.platform.rec.modals[0]?.content).toBe('您没设置支付密码，是否去设置？')
+    expect(h.nav.moves()).toEqual([{ kind: 'navigateTo', path: '/pages/user/account_security/update_password?state=3' }])
+    expect(h.server.sent('mobile/Payment/balancePay')).toHaveLength(0)
+    h.state.storeUser({ ...h.state.getUser(), paypwd: '1' })
+    m.onShow()
+    await m.pay()
+    expect(m.state.layer).toBe(true)
+  })
+
+  it('pays a zero amount at once with the placeholder, whichever method is chosen', async () => {
+    const { h, m, open } = setup({ price: '0.00', paypwd: '' })
+    await open()
+    await m.pay()
+    await h.settle()
+    expect(h.server.sent('mobile/Payment/balancePay').map((r) => r.params.password)).toEqual(['000000'])
+    expect(h.server.sent('mobile/Payment/getCode')).toHaveLength(0)
+    expect(h.nav.lastPath).toBe(result({ order_sn: '11', jiage: '0.00', pingtai: '0', cheng: '1', leixing: '1' }))
+  })
+
+  it('does not take an amount that has not loaded for zero', async () => {
+    const { h, m } = setup()
+    h.server.hold('mobile/ProOrder/orderInfo')
+    void m.onLoad(FEE)
+    m.choose('2')
+    await m.pay()
+    expect(h.toasts()).toEqual(['余额不足，请选择其他支付方式！'])
+    m.choose('0')
+    h.platform.script.payments = [platformError('cancel')]
+    await m.pay()
+    await h.settle()
+    expect(h.server.last('mobile/Payment/getCode')).toMatchObject({ order_sn: 'WY1', pay_code: 'wxpay' })
+    expect(h.server.sent('mobile/Payment/balancePay')).toHaveLength(0)
+    await h.server.release('mobile/ProOrder/orderInfo')
+  })
+
+  it.each([
+    ['a fee order', false, '1', '11'],
+    ['a store order', true, '0', '22'],
+  ])('pushes the failure form when the sheet fails on %s', async (_n, store, leixing, id) => {
+    const { h, m, open } = setup({ store })
+    await open()
+    h.platform.script.payments = [platformError('cancel', '用户取消')]
+    await m.pay()
+    await h.settle()
+    expect(h.platform.rec.payments).toEqual([{ provider: 'wxpay', orderInfo: '{"out_trade_no":"wxpay-1"}' }])
+    expect(h.nav.moves()).toEqual([{ kind: 'navigateTo', path: result({ order_sn: id, jiage: '120.50', pingtai: '0', cheng: '0', leixing }) }])
+    expect(h.server.sent('mobile/User/userinfo')).toHaveLength(0)
+  })
+
+  it('replaces itself with the success form after an Alipay sheet succeeds', async () => {
+    const { h, m, open } = setup()
+    await open()
+    m.choose('1')
+    h.platform.script.payments = ['success']
+    await m.pay()
+    await h.settle()
+    expect(h.server.last('mobile/Payment/getCode')).toMatchObject({ pay_code: 'alipay' })
+    expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: result({ order_sn: '11', jiage: '120.50', pingtai: '1', cheng: '1', leixing: '1' }) }])
+  })
+
+  it('asks the server once when the pay button is pressed twice', async () => {
+    const { h, m, open } = setup()
+    await open()
+    h.platform.script.payments = ['success']
+    h.server.hold('mobile/Payment/getCode')
+    const first = m.pay()
+    await m.pay()
+    await h.server.release('mobile/Payment/getCode')
+    await first
+    await h.settle()
+    expect(h.server.sent('mobile/Payment/getCode')).toHaveLength(1)
+    expect(h.platform.rec.payments).toHaveLength(1)
+  })
+
+  it('hides the pay button while the keyboard is up, from the first tap on', async () => {
+    const { h, m, open } = setup()
+    await open()
+    h.platform.emitKeyboardHeight(300)
+    expect(m.state.jianpan).toBe(true)
+    m.tapScreen()
+    h.platform.emitKeyboardHeight(300)
+    expect(m.state.jianpan).toBe(false)
+    h.platform.emitKeyboardHeight(0)
+    expect(m.state.jianpan).toBe(true)
+    m.onUnload()
+    h.platform.emitKeyboardHeight(280)
+    expect(m.state.jianpan).toBe(true)
+  })
+
+  it('closes and empties the password layer when the screen is hidden', async () => {
+    const { h, m, open } = setup()
+    await open()
+    m.choose('2')
+    await m.pay()
+    await m.input('123')
+    m.onHide()
+    expect([m.state.layer, m.state.code, m.state.codes.join(''), m.state.focus]).toEqual([false, '', '', false])
+    expect(h.platform.rec.keyboardHides).toBe(1)
+  })
+})
