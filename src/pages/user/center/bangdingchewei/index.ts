@@ -241,8 +241,9 @@ export function useBangding(ctx: ScreenContext) {
       else ctx.platform.ui.showLoading({ title: '加载中', mask: true })
       jobs.push(
         $.$postData('mobile/house/allHouse', (res: Result) => {
-          state.allHouse = list<EstateEntry>(res.data)
-          treeKey.set(state.allHouse)
+          const tree = list<EstateEntry>(res.data)
+          treeKey.set(tree)
+          state.allHouse = tree
         }),
       )
       prefill(true)
