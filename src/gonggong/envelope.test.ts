@@ -142,6 +142,17 @@ describe('opening what cannot be opened gives false, never an exception', () => 
     expect(pair.open(text)).toBe(false)
   })
 
+  it('gives false for any other key (fuzz)', () => {
+    const sealed = pair.seal({ code: 1001, msg: '成功', data: [1, 2, 3] })
+    fc.assert(
+      fc.property(fc.stringMatching(/^[0-9a-f]{32}$/), (key) => {
+        fc.pre(key !== TEST_KEY)
+        expect(envelopePair(key).open(sealed)).toBe(false)
+      }),
+      { numRuns: 200 },
+    )
+  })
+
   it('ignores nonzero unused bits in the last Base64 character (they carry no data)', () => {
     const one = pair.seal({ a: 1 }) // 16 + 16 bytes → 44 characters ending in "="
     expect(one.endsWith('=') && !one.endsWith('==')).toBe(true)

@@ -112,6 +112,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   const open = (body: unknown): Result => {
     if (!isRecord(body) || typeof body.data !== 'string') return {}
     const opened = envelope.decrypt(body.data)
+    // a plaintext of null is treated as unreadable too, so that no callback ever receives null
     if (opened === false || opened === null || opened === undefined) return {}
     // a number or a text still opens: callers find no `code` in it
     return opened as Result
@@ -168,7 +169,8 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
 
       let body: unknown
       try {
-        // every request of the app travels as a form POST; `method` is kept for the call's shape
+        // every request of the app travels as a form POST (the platform has no other); `method`
+        // only keeps the call's shape
         void method
         const answer = await http.post({ url, form: { data: seal(params) }, headers: { ...REQUEST_HEADERS }, timeout: REQUEST_TIMEOUT })
         body = answer.body

@@ -10,6 +10,9 @@
  *   request with no handler, a scan with nothing queued …) throws an `UnscriptedCallError`, which
  *   is also kept in `platform.unscripted` so a harness can fail a test even when the app code
  *   swallowed the error (the request client treats any rejection as a transport failure).
+ * - Actions that ask nothing (toasts, previews, the direct call, notifications, the badge, an
+ *   alert, which is dismissed at once, the dialler, which succeeds unless `script.dial` says
+ *   otherwise) are only recorded.
  * - Its clock only moves when a test says so: `platform.clock.advance(ms)` runs due timers in order.
  * - Events the device would raise (push taps, keyboard height, recorder stop, playback end,
  *   speech results, app background/foreground) are raised with the `emit…` methods.
