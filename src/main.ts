@@ -26,16 +26,16 @@ const settings: AppSettings = {
 const platform = createWebPlatform({ version })
 
 // the request client needs the navigator (1004 → sign-in) before the shell exists: forward to it
-let shellNav: ShellNav | undefined
+const shellRef: { nav?: ShellNav } = {}
 const nav: ShellNav = {
-  navigateTo: (path) => shellNav?.navigateTo(path),
-  redirectTo: (path) => shellNav?.redirectTo(path),
-  reLaunch: (path) => shellNav?.reLaunch(path),
-  switchTab: (path) => shellNav?.switchTab(path),
-  navigateBack: (delta) => shellNav?.navigateBack(delta),
-  setTitle: (title) => shellNav?.setTitle(title),
-  showTabBar: () => shellNav?.showTabBar(),
-  hideTabBar: () => shellNav?.hideTabBar(),
+  navigateTo: (path) => shellRef.nav?.navigateTo(path),
+  redirectTo: (path) => shellRef.nav?.redirectTo(path),
+  reLaunch: (path) => shellRef.nav?.reLaunch(path),
+  switchTab: (path) => shellRef.nav?.switchTab(path),
+  navigateBack: (delta) => shellRef.nav?.navigateBack(delta),
+  setTitle: (title) => shellRef.nav?.setTitle(title),
+  showTabBar: () => shellRef.nav?.showTabBar(),
+  hideTabBar: () => shellRef.nav?.hideTabBar(),
 }
 
 const core: Core = createCore({ platform, settings, nav })
@@ -60,7 +60,7 @@ const shell = createShellController({
     widgets: createShared(core, { scope, screen: {}, downWgt, navTo }),
   }),
 })
-shellNav = shell.nav
+shellRef.nav = shell.nav
 
 const startup = createStartup({
   platform,

@@ -130,7 +130,7 @@ function build(defs: Def[]): Map<string, RouteDef> {
   }
   // a screen for the end-to-end tests; the constant is false in every build a person gets, so the
   // bundler drops this branch and the fixture's chunk
-  if (__QV_SETTINGS__.testRoutes) {
+  if (__QV_TEST_ROUTES__) {
     map.set(FIXTURE_ROUTE, {
       route: FIXTURE_ROUTE, title: '测试页', ownBar: false, fixture: true,
       view: () => import('./testing/fixture.vue'),
@@ -160,7 +160,7 @@ export function tabItems(): { route: string; item: TabItem }[] {
   return TAB_ROUTES.map((route) => ({ route, item: registry.get(route)!.tab! }))
 }
 
-/** routes that show a real screen (not the interim one), in registry order */
+/** routes that show a real screen (not the interim one), in registry order; test builds add the fixture */
 export function builtRoutes(): RouteDef[] {
-  return [...registry.values()].filter((def) => def.view !== interim && !def.fixture)
+  return [...registry.values()].filter((def) => def.view !== interim)
 }

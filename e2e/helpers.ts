@@ -1,0 +1,150 @@
+/**
+ * End-to-end support: Debian's Chromium driven by playwright-core at a phone's size (375×812), the
+ * built app served by a server the spec starts, and domain helpers that keep journeys readable.
+ *
+ *   const app = useApp()                                   // one browser per spec file
+ *   it('…', async () => {
+ *     const server = app.serve(await startScriptedServer())  // closed after the test
+ *     const page = await app.open(server.url, { storage: { user } })
+ *     await screenShows(page, 'pages/index/index')
+ *     await tapTab(page, '我的')
+ *   })
+ *
+ * A failing test leaves a screenshot of its page in test-results/.
+ */
+import { accessSync, constants, mkdirSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+
+export const VIEWPORT = { width: 375, height: 812 }
+export const RESULTS_DIR = 'test-results'
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK)
+        return join(dir, name)
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium was not found on PATH (or CHROMIUM_PATH)')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync',
+  ]
+  // the sandbox cannot start as root (containers); an ordinary user keeps it
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+}
+
+export interface OpenOptions {
+  /** key-value storage the app finds on its first load (JSON values, as the app stores them) */
+  storage?: Record<string, unknown>
+}
+
+export interface AppSession {
+  /** a server to close after the test */
+  serve<T extends { close(): Promise<void> }>(server: T): T
+  /** a fresh browser context (its own storage) on the app's address */
+  open(url: string, options?: OpenOptions): Promise<Page>
+  readonly browser: Browser
+}
+
+/** One browser per spec file, a fresh context per `open`, a screenshot of each page of a failed test. */
+export function useApp(): AppSession {
+  let browser: Browser | undefined
+  let contexts: BrowserContext[] = []
+  let pages: Page[] = []
+  let servers: { close(): Promise<void> }[] = []
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(({ task, onTestFailed }) => {
+    onTestFailed(async () => {
+      mkdirSync(RESULTS_DIR, { recursive: true })
+      const name = task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80)
+      await Promise.all(pages.map((page, i) =>
+        page.screenshot({ path: join(RESULTS_DIR, `failed-${name}-${i}.png`) }).catch(() => undefined)))
+    })
+  })
+  afterEach(async () => {
+    await Promise.all(contexts.map((c) => c.close().catch(() => undefined)))
+    await Promise.all(servers.map((s) => s.close()))
+    contexts = []
+    pages = []
+    servers = []
+  })
+
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is not running')
+      return browser
+    },
+    serve(server) {
+      servers.push(server)
+      return server
+    },
+    async open(url, options = {}) {
+      const context = await this.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      contexts.push(context)
+      if (options.storage) {
+        // seed once per browser tab, so a reload keeps what the app changed since
+        await context.addInitScript((entries) => {
+          if (sessionStorage.getItem('qv-e2e-seeded')) return
+          sessionStorage.setItem('qv-e2e-seeded', '1')
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+        }, options.storage)
+      }
+      const page = await context.newPage()
+      pages.push(page)
+      page.on('pageerror', (error) => console.error('[page error]', error.message))
+      await page.goto(url)
+      return page
+    },
+  }
+}
+
+/** the page host of a route that is on top (visible) */
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`.qv-page[data-route="${route}"]:visible`)
+}
+
+/** waits until the route's page is on top and the address names it */
+export async function screenShows(page: Page, route: string): Promise<Locator> {
+  const host = screen(page, route)
+  await expect.poll(() => new URL(page.url()).hash.split('?')[0], { timeout: 10000 }).toBe('#/' + route)
+  await host.first().waitFor({ state: 'visible', timeout: 10000 })
+  // the slide has ended when only the top page is visible
+  await expect.poll(() => page.locator('.qv-page:visible').count(), { timeout: 10000 }).toBe(1)
+  return host.first()
+}
+
+export async function tapTab(page: Page, text: string) {
+  await page.locator(`.qv-tabbar [data-tab="${text}"]`).click()
+}
+
+/** the browser's back button */
+export async function goBack(page: Page) {
+  await page.goBack({ waitUntil: 'commit' })
+}
+
+/** a screenshot kept as a test artifact */
+export async function keepScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(RESULTS_DIR, { recursive: true })
+  const path = join(RESULTS_DIR, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startScriptedServer, type ScriptedHttpServer } from '../test/scripted-server'
+import { goBack, keepScreenshot, screen, screenShows, tapTab, useApp } from './helpers'
+
+const app = useApp()
+
+const USER = { user_id: 7, identity: 1, mobile: '13800000000', nickname: '住户' }
+const SETTINGS = { point_rate: 10, pro_mobile: '0571-8888', phone: '0571-1', mobile: '0571-2', app_mobile: '400-1', interval: 30, interval2: 15 }
+const FIXTURE = 'qv-test/fixture'
+
+async function startServer(update: Record<string, unknown> = { app_version: '', app_path: '', app_log: '' }): Promise<ScriptedHttpServer> {
+  const server = app.serve(await startScriptedServer())
+  server.on('mobile/index/config', { code: 1001, msg: '', data: SETTINGS })
+  server.on('mobile/index/checkUpdate', { code: 1001, msg: '', data: update })
+  return server
+}
+
+const fixtureValue = (page: Page, name: string) => screen(page, FIXTURE).getByTestId('fixture-' + name).textContent()
+
+describe('the app shell in the browser', () => {
+  it('a fresh visit without a stored user record lands on sign-in', async () => {
+    const server = await startServer()
+    const page = await app.open(server.url)
+    await screenShows(page, 'pages/zhuce/index')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('config'))).not.toBeNull()
+    expect(server.requests.map((r) => r.endpoint).sort()).toEqual(['mobile/index/checkUpdate', 'mobile/index/config'])
+    expect(server.requests.find((r) => r.endpoint === 'mobile/index/checkUpdate')?.params).toMatchObject({ inc_type: 'android' })
+    expect(server.unscripted).toEqual([])
+  })
+
+  it('with a user opens on the home tab; tabs switch and stay alive', async () => {
+    const server = await startServer()
+    const page = await app.open(server.url, { storage: { user: USER } })
+    const home = await screenShows(page, 'pages/index/index')
+    await keepScreenshot(page, 'tab-bar')
+    const homeEntry = await home.getAttribute('data-entry')
+    // mark the home page's element: it must still be the same element after the tab round trip
+    await home.evaluate((el) => el.setAttribute('data-kept', 'yes'))
+    await tapTab(page, '我的')
+    await screenShows(page, 'pages/user/center/center')
+    await tapTab(page, '生活')
+    await screenShows(page, 'pages/store/index')
+    await tapTab(page, '首页')
+    const again = await screenShows(page, 'pages/index/index')
+    expect(await again.getAttribute('data-entry')).toBe(homeEntry)
+    expect(await again.getAttribute('data-kept')).toBe('yes')
+    // tab switches replace the history entry instead of adding one
+    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2)
+  })
+
+  it('a pushed screen keeps its state under another, comes back with onShow, and the browser back button pops it', async () => {
+    const server = await startServer()
+    const page = await app.open(server.url, { storage: { user: USER } })
+    await screenShows(page, 'pages/index/index')
+    await tapTab(page, '我的')
+    const me = await screenShows(page, 'pages/user/center/center')
+    await me.getByText('测试页').click()
+    const fixture = await screenShows(page, FIXTURE)
+    await keepScreenshot(page, 'title-bar')
+    expect(await fixtureValue(page, 'shows')).toBe('1')
+    await fixture.getByTestId('fixture-add').click()
+    await fixture.getByTestId('fixture-add').click()
+    await fixture.getByTestId('fixture-push').click()
+    await expect.poll(() => page.locator(`.qv-page[data-route="${FIXTURE}"]`).count()).toBe(2)
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/${FIXTURE}?n=3`)
+    await expect.poll(() => fixtureValue(page, 'count')).toBe('0')
+
+    await goBack(page)
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/${FIXTURE}`)
+    await expect.poll(() => fixtureValue(page, 'count')).toBe('2')
+    expect(await fixtureValue(page, 'shows')).toBe('2')
+    expect(await fixtureValue(page, 'loads')).toBe('1')
+    expect(await page.locator(`.qv-page[data-route="${FIXTURE}"]`).count()).toBe(1)
+
+    // the title bar's back arrow goes back as well
+    await screen(page, FIXTURE).locator('.van-nav-bar__left').click()
+    await screenShows(page, 'pages/user/center/center')
+  })
+
+  it('a reload keeps the place: the stack comes back and each entry loads again with its query', async () => {
+    const server = await startServer()
+    const page = await app.open(server.url, { storage: { user: USER } })
+    await screenShows(page, 'pages/index/index')
+    await tapTab(page, '我的')
+    await (await screenShows(page, 'pages/user/center/center')).getByText('测试页').click()
+    await screen(page, FIXTURE).getByTestId('fixture-push').click()
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/${FIXTURE}?n=1`)
+
+    await page.reload()
+    await screenShows(page, FIXTURE)
+    expect(await fixtureValue(page, 'query')).toBe('{"n":"1"}')
+    expect(await fixtureValue(page, 'loads')).toBe('1')
+    expect(await page.locator(`.qv-page[data-route="${FIXTURE}"]`).count()).toBe(2)
+
+    await goBack(page)
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/${FIXTURE}`)
+    await expect.poll(() => fixtureValue(page, 'query')).toBe('{}')
+    await goBack(page)
+    await screenShows(page, 'pages/user/center/center')
+  })
+
+  it('offers a newer version in the update dialog, with "确定" on the left on the web', async () => {
+    const server = await startServer({ app_version: '1.0.2', app_path: 'static/update/app.apk', app_log: '1. 修复了已知问题\n2. 提升了稳定性' })
+    server.on('mobile/index/config', { code: 1001, msg: '', data: SETTINGS })
+    const page = await app.open(server.url, { storage: { user: USER } })
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor({ state: 'visible' })
+    await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    await keepScreenshot(page, 'update-dialog')
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('更新提示')
+    const buttons = await dialog.locator('.van-dialog__footer button').allTextContents()
+    expect(buttons.map((b) => b.trim())).toEqual(['确定', '取消'])
+    // "取消" only closes
+    await dialog.locator('.van-dialog__confirm').click()
+    await dialog.waitFor({ state: 'hidden' })
+    await screenShows(page, 'pages/index/index')
+  })
+})
