@@ -1,0 +1,62 @@
+/**
+ * Fee records in two tabs, rooms and parking spaces. Each tab keeps its own rows and next page
+ * while the screen lives, so switching back and forth asks nothing again.
+ */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import type { Result } from '@/gonggong/types'
+import { isRecord, type Row } from '@/state'
+import { maskPhone } from '@/pages/jiaofei'
+
+export const RECORD_ENDPOINTS = ['mobile/order/proHouseOrderLog', 'mobile/order/proParkingOrderLog'] as const
+const PAGE = 10
+
+export function useJiaoJilu(ctx: ScreenContext) {
+  const state = reactive({
+    qie: 0 as 0 | 1,
+    pages: [1, 1],
+    lists: [[], []] as Row[][],
+    isGet: [false, false],
+    list: [] as Row[],
+  })
+  const $ = ctx.shared(state)
+
+  function loadPage() {
+    const tab = state.qie
+    if (state.isGet[tab]) {
+      ctx.platform.ui.hideLoading()
+      $.$msg('暂无更多数据！')
+      return Promise.resolve()
+    }
+    const page = state.pages[tab]!
+    return $.$postData(RECORD_ENDPOINTS[tab], { page, p: PAGE }, (res: Result) => {
+      const rows = Array.isArray(res.data) ? res.data.filter(isRecord) : []
+      state.lists[tab] = [...state.lists[tab]!, ...rows]
+      if (rows.length < PAGE) state.isGet[tab] = true
+      state.pages[tab] = page + 1
+      if (state.qie === tab) state.list = state.lists[tab]!
+    })
+  }
+
+  const onLoad = () => loadPage()
+
+  function onReachBottom() {
+    ctx.platform.ui.showLoading({ title: '加载中...' })
+    return loadPage()
+  }
+
+  function qiehuan(tab: 0 | 1) {
+    state.qie = tab
+    state.list = state.lists[tab]!
+    if (state.pages[tab] === 1) return loadPage()
+    return Promise.resolve()
+  }
+
+  const open = (row: Row) => ctx.nav.navigateTo(`/pages/jiaofei/xiangqing/index?order_sn=${encodeURIComponent(String(row.order_sn ?? ''))}`)
+
+  return {
+    state, onLoad, onReachBottom, qiehuan, open, maskPhone,
+    roomTitle: (r: Row) => `${r.number ?? ''}-${r.unit ?? ''}-${r.house_number ?? ''}`,
+    firstPlate: (r: Row) => (Array.isArray(r.numbers) && r.numbers.length > 0 ? String(r.numbers[0]) : ''),
+  }
+}

@@ -1,0 +1,55 @@
+/** Balance top-up through the payment sheet. The amount typed is forgotten whenever the screen hides. */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import type { Result } from '@/gonggong/types'
+import { isRecord } from '@/state'
+
+export const TOPUP_METHODS = [
+  { value: '0', name: '微信', img: 'chong-wei.png', provider: 'wxpay' },
+  { value: '1', name: '支付宝', img: 'chong-zhi.png', provider: 'alipay' },
+] as const
+
+export function useChongzhi(ctx: ScreenContext) {
+  const state = reactive({ money: '', radios: '0' as '0' | '1', user: {} as Record<string, any>, busy: false })
+  const $ = ctx.shared(state)
+
+  const onShow = () => { state.user = ctx.state.getUser() ?? {} }
+  const forget = () => { state.money = '' }
+
+  async function chongzhi() {
+    if (state.busy) return
+    const provider = state.radios === '1' ? 'alipay' : 'wxpay'
+    state.busy = true
+    try {
+      let codeStr: unknown
+      let got = false
+      ctx.platform.ui.showLoading({ title: '加载中', mask: true })
+      await $.$postData('mobile/Payment/getPay', { account: state.money, pay_code: provider }, (res: Result) => {
+        got = true
+        codeStr = isRecord(res.data) ? res.data.code_str : undefined
+      })
+      if (!got || !ctx.scope.alive) return
+      try {
+        await ctx.platform.payment.pay({ provider, orderInfo: codeStr })
+      } catch {
+        return
+      }
+      $.$msg('充值成功！')
+      await $.$postData('mobile/User/userinfo', {}, (res: Result) => {
+        if (isRecord(res.data)) ctx.state.storeUser(res.data)
+      })
+    } finally {
+      state.busy = false
+    }
+  }
+
+  return {
+    state, onShow, onHide: forget, onUnload: forget, chongzhi, methods: TOPUP_METHODS,
+    choose: (v: '0' | '1') => { state.radios = v },
+    balance: () => (state.user.user_money === undefined || state.user.user_money === null || state.user.user_money === '' ? '0.00' : String(state.user.user_money)),
+    active: () => state.money !== '',
+    openLog: () => ctx.nav.navigateTo('/pages/user/center/jiaoyijilu/index'),
+    openHelp: () => ctx.nav.navigateTo('/pages/user/account_security/forget_password?xie=3'),
+    picture: (name: string) => ctx.settings.picUrl + name,
+  }
+}

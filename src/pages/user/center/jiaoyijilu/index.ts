@@ -1,0 +1,35 @@
+/** The balance log: every movement of the balance, paged; a row of an order opens it. */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import type { Row } from '@/state'
+
+export function useJiaoyijilu(ctx: ScreenContext) {
+  const state = reactive({ list: [] as Row[], page: 1, isGet: false, notData: false })
+  const $ = ctx.shared(state)
+
+  const onLoad = () => $.$postList('mobile/User/payLog') || undefined
+
+  function onReachBottom() {
+    ctx.platform.ui.showLoading({ title: '加载中...' })
+    const started = $.$postList('mobile/User/payLog')
+    if (started === false) {
+      ctx.platform.ui.hideLoading()
+      $.$msg('暂无更多数据！')
+      return undefined
+    }
+    return started
+  }
+
+  function open(row: Row) {
+    const sn = String(row.order_sn ?? '')
+    if (sn === '') return
+    if (Number(row.type) === 1) ctx.nav.navigateTo(`/pages/jiaofei/xiangqing/index?order_sn=${encodeURIComponent(sn)}`)
+    else ctx.nav.navigateTo(`/pages/order/dinddanxiangqing/index?id=${encodeURIComponent(sn)}`)
+  }
+
+  return {
+    state, onLoad, onReachBottom, open,
+    amount: (row: Row) => (Number(row.type) === 0 ? '+' : '-') + String(row.price ?? ''),
+    icon: (row: Row) => (Number(row.type) === 1 ? '/static/img/jiao/icon2.png' : '/static/img/jiao/icon1.png'),
+  }
+}
