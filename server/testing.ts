@@ -1,0 +1,86 @@
+/**
+ * A fresh reference server on a free loopback port, for end-to-end tests: the demo estate on
+ * an in-memory database, the real clock, uploads kept in memory, and a log whose SMS lines
+ * ("[sms] <number> code <digits>", as the dev gateway prints them) a journey reads its code from.
+ *
+ *   const server = await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY })
+ *   await page.goto(server.url)
+ *   server.lastCode('13912345678')   // from the server's log
+ *   await server.close()
+ */
+import { resolve } from 'node:path'
+import { buildServer } from './app'
+import { openDatabase, type DB } from './db/index'
+import { createHasher } from './protocol/secrets'
+import { systemClock } from './sandbox/clock'
+import { memoryFiles } from './sandbox/files'
+import { recordingPay } from './sandbox/pay'
+import { memoryPush, type RecordingPush } from './sandbox/push'
+import { consoleSms, SMS_LINE } from './sandbox/sms'
+import { standInSpeech } from './sandbox/speech'
+import { seedDemo } from './seed/index'
+
+export interface ReferenceServer {
+  /** the app's address, ending with "/" */
+  readonly url: string
+  /** every line the server wrote: request lines and SMS lines */
+  readonly lines: string[]
+  /** the newest code the dev SMS gateway printed for the number */
+  lastCode(mobile: string): string | undefined
+  /** waits (polling the log, up to `timeoutMs`) for a code to the number */
+  waitForCode(mobile: string, timeoutMs?: number): Promise<string>
+  readonly db: DB
+  readonly push: RecordingPush
+  close(): Promise<void>
+}
+
+export async function startReferenceServer(options: { distDir: string; key: string; port?: number; debug?: boolean }): Promise<ReferenceServer> {
+  const db = openDatabase(':memory:')
+  const hasher = createHasher(10)
+  await seedDemo(db, { now: Math.floor(Date.now() / 1000), hasher })
+  const lines: string[] = []
+  const write = (l: string) => void lines.push(l)
+  const push = memoryPush()
+  const app = buildServer({
+    db,
+    clock: systemClock,
+    sms: consoleSms(write),
+    pay: recordingPay(),
+    push,
+    speech: standInSpeech(),
+    files: memoryFiles(),
+    key: options.key,
+    hasher,
+    log: write,
+    debug: options.debug,
+    distDir: resolve(options.distDir),
+  })
+  const address = await app.listen({ host: '127.0.0.1', port: options.port ?? 0 })
+  const lastCode = (mobile: string) => {
+    for (let i = lines.length - 1; i >= 0; i--) {
+      const m = SMS_LINE.exec(lines[i])
+      if (m && m[1] === mobile) return m[2]
+    }
+    return undefined
+  }
+  return {
+    url: `${address}/`,
+    lines,
+    lastCode,
+    async waitForCode(mobile, timeoutMs = 5000) {
+      const until = Date.now() + timeoutMs
+      for (;;) {
+        const c = lastCode(mobile)
+        if (c) return c
+        if (Date.now() > until) throw new Error(`no SMS code for ${mobile} in the server log`)
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    },
+    db,
+    push,
+    async close() {
+      await app.close()
+      db.close()
+    },
+  }
+}
