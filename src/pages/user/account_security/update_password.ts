@@ -14,8 +14,8 @@ export type PasswordState = 0 | 1 | 2 | 3
 
 /** the state from the query; anything but 0, 1 or 2 is the "set the payment password" task */
 export function passwordState(value: unknown): PasswordState {
-  const n = Number(value)
-  return n === 0 || n === 1 || n === 2 ? n : 3
+  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
+  return text === '0' ? 0 : text === '1' ? 1 : text === '2' ? 2 : 3
 }
 
 const rule = (name: string, checkType: string, checkRule: string, errorMsg: string): Rule => ({ name, checkType, checkRule, errorMsg })
