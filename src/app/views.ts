@@ -16,4 +16,11 @@ import type { Component } from 'vue'
 export type ViewLoader = () => Promise<{ default: Component }>
 
 export const views: Record<string, ViewLoader> = {
+  'pages/zhuce/index': () => import('@/pages/zhuce/index.vue'),
+  'pages/zhuce/yazhengma/index': () => import('@/pages/zhuce/yazhengma/index.vue'),
+  'pages/zhuce/shenfen/index': () => import('@/pages/zhuce/shenfen/index.vue'),
+  'pages/user/center/yhgerenzhongxin/index': () => import('@/pages/user/center/yhgerenzhongxin/index.vue'),
+  'pages/user/account_security/update_password': () => import('@/pages/user/account_security/update_password.vue'),
+  'pages/user/account_security/address_book': () => import('@/pages/user/account_security/address_book.vue'),
+  'pages/user/account_security/forget_password': () => import('@/pages/user/account_security/forget_password.vue'),
 }
