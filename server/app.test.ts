@@ -257,6 +257,16 @@ describe('uploads', () => {
     expect(h.files.files.size).toBe(0)
   })
 
+  it('refuses the whole upload when any file is not a picture or clip, storing none of them', async () => {
+    const r = await h.upload('mobile/test/up', {}, [
+      { name: 'images[0]', data: Buffer.from('MZ this is an executable, not a picture') },
+      { name: 'images[1]', data: PNG_1PX },
+    ])
+    expect(r.result).toMatchObject({ code: Code.BAD_INPUT, msg: '只能上传图片或录音文件' })
+    expect(h.files.files.size).toBe(0)
+    expect((await h.call('mobile/User/userinfo')).result.code).toBe(1001)
+  })
+
   it('refuses a file over the size limit', async () => {
     const big = Buffer.concat([PNG_1PX, Buffer.alloc(10 * 1024 * 1024)])
     const r = await h.upload('mobile/test/up', {}, [{ name: 'images[0]', data: big }])
