@@ -50,7 +50,7 @@ function parseArgs(argv: string[]): Args {
       a.set.push([name, kv.slice(eq + 1)])
     } else fatal(`unknown option ${x} (options: --reset, --port N, --set name=value, --debug, --no-build)`)
   }
-  if (!Number.isInteger(a.port) || a.port < 1 || a.port > 65535) fatal('the port must be a number from 1 to 65535')
+  if (!Number.isInteger(a.port) || a.port < 0 || a.port > 65535) fatal('the port must be a number from 1 to 65535 (0 picks a free one)')
   return a
 }
 

@@ -1,0 +1,90 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { createEnvelope } from './protocol/envelope'
+
+const dataDir = mkdtempSync(join(tmpdir(), 'qv-start-'))
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+/** Runs `npm start` without the app build until it prints its address; returns what it printed and the address. */
+function start(...args: string[]): Promise<{ out: string; url: string; stop: () => Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-build', '--port', '0', ...args], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, QV_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    const onData = (b: Buffer) => {
+      out += b.toString()
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
+      if (m && out.includes('Data folder')) {
+        child.stdout.off('data', onData)
+        resolve({
+          out,
+          url: m[1],
+          stop: () => new Promise((done) => {
+            child.once('exit', () => done())
+            child.kill('SIGTERM')
+          }),
+        })
+      }
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', (b: Buffer) => (out += b.toString()))
+    child.once('exit', (code) => reject(new Error(`npm start exited with ${code}:\n${out}`)))
+  })
+}
+
+describe('npm start', () => {
+  let firstKey = ''
+
+  it('seeds a fresh data folder, makes the key readable by its owner only, and prints how to sign in', async () => {
+    const s = await start()
+    try {
+      expect(s.out).toContain('Seeded the demo estate')
+      expect(s.out).toContain('13800000001  qv123456')
+      expect(s.out).toContain('[sms] <number> code <six digits>')
+      const keyFile = join(dataDir, 'miyao')
+      expect(statSync(keyFile).mode & 0o777).toBe(0o600)
+      firstKey = readFileSync(keyFile, 'utf8').trim()
+      expect(firstKey).toMatch(/^[0-9a-f]{32}$/)
+      // the server speaks the envelope of the installation's key
+      const env = createEnvelope(firstKey)
+      const data = env.seal({ timestamp: Math.floor(Date.now() / 1000), token: 'a'.repeat(32) })
+      const res = await fetch(`${s.url}/index.php/mobile/index/config`, { method: 'POST', body: new URLSearchParams({ data }) })
+      const opened = env.open(((await res.json()) as { data: string }).data)
+      expect(opened).toMatchObject({ ok: true, value: { code: 1001 } })
+    } finally {
+      await s.stop()
+    }
+  })
+
+  it('keeps the data folder and key on the next start', async () => {
+    const s = await start()
+    await s.stop()
+    expect(s.out).not.toContain('Seeded')
+    expect(readFileSync(join(dataDir, 'miyao'), 'utf8').trim()).toBe(firstKey)
+  })
+
+  it('starts over with --reset', async () => {
+    const s = await start('--reset')
+    await s.stop()
+    expect(s.out).toContain('Seeded the demo estate')
+    expect(readFileSync(join(dataDir, 'miyao'), 'utf8').trim()).not.toBe(firstKey)
+  })
+
+  it('publishes a newer version given with --set, so the update check offers it', async () => {
+    const s = await start('--set', 'app_version=1.0.2')
+    try {
+      const env = createEnvelope(readFileSync(join(dataDir, 'miyao'), 'utf8').trim())
+      const data = env.seal({ inc_type: 'android', timestamp: Math.floor(Date.now() / 1000), token: 'a'.repeat(32) })
+      const res = await fetch(`${s.url}/index.php/mobile/index/checkUpdate`, { method: 'POST', body: new URLSearchParams({ data }) })
+      expect(env.open(((await res.json()) as { data: string }).data)).toMatchObject({ ok: true, value: { code: 1001, data: { app_version: '1.0.2' } } })
+    } finally {
+      await s.stop()
+    }
+  })
+})
