@@ -41,7 +41,7 @@ function start(...args: string[]): Promise<{ out: string; url: string; stop: () 
 describe('npm start', () => {
   let firstKey = ''
 
-  it('seeds a fresh data folder, makes the key readable by its owner only, and prints how to sign in', async () => {
+  it('seeds a fresh data folder, makes the key and the payment secret readable by their owner only, and prints how to sign in', async () => {
     const s = await start()
     try {
       expect(s.out).toContain('Seeded the demo estate')
@@ -49,6 +49,7 @@ describe('npm start', () => {
       expect(s.out).toContain('[sms] <number> code <six digits>')
       const keyFile = join(dataDir, 'miyao')
       expect(statSync(keyFile).mode & 0o777).toBe(0o600)
+      expect(statSync(join(dataDir, 'pay-secret')).mode & 0o777).toBe(0o600)
       firstKey = readFileSync(keyFile, 'utf8').trim()
       expect(firstKey).toMatch(/^[0-9a-f]{32}$/)
       // the server speaks the envelope of the installation's key

@@ -15,7 +15,7 @@ import { settingsRepository } from './db/repos/settings'
 import { createHasher } from './protocol/secrets'
 import { systemClock } from './sandbox/clock'
 import { diskFiles } from './sandbox/files'
-import { recordingPay } from './sandbox/pay'
+import { sandboxPay } from './sandbox/pay'
 import { memoryPush } from './sandbox/push'
 import { consoleSms } from './sandbox/sms'
 import { standInSpeech } from './sandbox/speech'
@@ -59,16 +59,16 @@ function fatal(msg: string): never {
   process.exit(1)
 }
 
-/** The installation's envelope key: made once from crypto-random bytes, readable by its owner only. */
-function installationKey(dataDir: string): string {
-  const file = join(dataDir, 'miyao')
+/** A secret of the installation: made once from crypto-random bytes, readable by its owner only. */
+function installationSecret(dataDir: string, name: string, bytes: number): string {
+  const file = join(dataDir, name)
   if (!existsSync(file)) {
-    writeFileSync(file, `${randomBytes(16).toString('hex')}\n`, { mode: 0o600, flag: 'wx' })
+    writeFileSync(file, `${randomBytes(bytes).toString('hex')}\n`, { mode: 0o600, flag: 'wx' })
   }
   chmodSync(file, 0o600)
-  const key = readFileSync(file, 'utf8').trim()
-  if (!/^[0-9a-f]{32}$/.test(key)) fatal(`${file} does not hold a 32-hex-digit key; run npm start -- --reset`)
-  return key
+  const value = readFileSync(file, 'utf8').trim()
+  if (!new RegExp(`^[0-9a-f]{${bytes * 2}}$`).test(value)) fatal(`${file} does not hold ${bytes * 2} hex digits; run npm start -- --reset`)
+  return value
 }
 
 /** A fresh data folder gets the demo estate; the database appears only once seeding finished. */
@@ -131,7 +131,9 @@ async function main() {
     console.log(`Removed ${dataDir}; starting over.`)
   }
   mkdirSync(join(dataDir, 'uploads'), { recursive: true })
-  const key = installationKey(dataDir)
+  // the envelope key the app is built with, and the secret the sandbox payment provider signs with
+  const key = installationSecret(dataDir, 'miyao', 16)
+  const paySecret = installationSecret(dataDir, 'pay-secret', 32)
   const db = await database(dataDir)
   const settings = settingsRepository(db)
   for (const [name, value] of args.set) {
@@ -144,7 +146,7 @@ async function main() {
     db,
     clock: systemClock,
     sms: consoleSms(),
-    pay: recordingPay(),
+    pay: sandboxPay(paySecret),
     push: memoryPush(),
     speech: standInSpeech(),
     files: diskFiles(join(dataDir, 'uploads')),

@@ -14,7 +14,8 @@ import { openDatabase, type DB } from './db/index'
 import { createHasher } from './protocol/secrets'
 import { systemClock } from './sandbox/clock'
 import { memoryFiles } from './sandbox/files'
-import { recordingPay } from './sandbox/pay'
+import { randomBytes } from 'node:crypto'
+import { sandboxPay } from './sandbox/pay'
 import { memoryPush, type RecordingPush } from './sandbox/push'
 import { consoleSms, SMS_LINE } from './sandbox/sms'
 import { standInSpeech } from './sandbox/speech'
@@ -45,7 +46,7 @@ export async function startReferenceServer(options: { distDir: string; key: stri
     db,
     clock: systemClock,
     sms: consoleSms(write),
-    pay: recordingPay(),
+    pay: sandboxPay(randomBytes(32).toString('hex')),
     push,
     speech: standInSpeech(),
     files: memoryFiles(),
