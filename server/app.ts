@@ -201,6 +201,31 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // the payment provider's notification route (and the sandbox sheet's confirmation)
   registerPayRoutes(app, { db, clock, hasher: services.hasher, pay: options.pay })
 
+  // the push channel as the web platform listens to it: Server-Sent Events for one client id
+  app.get('/push/events', (req, reply) => {
+    const cid = (req.query as Record<string, unknown>).cid
+    if (typeof cid !== 'string' || !/^[A-Za-z0-9_-]{8,128}$/.test(cid)) {
+      return reply.code(400).type('text/plain').send('cid required')
+    }
+    reply.hijack()
+    const res = reply.raw
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      connection: 'keep-alive',
+    })
+    res.write(': connected\n\n')
+    const unsubscribe = services.push.subscribe(cid, (m) => res.write(`event: push\ndata: ${JSON.stringify(m)}\n\n`))
+    const ping = setInterval(() => res.write(': ping\n\n'), 25_000)
+    const end = () => {
+      clearInterval(ping)
+      unsubscribe()
+    }
+    req.raw.on('close', end)
+    res.on('close', end)
+  })
+
   // uploaded pictures and clips, under names the server made
   app.get('/uploads/*', async (req, reply) => {
     const path = `uploads/${(req.params as { '*': string })['*']}`
