@@ -26,4 +26,13 @@ export const views: Record<string, ViewLoader> = {
   'pages/user/account_security/update_password': () => import('@/pages/user/account_security/update_password.vue'),
   'pages/user/account_security/address_book': () => import('@/pages/user/account_security/address_book.vue'),
   'pages/user/account_security/forget_password': () => import('@/pages/user/account_security/forget_password.vue'),
+  'pages/jiaofei/index': () => import('@/pages/jiaofei/index.vue'),
+  'pages/user/center/zhifudingdan/index': () => import('@/pages/user/center/zhifudingdan/index.vue'),
+  'pages/store/zhifuchenggong/index': () => import('@/pages/store/zhifuchenggong/index.vue'),
+  'pages/jiaofei/jiao-jilu/index': () => import('@/pages/jiaofei/jiao-jilu/index.vue'),
+  'pages/jiaofei/xiangqing/index': () => import('@/pages/jiaofei/xiangqing/index.vue'),
+  'pages/user/center/chongzhi/index': () => import('@/pages/user/center/chongzhi/index.vue'),
+  'pages/user/center/jiaoyijilu/index': () => import('@/pages/user/center/jiaoyijilu/index.vue'),
+  'pages/jifen/index': () => import('@/pages/jifen/index.vue'),
+  'pages/user/center/youhui': () => import('@/pages/user/center/youhui.vue'),
 }
