@@ -84,6 +84,14 @@ describe('mobile/user/passLogin', () => {
     expect((await h.call('mobile/User/userinfo')).result.code).toBe(1001)
     expect((await h.call('mobile/User/userinfo', {}, { token: other })).result.code).toBe(1001)
   })
+
+  it("gives a push client id to the newest session only, so a device never gets another account's pushes", async () => {
+    const old = newToken()
+    await h.call('mobile/user/passLogin', { username: OWNER, password: PW, cid: 'device-1' }, { token: old })
+    await h.call('mobile/user/passLogin', { username: TENANT, password: PW, cid: 'device-1' })
+    expect(session(old)?.cid).toBe('')
+    expect(session(h.token)?.cid).toBe('device-1')
+  })
 })
 
 describe('mobile/user/codeLogin', () => {

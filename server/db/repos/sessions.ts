@@ -16,13 +16,22 @@ export function sessionsRepository(db: DB) {
     VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, cid = excluded.cid,
       opened_by = excluded.opened_by, created_at = excluded.created_at, seen_at = excluded.seen_at`)
+  const releaseCid = db.prepare("UPDATE sessions SET cid = '' WHERE cid = ? AND cid <> '' AND token <> ?")
   const unbind = db.prepare('DELETE FROM sessions WHERE token = ?')
   const touch = db.prepare('UPDATE sessions SET seen_at = ? WHERE token = ?')
   const cids = db.prepare("SELECT DISTINCT cid FROM sessions WHERE user_id = ? AND cid <> ''").pluck()
   return {
     find: (token: string) => find.get(token) as SessionRow | undefined,
-    bind: (token: string, userId: number, cid: string, openedBy: SessionRow['opened_by'], now: number) =>
-      void bind.run(token, userId, cid, openedBy, now, now),
+    /**
+     * Binds the token to the account. A push client id names one device, so it is taken from
+     * any older session that still holds it (that device no longer gets the other account's pushes).
+     */
+    bind(token: string, userId: number, cid: string, openedBy: SessionRow['opened_by'], now: number): void {
+      db.transaction(() => {
+        bind.run(token, userId, cid, openedBy, now, now)
+        if (cid) releaseCid.run(cid, token)
+      })()
+    },
     /** true when the token was bound */
     unbind: (token: string) => unbind.run(token).changes > 0,
     touch: (token: string, now: number) => void touch.run(now, token),
