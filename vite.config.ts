@@ -22,7 +22,7 @@ function settings(mode: string) {
     baseUrl: env.QV_BASE_URL ?? '/',
     miyao,
     picUrl: env.QV_PIC_URL ?? '/static/pic/',
-    zeroPwd: env.QV_ZERO_PWD ?? '',
+    zeroPwd: env.QV_ZERO_PWD ?? '000',
     debug: env.QV_DEBUG === '1',
     testRoutes: env.QV_TEST_ROUTES === '1',
   }

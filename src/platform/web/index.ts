@@ -13,9 +13,10 @@ import { createLocalFiles, type LocalFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebAudio, createWebFiles, createWebImages, createWebRecorder, createWebScanner, createWebSpeech } from './media'
 import { createOverlays } from './overlays'
+import { createPaymentSheet } from './payment-sheet'
 import { createWebPush, type WebPushService } from './push'
 import {
-  createWebClipboard, createWebKeyboard, createWebPhone, webClock, webLocation, webPayment, webPermissions, webQr, webRandom,
+  createWebClipboard, createWebKeyboard, createWebPhone, webClock, webLocation, webPermissions, webQr, webRandom,
 } from './services'
 import { createWebStorage } from './storage'
 import { systemInfo } from './system'
@@ -64,7 +65,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     audio: createWebAudio(localFiles),
     files: createWebFiles(localFiles),
     speech: createWebSpeech(),
-    payment: webPayment,
+    // the sandbox sheet of the reference server's sandbox provider
+    payment: createPaymentSheet(__QV_SETTINGS__.baseUrl),
     location: webLocation,
     clipboard: createWebClipboard(),
     qr: webQr,

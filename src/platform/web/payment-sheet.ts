@@ -1,0 +1,133 @@
+/**
+ * The payment sheet on the web. A browser has no WeChat Pay or Alipay app to hand the order to,
+ * so this is the sandbox sheet of the reference server's sandbox provider: it shows the provider
+ * and the amount from the order data the server prepared, and lets the user pay or cancel.
+ * "确认支付" asks the sandbox provider to take the payment; the provider then notifies the server
+ * the way a real one would, and the sheet reports success only once the server has the payment.
+ * A cancel, a refusal or no answer is reported as a failure (the caller treats them alike).
+ */
+import type { PaymentService, PlatformError } from '../types'
+
+const STYLE_ID = 'qv-pay-sheet-style'
+const CSS = `
+.qv-pay-mask{position:fixed;inset:0;z-index:99000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end}
+.qv-pay-sheet{width:100%;box-sizing:border-box;background:#fff;border-radius:14px 14px 0 0;padding:18px 20px calc(20px + env(safe-area-inset-bottom,0px));font-size:14px;color:#333;text-align:center}
+.qv-pay-provider{font-size:16px;font-weight:600}
+.qv-pay-provider.wxpay{color:#07c160}.qv-pay-provider.alipay{color:#1677ff}
+.qv-pay-sandbox{font-size:12px;color:#999;margin-top:4px}
+.qv-pay-amount{font-size:30px;font-weight:700;margin:16px 0 4px}
+.qv-pay-subject{color:#666;margin-bottom:14px}
+.qv-pay-msg{color:#ee0a24;min-height:20px;margin-bottom:8px}
+.qv-pay-btn{display:block;width:100%;height:44px;border:none;border-radius:22px;font-size:16px;margin-top:10px}
+.qv-pay-ok{color:#fff;background:#07c160}.qv-pay-sheet.alipay .qv-pay-ok{background:#1677ff}
+.qv-pay-ok[disabled]{opacity:.6}
+.qv-pay-cancel{color:#666;background:#f2f3f5}
+`
+
+const NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' }
+
+const err = (code: string, message: string): PlatformError => ({ code, message })
+
+interface OrderData {
+  out_trade_no: string
+  amount: string
+  subject: string
+}
+
+function readOrder(orderInfo: unknown): OrderData | undefined {
+  let value = orderInfo
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return undefined
+    }
+  }
+  if (typeof value !== 'object' || value === null) return undefined
+  const v = value as Record<string, unknown>
+  if (typeof v.out_trade_no !== 'string' || v.out_trade_no === '') return undefined
+  return { out_trade_no: v.out_trade_no, amount: String(v.amount ?? ''), subject: String(v.subject ?? '') }
+}
+
+/** `baseUrl`: the reference server, where its sandbox provider answers ("/" for the server that served the app). */
+export function createPaymentSheet(baseUrl: string, doc: Document = document): PaymentService {
+  const confirmUrl = new URL(`${baseUrl}sandbox/pay/confirm`, doc.baseURI).toString()
+
+  function ensureStyle() {
+    if (doc.getElementById(STYLE_ID)) return
+    const style = doc.createElement('style')
+    style.id = STYLE_ID
+    style.textContent = CSS
+    doc.head.appendChild(style)
+  }
+
+  return {
+    pay({ provider, orderInfo }) {
+      const order = readOrder(orderInfo)
+      if (!order) return Promise.reject(err('fail', '支付参数错误'))
+      ensureStyle()
+      return new Promise<void>((resolve, reject) => {
+        const mask = doc.createElement('div')
+        mask.className = 'qv-pay-mask'
+        mask.dataset.test = 'pay-sheet'
+        const sheet = doc.createElement('div')
+        sheet.className = `qv-pay-sheet ${provider}`
+        const line = (cls: string, text: string) => {
+          const el = doc.createElement('div')
+          el.className = cls
+          el.textContent = text
+          sheet.appendChild(el)
+          return el
+        }
+        const title = line(`qv-pay-provider ${provider}`, NAMES[provider] ?? provider)
+        title.dataset.test = 'pay-provider'
+        line('qv-pay-sandbox', '沙箱支付（演示环境，不会真实扣款）')
+        line('qv-pay-amount', `￥${order.amount}`).dataset.test = 'pay-amount'
+        line('qv-pay-subject', order.subject)
+        const msg = line('qv-pay-msg', '')
+        const button = (cls: string, text: string, test: string) => {
+          const b = doc.createElement('button')
+          b.type = 'button'
+          b.className = `qv-pay-btn ${cls}`
+          b.textContent = text
+          b.dataset.test = test
+          sheet.appendChild(b)
+          return b
+        }
+        const ok = button('qv-pay-ok', '确认支付', 'pay-confirm')
+        const cancel = button('qv-pay-cancel', '取消', 'pay-cancel')
+        mask.appendChild(sheet)
+        doc.body.appendChild(mask)
+
+        let done = false
+        const finish = (outcome: PlatformError | null) => {
+          if (done) return
+          done = true
+          mask.remove()
+          if (outcome) reject(outcome)
+          else resolve()
+        }
+        cancel.addEventListener('click', () => finish(err('cancel', '用户取消支付')))
+        ok.addEventListener('click', async () => {
+          ok.disabled = true
+          cancel.disabled = true
+          msg.textContent = ''
+          try {
+            const res = await fetch(confirmUrl, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({ out_trade_no: order.out_trade_no, action: 'pay' }),
+            })
+            const answer = (await res.json()) as { paid?: boolean; msg?: string }
+            if (answer.paid === true) return finish(null)
+            msg.textContent = answer.msg || '支付失败'
+            // leave the reason readable for a moment, then report the failure
+            setTimeout(() => finish(err('fail', answer.msg || '支付失败')), 1500)
+          } catch (e) {
+            finish(err('network', e instanceof Error ? e.message : String(e)))
+          }
+        })
+      })
+    },
+  }
+}
