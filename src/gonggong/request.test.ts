@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { raw, screenHarness, transportFailure, type Reply } from '../../test/harness'
 import { TEST_KEY } from '../../test/keys'
+import { envelopePair } from './envelope'
 import type { Result } from './types'
 
 const BASE = 'http://qv.test/'
@@ -19,6 +20,7 @@ function setup(options: Parameters<typeof screenHarness>[0] = {}) {
 
 const staffUser = JSON.stringify({ user_id: 9, identity: 3, act_list: '132,136' })
 const sealedJunk = { data: 'U2FsdGVkX1+AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=' }
+const nullEnvelope = envelopePair(TEST_KEY).seal(null)
 
 describe('the address of a request', () => {
   it.each([
@@ -112,6 +114,8 @@ describe('reactions to an answer', () => {
     { name: 'a plaintext that is a number', reply: 5, isMsg: true },
     { name: 'a plaintext that is a number, message handling off', reply: 5, isMsg: false, callback: 5 },
     { name: 'a plaintext that is a text, message handling off', reply: '文字', isMsg: false, callback: '文字' },
+    { name: 'a plaintext of JSON null, message handling off (the empty result)', reply: raw(200, { data: nullEnvelope }), isMsg: false, callback: {} },
+    { name: 'a plaintext of JSON null', reply: raw(200, { data: nullEnvelope }), isMsg: true },
   ]
 
   it.each(rows)('$name', async ({ reply, isMsg, toast, redirect, callback }) => {
@@ -124,6 +128,23 @@ describe('reactions to an answer', () => {
     expect(h.toasts()).toEqual(toast ? [toast] : [])
     expect(h.nav.moves()).toEqual(redirect ? [{ kind: 'redirectTo', path: '/pages/zhuce/index' }] : [])
     expect(calls).toEqual(callback === undefined ? [] : [callback])
+  })
+
+  it.each([
+    ['message handling on', true],
+    ['message handling off', false],
+  ])('hides the indicator before the callback runs, so a request the callback starts keeps its own (%s)', async (_name, isMsg) => {
+    const { h, client } = setup()
+    h.server.on('mobile/x', { code: 1001, data: 1 })
+    h.platform.ui.showLoading({ title: '加载中' })
+    let hiddenBefore: boolean | undefined
+    await client.postData('mobile/x', {}, () => {
+      hiddenBefore = !h.platform.loadingVisible
+      h.platform.ui.showLoading({ title: '提交中' })
+    }, isMsg)
+    expect(hiddenBefore).toBe(true)
+    expect(h.platform.loadingVisible).toBe(true)
+    expect(h.platform.rec.loading.map((e) => e.kind)).toEqual(['show', 'hide', 'show'])
   })
 
   it('replaces the current screen by sign-in on 1004 through redirectTo, whatever the screen is', async () => {
@@ -335,10 +356,26 @@ describe('answers for a closed screen', () => {
     expect(h.nav.calls).toEqual([{ kind: 'redirectTo', path: '/pages/zhuce/index' }])
   })
 
-  it('never reach the fail callback', async () => {
+  it('never reach the fail callback, and the indicator the closed screen showed does not stay up', async () => {
     const { fails, h } = await late(transportFailure(), true)
     expect(fails).toEqual([])
     expect(h.toasts()).toEqual([])
+    expect(h.platform.loadingVisible).toBe(false)
+  })
+
+  it('of an upload still hide the indicator, but never reach the success callback', async () => {
+    const { h, client, calls, success } = setup()
+    const scope = { alive: true }
+    h.server.on('mobile/up', { code: 1001, data: '[1]' })
+    h.server.hold('mobile/up')
+    h.platform.ui.showLoading()
+    const done = client.forScope(scope).updateFile('mobile/up', [{ name: 'images[0]', uri: 'blob:1' }], {}, success)
+    await h.settle()
+    scope.alive = false
+    await h.server.release('mobile/up')
+    await done
+    expect(h.platform.loadingVisible).toBe(false)
+    expect(calls).toEqual([])
   })
 
   it('reach the callbacks of a screen that is still open', async () => {

@@ -21,6 +21,7 @@
  * Closed screens (`forScope`): an answer that arrives after its screen was closed still hides the
  * indicator, stores `user`, shows the client's own toasts and may redirect to sign-in on 1004, but
  * the screen's own callbacks (success and fail) are dropped, so they never touch a closed screen.
+ * A dropped fail callback can no longer hide the indicator its screen showed, so the client hides it.
  * The rule is checked when the answer arrives, not when the request leaves.
  */
 import type { HttpService, LogService, UiService, UploadFile } from '@/platform/types'
@@ -178,6 +179,8 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
         log.error('请求失败：', url, error)
         if (onFail) {
           if (alive()) run(`fail callback of ${url}`, () => onFail(error))
+          // the closed screen can no longer hide the indicator it showed; it must not stay up over the next one
+          else ui.hideLoading()
         } else {
           ui.hideLoading()
           toast(TRANSPORT_FAILED)
