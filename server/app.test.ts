@@ -273,6 +273,12 @@ describe('uploads', () => {
     expect(r.result).toMatchObject({ code: Code.BAD_INPUT, msg: '文件过大，单个文件不能超过10MB' })
   })
 
+  it('refuses more files than one upload may carry', async () => {
+    const files = Array.from({ length: 13 }, (_, i) => ({ name: `images[${i}]`, data: PNG_1PX }))
+    const r = await h.upload('mobile/test/up', {}, files)
+    expect(r.result).toMatchObject({ code: Code.BAD_INPUT, msg: '一次最多上传12个文件' })
+  })
+
   it('refuses files sent to an endpoint that takes none', async () => {
     const r = await h.upload('mobile/test/who', {}, [{ name: 'images[0]', data: PNG_1PX }])
     expect(r.result).toMatchObject({ code: Code.BAD_INPUT, msg: '此接口不接收文件' })

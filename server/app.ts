@@ -126,9 +126,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     try {
       result = await run(def, req, (p) => (extra = options.debug ? ` ${masked(p)}` : ''))
     } catch (err) {
+      const code = isRecord(err) && typeof err.code === 'string' ? err.code : ''
       if (err instanceof Refusal) result = err.toResult()
-      else if (isRecord(err) && (err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') result = fail(Code.BAD_INPUT, '文件过大，单个文件不能超过10MB')
-      else if (isRecord(err) && typeof (err as { code?: unknown }).code === 'string' && String((err as { code: string }).code).startsWith('FST_')) result = fail(Code.BAD_INPUT, '上传内容不符合要求')
+      else if (code === 'FST_REQ_FILE_TOO_LARGE') result = fail(Code.BAD_INPUT, '文件过大，单个文件不能超过10MB')
+      else if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') result = fail(Code.BAD_INPUT, `一次最多上传${UPLOAD_LIMITS.files}个文件`)
+      else if (code.startsWith('FST_')) result = fail(Code.BAD_INPUT, '上传内容不符合要求')
       else {
         log(`[api] ${def.endpoint} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
         result = fail(Code.SERVER_ERROR, '服务器繁忙，请稍后再试')
