@@ -148,6 +148,28 @@ describe('postList', () => {
     expect(screen.page).toBe(5)
   })
 
+  it.each([
+    ['absent', {}],
+    ['0', { page: 0 }],
+    ['empty', { page: '' }],
+  ])('sends the screen page when the parameters carry no page (%s)', async (_name, params) => {
+    const { h, $, screen } = oneList({ page: 3 })
+    h.server.on('mobile/l', pagedServer(100))
+    await $.$postList('mobile/l', { ...params })
+    expect(h.server.last('mobile/l').page).toBe(3)
+    expect(screen.page).toBe(4)
+  })
+
+  it('hands the fail callback to the request client: it gets the error, no toast, and the guard stays on', async () => {
+    const { h, $, screen } = oneList()
+    h.server.on('mobile/l', () => transportFailure('timeout', '超时'))
+    const fails: unknown[] = []
+    await $.$postList('mobile/l', {}, undefined, (e) => fails.push(e))
+    expect(fails).toEqual([{ code: 'timeout', message: '超时' }])
+    expect(h.toasts()).toEqual([])
+    expect(screen.isGet).toBe(true)
+  })
+
   it('lets a custom success callback replace the append; it runs after the fields were updated', async () => {
     const { h, $, screen } = oneList({ list: [{ id: 'old' }] as unknown[] })
     h.server.on('mobile/l', pagedServer(4))
@@ -307,6 +329,21 @@ describe('postLists', () => {
     await $.$postLists('mobile/t')
     expect(screen.lists![0]).toHaveLength(10)
     expect(screen.isGets![0]).toBe(true)
+    expect($.$postLists('mobile/t')).toBe(false)
+  })
+
+  it('writes the end of a tab into the tables the screen holds when the answer arrives', async () => {
+    const { h, $, screen } = tabs()
+    h.server.on('mobile/t', pagedServer(3))
+    h.server.hold('mobile/t')
+    void $.$postLists('mobile/t')
+    await h.settle()
+    // the screen starts its tab tables afresh while the page is out
+    screen.isGets = [false, false]
+    screen.notDatas = [false, false]
+    await h.server.release('mobile/t')
+    expect(screen.notDatas).toEqual([true, false])
+    expect(screen.isGets).toEqual([true, false])
     expect($.$postLists('mobile/t')).toBe(false)
   })
 

@@ -132,14 +132,15 @@ export function createPaging(request: Pick<RequestOps, 'postData'>, screenState:
     const pp = table<number>(screen, 'pp')
     if (!isPositive(pages[tab])) pages[tab] = 1
     if (!isPositive(pp[tab])) pp[tab] = PAGE_SIZE
-    const isGets = table<boolean>(screen, 'isGets')
-    const notDatas = table<boolean>(screen, 'notDatas')
-    // the tab's flags, seen through the list machine
+    table<boolean>(screen, 'isGets')
+    table<boolean>(screen, 'notDatas')
+    // the tab's flags, seen through the list machine; read from the screen's tables each time, so an
+    // answer lands in the tables the screen holds when it arrives
     const flags: Flags = {
-      get isGet() { return isGets[tab] },
-      set isGet(v) { isGets[tab] = v === true },
-      get notData() { return notDatas[tab] },
-      set notData(v) { notDatas[tab] = v === true },
+      get isGet() { return table<boolean>(screen, 'isGets')[tab] },
+      set isGet(v) { table<boolean>(screen, 'isGets')[tab] = v === true },
+      get notData() { return table<boolean>(screen, 'notDatas')[tab] },
+      set notData(v) { table<boolean>(screen, 'notDatas')[tab] = v === true },
     }
 
     sent.page = pages[tab]
