@@ -117,3 +117,21 @@ describe('the app shell in the browser', () => {
     await screenShows(page, 'pages/index/index')
   })
 })
+
+describe('push messages on the web', () => {
+  it('a message on the push channel shows as a notification; tapping it opens its screen', async () => {
+    const server = await startServer()
+    const page = await app.open(server.url, { storage: { user: USER } })
+    await screenShows(page, 'pages/index/index')
+    await expect.poll(() => server.listeners.length).toBe(1)
+    // the client id the app listens under is the one it stored at start-up
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cid'))) ?? 'null')).toBe(server.listeners[0])
+    server.push({ title: '缴费提醒', content: '本月物业费已出账', payload: { type: 'property' } })
+    const banner = page.locator('.qv-notification')
+    await banner.waitFor({ state: 'visible' })
+    expect(await banner.textContent()).toContain('缴费提醒')
+    await keepScreenshot(page, 'push-notification')
+    await banner.click()
+    await screenShows(page, 'pages/jiaofei/index')
+  })
+})

@@ -12,6 +12,7 @@ import { createCore, createShared, type Core } from '@/gonggong'
 import { APP_SCOPE, type AppSettings } from '@/gonggong/types'
 import { createWebPlatform } from '@/platform/web'
 import { createHistoryPort } from '@/platform/web/history'
+import { connectPushChannel, webPushClientId } from '@/platform/web/push-channel'
 import type { ShellNav } from '@/app/context'
 
 const build = __QV_SETTINGS__
@@ -23,7 +24,8 @@ const settings: AppSettings = {
   debug: build.debug,
 }
 
-const platform = createWebPlatform({ version })
+const pushClientId = webPushClientId()
+const platform = createWebPlatform({ version, pushClientId })
 
 // the request client needs the navigator (1004 → sign-in) before the shell exists: forward to it
 const shellRef: { nav?: ShellNav } = {}
@@ -77,3 +79,4 @@ platform.app.onForeground(() => shell.foreground())
 createApp(Shell, { shell }).mount('#app')
 shell.start()
 void startup.run()
+connectPushChannel(platform.push, settings.baseUrl, pushClientId)

@@ -9,6 +9,8 @@
  *   server.requests   // [{ endpoint: 'mobile/index/config', params: { timestamp, token } }, …]
  *   await server.close()
  *
+ *   server.push({ title, content, payload })   // to every app listening on the push channel
+ *
  * A request to an endpoint without a handler gets HTTP 404 (the app reads that as an unreadable
  * answer) and is kept in `unscripted`, so a test can assert that nothing unexpected was asked.
  */
@@ -29,6 +31,10 @@ export interface ScriptedHttpServer {
   readonly requests: { endpoint: string; params: unknown }[]
   /** endpoints asked for that had no handler */
   readonly unscripted: string[]
+  /** send a message on the push channel (Server-Sent Events at "push/events") to every listening app */
+  push(message: { title?: string; content?: string; payload?: unknown }): void
+  /** the client ids of the apps listening on the push channel now */
+  readonly listeners: string[]
   close(): Promise<void>
 }
 
@@ -75,6 +81,7 @@ export async function startScriptedServer(options: { root?: string; key?: string
   const handlers = new Map<string, ScriptedHandler>()
   const requests: { endpoint: string; params: unknown }[] = []
   const unscripted: string[] = []
+  const channels = new Map<ServerResponse, string>()
 
   async function api(req: IncomingMessage, res: ServerResponse, endpoint: string) {
     const form = new URLSearchParams(await readBody(req))
@@ -102,8 +109,17 @@ export async function startScriptedServer(options: { root?: string; key?: string
     }
   }
 
+  function channel(req: IncomingMessage, res: ServerResponse, cid: string | null) {
+    if (!cid) return send(res, 400, 'text/plain', 'cid required')
+    res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store' })
+    res.write(': connected\n\n')
+    channels.set(res, cid)
+    req.on('close', () => channels.delete(res))
+  }
+
   const server = createServer((req, res) => {
-    const { pathname } = new URL(req.url ?? '/', 'http://local')
+    const { pathname, searchParams } = new URL(req.url ?? '/', 'http://local')
+    if (req.method === 'GET' && pathname === '/push/events') return channel(req, res, searchParams.get('cid'))
     const work = req.method === 'POST' && pathname.startsWith(API_PREFIX)
       ? api(req, res, pathname.slice(API_PREFIX.length))
       : req.method === 'GET' || req.method === 'HEAD' ? file(res, pathname) : Promise.resolve(send(res, 405, 'text/plain', 'method not allowed'))
@@ -123,6 +139,12 @@ export async function startScriptedServer(options: { root?: string; key?: string
     },
     requests,
     unscripted,
+    push(message) {
+      for (const res of channels.keys()) res.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`)
+    },
+    get listeners() {
+      return [...channels.values()]
+    },
     close: () => new Promise<void>((done) => {
       server.closeAllConnections()
       server.close(() => done())
