@@ -143,6 +143,21 @@ describe('shijian', () => {
     expect(device.shijian('2021/03/05 09:00')).toBe(device.shijian('2021-3-5 9:00'))
   })
 
+  it.each<[string, string, number]>([
+    ['Asia/Shanghai', '2021-3-5 9:00', Date.UTC(2021, 2, 5, 1, 0) / 1000],
+    ['Asia/Shanghai', '2021/03/05', Date.UTC(2021, 2, 4, 16, 0) / 1000],
+    ['America/New_York', '2021-7-1 9:30:15', Date.UTC(2021, 6, 1, 13, 30, 15) / 1000],
+  ])('reads the text in the phone time zone (%s: %j)', (zone, text, seconds) => {
+    const before = process.env.TZ
+    process.env.TZ = zone
+    try {
+      expect(setup().device.shijian(text)).toBe(seconds)
+    } finally {
+      if (before === undefined) delete process.env.TZ
+      else process.env.TZ = before
+    }
+  })
+
   it.each<[string, number]>([
     ['2021-03-05', local(2021, 3, 5)],
     ['2021/3/5', local(2021, 3, 5)],

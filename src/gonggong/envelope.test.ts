@@ -265,6 +265,16 @@ describe('the app envelope: timestamp, token and the caller object', () => {
     expect(token).toBe(createHash('md5').update('qv0.00000000000000001700000000000' + '0.0000000000000000').digest('hex'))
   })
 
+  it.each([
+    ['every bit set: just below 1, never "1.0…"', (n: number) => new Uint8Array(n).fill(0xff), '0.9999999999999999'],
+    ['only the lowest bit: tiny, never in exponent form', (n: number) => Uint8Array.from({ length: n }, (_, i) => (i === n - 1 ? 1 : 0)), '0.0000000000000001'],
+  ])('writes each random fraction in [0, 1) as "0." and its digits (%s)', (_name, random, fraction) => {
+    const platform = createMemoryPlatform({ now: 1_700_000_000_000, random })
+    const token = createEnvelope(TEST_KEY, platform).createtoken()
+    expect(fraction).toMatch(/^0\.\d{16}$/)
+    expect(token).toBe(createHash('md5').update(`qv${fraction}1700000000000${fraction}`).digest('hex'))
+  })
+
   it('seals a parameter value that is not a record as a record of its own', () => {
     const { envelope } = setup()
     const opened = pair.open(envelope.encrypt(null as never)) as Record<string, unknown>

@@ -47,6 +47,22 @@ describe('the $ install function', () => {
     expect($.$aios()).toBe(0)
   })
 
+  it('gives every screen the one shared timer: a second screen\'s timer replaces the first screen\'s', () => {
+    const { core, platform } = build()
+    const install = () => createShared(core, { scope: { alive: true }, screen: {}, downWgt: () => undefined, navTo: () => undefined })
+    const a = install()
+    const b = install()
+    const runs: string[] = []
+    a.$timer(() => runs.push('a'))
+    b.$timer(() => runs.push('b'))
+    expect(platform.clock.pending()).toBe(1)
+    platform.clock.advance(5000)
+    expect(runs).toEqual(['b'])
+    a.$clearTimer()
+    platform.clock.advance(10000)
+    expect(runs).toEqual(['b'])
+  })
+
   it('shares one local state and one envelope across screens', () => {
     const { core } = build()
     expect(core.envelope.gettoken()).toBe(core.state.getToken())
