@@ -135,3 +135,46 @@ describe('push messages on the web', () => {
     await screenShows(page, 'pages/jiaofei/index')
   })
 })
+
+describe('updating the web app', () => {
+  const offer = { app_version: '1.0.2', app_path: 'static/update/app.apk', app_log: '新版本' }
+
+  async function acceptUpdate(page: Page) {
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor({ state: 'visible' })
+    await dialog.getByRole('button', { name: '确定' }).click()
+  }
+
+  it('when the server does not yet serve a newer build, nothing is installed and nothing claims so', async () => {
+    const server = await startServer(offer)
+    server.file('static/update/app.apk', 'package')
+    const page = await app.open(server.url, { storage: { user: USER } })
+    await page.evaluate(() => ((window as unknown as { kept: string }).kept = 'same document'))
+    await acceptUpdate(page)
+    const alert = page.locator('.van-dialog__message', { hasText: '安装更新文件失败' })
+    await alert.waitFor({ state: 'visible' })
+    expect(await alert.textContent()).toContain('[not-newer]')
+    expect(await page.locator('.van-dialog__message', { hasText: '应用资源更新完成！' }).count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { kept?: string }).kept)).toBe('same document')
+  })
+
+  it('when a newer build is in place, it says so and reloads into it', async () => {
+    const server = await startServer(offer)
+    server.file('static/update/app.apk', 'package').file('version.json', '{"version":"1.0.2"}')
+    const page = await app.open(server.url, { storage: { user: USER } })
+    await page.evaluate(() => ((window as unknown as { kept: string }).kept = 'old document'))
+    await acceptUpdate(page)
+    const done = page.locator('.van-dialog', { hasText: '应用资源更新完成！' })
+    await done.waitFor({ state: 'visible' })
+    await Promise.all([page.waitForEvent('load'), done.getByRole('button').first().click()])
+    expect(await page.evaluate(() => (window as unknown as { kept?: string }).kept)).toBeUndefined()
+    await screenShows(page, 'pages/index/index')
+  })
+
+  it('a package that cannot be downloaded says "下载更新失败！"', async () => {
+    const server = await startServer(offer)
+    const page = await app.open(server.url, { storage: { user: USER } })
+    await acceptUpdate(page)
+    await page.locator('.van-dialog__message', { hasText: '下载更新失败！' }).waitFor({ state: 'visible' })
+  })
+})

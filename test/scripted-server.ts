@@ -31,6 +31,8 @@ export interface ScriptedHttpServer {
   readonly requests: { endpoint: string; params: unknown }[]
   /** endpoints asked for that had no handler */
   readonly unscripted: string[]
+  /** serve this body at a path instead of (or besides) the built app's file there */
+  file(path: string, body: string): ScriptedHttpServer
   /** send a message on the push channel (Server-Sent Events at "push/events") to every listening app */
   push(message: { title?: string; content?: string; payload?: unknown }): void
   /** the client ids of the apps listening on the push channel now */
@@ -82,6 +84,7 @@ export async function startScriptedServer(options: { root?: string; key?: string
   const requests: { endpoint: string; params: unknown }[] = []
   const unscripted: string[] = []
   const channels = new Map<ServerResponse, string>()
+  const extraFiles = new Map<string, string>()
 
   async function api(req: IncomingMessage, res: ServerResponse, endpoint: string) {
     const form = new URLSearchParams(await readBody(req))
@@ -99,6 +102,8 @@ export async function startScriptedServer(options: { root?: string; key?: string
 
   async function file(res: ServerResponse, pathname: string) {
     const wanted = pathname === '/' ? '/index.html' : pathname
+    const extra = extraFiles.get(wanted)
+    if (extra !== undefined) return send(res, 200, TYPES[extname(wanted)] ?? 'application/octet-stream', extra)
     const path = resolve(join(root, decodeURIComponent(wanted)))
     if (path !== root && !path.startsWith(root + sep)) return send(res, 403, 'text/plain', 'forbidden')
     try {
@@ -139,6 +144,10 @@ export async function startScriptedServer(options: { root?: string; key?: string
     },
     requests,
     unscripted,
+    file(path, body) {
+      extraFiles.set(path.startsWith('/') ? path : '/' + path, body)
+      return api_
+    },
     push(message) {
       for (const res of channels.keys()) res.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`)
     },
