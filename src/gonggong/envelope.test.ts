@@ -131,6 +131,8 @@ describe('opening what cannot be opened gives false, never an exception', () => 
     ['a changed salt', Buffer.concat([bytes.subarray(0, 8), Buffer.alloc(8, 9), bytes.subarray(16)]).toString('base64')],
     ['another key', envelopePair(OTHER_KEY).seal({ code: 1001, data: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] })],
     ['bad PKCS#7 padding', opensslSeal(Buffer.from('{"a":1}\u0000\u0000\u0000\u0000\u0000\u0000\u0000\u0000\u0000'), ['-nopad'])],
+    // a last byte of 2 after a blank: an unpadder that only reads the last byte would leave valid JSON
+    ['padding bytes that do not all agree', opensslSeal(Buffer.from('{"a":1}        \u0002'), ['-nopad'])],
     ['an empty plaintext', opensslSeal(Buffer.alloc(0))],
     ['bad UTF-8', opensslSeal(Buffer.from([0x22, 0xff, 0xfe, 0x22]))],
     ['text that is not JSON', opensslSeal(Buffer.from('{"code":1001'))],
