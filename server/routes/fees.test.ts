@@ -335,3 +335,26 @@ describe('coupons', () => {
     expect(await ids(1)).toEqual([used])
   })
 })
+
+describe('the demo wallet', () => {
+  it('gives the owner records, logs and coupons of both kinds in every state', async () => {
+    const { build } = await import('../../test/server-harness')
+    const h = await build({ seed: true })
+    try {
+      await h.signInByPassword('13800000001', 'qv123456')
+      const call = async (endpoint: string, params: Record<string, unknown>) => (await h.call(endpoint, params)).result as any
+      expect((await call('mobile/User/userinfo', {})).data.user_money).toBe('3500.00')
+      expect((await call('mobile/order/proHouseOrderLog', { page: 1, p: 10 })).data).toEqual([
+        expect.objectContaining({ number: '1', unit: '1', house_number: '101', cost: '540.00', start_time: '2026-03-31', end_time: '2026-06-30' }),
+      ])
+      expect((await call('mobile/order/proParkingOrderLog', { page: 1, p: 10 })).data[0]).toMatchObject({ number: 'A-001', cost: '600.00', numbers: ['沪A12345'] })
+      expect((await call('mobile/User/payLog', { page: 1, p: 10 })).data.map((r: any) => [r.type, r.price])).toEqual([[1, '600.00'], [1, '532.00'], [0, '3000.00']])
+      for (const [cut, type] of [[1, 0], [1, 1], [1, 2], [2, 0], [2, 1], [2, 2]]) {
+        const lists = (await call('mobile/user/coupon', { cut, type, page: 1, p: 10 })).data.lists
+        expect([cut, type, lists.length > 0]).toEqual([cut, type, true])
+      }
+    } finally {
+      await h.close()
+    }
+  })
+})
