@@ -178,3 +178,36 @@ describe('updating the web app', () => {
     await page.locator('.van-dialog__message', { hasText: '下载更新失败！' }).waitFor({ state: 'visible' })
   })
 })
+
+describe('page events', () => {
+  it('a page that handles its back press keeps its place and its address; scrolling to its end reaches bottom once', async () => {
+    const server = await startServer()
+    const page = await app.open(server.url, { storage: { user: USER } })
+    await screenShows(page, 'pages/index/index')
+    await tapTab(page, '我的')
+    await (await screenShows(page, 'pages/user/center/center')).getByText('测试页').click()
+    await screen(page, FIXTURE).getByTestId('fixture-keep').click()
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/${FIXTURE}?keep=1&tall=1`)
+    await expect.poll(() => page.locator('.qv-page:visible').count()).toBe(1)
+
+    await goBack(page)
+    await expect.poll(() => fixtureValue(page, 'backs')).toBe('1')
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/${FIXTURE}?keep=1&tall=1`)
+    expect(await page.locator(`.qv-page[data-route="${FIXTURE}"]`).count()).toBe(2)
+    // the entry was put back: one more back press is asked again, not lost
+    await goBack(page)
+    await expect.poll(() => fixtureValue(page, 'backs')).toBe('2')
+
+    const body = screen(page, FIXTURE).locator('.qv-page-body')
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => fixtureValue(page, 'bottoms')).toBe('1')
+    // leaving the end and coming back reaches it again (the scroll event of each move is awaited)
+    const scrolled = (top: 'top' | 'end') => body.evaluate((el, to) => new Promise<void>((done) => {
+      el.addEventListener('scroll', () => done(), { once: true })
+      el.scrollTo({ top: to === 'top' ? 0 : el.scrollHeight })
+    }), top)
+    await scrolled('top')
+    await scrolled('end')
+    await expect.poll(() => fixtureValue(page, 'bottoms')).toBe('2')
+  })
+})
