@@ -8,7 +8,7 @@ export const PASSWORD_RULES = {
   loginMaxFails: 10,
   loginLockSeconds: 15 * 60,
   payMaxFails: 5,
-  payLockSeconds: 60 * 60,
+  payLockSeconds: 30 * 60,
 } as const
 
 function minutes(s: number) {

@@ -324,7 +324,7 @@ describe('mobile/User/paypwd', () => {
 
     it('counts wrong old passwords and locks after five, until reset by SMS code', async () => {
       for (const left of [4, 3, 2, 1]) expect((await change('000000')).result).toMatchObject({ code: Code.BAD_CREDENTIALS, msg: `支付密码错误，还可以尝试${left}次` })
-      expect((await change('000000')).result).toMatchObject({ code: Code.TOO_MANY, msg: '支付密码错误次数过多，请60分钟后再试，或用短信验证码重置' })
+      expect((await change('000000')).result).toMatchObject({ code: Code.TOO_MANY, msg: '支付密码错误次数过多，请30分钟后再试，或用短信验证码重置' })
       expect((await change('123456')).result.code).toBe(Code.TOO_MANY)
       await h.call('mobile/sms/loginSend', { mobile: OWNER })
       const reset = await h.call('mobile/user/rePay', { code: h.lastCode(OWNER), mobile: OWNER, new_password: '112233', confirm_password: '112233', type: 'pay' })
