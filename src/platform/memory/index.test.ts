@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import { createMemoryPlatform, platformError, UnscriptedCallError } from './index'
 
 describe('memory platform', () => {
@@ -40,6 +41,16 @@ describe('memory platform', () => {
     expect(p.loadingVisible).toBe(false)
     expect(p.toastVisible?.title).toBe('hi')
     expect(p.rec.loading.map((e) => e.kind)).toEqual(['show', 'hide'])
+  })
+
+  it('stores a reactive record or list as the plain data it holds, as the phone storage does', () => {
+    const p = createMemoryPlatform()
+    const rows = reactive([{ id: 1, checked: true }])
+    p.storage.set('fanglist', rows)
+    p.storage.set('user', reactive({ identity: 3, act_list: ',1,', extra: { deep: [1] } }))
+    rows[0]!.checked = false
+    expect(p.storage.get('fanglist')).toEqual([{ id: 1, checked: true }])
+    expect(p.storage.get('user')).toEqual({ identity: 3, act_list: ',1,', extra: { deep: [1] } })
   })
 
   it('stores copies, so a changed object does not change what is stored', () => {

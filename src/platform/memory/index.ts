@@ -217,9 +217,15 @@ function isPlatformError(value: unknown): value is PlatformError {
   return typeof value === 'object' && value !== null && 'code' in value && 'message' in value
 }
 
-/** Storage values come back as they were stored, but never as the same object. */
+/**
+ * Storage values come back as they were stored, but never as the same object. Like the phone's
+ * storage (and the web one) a value is kept as its JSON text, so a screen's reactive record or list
+ * is stored as the plain data it holds.
+ */
 function copy<T>(value: T): T {
-  return value === undefined ? value : structuredClone(value)
+  if (value === undefined) return value
+  const text = JSON.stringify(value) as string | undefined
+  return (text === undefined ? undefined : JSON.parse(text)) as T
 }
 
 function createClock(start: number): MemoryClock {
@@ -353,8 +359,9 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
     storage: {
       get: (key) => copy(store.get(key)),
       set: (key, value) => {
-        if (value === undefined) store.delete(key)
-        else store.set(key, copy(value))
+        const kept = copy(value)
+        if (kept === undefined) store.delete(key)
+        else store.set(key, kept)
       },
       remove: (key) => void store.delete(key),
     },
