@@ -211,3 +211,18 @@ describe('page events', () => {
     await expect.poll(() => fixtureValue(page, 'bottoms')).toBe('2')
   })
 })
+
+describe('a screen whose code cannot be fetched', () => {
+  it('says so on its page with a way to load again, and the rest of the app goes on', async () => {
+    const server = await startServer()
+    const page = await app.open(server.url, { storage: { user: USER } })
+    await screenShows(page, 'pages/index/index')
+    await page.route(/\/assets\/fixture-[^/]*\.js$/, (route) => route.abort())
+    await tapTab(page, '我的')
+    await (await screenShows(page, 'pages/user/center/center')).getByText('测试页').click()
+    const host = await screenShows(page, FIXTURE)
+    await host.getByText('页面加载失败，请检查网络后重试。').waitFor()
+    await host.locator('.van-nav-bar__left').click()
+    await screenShows(page, 'pages/user/center/center')
+  })
+})

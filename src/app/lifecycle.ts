@@ -48,6 +48,11 @@ export class PageHooks {
     private readonly onError: (hook: HookName, error: unknown) => void = () => {},
   ) {}
 
+  /** whether the page's view has been mounted (the user may have seen it) */
+  get isMounted() {
+    return this.phase === 'mounted'
+  }
+
   /** whether the page has been unloaded */
   get isClosed() {
     return this.closed

@@ -144,6 +144,8 @@ export function createShellController(options: ShellOptions): ShellController {
   }
 
   function run(op: () => NavChange | ExitChange | null) {
+    // a page replaced before it ever appeared (the home tab's gate at start-up) is not slid over
+    const seen = top.value?.hooks.isMounted ?? false
     let change: NavChange | ExitChange | null
     try {
       change = op()
@@ -151,6 +153,7 @@ export function createShellController(options: ShellOptions): ShellController {
       report(error)
       return
     }
+    if (change && !('exit' in change) && !seen) change.direction = 'none'
     apply(change)
   }
 
