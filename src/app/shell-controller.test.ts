@@ -73,6 +73,10 @@ describe('the shell carries out navigation', () => {
     const t = shell({ onLoad: { 'pages/index/index': (page) => page.ctx.nav.redirectTo('/pages/zhuce/index') } })
     expect(t.act(() => t.c.start())).toEqual(['onLoad:index', 'onUnload:index', 'onLoad:zhuce', 'onShow:zhuce', 'onReady:zhuce'])
     expect(t.routes()).toEqual(['zhuce'])
+    // the home tab was never on screen: sign-in does not slide over it
+    expect(t.c.view.direction).toBe('none')
+    t.act(() => t.c.nav.navigateTo('/pages/base/about'))
+    expect(t.c.view.direction).toBe('forward')
   })
 
   it('closes a page scope on unload, so a late answer finds it gone', () => {
