@@ -178,7 +178,9 @@ describe('the web platform', () => {
     await expect(platform.app.version()).resolves.toBe('1.0.1')
     expect(platform.random.bytes(70000)).toHaveLength(70000)
     await expect(platform.permissions.request('android.permission.CALL_PHONE')).resolves.toBe(1)
-    await expect(platform.payment.pay({ provider: 'wxpay', orderInfo: {} })).rejects.toMatchObject({ code: 'unsupported' })
+    // order data without an order number opens no sheet and reports a failure
+    await expect(platform.payment.pay({ provider: 'wxpay', orderInfo: {} })).rejects.toMatchObject({ code: 'fail' })
+    expect(document.querySelector('.qv-pay-mask')).toBeNull()
   })
 
   it('tells the speech callback when the browser has no recognizer', async () => {
