@@ -1,0 +1,138 @@
+/**
+ * Fees and payment in the browser, against a freshly seeded reference server with the sandbox
+ * payment provider: the demo owner pays two rooms for 6 months with points and a coupon from the
+ * balance, and pays a parking fee through the sandbox WeChat Pay sheet after cancelling once.
+ */
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { startReferenceServer } from '../server/testing'
+import { TEST_KEY } from '../test/keys'
+import { goBack, keepScreenshot, screenShows, useApp } from './helpers'
+
+const app = useApp()
+
+const FEES = 'pages/jiaofei/index'
+const ORDER = 'pages/user/center/zhifudingdan/index'
+const RESULT = 'pages/store/zhifuchenggong/index'
+const RECORDS = 'pages/jiaofei/jiao-jilu/index'
+const COUPONS = 'pages/user/center/youhui'
+
+async function signIn(page: Page) {
+  const signInScreen = await screenShows(page, 'pages/zhuce/index')
+  await signInScreen.locator('[data-test="phone"]').fill('13800000001')
+  await signInScreen.locator('[data-test="mima"]').fill('qv123456')
+  await signInScreen.locator('[data-test="arrow"]').click()
+  await screenShows(page, 'pages/index/index')
+}
+
+/** opens a screen over the home tab by restoring this browser tab's page stack */
+async function openOverHome(page: Page, route: string) {
+  await page.evaluate((r) => {
+    sessionStorage.setItem('qv:stack', JSON.stringify({ v: 1, stack: [{ route: 'pages/index/index', query: {} }, { route: r, query: {} }] }))
+  }, route)
+  await page.reload()
+  return screenShows(page, route)
+}
+
+async function dialogOk(page: Page) {
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+const text = (host: Locator, test: string) => host.locator(`[data-test="${test}"]`).first().innerText()
+
+describe('fees and payment in the browser', () => {
+  it('the owner pays two rooms for 6 months with points and a coupon from the balance', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const page = await app.open(server.url)
+    await signIn(page)
+    const fees = await openOverHome(page, FEES)
+    const rooms = fees.locator('[data-test^="room-"]')
+    await expect.poll(() => rooms.count()).toBe(2)
+    await rooms.nth(0).click()
+    await rooms.nth(1).click()
+    await fees.locator('[data-test="month-6"]').click()
+    await expect.poll(() => text(fees, 'total')).toBe('￥1803.00')
+    await fees.locator('[data-test="inte"]').fill('1200')
+    await expect.poll(() => text(fees, 'total')).toBe('￥1791.00')
+
+    await fees.locator('[data-test="coupon"]').click()
+    const coupons = await screenShows(page, COUPONS)
+    const couponId = server.db.prepare("SELECT id FROM coupons WHERE name = '物业费满减券' AND used_at IS NULL").pluck().get() as number
+    await coupons.locator(`[data-test="coupon-${couponId}"]`).click()
+    await dialogOk(page)
+    await screenShows(page, FEES)
+    await expect.poll(() => text(fees, 'total')).toBe('￥1771.00')
+    expect(await text(fees, 'discount')).toBe('32')
+    await keepScreenshot(page, 'fees-ready')
+
+    await fees.locator('[data-test="submit"]').click()
+    const order = await screenShows(page, ORDER)
+    await expect.poll(() => text(order, 'amount')).toBe('￥1771.00')
+    await order.locator('[data-test="method-2"]').click()
+    await order.locator('[data-test="pay"]').click()
+    await page.locator('[data-test="password-layer"]').waitFor()
+    await keepScreenshot(page, 'password-layer')
+    await page.locator('[data-test="password"]').pressSequentially('123456')
+
+    const result = await screenShows(page, RESULT)
+    expect(await text(result, 'title')).toBe('支付成功')
+    expect(await text(result, 'method')).toBe('余额支付')
+    expect(await text(result, 'paid')).toBe('实付￥1771.00')
+    await keepScreenshot(page, 'paid-from-balance')
+
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'))
+    expect([stored.user_money, stored.pay_points]).toEqual(['1729.00', 0])
+
+    const records = await openOverHome(page, RECORDS)
+    const costs = records.locator('[data-test="cost"]')
+    // the two rooms of this payment first (newest first), then the seeded earlier payment
+    await expect.poll(async () => (await costs.allInnerTexts()).slice(0, 2).sort()).toEqual(['-1080.00', '-723.00'])
+    expect((await costs.allInnerTexts())[2]).toBe('-540.00')
+    await records.locator('[data-test="record-0"]').click()
+    const detail = await screenShows(page, 'pages/jiaofei/xiangqing/index')
+    await expect.poll(() => text(detail, 'pay-price')).toBe('-1771.00')
+    expect(await text(detail, 'status')).toContain('已支付')
+  })
+
+  it('pays a parking fee by the sandbox WeChat sheet after cancelling once', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const page = await app.open(server.url)
+    await signIn(page)
+    const fees = await openOverHome(page, FEES)
+    const spaces = fees.locator('[data-test^="space-"]')
+    await expect.poll(() => spaces.count()).toBe(1)
+    await spaces.first().click()
+    await expect.poll(() => text(fees, 'total')).toBe('￥600.00')
+    await fees.locator('[data-test="submit"]').click()
+
+    const order = await screenShows(page, ORDER)
+    await expect.poll(() => text(order, 'amount')).toBe('￥600.00')
+    await order.locator('[data-test="pay"]').click()
+    const sheet = page.locator('[data-test="pay-sheet"]')
+    await sheet.waitFor()
+    expect(await sheet.locator('[data-test="pay-provider"]').innerText()).toBe('微信支付')
+    expect(await sheet.locator('[data-test="pay-amount"]').innerText()).toBe('￥600.00')
+    await keepScreenshot(page, 'sandbox-sheet')
+    await sheet.locator('[data-test="pay-cancel"]').click()
+
+    const failed = await screenShows(page, RESULT)
+    expect(await text(failed, 'title')).toBe('支付失败')
+    expect(await failed.locator('[data-test="pay-again"]').count()).toBe(0)
+    await goBack(page)
+    const again = await screenShows(page, ORDER)
+    await again.locator('[data-test="pay"]').click()
+    await sheet.waitFor()
+    await sheet.locator('[data-test="pay-confirm"]').click()
+
+    const result = await screenShows(page, RESULT)
+    expect(await text(result, 'title')).toBe('支付成功')
+    expect(await text(result, 'method')).toBe('微信支付')
+    const paid = server.db.prepare("SELECT status, pay_name FROM fee_orders WHERE pay_code = 'wxpay' ORDER BY order_id DESC LIMIT 1").get()
+    expect(paid).toEqual({ status: 1, pay_name: '微信支付' })
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'))
+    expect(stored.user_money).toBe('3500.00')
+  })
+})
