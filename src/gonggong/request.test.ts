@@ -73,6 +73,17 @@ describe('what a request carries', () => {
     expect(params.timestamp).toBe(Math.floor(h.platform.clock.now() / 1000))
   })
 
+  it('keeps carrying the same device token after sign-out', async () => {
+    const { h, client } = setup({ user: { user_id: 1, identity: 1 } })
+    h.server.on('mobile/x', { code: 1001 })
+    await client.postData('mobile/x')
+    h.state.removeUser()
+    await client.postData('mobile/x')
+    const [before, after] = h.server.sent('mobile/x').map((r) => r.params.token)
+    expect(h.state.getUser()).toBeUndefined()
+    expect(after).toBe(before)
+  })
+
   it('carries the same device token on every request until the storage is cleared', async () => {
     const { h, client } = setup()
     h.server.on('mobile/x', { code: 1001 })
