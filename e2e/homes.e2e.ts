@@ -1,0 +1,212 @@
+/**
+ * Homes and parking in the browser, against a freshly seeded reference server: a new number signs
+ * in by code and binds a room in the first-step flow; the demo owner binds a parking space with two
+ * plates, finds it under "我的车位", edits it and unbinds it.
+ */
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+import { openDatabase } from '../server/db/index'
+import { createHasher } from '../server/protocol/secrets'
+import { systemClock } from '../server/sandbox/clock'
+import { memoryFiles } from '../server/sandbox/files'
+import { recordingPay } from '../server/sandbox/pay'
+import { memoryPush } from '../server/sandbox/push'
+import { recordingSms, type RecordingSms } from '../server/sandbox/sms'
+import { standInSpeech } from '../server/sandbox/speech'
+import { seedDemo } from '../server/seed/index'
+import { REGISTER_PEOPLE } from '../server/seed/estate'
+import { TEST_KEY } from '../test/keys'
+import { keepScreenshot, screenShows, useApp } from './helpers'
+
+const app = useApp()
+
+interface ReferenceServer {
+  url: string
+  sms: RecordingSms
+  db: ReturnType<typeof openDatabase>
+  close(): Promise<void>
+}
+
+/** the reference server with the demo estate on a free loopback port, serving the test build */
+async function startReference(): Promise<ReferenceServer> {
+  const db = openDatabase(':memory:')
+  const hasher = createHasher(10)
+  await seedDemo(db, { now: Math.floor(Date.now() / 1000), hasher })
+  const sms = recordingSms()
+  const server = buildServer({
+    db, clock: systemClock, sms, pay: recordingPay(), push: memoryPush(), speech: standInSpeech(), files: memoryFiles(),
+    key: TEST_KEY, hasher, log: () => {}, distDir: resolve('dist-test'),
+  })
+  const address = await server.listen({ host: '127.0.0.1', port: 0 })
+  return {
+    url: address.endsWith('/') ? address : address + '/',
+    sms,
+    db,
+    async close() {
+      await server.close()
+      db.close()
+    },
+  }
+}
+
+const BINDING = 'pages/user/center/bangdingchewei/index'
+const SPACES = 'pages/user/center/wodechewei/index'
+
+/** types into a Vant field found by its data-test name */
+async function fill(host: Locator, name: string, text: string) {
+  const input = host.locator(`[data-test="${name}"] input`)
+  await input.fill(text)
+}
+
+/** picks an entry of the open wheel picker by its text and confirms */
+async function pick(page: Page, layer: string, texts: string[], confirm: string) {
+  const popup = page.locator(`[data-test="${layer}"]`)
+  await popup.waitFor({ state: 'visible' })
+  const columns = popup.locator('.van-picker-column')
+  for (const [i, text] of texts.entries()) {
+    const option = columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+    await option.click()
+    await expect.poll(() => option.evaluate((el) => el.classList.contains('van-picker-column__item--selected'))).toBe(true)
+  }
+  await popup.locator(`[data-test="${confirm}"]`).click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
+async function signInByPassword(page: Page, mobile: string, password: string) {
+  const signIn = await screenShows(page, 'pages/zhuce/index')
+  await signIn.locator('[data-test="phone"]').fill(mobile)
+  await signIn.locator('[data-test="mima"]').fill(password)
+  await signIn.locator('[data-test="arrow"]').click()
+  await screenShows(page, 'pages/index/index')
+}
+
+/**
+ * Opens a screen over the home tab by restoring the page stack of this browser tab (the me tab
+ * that leads to it is another screen's); the signed-in user stays stored.
+ */
+async function openOverHome(page: Page, route: string) {
+  await page.evaluate((r) => {
+    sessionStorage.setItem('qv:stack', JSON.stringify({ v: 1, stack: [{ route: 'pages/index/index', query: {} }, { route: r, query: {} }] }))
+  }, route)
+  await page.reload()
+  return screenShows(page, route)
+}
+
+/** the text of the toast on screen */
+const toast = (page: Page) => page.locator('.qv-toast.qv-shown .qv-text').textContent()
+
+const rows = (host: Locator) => host.locator('[data-test^="space-"]')
+
+async function dialogOk(page: Page) {
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+describe('homes and parking in the browser', () => {
+  it('the seeded owner binds a space with two plates, sees it in 我的车位, edits it and unbinds it', async () => {
+    const server = app.serve(await startReference())
+    const page = await app.open(server.url)
+    page.setDefaultTimeout(10000)
+    await signInByPassword(page, '13800000001', 'qv123456')
+    let list = await openOverHome(page, SPACES)
+    await expect.poll(() => rows(list).count()).toBe(1)
+    await keepScreenshot(page, 'homes-my-spaces')
+
+    await list.locator('[data-test="add"]').click()
+    let form = await screenShows(page, BINDING)
+    await form.locator('[data-test="space"]').click()
+    await expect.poll(() => toast(page)).toContain('请先选择楼层！')
+    await form.locator('[data-test="garage"]').click()
+    await page.locator('[data-test="choice-layer"] [data-test="choice-0"]').click()
+    await form.locator('[data-test="space"]').click()
+    await pick(page, 'space-layer', ['A-003'], 'space-confirm')
+    await expect.poll(() => form.locator('[data-test="owner-name"]').count()).toBe(1)
+    await fill(form, 'owner-name', REGISTER_PEOPLE.owner.name)
+    await fill(form, 'owner-card', REGISTER_PEOPLE.owner.idcard.slice(-4))
+    await fill(form, 'plate-0', '沪A6F3D1')
+    await form.locator('[data-test="plate-add"]').click()
+    await fill(form, 'plate-1', '沪AD12345')
+    // the identity details come from the user record
+    expect(await form.locator('[data-test="idcard"] input').inputValue()).toBe(REGISTER_PEOPLE.owner.idcard)
+    await keepScreenshot(page, 'homes-bind-space')
+    await form.locator('[data-test="submit"]').click()
+
+    list = await screenShows(page, SPACES)
+    await expect.poll(() => rows(list).count()).toBe(2)
+    await expect.poll(() => rows(list).nth(1).textContent()).toContain('A-003')
+    expect(await rows(list).nth(1).textContent()).toContain('沪A6F3D1')
+
+    // editing: the form comes back with both plates; drop the first and add another
+    await rows(list).nth(1).click()
+    form = await screenShows(page, BINDING)
+    await expect.poll(() => form.locator('[data-test="plate-1"] input').inputValue()).toBe('沪AD12345')
+    expect(await form.locator('[data-test="plate-0"] input').inputValue()).toBe('沪A6F3D1')
+    await form.locator('[data-test="plate-remove-0"]').click()
+    await form.locator('[data-test="plate-add"]').click()
+    await fill(form, 'plate-1', '沪B8K2M8')
+    await fill(form, 'owner-name', REGISTER_PEOPLE.owner.name)
+    await fill(form, 'owner-card', REGISTER_PEOPLE.owner.idcard.slice(-4))
+    await form.locator('[data-test="submit"]').click()
+    list = await screenShows(page, SPACES)
+    await expect.poll(() => rows(list).nth(1).textContent()).toContain('沪AD12345')
+    const stored = server.db.prepare("SELECT numbers FROM parking_bindings pb JOIN spaces s ON s.id = pb.space_id WHERE s.number = 'A-003'").pluck().get()
+    expect(JSON.parse(String(stored))).toEqual(['沪AD12345', '沪B8K2M8'])
+
+    // unbinding
+    await list.locator('[data-test="edit"]').click()
+    await rows(list).nth(1).click()
+    await list.locator('[data-test="delete"]').click()
+    await dialogOk(page)
+    await expect.poll(() => rows(list).count()).toBe(1)
+    expect(await rows(list).first().textContent()).toContain('A-001')
+    await keepScreenshot(page, 'homes-after-unbinding')
+  })
+
+  it('a new number signs in by code, binds a room through the pickers in the first-step flow and lands on the home tab', async () => {
+    const server = app.serve(await startReference())
+    const page = await app.open(server.url)
+    page.setDefaultTimeout(10000)
+    const mobile = '13900000088'
+    const signIn = await screenShows(page, 'pages/zhuce/index')
+    await signIn.locator('[data-test="to-code"]').click()
+    await signIn.locator('[data-test="val"]').fill(mobile)
+    await signIn.locator('[data-test="get-code"]').click()
+    const code = await screenShows(page, 'pages/zhuce/yazhengma/index')
+    await expect.poll(() => server.sms.lastCode(mobile)).toMatch(/^\d{6}$/)
+    await code.locator('[data-test="code"]').fill(server.sms.lastCode(mobile)!)
+    const identity = await screenShows(page, 'pages/zhuce/shenfen/index')
+    await identity.locator('[data-test="choice-2"]').click()
+    const password = await screenShows(page, 'pages/user/account_security/update_password')
+    await fill(password, 'newPwd', 'qv654321')
+    await fill(password, 'reNewPwd', 'qv654321')
+    await password.locator('[data-test="submit"]').click()
+
+    const form = await screenShows(page, BINDING)
+    // the first step offers no way back, only "跳过"
+    expect(await page.locator(`.qv-page[data-route="${BINDING}"]:visible .van-nav-bar__left .van-icon`).count()).toBe(0)
+    expect(await form.locator('[data-test="skip"]').textContent()).toBe('跳过')
+    expect(await form.locator('[data-test="identity"]').textContent()).toContain('租户')
+    await form.locator('[data-test="building"]').click()
+    await expect.poll(() => toast(page)).toContain('请先选择小区！')
+    await form.locator('[data-test="estate"]').click()
+    await pick(page, 'room-layer', ['云栖花园'], 'room-confirm')
+    await form.locator('[data-test="room"]').click()
+    await pick(page, 'room-layer', ['2楼', '1单元', '302房间'], 'room-confirm')
+    expect(await form.locator('[data-test="small-number"]').textContent()).toContain('E-32')
+    await fill(form, 'name', REGISTER_PEOPLE.newTenant.name)
+    await fill(form, 'idcard', REGISTER_PEOPLE.newTenant.idcard)
+    expect(await form.locator('[data-test="phone"] input').inputValue()).toBe(mobile)
+    await keepScreenshot(page, 'homes-bind-room')
+    await form.locator('[data-test="submit"]').click()
+
+    await screenShows(page, 'pages/index/index')
+    const bound = server.db.prepare('SELECT r.house_number FROM house_bindings h JOIN users u ON u.user_id = h.user_id JOIN rooms r ON r.id = h.room_id WHERE u.mobile = ?').pluck().all(mobile)
+    expect(bound).toEqual(['302'])
+    // the restart closed the binding screen: nothing to go back to
+    await expect.poll(() => page.locator(`.qv-page[data-route="${BINDING}"]`).count()).toBe(0)
+  })
+})
