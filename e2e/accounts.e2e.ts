@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startReferenceServer, type ReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
+import { startScriptedServer } from '../test/scripted-server'
 import { goBack, keepScreenshot, screen, screenShows, tapTab, useApp } from './helpers'
 
 const app = useApp()
@@ -114,5 +115,48 @@ describe('accounts in the browser', () => {
     await expect.poll(() => policy.locator('.richtext h1, .richtext h2, .richtext h3, .richtext p').count()).toBeGreaterThan(0)
     await expect.poll(() => policy.locator('.van-nav-bar__title').textContent()).toBe('隐私协议')
     await keepScreenshot(page, 'accounts-policy')
+  })
+
+  it('renders a policy document in Chromium with its markup, but nothing active from it ever runs', async () => {
+    const server = app.serve(await startScriptedServer({ root: DIST }))
+    server.on('mobile/index/config', { code: 1001, msg: '', data: {} })
+    server.on('mobile/index/checkUpdate', { code: 1001, msg: '', data: { app_version: '' } })
+    server.on('mobile/Article/agreement', {
+      code: 1001,
+      msg: '',
+      data: {
+        doc_title: '隐私协议',
+        doc_content: [
+          '<h3>隐私说明</h3><p>第一条 <b>手机号</b>仅用于登录。</p>',
+          '<script>window.__pwned = "script"</script>',
+          '<img src="x" onerror="window.__pwned = \'onerror\'">',
+          '<a href="javascript:window.__pwned=\'link\'">链接</a>',
+          '<svg><animate onbegin="window.__pwned=\'svg\'" attributeName="x" dur="1s"></animate></svg>',
+          '<iframe srcdoc="<script>parent.__pwned=\'iframe\'</script>"></iframe>',
+        ].join(''),
+      },
+    })
+    const page = await app.open(server.url)
+    await (await screenShows(page, 'pages/zhuce/index')).getByText('《隐私协议》').click()
+    const policy = await screenShows(page, 'pages/user/account_security/forget_password')
+    await expect.poll(() => policy.locator('.richtext h3').textContent()).toBe('隐私说明')
+    expect(await policy.locator('.richtext b').textContent()).toBe('手机号')
+    await expect.poll(() => policy.locator('.van-nav-bar__title').textContent()).toBe('隐私协议')
+    // every picture has finished loading (or failed): its error event is behind us
+    await expect.poll(() => policy.locator('.richtext img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+    await policy.getByText('链接').click().catch(() => undefined)
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+    const active = await policy.locator('.richtext').evaluate((root) => {
+      const found: string[] = []
+      for (const el of root.querySelectorAll('*')) {
+        if (/^(script|iframe|object|embed)$/i.test(el.nodeName)) found.push(el.nodeName)
+        for (const name of el.getAttributeNames()) {
+          if (/^on/i.test(name) || /^\s*javascript:/i.test(el.getAttribute(name) ?? '')) found.push(`${el.nodeName}[${name}]`)
+        }
+      }
+      return found
+    })
+    expect(active).toEqual([])
+    expect(server.requests.find((r) => r.endpoint === 'mobile/Article/agreement')?.params).toMatchObject({ doc_code: 'privacy_policy' })
   })
 })
