@@ -138,23 +138,30 @@ export function useJiaofei(ctx: ScreenContext) {
   }
 
   async function loadLists() {
-    const before = {
-      rooms: new Set(state.fanglist.filter((r) => r.checked).map((r) => String(r.id))),
-      spaces: new Set(state.chelist.filter((s) => s.checked).map((s) => String(s.id))),
-    }
-    await $.$postData('mobile/House/lists', { p: 1000 }, async (res: Result) => {
-      state.fanglist = asRows(res.data).map((r) => ({ ...r, checked: before.rooms.has(String(r.id)) }) as RoomEntry)
-      jisuan()
-      await $.$postData('mobile/Parking/lists', { p: 1000 }, async (res2: Result) => {
-        state.chelist = asRows(res2.data).map((s) => ({ ...s, checked: before.spaces.has(String(s.id)) }) as SpaceEntry)
-        state.loaded = true
-        jisuan()
-        if (state.fanglist.length === 0 && state.chelist.length === 0) {
-          const ok = await ctx.dialogs.confirm({ content: '您还没有绑定房间，是否绑定？' })
-          if (ok) ctx.nav.navigateTo('/pages/user/center/bangdingchewei/index?state=1')
-        }
-      })
+    // the ticks are restored from what is ticked when each answer arrives
+    const tickedIds = (list: { id: unknown; checked: boolean }[]) => new Set(list.filter((e) => e.checked).map((e) => String(e.id)))
+    let rooms: Row[] | undefined
+    await $.$postData('mobile/House/lists', { p: 1000 }, (res: Result) => {
+      rooms = asRows(res.data)
     })
+    // a failed room list asks for no parking list; a closed screen takes no answer
+    if (!rooms || !ctx.scope.alive) return
+    const on = tickedIds(state.fanglist)
+    state.fanglist = rooms.map((r) => ({ ...r, checked: on.has(String(r.id)) }) as RoomEntry)
+    jisuan()
+    let spaces: Row[] | undefined
+    await $.$postData('mobile/Parking/lists', { p: 1000 }, (res: Result) => {
+      spaces = asRows(res.data)
+    })
+    if (!spaces || !ctx.scope.alive) return
+    const onSpaces = tickedIds(state.chelist)
+    state.chelist = spaces.map((s) => ({ ...s, checked: onSpaces.has(String(s.id)) }) as SpaceEntry)
+    state.loaded = true
+    jisuan()
+    if (state.fanglist.length === 0 && state.chelist.length === 0) {
+      const ok = await ctx.dialogs.confirm({ content: '您还没有绑定房间，是否绑定？' })
+      if (ok && ctx.scope.alive) ctx.nav.navigateTo('/pages/user/center/bangdingchewei/index?state=1')
+    }
   }
 
   function takeCoupon() {
