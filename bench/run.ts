@@ -4,9 +4,10 @@
  * A new bench is a Suite (bench/lib.ts) added to the list below.
  */
 import { envelopeSuite } from './envelope'
+import { feesSuite } from './fees'
 import type { Suite } from './lib'
 
-const suites: Suite[] = [envelopeSuite]
+const suites: Suite[] = [envelopeSuite, feesSuite]
 
 async function main(argv: string[]) {
   const wanted = argv.filter((a) => !a.startsWith('-'))
