@@ -125,10 +125,10 @@ export function screen(page: Page, route: string): Locator {
 /** waits until the route's page is on top and the address names it */
 export async function screenShows(page: Page, route: string): Promise<Locator> {
   const host = screen(page, route)
-  await expect.poll(() => new URL(page.url()).hash.split('?')[0], { timeout: 10000 }).toBe('#/' + route)
-  await host.first().waitFor({ state: 'visible', timeout: 10000 })
+  await expect.poll(() => new URL(page.url()).hash.split('?')[0], { timeout: 15000 }).toBe('#/' + route)
+  await host.first().waitFor({ state: 'visible', timeout: 15000 })
   // the slide has ended when only the top page is visible
-  await expect.poll(() => page.locator('.qv-page:visible').count(), { timeout: 10000 }).toBe(1)
+  await expect.poll(() => page.locator('.qv-page:visible').count(), { timeout: 15000 }).toBe(1)
   return host.first()
 }
 

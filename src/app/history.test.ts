@@ -8,6 +8,7 @@ function fakeBrowser() {
   const pending: (() => void)[] = []
   let pop: (index: number | undefined) => void = () => {}
   const port: HistoryPort = {
+    index: () => entries[at].index,
     push(url, index) {
       entries = entries.slice(0, at + 1)
       entries.push({ url, index })
@@ -60,7 +61,7 @@ describe('the history follows the stack', () => {
       },
       () => stack,
     )
-    sync.begin(stack[stack.length - 1], stack.length - 1)
+    sync.begin(stack)
     return {
       browser,
       sync,
@@ -79,6 +80,23 @@ describe('the history follows the stack', () => {
       },
     }
   }
+
+  it('on start writes one entry per page of a restored stack that has no entries, and back walks them', () => {
+    const t = setup(['#/home', '#/a', '#/b'])
+    expect(t.browser.urls).toEqual(['#/home', '#/a', '#/b'])
+    t.browser.press(-1)
+    expect(t.stack).toEqual(['#/home', '#/a'])
+  })
+
+  it('on start after a reload keeps the entries the browser still has', () => {
+    const browser = fakeBrowser()
+    browser.port.replace('#/home', 0)
+    browser.port.push('#/a', 1)
+    const sync = new HistorySync(browser.port, () => ['#/home'], () => ['#/home', '#/a'])
+    sync.begin(['#/home', '#/a'])
+    expect(browser.urls).toEqual(['#/home', '#/a'])
+    expect(browser.ahead).toBe(0)
+  })
 
   it('adds one entry per pushed page and replaces the entry on a replace', () => {
     const t = setup()

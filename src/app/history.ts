@@ -10,6 +10,8 @@ import type { HistoryStep } from './navigator'
 
 /** The browser side, implemented in platform/web (history + session storage); tests pass a double. */
 export interface HistoryPort {
+  /** the stack index stored in the current history entry, if it has one */
+  index(): number | undefined
   push(url: string, index: number): void
   replace(url: string, index: number): void
   /** move n entries (negative: back); answered later by a pop */
@@ -39,10 +41,20 @@ export class HistorySync {
     port.onPop((index) => this.popped(index))
   }
 
-  /** Take over the history on start: the current entry names the top page at the stack's depth. */
-  begin(url: string, stackDepth: number) {
-    this.depth = stackDepth
-    this.port.replace(url, stackDepth)
+  /**
+   * Take over the history on start. After a reload the browser still has one entry per stacked
+   * page and stands on the top one; otherwise (a fresh visit, or a saved stack without its history,
+   * as in a tab opened from this one) the entries are written anew, one per page.
+   */
+  begin(urls: string[]) {
+    const top = urls.length - 1
+    if (this.port.index() === top) {
+      this.port.replace(urls[top], top)
+    } else {
+      this.port.replace(urls[0], 0)
+      for (let i = 1; i <= top; i++) this.port.push(urls[i], i)
+    }
+    this.depth = top
   }
 
   /** Follow one navigator step; `url` is the new top page's URL. */

@@ -21,6 +21,7 @@ function shell(options: { saved?: unknown; onLoad?: Record<string, (page: PageRe
   let savedStack: unknown = options.saved ?? null
   const urls: string[] = []
   const history: HistoryPort = {
+    index: () => undefined,
     push: (url) => urls.push(url),
     replace: (url) => { urls[Math.max(0, urls.length - 1)] = url },
     go: () => {},
@@ -131,7 +132,8 @@ describe('the shell carries out navigation', () => {
       'onLoad:index', 'onLoad:guanjia/biaoxiuxiangqing{"order_sn":"W1"}', 'onShow:guanjia/biaoxiuxiangqing', 'onReady:guanjia/biaoxiuxiangqing',
     ])
     expect(t.c.topPath()).toBe('/pages/guanjia/biaoxiuxiangqing/index?order_sn=W1')
-    expect(t.urls).toEqual(['#/pages/guanjia/biaoxiuxiangqing/index?order_sn=W1'])
+    // without its history entries (a new browser tab) the entries are written anew, one per page
+    expect(t.urls).toEqual(['#/pages/index/index', '#/pages/guanjia/biaoxiuxiangqing/index?order_sn=W1'])
   })
 
   it('setTitle changes the title of the page that set it, and the tab bar hides and shows', () => {

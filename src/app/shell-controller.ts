@@ -216,7 +216,7 @@ export function createShellController(options: ShellOptions): ShellController {
       view.direction = 'none'
       view.started = true
       syncStack()
-      sync?.begin(urlOf(navigator.top!), navigator.stack.length - 1)
+      sync?.begin(stackUrls())
       dispatch(change.events)
       save()
     },

@@ -10,6 +10,10 @@ const STACK_KEY = 'qv:stack'
 export function createHistoryPort(win: Window = window): HistoryPort {
   const url = (hash: string) => win.location.pathname + win.location.search + hash
   return {
+    index() {
+      const index = (win.history.state as { qv?: unknown } | null)?.qv
+      return typeof index === 'number' ? index : undefined
+    },
     push(hash, index) {
       win.history.pushState({ qv: index }, '', url(hash))
     },
