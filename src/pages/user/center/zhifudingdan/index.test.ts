@@ -174,6 +174,16 @@ describe('the payment order screen', () => {
     expect(m.state.jianpan).toBe(true)
   })
 
+  it('closes and empties the password layer when the app goes to the background', async () => {
+    const { h, m, open } = setup()
+    await open()
+    m.choose('2')
+    await m.pay()
+    await m.input('1234')
+    h.platform.emitBackground()
+    expect([m.state.layer, m.state.code, m.state.codes.join('')]).toEqual([false, '', ''])
+  })
+
   it('closes and empties the password layer when the screen is hidden', async () => {
     const { h, m, open } = setup()
     await open()

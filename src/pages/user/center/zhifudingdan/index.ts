@@ -52,6 +52,10 @@ export function useZhifudingdan(ctx: ScreenContext) {
 
   function onLoad(query: Record<string, string | undefined>) {
     state.user = ctx.state.getUser() ?? {}
+    // hiding the app hides this screen too: the typed digits never stay on it
+    ctx.platform.app.onBackground(() => {
+      if (ctx.scope.alive) closeLayer()
+    })
     const orderid = query.orderid
     if (!orderid) return undefined
     state.order_sn = orderid
