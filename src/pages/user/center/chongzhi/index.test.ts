@@ -25,6 +25,7 @@ describe('the top-up screen', () => {
     expect(h.server.last('mobile/Payment/getPay')).toMatchObject({ account: '88.5', pay_code: 'alipay' })
     expect(h.platform.rec.payments).toEqual([{ provider: 'alipay', orderInfo: '{"out_trade_no":"t1"}' }])
     expect(h.toasts()).toEqual(['充值成功！'])
+    expect(m.state.money).toBe('')
     expect(h.state.getUser()?.user_money).toBe('88.50')
     expect(m.balance()).toBe('0.00')
     m.onShow()

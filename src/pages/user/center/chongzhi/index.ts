@@ -15,6 +15,9 @@ export function useChongzhi(ctx: ScreenContext) {
 
   const onShow = () => { state.user = ctx.state.getUser() ?? {} }
   const forget = () => { state.money = '' }
+  ctx.platform.app.onBackground(() => {
+    if (ctx.scope.alive) forget()
+  })
 
   async function chongzhi() {
     if (state.busy) return
@@ -29,6 +32,8 @@ export function useChongzhi(ctx: ScreenContext) {
         codeStr = isRecord(res.data) ? res.data.code_str : undefined
       })
       if (!got || !ctx.scope.alive) return
+      // the sheet comes to the front: the amount typed is forgotten, as whenever this screen hides
+      forget()
       try {
         await ctx.platform.payment.pay({ provider, orderInfo: codeStr })
       } catch {
