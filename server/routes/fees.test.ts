@@ -262,7 +262,11 @@ describe('provider payments', () => {
     const { out_trade_no } = JSON.parse(r.data.code_str)
     const fields = kit.pay.notification(out_trade_no)!
     expect(await notify(kit, fields)).toBe('success')
-    expect(await notify(kit, fields)).toBe('success')
+    // the second time form-encoded, as providers post
+    const form = await kit.app.inject({
+      method: 'POST', url: '/pay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString(),
+    })
+    expect(form.body).toBe('success')
     expect(kit.money(u.id)).toBe(8850)
     const log = await kit.call(u.token, 'mobile/User/payLog', { page: 1, p: 10 })
     expect(log.data).toEqual([expect.objectContaining({ type: 0, price: '88.50', order_sn: '', pay_type: '支付宝' })])
