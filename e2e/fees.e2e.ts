@@ -110,6 +110,7 @@ describe('fees and payment in the browser', () => {
 
     const order = await screenShows(page, ORDER)
     await expect.poll(() => text(order, 'amount')).toBe('￥600.00')
+    await keepScreenshot(page, 'payment-order')
     await order.locator('[data-test="pay"]').click()
     const sheet = page.locator('[data-test="pay-sheet"]')
     await sheet.waitFor()
@@ -120,6 +121,7 @@ describe('fees and payment in the browser', () => {
 
     const failed = await screenShows(page, RESULT)
     expect(await text(failed, 'title')).toBe('支付失败')
+    await keepScreenshot(page, 'pay-failed')
     expect(await failed.locator('[data-test="pay-again"]').count()).toBe(0)
     await goBack(page)
     const again = await screenShows(page, ORDER)
