@@ -111,6 +111,17 @@ describe('timestamps and replays', () => {
     expect(fresh.result.data).toEqual(first.result.data)
   })
 
+  it('a replay whose text differs only in the unused bits under the Base64 padding is not taken', async () => {
+    let sent = ''
+    for (let n = 0; !sent.endsWith('='); n++) sent = h.seal({ a: 'x'.repeat(n) })
+    expect((await h.post('mobile/test/echo', sent)).result.code).toBe(1001)
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+    const m = /(.)(=+)$/.exec(sent)!
+    const twin = `${sent.slice(0, m.index)}${alphabet[alphabet.indexOf(m[1]) ^ 1]}${m[2]}`
+    expect(Buffer.from(twin, 'base64')).toEqual(Buffer.from(sent, 'base64'))
+    expect((await h.post('mobile/test/echo', twin)).result).toMatchObject({ code: Code.UNREADABLE, msg: '请求数据无法解析' })
+  })
+
   it('a replayed sign-in does not bind the session again after sign-out', async () => {
     const login = await h.signInByPassword('13800000001', 'qv123456')
     await h.call('mobile/user/logout')

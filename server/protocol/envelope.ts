@@ -62,6 +62,9 @@ export function createEnvelope(key: string): Envelope {
     if (text.length > MAX_ENVELOPE_CHARS) return { ok: false, reason: 'too long' }
     if (text.length % 4 !== 0 || !BASE64.test(text)) return { ok: false, reason: 'not base64' }
     const raw = Buffer.from(text, 'base64')
+    // one envelope has one text: unused bits under the padding must be zero, or the same bytes
+    // could be sent again under another text and pass the replay guard
+    if (text.endsWith('=') && raw.toString('base64') !== text) return { ok: false, reason: 'not canonical base64' }
     if (raw.length < 32 || (raw.length - 16) % 16 !== 0) return { ok: false, reason: 'bad length' }
     if (!raw.subarray(0, 8).equals(MAGIC)) return { ok: false, reason: 'no salt marker' }
     const { key: k, iv } = deriveKeyIv(pass, raw.subarray(8, 16))
