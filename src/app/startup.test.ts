@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { platformError } from '@/platform/memory'
 import { raw, screenHarness, transportFailure, type HarnessOptions } from '../../test/harness'
 import { createStartup, offersUpdate, pushTarget } from './startup'
@@ -35,6 +35,45 @@ describe('the start-up sequence', () => {
     // the settings request leaves before the update check, which waits for the version
     expect(h.server.requests.map((r) => r.endpoint)).toEqual(['mobile/index/config', 'mobile/index/checkUpdate'])
     expect(h.server.last('mobile/index/checkUpdate')).toMatchObject({ inc_type: 'android' })
+    expect(h.state.getJibili()).toBe(10)
+  })
+
+  it('takes its steps in the order version, portrait, client id, badge, push handlers, settings request', async () => {
+    const { h, startup } = launch()
+    h.server.on('mobile/index/config', { code: 1001, msg: '', data: fullSettings })
+    h.server.on('mobile/index/checkUpdate', noUpdate)
+    const { app, push, http } = h.platform
+    const steps = {
+      version: vi.spyOn(app, 'version'),
+      portrait: vi.spyOn(app, 'lockPortrait'),
+      clientId: vi.spyOn(push, 'clientId'),
+      storeCid: vi.spyOn(h.state, 'setCid'),
+      badge: vi.spyOn(push, 'setBadge'),
+      onClick: vi.spyOn(push, 'onClick'),
+      onReceive: vi.spyOn(push, 'onReceive'),
+      request: vi.spyOn(http, 'post'),
+    }
+    await startup.run()
+    const firstCall = (spy: { mock: { invocationCallOrder: number[] } }) => spy.mock.invocationCallOrder[0] ?? Infinity
+    const order = Object.entries(steps).sort(([, a], [, b]) => firstCall(a) - firstCall(b)).map(([name]) => name)
+    expect(order).toEqual(['version', 'portrait', 'clientId', 'storeCid', 'badge', 'onClick', 'onReceive', 'request'])
+    // the first request is the settings request, sent without parameters of its own
+    expect(h.server.requests[0].endpoint).toBe('mobile/index/config')
+    expect(Object.keys(h.server.requests[0].params as object).sort()).toEqual(['timestamp', 'token'])
+  })
+
+  it.each([
+    ['a push service without a client id', () => { throw new Error('push off') }],
+    ['a refused portrait lock', undefined],
+  ])('%s stops nothing: the id is stored empty or as read, and the settings are fetched', async (_name, clientId) => {
+    const { h, startup } = launch()
+    h.server.on('mobile/index/config', { code: 1001, msg: '', data: fullSettings })
+    h.server.on('mobile/index/checkUpdate', noUpdate)
+    if (clientId) vi.spyOn(h.platform.push, 'clientId').mockImplementation(clientId)
+    else vi.spyOn(h.platform.app, 'lockPortrait').mockImplementation(() => { throw new Error('not in full screen') })
+    await startup.run()
+    expect(h.state.getCid()).toBe(clientId ? '' : 'cid-77')
+    expect(h.platform.rec.badges).toEqual([0])
     expect(h.state.getJibili()).toBe(10)
   })
 
@@ -167,6 +206,7 @@ describe('downloading and installing an update', () => {
   it('downloads into the update folder, installs, closes the indicator, tells, then restarts', async () => {
     const { h, startup } = launch({ script: { install: 'success' } })
     h.platform.script.download = () => ({ status: 200, path: '_doc/update/a.apk' })
+    h.platform.ui.showLoading()
     await startup.downWgt('http://qv.test/a.apk')
     expect(h.platform.rec.downloads).toEqual([{ url: 'http://qv.test/a.apk', dir: '_doc/update/', timeout: 60000 }])
     expect(h.toasts()).toEqual(['正在下载更新包...', '正在安装更新文件...'])
@@ -174,6 +214,24 @@ describe('downloading and installing an update', () => {
     expect(h.platform.rec.alerts.map((a) => a.content)).toEqual(['应用资源更新完成！'])
     expect(h.platform.rec.restarts).toBe(1)
     expect(h.platform.loadingVisible).toBe(false)
+  })
+
+  it('restarts only once the user has dismissed "应用资源更新完成！"', async () => {
+    const { h, startup } = launch({ script: { install: 'success' } })
+    h.platform.script.download = () => ({ status: 200, path: '_doc/update/a.wgt' })
+    let dismiss = () => {}
+    let shown: (text: string) => void = () => {}
+    const alertShown = new Promise<string>((done) => { shown = done })
+    vi.spyOn(h.platform.ui, 'alert').mockImplementation((text) => {
+      shown(text)
+      return new Promise<void>((done) => { dismiss = done })
+    })
+    const finished = startup.downWgt('http://qv.test/a.wgt')
+    expect(await alertShown).toBe('应用资源更新完成！')
+    expect(h.platform.rec.restarts).toBe(0)
+    dismiss()
+    await finished
+    expect(h.platform.rec.restarts).toBe(1)
   })
 
   it.each([
