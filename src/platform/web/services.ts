@@ -1,6 +1,6 @@
 /** The smaller device services of the web platform, each in its honest browser form. */
 import type {
-  ClipboardService, ClockService, KeyboardService, LocationService, PaymentService, PermissionService,
+  ClipboardService, ClockService, KeyboardService, LocationService, PermissionService,
   PhoneService, PlatformError, QrService, RandomService,
 } from '../types'
 
@@ -31,11 +31,6 @@ export function createWebPhone(doc: Document = document): PhoneService {
 /** There is no runtime permission model for tel: links (the browser asks per use), so every request is granted. */
 export const webPermissions: PermissionService = {
   request: () => Promise.resolve(1),
-}
-
-// the payment sheet needs the provider's app; a sandbox sheet against the reference server comes later
-export const webPayment: PaymentService = {
-  pay: () => Promise.reject(err('unsupported', '此版本暂不支持在线支付')),
 }
 
 // QR drawing comes with the pickup-code screen's library
