@@ -86,6 +86,35 @@ describe('sessions and permissions', () => {
   })
 })
 
+describe('which endpoints need a signed-in account', () => {
+  // the store's recommended goods (always empty until the store lands) are still open to anyone;
+  // they belong with the fee routes and are to need an account like every other list
+  const LEFT_OPEN = ['mobile/index/recommendLists']
+  const PUBLIC = ['mobile/index/config', 'mobile/index/checkUpdate', 'mobile/user/passLogin', 'mobile/user/codeLogin', 'mobile/sms/loginSend', 'mobile/Article/agreement']
+
+  it('every endpoint but the sign-in, settings and policy ones answers 1004 to a token without an account', async () => {
+    const { allRoutes } = await import('./routes/all')
+    h = await build({ seed: true })
+    const answers: Record<string, number> = {}
+    for (const def of allRoutes) {
+      if (PUBLIC.includes(def.endpoint) || def.endpoint === 'mobile/user/logout' || LEFT_OPEN.includes(def.endpoint)) continue
+      answers[def.endpoint] = (await h.call(def.endpoint, {}, { token: newToken() })).result.code
+    }
+    expect(Object.keys(answers).length).toBeGreaterThan(10)
+    expect(Object.entries(answers).filter(([, code]) => code !== Code.NOT_SIGNED_IN)).toEqual([])
+  })
+
+  it.each(PUBLIC)('%s never answers 1004, even with nothing filled in', async (endpoint) => {
+    h = await build({ seed: true })
+    expect((await h.call(endpoint, {}, { token: newToken() })).result.code).not.toBe(Code.NOT_SIGNED_IN)
+  })
+
+  it('a sign-out from a token without an account still answers 1001', async () => {
+    h = await build({ seed: true })
+    expect((await h.call('mobile/user/logout', {}, { token: newToken() })).result).toMatchObject({ code: 1001 })
+  })
+})
+
 describe('timestamps and replays', () => {
   beforeEach(() => withRoutes())
 
