@@ -102,6 +102,12 @@ describe('mobile/user/codeLogin', () => {
     expect(session(h.token)).toMatchObject({ opened_by: 'code', cid: 'cid-test' })
   })
 
+  it('a new number gets no role, money, points or permissions from fields it sends', async () => {
+    await h.call('mobile/sms/loginSend', { mobile: '13912345678' })
+    const r = await h.call('mobile/user/codeLogin', { mobile: '13912345678', code: h.lastCode('13912345678'), cid: '', identity: 3, act_list: 'all', user_money: '9999.00', pay_points: 99999, is_top: 1, did: 1 })
+    expect(r.result.data).toMatchObject({ identity: 0, act_list: '', user_money: '0.00', pay_points: 0, is_top: 0, did: 0 })
+  })
+
   it('signs an existing number into its own account', async () => {
     const r = await h.signInByCode(WORKER)
     expect(r.result.data).toMatchObject({ user_id: h.ids.get('user:worker'), identity: 3, act_list: '132,136' })
@@ -332,9 +338,11 @@ describe('mobile/User/paypwd', () => {
       expect((await change('112233')).result.code).toBe(1001)
     })
 
-    it('the lock ends after an hour', async () => {
+    it('the lock holds for 30 minutes, saying how long is left, and then ends', async () => {
       for (let i = 0; i < 5; i++) await change('000000')
-      h.clock.advance(60 * 60_000)
+      h.clock.advance(29 * 60_000)
+      expect((await change('123456')).result).toMatchObject({ code: Code.TOO_MANY, msg: '支付密码错误次数过多，请1分钟后再试，或用短信验证码重置' })
+      h.clock.advance(60_000)
       expect((await change('123456')).result.code).toBe(1001)
     })
   })
