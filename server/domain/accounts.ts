@@ -2,13 +2,14 @@ import { repo, type DB } from '../db/index'
 import { usersRepository, userRecord, type UserRow } from '../db/repos/users'
 import { Code, ok, refuse, type Result } from '../protocol/result'
 import type { Hasher } from '../protocol/secrets'
+import { checkPayPassword, PAYPWD_RULES } from './paypwd'
 
 /** Limits on wrong password tries, per account. */
 export const PASSWORD_RULES = {
   loginMaxFails: 10,
   loginLockSeconds: 15 * 60,
-  payMaxFails: 5,
-  payLockSeconds: 30 * 60,
+  payMaxFails: PAYPWD_RULES.maxFails,
+  payLockSeconds: PAYPWD_RULES.lockSeconds,
 } as const
 
 function minutes(s: number) {
@@ -56,22 +57,5 @@ export async function verifyLoginPassword(db: DB, hasher: Hasher, user: UserRow,
  * reset by SMS code.
  */
 export async function verifyPayPassword(db: DB, hasher: Hasher, user: UserRow, password: unknown, now: number): Promise<void> {
-  const users = repo(db, usersRepository)
-  if (!user.paypwd_hash) refuse(Code.FORBIDDEN, '请先设置支付密码')
-  if (user.paypwd_locked_until > now) {
-    refuse(Code.TOO_MANY, `支付密码错误次数过多，请${minutes(user.paypwd_locked_until - now)}分钟后再试，或用短信验证码重置`)
-  }
-  const text = typeof password === 'string' ? password : typeof password === 'number' ? String(password) : ''
-  const fails = user.paypwd_fails + 1
-  users.recordPaypwdFails(user.user_id, fails, 0)
-  if (/^\d{6}$/.test(text) && (await hasher.verify(text, user.paypwd_hash))) {
-    users.recordPaypwdFails(user.user_id, 0, 0)
-    return
-  }
-  const current = users.byId(user.user_id)?.paypwd_fails ?? fails
-  if (current >= PASSWORD_RULES.payMaxFails) {
-    users.recordPaypwdFails(user.user_id, 0, now + PASSWORD_RULES.payLockSeconds)
-    refuse(Code.TOO_MANY, `支付密码错误次数过多，请${minutes(PASSWORD_RULES.payLockSeconds)}分钟后再试，或用短信验证码重置`)
-  }
-  refuse(Code.BAD_CREDENTIALS, `支付密码错误，还可以尝试${PASSWORD_RULES.payMaxFails - current}次`)
+  await checkPayPassword(db, hasher, user, password, now)
 }

@@ -15,15 +15,13 @@ import type { Hasher } from '../protocol/secrets'
 import type { Clock } from '../sandbox/clock'
 import type { PayChannel, PaymentProvider } from '../sandbox/pay'
 import { usersRepository, userRecord, type UserRow } from '../db/repos/users'
+import { checkPayPassword, refuseIfPayLocked } from '../domain/paypwd'
 import { settingsRepository } from '../db/repos/settings'
 import { computeCharge, parseRate } from './charge'
 import { addMonths, dateOf, timeText } from './dates'
 import type { FeeEstate } from './estate'
 import { formatYuan, parseYuan } from './money'
 
-/** Wrong payment passwords allowed before balance payment locks, and for how long. */
-export const PAYPWD_TRIES = 5
-export const PAYPWD_LOCK_SECONDS = 30 * 60
 /** The largest single top-up, cents. */
 export const TOPUP_CAP = 5_000_000
 /** Fee order numbers start with this; any other order number names a store order. */
@@ -380,35 +378,15 @@ export function createFeeService(deps: FeeDeps) {
       const order = ownOrder(userId, raw)
       const password = new Fields(raw).text('password', '请输入支付密码', { max: 64, trim: false })
       if (order.status !== 0) refuse(Code.CONFLICT, '订单已支付')
-      // the lock is kept in whole seconds, as the accounts routes keep it
-      const lockedFor = (u: UserRow) => u.paypwd_locked_until - now()
       const before = userOf(userId)
-      if (lockedFor(before) > 0) refuse(Code.TOO_MANY, `支付密码错误次数过多，请${Math.ceil(lockedFor(before) / 60)}分钟后再试`)
+      refuseIfPayLocked(before, now())
       if (order.price === 0) {
         // a zero amount needs no password: the app sends the agreed placeholder, accepted for nothing else
         if (password !== deps.zeroPwd) refuse(Code.BAD_CREDENTIALS, '支付密码错误')
       } else {
-        if (!before.paypwd_hash) refuse(Code.FORBIDDEN, '请先设置支付密码')
-        const right = await hasher.verify(password, before.paypwd_hash)
-        // other requests may have run while the hash was checked: read the counters again
-        const verdict = db.transaction(() => {
-          const u = userOf(userId)
-          if (lockedFor(u) > 0) return { locked: Math.ceil(lockedFor(u) / 60) }
-          if (right) {
-            if (u.paypwd_fails) users.recordPaypwdFails(userId, 0, 0)
-            return { ok: true }
-          }
-          const fails = u.paypwd_fails + 1
-          if (fails >= PAYPWD_TRIES) {
-            users.recordPaypwdFails(userId, 0, now() + PAYPWD_LOCK_SECONDS)
-            return { locked: PAYPWD_LOCK_SECONDS / 60 }
-          }
-          users.recordPaypwdFails(userId, fails, 0)
-          return { left: PAYPWD_TRIES - fails }
-        })()
-        if ('locked' in verdict) refuse(Code.TOO_MANY, `支付密码错误次数过多，请${verdict.locked}分钟后再试`)
-        if ('left' in verdict) refuse(Code.BAD_CREDENTIALS, `支付密码错误，还可尝试${verdict.left}次`)
+        await checkPayPassword(db, hasher, before, password, now())
       }
+      // the order, points, coupon and bindings may have changed while the password was checked
       db.transaction(() => {
         const current = st.orderBySn.get(order.order_sn) as OrderRow
         const user = userOf(userId)

@@ -196,14 +196,14 @@ describe('the payment password', () => {
     const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
     const msgs: string[] = []
     for (let i = 0; i < 5; i++) msgs.push((await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '654321' })).msg)
-    expect(msgs).toEqual(['支付密码错误，还可尝试4次', '支付密码错误，还可尝试3次', '支付密码错误，还可尝试2次', '支付密码错误，还可尝试1次', '支付密码错误次数过多，请30分钟后再试'])
+    expect(msgs).toEqual(['支付密码错误，还可以尝试4次', '支付密码错误，还可以尝试3次', '支付密码错误，还可以尝试2次', '支付密码错误，还可以尝试1次', '支付密码错误次数过多，请30分钟后再试，或用短信验证码重置'])
     const start = kit.clock.now()
     await kit.app.close()
     kit.db.close()
 
     const restarted = await feeKit({ db: openDatabase(file), clockStart: start + 29 * 60 * 1000 })
     const locked = await restarted.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })
-    expect([locked.code, locked.msg]).toEqual([1010, '支付密码错误次数过多，请1分钟后再试'])
+    expect([locked.code, locked.msg]).toEqual([1010, '支付密码错误次数过多，请1分钟后再试，或用短信验证码重置'])
     restarted.clock.advance(60 * 1000)
     expect((await restarted.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).code).toBe(OK)
     await restarted.app.close()
@@ -219,6 +219,32 @@ describe('the payment password', () => {
     expect(answers.filter((r) => r.code === OK).length).toBeLessThanOrEqual(1)
     expect(answers.filter((r) => r.code === 1008).length).toBeLessThanOrEqual(4)
     expect(answers.some((r) => r.code === 1010)).toBe(true)
+  })
+
+  it('counts parallel guesses one by one: four are told they were wrong, the others meet the lock', async () => {
+    const kit = await feeKit()
+    const u = await owner(kit)
+    const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
+    const wrong = ['111111', '222222', '333333', '444444', '555555', '666666', '777777', '888888']
+    const answers = await Promise.all([...wrong, '123456'].map((password) => kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password })))
+    const count = (code: number) => answers.filter((r) => r.code === code).length
+    expect(count(1008)).toBe(4)
+    expect(count(OK)).toBeLessThanOrEqual(1)
+    expect(count(1010)).toBe(answers.length - 4 - count(OK))
+    expect(kit.money(u.id)).toBe(1_000_000 - count(OK) * 3000)
+  })
+
+  it('counts wrong tries of paying and of changing the password together', async () => {
+    const kit = await feeKit()
+    const u = await owner(kit)
+    const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
+    const change = () => kit.call(u.token, 'mobile/User/paypwd', { old_password: '000000', new_password: '246810', confirm_password: '246810' })
+    const pay = (password: string) => kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password })
+    const msgs = [(await pay('000000')).msg, (await change()).msg, (await pay('000000')).msg, (await change()).msg, (await pay('000000')).msg]
+    expect(msgs).toEqual(['支付密码错误，还可以尝试4次', '支付密码错误，还可以尝试3次', '支付密码错误，还可以尝试2次', '支付密码错误，还可以尝试1次', '支付密码错误次数过多，请30分钟后再试，或用短信验证码重置'])
+    expect([(await pay('123456')).code, (await change()).code]).toEqual([1010, 1010])
+    kit.clock.advance(30 * 60 * 1000)
+    expect((await pay('123456')).code).toBe(OK)
   })
 })
 
