@@ -39,8 +39,12 @@ describe('the app shell in the browser', () => {
     await home.evaluate((el) => el.setAttribute('data-kept', 'yes'))
     await tapTab(page, '我的')
     await screenShows(page, 'pages/user/center/center')
+    await keepScreenshot(page, 'me-tab')
     await tapTab(page, '生活')
-    await screenShows(page, 'pages/store/index')
+    const store = await screenShows(page, 'pages/store/index')
+    // a tab without its own bar gets the shell's title bar with its title and no back arrow
+    expect(await store.locator('.qv-title-bar .van-nav-bar__title').textContent()).toBe('生活')
+    expect(await store.locator('.qv-title-bar .van-nav-bar__arrow').count()).toBe(0)
     await tapTab(page, '首页')
     const again = await screenShows(page, 'pages/index/index')
     expect(await again.getAttribute('data-entry')).toBe(homeEntry)

@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import PageHost from './page-host.vue'
+import { definePage } from './page'
+import { pageDouble } from './testing/page-double'
+import { screenHarness } from '../../test/harness'
+
+// Vant's component styles are CSS files, which Node cannot load; the tests need no styles
+vi.mock('vant/es/nav-bar/style/index', () => ({}))
+vi.mock('vant/es/button/style/index', () => ({}))
+
+function host(view: ReturnType<typeof defineComponent>) {
+  const page = pageDouble(screenHarness(), 'pages/zhuce/shenfen/index')
+  page.def = { ...page.def, ownBar: true, // a module namespace, as a dynamic import gives
+    view: () => Promise.resolve({ __esModule: true, default: view }) }
+  const trace: string[] = []
+  for (const hook of ['onLoad', 'onShow', 'onReady'] as const) page.hooks.add(hook, () => trace.push(hook))
+  page.hooks.emit('load')
+  page.hooks.emit('show')
+  page.hooks.emit('ready')
+  const w = mount(PageHost, { props: { page, tabBar: false } })
+  return { page, trace, w }
+}
+
+describe('the page host', () => {
+  it.each([
+    ['registers no hook of its own', defineComponent({ setup: () => () => h('p', 'plain') })],
+    ['registers its hooks with definePage', defineComponent({ setup() { definePage({}); return () => h('p', 'hooked') } })],
+  ])('shows a view that %s and counts it as shown once mounted, with load, show and ready delivered', async (_name, view) => {
+    const { page, trace, w } = host(view)
+    expect(page.hooks.isMounted).toBe(false)
+    await flushPromises()
+    expect(w.find('p').exists()).toBe(true)
+    expect(page.hooks.isMounted).toBe(true)
+    expect(trace).toEqual(['onLoad', 'onShow', 'onReady'])
+    w.unmount()
+  })
+})
