@@ -41,6 +41,11 @@ async function dialogOk(page: Page) {
   await dialog.waitFor({ state: 'hidden' })
 }
 
+/** the layer's and the mask's fade-in have ended, so a screenshot shows what the user sees */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+}
+
 const text = (host: Locator, test: string) => host.locator(`[data-test="${test}"]`).first().innerText()
 
 describe('fees and payment in the browser', () => {
@@ -74,8 +79,12 @@ describe('fees and payment in the browser', () => {
     await order.locator('[data-test="method-2"]').click()
     await order.locator('[data-test="pay"]').click()
     await page.locator('[data-test="password-layer"]').waitFor()
+    const password = page.locator('[data-test="password"]')
+    await password.pressSequentially('123')
+    await expect.poll(() => page.locator('[data-test^="cell-"]').allInnerTexts()).toEqual(['●', '●', '●', '', '', ''])
+    await settled(page)
     await keepScreenshot(page, 'password-layer')
-    await page.locator('[data-test="password"]').pressSequentially('123456')
+    await password.pressSequentially('456')
 
     const result = await screenShows(page, RESULT)
     expect(await text(result, 'title')).toBe('支付成功')
