@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { existsSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { platformError } from '@/platform/memory'
@@ -122,6 +123,15 @@ describe('the list footer', () => {
     expect(w.text()).toBe(text)
     expect(w.find('img').exists()).toBe(gif)
     expect((w.element as HTMLElement).style.background).toMatch(/#FFF|rgb\(255, 255, 255\)/i)
+  })
+
+  it('shows the app\'s own animated picture while loading, and takes no settings when given false', () => {
+    const w = mount(Jiazai, { props: { jiazai: false, notData: false } })
+    mounted.push(w)
+    const src = w.find('img').attributes('src') ?? ''
+    expect(src).toBe('static/img/jiazai.gif')
+    expect(existsSync('public/' + src)).toBe(true)
+    expect((w.element as HTMLElement).getAttribute('style')).toBeNull()
   })
 })
 
