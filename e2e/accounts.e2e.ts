@@ -133,6 +133,9 @@ describe('accounts in the browser', () => {
           '<a href="javascript:window.__pwned=\'link\'">链接</a>',
           '<svg><animate onbegin="window.__pwned=\'svg\'" attributeName="x" dur="1s"></animate></svg>',
           '<iframe srcdoc="<script>parent.__pwned=\'iframe\'</script>"></iframe>',
+          // a style sheet would restyle every screen of the app
+          '<style>.van-nav-bar__title, .qv-tabbar { display: none !important }</style>',
+          '<p style="color: rgb(255, 0, 0)">红字说明</p>',
         ].join(''),
       },
     })
@@ -142,6 +145,10 @@ describe('accounts in the browser', () => {
     await expect.poll(() => policy.locator('.richtext h3').textContent()).toBe('隐私说明')
     expect(await policy.locator('.richtext b').textContent()).toBe('手机号')
     await expect.poll(() => policy.locator('.van-nav-bar__title').textContent()).toBe('隐私协议')
+    expect(await policy.locator('.van-nav-bar__title').isVisible()).toBe(true)
+    expect(await page.locator('style', { hasText: '.van-nav-bar__title, .qv-tabbar' }).count()).toBe(0)
+    // the document's own inline styling stays
+    expect(await policy.locator('.richtext p[style]').evaluate((p) => getComputedStyle(p).color)).toBe('rgb(255, 0, 0)')
     // every picture has finished loading (or failed): its error event is behind us
     await expect.poll(() => policy.locator('.richtext img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
     await policy.getByText('链接').click().catch(() => undefined)
@@ -149,7 +156,7 @@ describe('accounts in the browser', () => {
     const active = await policy.locator('.richtext').evaluate((root) => {
       const found: string[] = []
       for (const el of root.querySelectorAll('*')) {
-        if (/^(script|iframe|object|embed)$/i.test(el.nodeName)) found.push(el.nodeName)
+        if (/^(script|style|iframe|object|embed)$/i.test(el.nodeName)) found.push(el.nodeName)
         for (const name of el.getAttributeNames()) {
           if (/^on/i.test(name) || /^\s*javascript:/i.test(el.getAttribute(name) ?? '')) found.push(`${el.nodeName}[${name}]`)
         }

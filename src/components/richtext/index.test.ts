@@ -44,6 +44,17 @@ describe('richtext', () => {
     expect((window as any).__pwned).toBeUndefined()
   })
 
+  it.each([
+    ['inside the document', '<p>第一条</p><style>body { display: none }</style><p style="color: red">第二条</p>'],
+    ['leading the document', '<style>.qv-tabbar { display: none }</style><p>第一条</p><p style="color: red">第二条</p>'],
+  ])('keeps a style sheet %s out of the page, so it cannot restyle other screens', (_where, payload) => {
+    const w = show(payload)
+    expect(w.element.querySelectorAll('style')).toHaveLength(0)
+    expect(document.querySelectorAll('style')).toHaveLength(0)
+    expect(w.text()).toContain('第一条')
+    expect(w.text()).toContain('第二条')
+  })
+
   it('still gives the reader the words of a document whose markup had to go', () => {
     const w = show('<h3>服务政策</h3><p>第一条</p><img src=x onerror="window.__pwned=1">')
     expect(w.text()).toContain('服务政策')

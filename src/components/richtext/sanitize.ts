@@ -1,6 +1,8 @@
 /**
  * The one door for server HTML into the page: DOMPurify's default profile (no scripts, no event
- * handler attributes, no javascript: addresses, no foreign markup).
+ * handler attributes, no javascript: addresses, no foreign markup), and no style elements either:
+ * a style sheet in a document would restyle every screen of the app for as long as the document's
+ * screen lives (style attributes on the document's own elements stay).
  *
  * DOMPurify is only as sound as the DOM it runs on: on an engine it does not support it hands the
  * input back unchanged, and on a faulty DOM implementation it can leave nodes behind. So its result
@@ -17,7 +19,7 @@ export interface SafeDocument {
 }
 
 const ACTIVE_ELEMENTS = new Set([
-  'SCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED', 'APPLET', 'BASE', 'META', 'LINK', 'FORM', 'NOSCRIPT', 'TEMPLATE',
+  'SCRIPT', 'STYLE', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED', 'APPLET', 'BASE', 'META', 'LINK', 'FORM', 'NOSCRIPT', 'TEMPLATE',
 ])
 const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'background', 'poster', 'data'])
 const ACTIVE_URL = /^(javascript|vbscript|data:text\/html)/i
@@ -51,11 +53,15 @@ function plainText(html: string): string {
 
 export function sanitizeHtml(html: unknown): SafeDocument {
   if (typeof html !== 'string' || html.trim() === '') return { html: '', text: '' }
-  const body = DOMPurify.isSupported ? (DOMPurify.sanitize(html, { RETURN_DOM: true }) as unknown) : undefined
+  const body = DOMPurify.isSupported ? (DOMPurify.sanitize(html, { RETURN_DOM: true, FORBID_TAGS: ['style'] }) as unknown) : undefined
   if (!body || typeof (body as Element).querySelectorAll !== 'function') return { html: '', text: plainText(html) }
   const root = body as Element
   for (const element of Array.from(root.querySelectorAll('*'))) {
-    if (isActive(element)) return { html: '', text: plainText(root.textContent ?? '') || plainText(html) }
+    if (isActive(element)) {
+      // the words only: what a script or a style sheet holds is not text for the reader
+      for (const code of Array.from(root.querySelectorAll('script, style'))) code.remove()
+      return { html: '', text: plainText(root.textContent ?? '') || plainText(html) }
+    }
   }
   return { html: root.innerHTML, text: '' }
 }
