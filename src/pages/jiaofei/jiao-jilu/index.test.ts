@@ -60,6 +60,23 @@ describe('the fee records', () => {
   })
 })
 
+describe('the fee records while a page is out', () => {
+  it('asks for a page once when the tabs are switched back and forth and the bottom is reached before it arrives', async () => {
+    const { h, m } = setup([rows(2)], [rows(3, 50)])
+    await m.onLoad()
+    h.server.hold('mobile/order/proParkingOrderLog')
+    const first = m.qiehuan(1)
+    await m.qiehuan(0)
+    await m.qiehuan(1)
+    await m.onReachBottom()
+    await h.server.release('mobile/order/proParkingOrderLog')
+    await first
+    await h.settle()
+    expect(h.server.sent('mobile/order/proParkingOrderLog')).toHaveLength(1)
+    expect(m.state.list.map((r) => r.order_sn)).toEqual(['WY50', 'WY51', 'WY52'])
+  })
+})
+
 describe('the fee detail', () => {
   it('shows a spaces-only order without a room block and a space without plates without plate rows', async () => {
     const h = screenHarness({ user: { user_id: 1, identity: 1 } })

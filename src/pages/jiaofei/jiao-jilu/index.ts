@@ -18,6 +18,8 @@ export function useJiaoJilu(ctx: ScreenContext) {
     lists: [[], []] as Row[][],
     isGet: [false, false],
     list: [] as Row[],
+    /** a page of the tab is on its way: a second ask for it would append the same rows twice */
+    loading: [false, false],
   })
   const $ = ctx.shared(state)
 
@@ -28,13 +30,17 @@ export function useJiaoJilu(ctx: ScreenContext) {
       $.$msg('暂无更多数据！')
       return Promise.resolve()
     }
+    if (state.loading[tab]) return Promise.resolve()
     const page = state.pages[tab]!
+    state.loading[tab] = true
     return $.$postData(RECORD_ENDPOINTS[tab], { page, p: PAGE }, (res: Result) => {
       const rows = Array.isArray(res.data) ? res.data.filter(isRecord) : []
       state.lists[tab] = [...state.lists[tab]!, ...rows]
       if (rows.length < PAGE) state.isGet[tab] = true
       state.pages[tab] = page + 1
       if (state.qie === tab) state.list = state.lists[tab]!
+    }).finally(() => {
+      state.loading[tab] = false
     })
   }
 
