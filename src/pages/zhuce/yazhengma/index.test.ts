@@ -4,7 +4,7 @@ import { fields } from '../testing'
 import { useYazhengma } from './index'
 
 function codeScreen(query: Record<string, string | undefined> = { phone: '13912345678' }) {
-  const h = screenHarness({ script: { clientId: 'cid-9' } })
+  const h = screenHarness({ script: { clientId: 'cid-at-open' } })
   const m = useYazhengma(h.ctx)
   m.onLoad(query)
   m.onReady()
@@ -37,6 +37,8 @@ describe('code cells', () => {
     h.server.on('mobile/user/codeLogin', { code: 2002, msg: '验证码错误' })
     await m.input('01234')
     expect(h.server.requests).toEqual([])
+    // the push client id is asked for when the code is complete, not when the screen opened
+    h.platform.script.clientId = 'cid-9'
     await m.input('012345')
     await h.settle()
     expect(fields(h.server.last('mobile/user/codeLogin'))).toEqual({ mobile: '13912345678', code: '012345', cid: 'cid-9' })

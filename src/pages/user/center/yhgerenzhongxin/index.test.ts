@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { platformError } from '@/platform/memory'
-import { screenHarness } from '../../../../../test/harness'
+import { screenHarness, transportFailure } from '../../../../../test/harness'
 import { fields } from '@/pages/zhuce/testing'
 import { useYhgerenzhongxin } from './index'
 
@@ -90,6 +90,33 @@ describe('saving personal information', () => {
     expect(h.toasts()).toEqual(['昵称含有敏感词'])
     expect(h.server.sent('mobile/User/userinfo')).toEqual([])
     expect(m.state.data.name).toBe('某某')
+    expect(h.nav.moves()).toEqual([])
+  })
+
+  it('stores the refreshed staff record with its permission list wrapped', async () => {
+    const { h, m } = screen(STAFF)
+    h.server.on('mobile/user/updateInfo', { code: 1001, msg: '' })
+    h.server.on('mobile/User/userinfo', { code: 1001, msg: '', data: { ...STAFF, act_list: '132,136', nickname: '新名' } })
+    m.state.data.name = '新名'
+    await m.save()
+    await h.settle()
+    expect(h.state.getUser()).toMatchObject({ nickname: '新名', act_list: ',132,136,' })
+    expect(h.state.hasPermission(132)).toBe(true)
+    expect(h.state.hasPermission(13)).toBe(false)
+  })
+
+  it('an avatar upload that gets no answer says "上传失败！", keeps the form and stays', async () => {
+    const { h, m } = screen(OWNER, [['blob:local/avatar']])
+    h.server.on('mobile/user/updateInfo', transportFailure('timeout'))
+    await m.chooseAvatar()
+    m.state.data.name = '新昵称'
+    await m.save()
+    await h.settle()
+    h.platform.clock.advance(2000)
+    expect(h.toasts()).toEqual(['上传失败！'])
+    expect(h.server.sent('mobile/User/userinfo')).toEqual([])
+    expect(m.state.data).toMatchObject({ name: '新昵称', img: 'blob:local/avatar' })
+    expect(h.state.getUser()).toMatchObject({ nickname: '王业主' })
     expect(h.nav.moves()).toEqual([])
   })
 
