@@ -100,10 +100,11 @@ describe('binding a room against the register', () => {
     ['an identity other than 0 and 1', { identity: 2 }, '请选择身份!'],
     ['the owner identity without the owner section', { identity: 1 }, '请填写业主信息'],
     ['an owner card tail of three characters', { identity: 1, is_owner: P.owner.name, is_idcard: '232' }, '请填写业主身份证后4位'],
-  ])('refuses %s before matching', async (_name, patch, msg) => {
+  ])('refuses %s before matching, without counting a binding attempt', async (_name, patch, msg) => {
     const token = await signIn(OWNER)
     const r = await h.call('mobile/house/add', { ...roomForm(room('cuihu-10-1-501'), P.owner), ...patch }, { token })
     expect(r.result).toMatchObject({ code: 1002, msg })
+    expect(h.db.prepare('SELECT COUNT(*) FROM binding_attempts').pluck().get()).toBe(0)
   })
 
   it('gives an account without a role the identity it bound with, and sends the fresh record', async () => {

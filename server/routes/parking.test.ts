@@ -60,6 +60,21 @@ describe('binding a space', () => {
   })
 
   it.each([
+    ['registered as tenant and then as owner of an owner’s space binds as the owner', 'A-003', ['tenant', 'owner'], true, 1],
+    ['registered as owner of an estate’s own space is still charged rent', 'P-03', ['owner'], false, 0],
+  ] as const)('%s, and a new account takes the role it bound with', async (_name, number, roles, confirm, identity) => {
+    const sid = space(number)
+    for (const role of roles) {
+      h.db.prepare('INSERT INTO space_people (space_id, role, name, idcard) VALUES (?, ?, ?, ?)').run(sid, role, P.newTenant.name, P.newTenant.idcard)
+    }
+    const token = await newAccount('13900000022')
+    const r = await h.call('mobile/Parking/add', spaceForm(sid, P.newTenant, confirm ? ownerOf(P.newTenant) : {}), { token })
+    expect(r.result).toMatchObject({ code: 1001, msg: '绑定成功' })
+    expect(JSON.parse(r.result.user as string)).toMatchObject({ identity: identity === 1 ? 1 : 2 })
+    expect(await entries(token)).toEqual([expect.objectContaining({ pid: sid, identity })])
+  })
+
+  it.each([
     ['an owned space without the owner section', OWNER, () => spaceForm(space('A-003'), P.owner)],
     ['a wrong owner card tail', OWNER, () => spaceForm(space('A-003'), P.owner, ownerOf(P.owner, '1231'))],
     ['an unregistered binder', TENANT, () => spaceForm(space('P-01'), P.tenant)],
@@ -77,9 +92,12 @@ describe('binding a space', () => {
     ['a plate that fails the check', { numbers: ['沪AO1234'] }, '沪AO1234车牌号不正确！'],
     ['the same plate twice', { numbers: ['沪A6F3D1', '沪A6F3D1'] }, '沪A6F3D1车牌号重复'],
     ['plates that are not a list', { numbers: '沪A6F3D1' }, '请输入车牌号!'],
-  ])('refuses %s', async (_name, patch, msg) => {
+    // the screen lets 1 to 4 characters through; the server asks for all four
+    ['an owner card tail of three characters', { is_owner: P.chen.name, is_idcard: '047' }, '请填写业主身份证后4位'],
+  ])('refuses %s without counting a binding attempt', async (_name, patch, msg) => {
     const token = await signIn(TENANT)
     expect((await h.call('mobile/Parking/add', spaceForm(space('A-004'), P.tenant, patch), { token })).result).toMatchObject({ code: 1002, msg })
+    expect(h.db.prepare('SELECT COUNT(*) FROM binding_attempts').pluck().get()).toBe(0)
   })
 
   it('refuses the same space twice for one user', async () => {
@@ -167,6 +185,24 @@ describe('unbinding spaces', () => {
     const [a001] = await entries(token)
     expect((await h.call('mobile/Parking/delete', { ids: [a001.id] }, { token })).result).toMatchObject({ code: 1001, msg: '删除成功' })
     expect(await entries(token)).toEqual([])
+  })
+
+  it('leaves a paid fee order of the space and its record alone', async () => {
+    const token = await signIn(OWNER)
+    const [a001] = await entries(token)
+    h.db.prepare('UPDATE users SET user_money = 100000000 WHERE mobile = ?').run(OWNER)
+    const order = await h.call('mobile/ProOrder/addOrder', { hids: [], pids: [a001.pid], h_time: 3, p_time: 1, integral: 0, coupon_id: 0 }, { token })
+    const sn = (order.result.data as { order_sn: string }).order_sn
+    expect((await h.call('mobile/Payment/balancePay', { order_sn: sn, password: '123456' }, { token })).result.code).toBe(1001)
+    const records = async () => (await h.call('mobile/order/proParkingOrderLog', { page: 1, p: 10 }, { token })).result.data
+    const before = await records()
+    expect(before).toContainEqual(expect.objectContaining({ order_sn: sn, number: 'A-001', numbers: ['沪A12345'] }))
+
+    expect((await h.call('mobile/Parking/delete', { ids: [a001.id] }, { token })).result.code).toBe(1001)
+    expect(await entries(token)).toEqual([])
+    expect(await records()).toEqual(before)
+    const info = await h.call('mobile/ProOrder/orderInfo', { order_sn: sn }, { token })
+    expect(info.result.data).toMatchObject({ status: 1, parking_log: [expect.objectContaining({ number: 'A-001' })] })
   })
 
   it.each([

@@ -101,9 +101,11 @@ export const parkingRoutes = [
     if (space.identity === 1 && !sameSpace) {
       if (!owner || !ownerConfirmed(people, owner.name, owner.tail)) mismatch(ctx)
     }
-    const person = registered(people, binder.owner, binder.idcard)
+    // a person registered on the space twice (tenant and owner) binds as its owner; only an
+    // owner's space has an owner to charge the management fee, the estate's own spaces are rented
+    const person = registered(people, binder.owner, binder.idcard, 'owner') ?? registered(people, binder.owner, binder.idcard)
     if (!person) mismatch(ctx)
-    const identity = person.role === 'owner' ? 1 : 0
+    const identity = space.identity === 1 && person.role === 'owner' ? 1 : 0
 
     const users = ctx.repo(usersRepository)
     const changed = ctx.db.transaction(() => {
