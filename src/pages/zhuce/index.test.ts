@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { screenHarness, transportFailure } from '../../../test/harness'
 import { isMobile } from './account'
 import { useZhuce } from './index'
-import { fields } from './testing'
+import { expectSent } from './testing'
 
 function signIn() {
   const h = screenHarness({ script: { clientId: 'cid-1' } })
@@ -103,7 +103,7 @@ describe('password sign-in', () => {
     await m.login()
     await h.settle()
     expect(h.platform.rec.loading[0]).toEqual({ kind: 'show', options: { title: '正在登陆...', mask: true } })
-    expect(fields(h.server.last('mobile/user/passLogin'))).toEqual({ username: '13800000000', password: 'secret1', cid: 'cid-now' })
+    expectSent(h.server.last('mobile/user/passLogin'), { username: '13800000000', password: 'secret1', cid: 'cid-now' })
     expect(h.toasts()).toEqual(['登陆成功！'])
     expect(h.state.getUser()).toMatchObject({ user_id: 7, identity: 1 })
   })
@@ -137,7 +137,7 @@ describe('code request', () => {
     expect(h.platform.rec.loading[0]).toEqual({ kind: 'show', options: { title: '正在发送验证码...' } })
     await h.server.release('mobile/sms/loginSend')
     await first
-    expect(fields(h.server.last('mobile/sms/loginSend'))).toEqual({ mobile: '13912345678' })
+    expectSent(h.server.last('mobile/sms/loginSend'), { mobile: '13912345678' })
     expect(h.toasts()).toEqual(['发送成功！'])
     expect(m.state.ph).toBe(false)
     h.platform.clock.advance(999)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { screenHarness } from '../../../../test/harness'
-import { fields } from '@/pages/zhuce/testing'
+import { expectSent } from '@/pages/zhuce/testing'
 import { useForgetPassword } from './forget_password'
 
 function screen() {
@@ -22,7 +22,7 @@ describe('policy text screen', () => {
     expect(m.state.title).toBe('用户协议')
     await m.onLoad({ xie })
     await h.settle()
-    expect(fields(h.server.last('mobile/Article/agreement'))).toEqual({ doc_code })
+    expectSent(h.server.last('mobile/Article/agreement'), { doc_code })
     expect(m.state.content).toBe(`<p>${doc_code}</p>`)
     expect(h.nav.title).toBe(`标题 ${doc_code}`)
   })

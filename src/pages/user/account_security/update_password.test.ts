@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { screenHarness } from '../../../../test/harness'
-import { fields } from '@/pages/zhuce/testing'
+import { expectSent } from '@/pages/zhuce/testing'
 import { passwordRules, useUpdatePassword } from './update_password'
 
 const USER = { user_id: 4, identity: 1, mobile: '13800000004', password: '1', paypwd: '1', nickname: 'n' }
@@ -92,7 +92,7 @@ describe('the four password states', () => {
     await m.submit()
     await h.settle()
     expect(h.server.requests.map((r) => r.endpoint)).toEqual([row.endpoint])
-    expect(fields(h.server.last(row.endpoint))).toEqual(row.sent)
+    expectSent(h.server.last(row.endpoint), row.sent)
     expect(h.toasts()).toEqual(['修改成功!'])
     expect(h.nav.moves()).toEqual([BACK])
     expect(h.state.getUser()!.nickname).toBe(row.stores ? 'fresh' : 'n')
@@ -105,7 +105,7 @@ describe('the four password states', () => {
     Object.assign(m.state.data, { newPwd: '135790', reNewPwd: '135790' })
     await m.submit()
     await h.settle()
-    expect(fields(h.server.last('mobile/User/paypwd'))).toEqual({ new_password: '135790', confirm_password: '135790' })
+    expectSent(h.server.last('mobile/User/paypwd'), { new_password: '135790', confirm_password: '135790' })
   })
 
   it.each([
@@ -189,7 +189,7 @@ describe('forgotten password form', () => {
     await m.requestCode()
     await h.settle()
     expect(h.platform.rec.loading[0]).toEqual({ kind: 'show', options: { title: '正在发送验证码...' } })
-    expect(fields(h.server.last('mobile/sms/loginSend'))).toEqual({ mobile: '13800000004' })
+    expectSent(h.server.last('mobile/sms/loginSend'), { mobile: '13800000004' })
     expect(h.toasts()).toEqual(['发送成功！'])
     expect(m.state.time).toBe(59)
     h.platform.clock.advance(59000)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { screenHarness } from '../../../../test/harness'
-import { fields } from '../testing'
+import { expectSent } from '../testing'
 import { useShenfen } from './index'
 
 const NEW_USER = { user_id: 11, identity: 0, mobile: '13600000000', nickname: '13600000000', head_pic: 'static/avatar.png' }
@@ -17,7 +17,7 @@ describe('identity choice', () => {
     await m.choose(identity)
     await h.settle()
     expect(h.platform.rec.loading[0]).toEqual({ kind: 'show', options: { title: '正在设置身份...' } })
-    expect(fields(h.server.last('mobile/user/updateIdentity'))).toEqual({ identity })
+    expectSent(h.server.last('mobile/user/updateIdentity'), { identity })
     expect(h.toasts()).toEqual(['设置成功！'])
     expect(h.state.getUser()).toEqual({ ...NEW_USER, identity })
     expect(h.nav.moves()).toEqual([{ kind: 'reLaunch', path: '/pages/user/account_security/update_password?state=1&one=1' }])

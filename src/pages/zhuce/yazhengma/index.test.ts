@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { screenHarness } from '../../../../test/harness'
-import { fields } from '../testing'
+import { expectSent } from '../testing'
 import { useYazhengma } from './index'
 
 function codeScreen(query: Record<string, string | undefined> = { phone: '13912345678' }) {
@@ -41,7 +41,7 @@ describe('code cells', () => {
     h.platform.script.clientId = 'cid-9'
     await m.input('012345')
     await h.settle()
-    expect(fields(h.server.last('mobile/user/codeLogin'))).toEqual({ mobile: '13912345678', code: '012345', cid: 'cid-9' })
+    expectSent(h.server.last('mobile/user/codeLogin'), { mobile: '13912345678', code: '012345', cid: 'cid-9' })
     expect(h.toasts()).toEqual(['验证码错误'])
     expect(h.state.getUser()).toBeUndefined()
     // the user edits the code; six digits again send again

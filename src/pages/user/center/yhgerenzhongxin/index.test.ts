@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { platformError } from '@/platform/memory'
 import { screenHarness, transportFailure } from '../../../../../test/harness'
-import { fields } from '@/pages/zhuce/testing'
+import { expectSent, fields } from '@/pages/zhuce/testing'
 import { useYhgerenzhongxin } from './index'
 
 const OWNER = { user_id: 2, identity: 1, mobile: '13800000001', nickname: '王业主', head_pic: 'public/upload/head/2.png', idcard: '' }
@@ -50,7 +50,7 @@ describe('saving personal information', () => {
     const sent = h.server.sent('mobile/user/updateInfo')
     expect(sent).toHaveLength(1)
     expect(sent[0]!.upload).toBe(false)
-    expect(fields(sent[0]!.params)).toEqual({ nickname: '新昵称', mobile: '13800000001', head_pic: 'public/upload/head/2.png' })
+    expectSent(sent[0]!.params, { nickname: '新昵称', mobile: '13800000001', head_pic: 'public/upload/head/2.png' })
     expect(h.server.requests.map((r) => r.endpoint)).toEqual(['mobile/user/updateInfo', 'mobile/User/userinfo'])
     expect(h.state.getUser()).toMatchObject({ nickname: 'fresh' })
     expect(h.toasts()).toEqual(['修改成功！'])
@@ -76,7 +76,7 @@ describe('saving personal information', () => {
     const [up] = h.server.sent('mobile/user/updateInfo')
     expect(up!.upload).toBe(true)
     expect(up!.files).toEqual([{ name: 'head_pic[0]', uri: 'blob:local/avatar' }])
-    expect(fields(up!.params)).toEqual({ nickname: '王业主', mobile: '13800000001' })
+    expectSent(up!.params, { nickname: '王业主', mobile: '13800000001' })
     expect(h.toasts()).toEqual(['修改成功！'])
   })
 
@@ -179,7 +179,7 @@ describe('changing the number', () => {
     await m.requestCode()
     await h.settle()
     expect(h.platform.rec.loading[0]).toEqual({ kind: 'show', options: { title: '正在发送验证码...' } })
-    expect(fields(h.server.last('mobile/sms/loginSend'))).toEqual({ mobile: '13900000002' })
+    expectSent(h.server.last('mobile/sms/loginSend'), { mobile: '13900000002' })
     expect(h.toasts()).toEqual(['发送成功！'])
     expect(m.state.saveMobile).toBe(true)
     expect(m.state.time).toBe(59)
@@ -204,7 +204,7 @@ describe('changing the number', () => {
     m.state.data.code = '654321'
     await m.save()
     await h.settle()
-    expect(fields(h.server.last('mobile/user/updateInfo'))).toEqual({
+    expectSent(h.server.last('mobile/user/updateInfo'), {
       nickname: '王业主', mobile: '13900000002', mobile_code: '654321', head_pic: 'public/upload/head/2.png',
     })
   })
