@@ -66,17 +66,15 @@ describe('where a sign-in lands, by the record\'s identity', () => {
     expect(h.state.hasPermission(132)).toBe(true)
   })
 
-  it('does not move when the screen was closed during the pause', async () => {
-    const h = screenHarness({ script: { clientId: 'c1' } })
-    h.server.on('mobile/user/passLogin', { code: 1001, msg: '', data: record(1) })
-    const m = useZhuce(h.ctx)
-    m.inputPhone('13800000000')
-    m.inputMima('secret1')
-    await m.login()
-    await h.settle()
+  it.each([
+    ['password', byPassword, 1],
+    ['code', byCode, 1],
+    ['code', byCode, 0],
+  ] as const)('a %s sign-in (identity %i) does not move when the screen was closed during the pause', async (_way, way, identity) => {
+    const h = await way(record(identity))
     h.close()
     h.platform.clock.advance(1500)
     expect(h.nav.moves()).toEqual([])
-    expect(h.state.getUser()).toMatchObject({ identity: 1 })
+    expect(h.state.getUser()).toMatchObject({ identity })
   })
 })
