@@ -176,7 +176,7 @@ describe('paying from the balance', () => {
   it('refuses a store order number plainly until the store exists', async () => {
     const kit = await feeKit()
     const u = await owner(kit)
-    for (const endpoint of ['mobile/Payment/balancePay', 'mobile/Payment/getCode']) {
+    for (const endpoint of ['mobile/cart/cart4', 'mobile/Payment/balancePay', 'mobile/Payment/getCode']) {
       const r = await kit.call(u.token, endpoint, { order_sn: '202601150001', password: '123456', pay_code: 'wxpay' })
       expect(r.msg).toBe('商城订单暂未开放，无法支付')
     }

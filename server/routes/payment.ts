@@ -1,4 +1,4 @@
-import { ok } from '../protocol/result'
+import { Code, ok, refuse } from '../protocol/result'
 import { route } from '../protocol/route'
 import { fees } from './feeContext'
 
@@ -10,4 +10,7 @@ export const paymentRoutes = [
   }),
   route('mobile/Payment/getCode', { auth: 'user' }, (ctx) => ok(fees(ctx).getCode(ctx.user.user_id, ctx.params.raw), '获取成功')),
   route('mobile/Payment/getPay', { auth: 'user' }, (ctx) => ok(fees(ctx).getPay(ctx.user.user_id, ctx.params.raw), '获取成功')),
+  // the payment order screen loads a store order here; until the store's cart routes take this
+  // endpoint over, every store order number gets the same plain answer as paying one
+  route('mobile/cart/cart4', { auth: 'user' }, () => refuse(Code.NOT_FOUND, '商城订单暂未开放，无法支付')),
 ]
