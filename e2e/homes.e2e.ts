@@ -74,6 +74,25 @@ async function pick(page: Page, layer: string, texts: string[], confirm: string)
   await popup.waitFor({ state: 'hidden' })
 }
 
+/** a quick upward flick on a wheel column: the wheel keeps turning after the finger leaves */
+async function flick(column: Locator) {
+  await column.evaluate(async (el) => {
+    const box = el.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    const send = (type: string, dy: number) => {
+      const touch = new Touch({ identifier: 1, target: el, clientX: x, clientY: y - dy })
+      el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch], changedTouches: [touch], bubbles: true, cancelable: true }))
+    }
+    send('touchstart', 0)
+    for (let i = 1; i <= 5; i++) {
+      await new Promise((r) => requestAnimationFrame(r))
+      send('touchmove', i * 20)
+    }
+    send('touchend', 100)
+  })
+}
+
 async function signInByPassword(page: Page, mobile: string, password: string) {
   const signIn = await screenShows(page, 'pages/zhuce/index')
   await signIn.locator('[data-test="phone"]').fill(mobile)
@@ -164,6 +183,25 @@ describe('homes and parking in the browser', () => {
     await expect.poll(() => rows(list).count()).toBe(1)
     expect(await rows(list).first().textContent()).toContain('A-001')
     await keepScreenshot(page, 'homes-after-unbinding')
+  })
+
+  it('"确定" right after a flick takes the entry the wheel comes to rest on', async () => {
+    const server = app.serve(await startReference())
+    const page = await app.open(server.url)
+    page.setDefaultTimeout(10000)
+    await signInByPassword(page, '13800000001', 'qv123456')
+    const form = await openOverHome(page, BINDING)
+    await form.locator('[data-test="estate"]').click()
+    await pick(page, 'room-layer', ['翠湖苑'], 'room-confirm')
+    await form.locator('[data-test="building"]').click()
+    const popup = page.locator('[data-test="room-layer"]')
+    await popup.waitFor({ state: 'visible' })
+    // a hard flick runs the buildings 9, 10, A座 to their end
+    await flick(popup.locator('.van-picker-column').first())
+    await popup.locator('[data-test="room-confirm"]').click()
+    await popup.waitFor({ state: 'hidden' })
+    expect(await form.locator('[data-test="building"] .van-cell__value').textContent()).toBe('A座')
+    expect(await form.locator('[data-test="room"] .van-cell__value').textContent()).toBe('1801')
   })
 
   it('a new number signs in by code, binds a room through the pickers in the first-step flow and lands on the home tab', async () => {
