@@ -330,7 +330,10 @@ describe('binding', () => {
     expect(m.ownerShown.value).toBe(false)
     h.server.on('mobile/Parking/add', { code: 1001, msg: '修改成功', data: '' })
     await m.tijiao()
-    expect(h.server.last('mobile/Parking/add')).toMatchObject({ id: 42, pid: 71, is_owner: '', is_idcard: '', numbers: ['沪B8K2M7', '沪AD12345'] })
+    const sent = h.server.last('mobile/Parking/add')
+    expect(fieldsOf(sent)).toEqual(['pid', 'is_owner', 'is_idcard', 'owner', 'idcard', 'phone', 'numbers', 'id'])
+    expect(sent).toMatchObject({ id: 42, pid: 71, is_owner: '', is_idcard: '', owner: '李娜', idcard: '440305199007085125', phone: '13800000002', numbers: ['沪B8K2M7', '沪AD12345'] })
+    expect(h.nav.moves()).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
   it.each([

@@ -78,6 +78,22 @@ describe('my parking spaces', () => {
     expect(m.state.bianhide).toBe(false)
   })
 
+  it('deleting the first and the last of three sends them in list order and leaves the middle one', async () => {
+    const { h, m, setRows, shown } = open(3)
+    await shown
+    h.server.on('mobile/Parking/delete', { code: 1001, msg: '删除成功', data: '' })
+    m.bianji()
+    m.dianji(2)
+    m.dianji(0)
+    h.answerDialogs(true)
+    setRows([entry(2)])
+    await m.shanchu()
+    await h.settle()
+    expect(h.server.last('mobile/Parking/delete')).toMatchObject({ ids: [1, 3] })
+    expect(m.state.list.map((e) => [e.id, e.checked])).toEqual([[2, false]])
+    expect([m.state.tishow, m.state.bianhide]).toEqual([false, false])
+  })
+
   it('keeps the list when the deletion is refused or the dialog cancelled', async () => {
     const { h, m, shown } = open(3)
     await shown
