@@ -106,6 +106,35 @@ describe('fees and payment in the browser', () => {
     expect(await text(detail, 'status')).toContain('已支付')
   })
 
+  it('shows the empty state whole above the bottom bar when nothing is bound', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    server.db.prepare("DELETE FROM house_bindings WHERE user_id = (SELECT user_id FROM users WHERE mobile = '13800000001')").run()
+    server.db.prepare("DELETE FROM parking_bindings WHERE user_id = (SELECT user_id FROM users WHERE mobile = '13800000001')").run()
+    const page = await app.open(server.url)
+    await signIn(page)
+    const fees = await openOverHome(page, FEES)
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.waitFor()
+    expect(await dialog.innerText()).toContain('您还没有绑定房间，是否绑定？')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    const picture = fees.locator('[data-test="empty"] .qv-tishi-pic')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight > 0)).toBe(true)
+    const box = async (l: Locator) => (await l.boundingBox())!
+    const [note, pic, text, bar] = await Promise.all([
+      box(fees.getByText('只有绑定了房间和车位才会显示物业费和车位费')), box(picture), box(fees.getByText('暂无数据')), box(fees.locator('.bar')),
+    ])
+    expect(pic.y).toBeGreaterThanOrEqual(note.y + note.height)
+    expect(text.y + text.height).toBeLessThanOrEqual(bar.y)
+    // nothing of the picture is cut away: what shows on the screen is the picture's own height
+    expect(await picture.evaluate((img: HTMLElement) => {
+      const r = img.getBoundingClientRect()
+      return document.elementFromPoint(r.left + r.width / 2, r.bottom - 2) === img
+    })).toBe(true)
+    await settled(page)
+    await keepScreenshot(page, 'fees-empty')
+  })
+
   it('pays a parking fee by the sandbox WeChat sheet after cancelling once', async () => {
     const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
     const page = await app.open(server.url)
