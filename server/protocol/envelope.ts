@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, hash, randomBytes } from 'node:crypto'
 
 /**
  * The wire envelope: OpenSSL's salted format ("Salted__" + 8-byte salt + AES-256-CBC
@@ -23,10 +23,20 @@ export interface Envelope {
   open(text: unknown): Opened
 }
 
-function md5(...parts: Buffer[]): Buffer {
-  const h = createHash('md5')
-  for (const p of parts) h.update(p)
-  return h.digest()
+// one-shot digests: a Hash object per MD5 block cost more than the digest itself
+const md5 = (...parts: Buffer[]): Buffer => hash('md5', parts.length === 1 ? parts[0]! : Buffer.concat(parts), 'buffer')
+
+/** Salts come from one buffer of random bytes refilled as it runs out (one call per 512 salts). */
+let saltPool = Buffer.alloc(0)
+let saltAt = 0
+function freshSalt(): Buffer {
+  if (saltAt + 8 > saltPool.length) {
+    saltPool = randomBytes(4096)
+    saltAt = 0
+  }
+  const salt = saltPool.subarray(saltAt, saltAt + 8)
+  saltAt += 8
+  return salt
 }
 
 export function passphraseOf(key: string): Buffer {
@@ -47,7 +57,7 @@ export function createEnvelope(key: string): Envelope {
   if (!/^[0-9a-f]{32}$/.test(key)) throw new Error('the envelope key must be 32 lowercase hex digits')
   const pass = passphraseOf(key)
 
-  function seal(value: unknown, salt: Buffer = randomBytes(8)): string {
+  function seal(value: unknown, salt: Buffer = freshSalt()): string {
     if (salt.length !== 8) throw new Error('salt must be 8 bytes')
     const text = JSON.stringify(value)
     if (text === undefined) throw new Error('value has no JSON form')
