@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { repo, type DB } from './db/index'
 import { sessionsRepository, type SessionRow } from './db/repos/sessions'
-import { hasPermission, usersRepository, type UserRow } from './db/repos/users'
+import { hasPermission, type UserRow } from './db/repos/users'
 import { createEnvelope, type Envelope } from './protocol/envelope'
 import { Fields } from './protocol/input'
 import { ReplayGuard } from './protocol/replay'
@@ -70,7 +70,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     files: options.files,
     hasher: options.hasher ?? createHasher(),
   }
-  const users = repo(db, usersRepository)
   const sessions = repo(db, sessionsRepository)
 
   const app = Fastify({
@@ -157,9 +156,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (!replay.admit(text as string, raw.timestamp, now)) return fail(Code.REPLAY, '重复的请求已拒绝')
 
     const token = raw.token
-    const session: SessionRow | null = sessions.find(token) ?? null
-    const maybeUser: UserRow | null = session ? (users.byId(session.user_id) ?? null) : null
-    if (session && maybeUser && now - session.seen_at >= 60) sessions.touch(token, now)
+    const signedIn = sessions.signedIn(token)
+    const session: SessionRow | null = signedIn?.session ?? null
+    const maybeUser: UserRow | null = signedIn?.user ?? null
+    if (session && now - session.seen_at >= 60) sessions.touch(token, now)
 
     const auth = def.options.auth
     if (auth !== 'public') {

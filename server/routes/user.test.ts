@@ -235,6 +235,15 @@ describe('mobile/User/userinfo', () => {
     expect((await h.call('mobile/User/userinfo')).result).toMatchObject({ code: 1001, data: { mobile: TENANT, identity: 2, user_money: '88.50', paypwd: '' } })
   })
 
+  it("answers a staff member's department by name, read with the session", async () => {
+    await h.signInByPassword(WORKER, PW)
+    const r = await h.call('mobile/User/userinfo')
+    expect(r.result.data).toMatchObject({ user_id: h.ids.get('user:worker'), identity: 3, act_list: '132,136', department: '工程维修部', position: '维修工', did: 3 })
+    expect(Object.keys(r.result.data as object).sort()).toEqual(
+      ['act_list', 'department', 'did', 'head_pic', 'idcard', 'identity', 'is_top', 'mobile', 'nickname', 'password', 'pay_points', 'paypwd', 'position', 'user_id', 'user_money'],
+    )
+  })
+
   it('answers 1004 to a token without account', async () => {
     expect((await h.call('mobile/User/userinfo')).result).toMatchObject({ code: Code.NOT_SIGNED_IN, msg: '请先登录' })
   })

@@ -94,7 +94,9 @@ export interface NewUser {
   pay_points?: number
 }
 
-const SELECT = `SELECT u.*, COALESCE(d.name, '') AS department FROM users u LEFT JOIN departments d ON d.id = u.did`
+/** The columns of a UserRow, for queries over `users u LEFT JOIN departments d ON d.id = u.did`. */
+export const USER_COLUMNS = `u.*, COALESCE(d.name, '') AS department`
+const SELECT = `SELECT ${USER_COLUMNS} FROM users u LEFT JOIN departments d ON d.id = u.did`
 
 export function usersRepository(db: DB) {
   const byIdStmt = db.prepare(`${SELECT} WHERE u.user_id = ?`)
