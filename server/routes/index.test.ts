@@ -17,6 +17,16 @@ describe('mobile/index/config', () => {
     expect(r.result.code).toBe(1001)
     expect(r.result.data).toEqual({ point_rate: 100, pro_mobile: '4008206688', phone: '02161234567', mobile: '13800009999', app_mobile: '4008206699', interval: 30, interval2: 60 })
   })
+
+  it.each([
+    ['empty', ''],
+    ['not a number', 'abc'],
+  ])('answers the default of a number setting that is %s', async (_n, value) => {
+    const s = repo(h.db, settingsRepository)
+    s.set('point_rate', value)
+    s.set('interval', value)
+    expect((await h.call('mobile/index/config')).result.data).toMatchObject({ point_rate: 100, interval: 30, interval2: 60 })
+  })
 })
 
 describe('mobile/index/checkUpdate', () => {

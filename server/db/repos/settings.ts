@@ -1,17 +1,36 @@
 import type { DB } from '../index'
 
+/** Reads of named settings with fallbacks for absent (or, for numbers, unreadable) values. */
+export interface SettingsReader {
+  get(name: string, fallback?: string): string
+  getNumber(name: string, fallback?: number): number
+}
+
+function reader(lookup: (name: string) => string | undefined): SettingsReader {
+  return {
+    get: (name, fallback = '') => lookup(name) ?? fallback,
+    getNumber(name, fallback = 0) {
+      const raw = lookup(name)
+      const v = Number(raw)
+      return raw !== undefined && raw.trim() !== '' && Number.isFinite(v) ? v : fallback
+    },
+  }
+}
+
 /**
  * Installation settings (name → text). The names the app's settings answer and the update
  * check read are listed in server/seed/settings.ts with their demo values.
  */
 export function settingsRepository(db: DB) {
   const get = db.prepare('SELECT value FROM settings WHERE name = ?').pluck()
+  const all = db.prepare('SELECT name, value FROM settings').raw()
   const set = db.prepare('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value')
   return {
-    get: (name: string, fallback = '') => (get.get(name) as string | undefined) ?? fallback,
-    getNumber(name: string, fallback = 0): number {
-      const v = Number(get.get(name))
-      return Number.isFinite(v) && get.get(name) !== undefined ? v : fallback
+    ...reader((name) => get.get(name) as string | undefined),
+    /** every setting in one read, for an answer that needs several */
+    snapshot(): SettingsReader {
+      const values = new Map(all.all() as [string, string][])
+      return reader((name) => values.get(name))
     },
     set: (name: string, value: string | number) => void set.run(name, String(value)),
   }
