@@ -341,6 +341,27 @@ describe('provider payments', () => {
     expect((await kit.call(u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })).data.status).toBe(0)
   })
 
+  it('pays an order once when the sheet confirms after the balance paid it: the sheet money goes to the balance', async () => {
+    const kit = await feeKit()
+    const u = await owner(kit, { money: 5000 })
+    const hid = kit.room(u.id, { cost: 1000, due: '2026-02-28' })
+    const sn = await order(kit, u.token, { hids: [hid] })
+    const code = await kit.call(u.token, 'mobile/Payment/getCode', { order_sn: sn, pay_code: 'wxpay' })
+    expect((await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).code).toBe(OK)
+    const answer = await kit.confirm(code.data.code_str)
+    expect([answer.paid, answer.msg]).toEqual([false, '订单已变更，款项已转入余额（订单已支付）'])
+    // 50.00 − 30.00 from the balance, + 30.00 the provider took
+    expect(kit.money(u.id)).toBe(5000)
+    expect(kit.due(hid)).toBe('2026-05-31')
+    const info = await kit.call(u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })
+    expect(info.data).toMatchObject({ status: 1, pay_name: '余额支付' })
+    const log = await kit.call(u.token, 'mobile/User/payLog', { page: 1, p: 10 })
+    expect(log.data.map((r: any) => [r.type, r.price, r.order_sn])).toEqual([[0, '30.00', ''], [1, '30.00', sn]])
+    // a repeated confirmation changes nothing again
+    await kit.confirm(code.data.code_str)
+    expect(kit.money(u.id)).toBe(5000)
+  })
+
   it.each([['0', '请输入正确的充值金额'], ['-5', '请输入正确的充值金额'], ['1.001', '请输入正确的充值金额'], ['abc', '请输入正确的充值金额'], ['', '请输入正确的充值金额'], ['50000.01', '单次充值不能超过50000元']])(
     'refuses the top-up amount %j', async (account, msg) => {
       const kit = await feeKit()
