@@ -160,8 +160,10 @@ export interface AppInfoService {
   /** hand an address to the system to open outside the app */
   openOutside(url: string): void
   lockPortrait(): void
-  onBackground(handler: () => void): void
-  onForeground(handler: () => void): void
+  /** calls handler whenever the app goes to the background; the returned function stops that */
+  onBackground(handler: () => void): () => void
+  /** calls handler whenever the app comes back to the foreground; the returned function stops that */
+  onForeground(handler: () => void): () => void
   /** leave the app (back on a tab page) */
   exit(): void
 }

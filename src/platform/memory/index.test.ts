@@ -32,6 +32,20 @@ describe('memory platform', () => {
     expect(p.rec.payments).toEqual([{ provider: 'alipay', orderInfo: 'x' }])
   })
 
+  it('stops calling a background or foreground handler once its subscription is ended', () => {
+    const p = createMemoryPlatform()
+    const seen: string[] = []
+    const stopA = p.app.onBackground(() => seen.push('a'))
+    p.app.onBackground(() => seen.push('b'))
+    const stopF = p.app.onForeground(() => seen.push('f'))
+    p.emitBackground()
+    stopA()
+    stopF()
+    p.emitBackground()
+    p.emitForeground()
+    expect(seen).toEqual(['a', 'b', 'b'])
+  })
+
   it('keeps toasts and the loading indicator apart', () => {
     const p = createMemoryPlatform()
     p.ui.showLoading({ title: '加载中' })

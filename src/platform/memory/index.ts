@@ -222,6 +222,15 @@ function isPlatformError(value: unknown): value is PlatformError {
  * storage (and the web one) a value is kept as its JSON text, so a screen's reactive record or list
  * is stored as the plain data it holds.
  */
+/** adds a handler to a list; the returned function takes it out again */
+function subscribe(list: (() => void)[], handler: () => void): () => void {
+  list.push(handler)
+  return () => {
+    const at = list.indexOf(handler)
+    if (at >= 0) list.splice(at, 1)
+  }
+}
+
 function copy<T>(value: T): T {
   if (value === undefined) return value
   const text = JSON.stringify(value) as string | undefined
@@ -421,8 +430,8 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
       restart() { rec.restarts++ },
       openOutside(url) { rec.openedOutside.push(url) },
       lockPortrait() { rec.portraitLocks++ },
-      onBackground(h) { handlers.background.push(h) },
-      onForeground(h) { handlers.foreground.push(h) },
+      onBackground(h) { return subscribe(handlers.background, h) },
+      onForeground(h) { return subscribe(handlers.foreground, h) },
       exit() { rec.exits++ },
     },
 
@@ -557,8 +566,8 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
     setSystem(info) { system = { ...system, ...info } },
     emitPushClick(m) { for (const h of handlers.pushClick) h(m) },
     emitPushReceive(m) { for (const h of handlers.pushReceive) h(m) },
-    emitBackground() { for (const h of handlers.background) h() },
-    emitForeground() { for (const h of handlers.foreground) h() },
+    emitBackground() { for (const h of [...handlers.background]) h() },
+    emitForeground() { for (const h of [...handlers.foreground]) h() },
     emitKeyboardHeight(height) { for (const h of [...handlers.keyboard]) h(height) },
     emitRecorderStop(file) { for (const h of handlers.recorderStop) h({ ...file }) },
     emitRecorderError(error) { for (const h of handlers.recorderError) h(error) },

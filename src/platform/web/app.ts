@@ -72,15 +72,19 @@ export function createWebApp(options: WebAppOptions): AppInfoService {
     },
 
     onBackground(handler) {
-      document.addEventListener('visibilitychange', () => {
+      const listener = () => {
         if (document.visibilityState === 'hidden') handler()
-      })
+      }
+      document.addEventListener('visibilitychange', listener)
+      return () => document.removeEventListener('visibilitychange', listener)
     },
 
     onForeground(handler) {
-      document.addEventListener('visibilitychange', () => {
+      const listener = () => {
         if (document.visibilityState === 'visible') handler()
-      })
+      }
+      document.addEventListener('visibilitychange', listener)
+      return () => document.removeEventListener('visibilitychange', listener)
     },
 
     exit() {

@@ -15,9 +15,13 @@ export function useChongzhi(ctx: ScreenContext) {
 
   const onShow = () => { state.user = ctx.state.getUser() ?? {} }
   const forget = () => { state.money = '' }
-  ctx.platform.app.onBackground(() => {
+  const stopBackground = ctx.platform.app.onBackground(() => {
     if (ctx.scope.alive) forget()
   })
+  const onUnload = () => {
+    forget()
+    stopBackground()
+  }
 
   async function chongzhi() {
     if (state.busy) return
@@ -49,7 +53,7 @@ export function useChongzhi(ctx: ScreenContext) {
   }
 
   return {
-    state, onShow, onHide: forget, onUnload: forget, chongzhi, methods: TOPUP_METHODS,
+    state, onShow, onHide: forget, onUnload, chongzhi, methods: TOPUP_METHODS,
     choose: (v: '0' | '1') => { state.radios = v },
     balance: () => (state.user.user_money === undefined || state.user.user_money === null || state.user.user_money === '' ? '0.00' : String(state.user.user_money)),
     active: () => state.money !== '',

@@ -50,10 +50,13 @@ export function useZhifudingdan(ctx: ScreenContext) {
   }
   const amountText = () => amount() ?? ''
 
+  let stopBackground: (() => void) | undefined
+
   function onLoad(query: Record<string, string | undefined>) {
     state.user = ctx.state.getUser() ?? {}
     // hiding the app hides this screen too: the typed digits never stay on it
-    ctx.platform.app.onBackground(() => {
+    stopBackground?.()
+    stopBackground = ctx.platform.app.onBackground(() => {
       if (ctx.scope.alive) closeLayer()
     })
     const orderid = query.orderid
@@ -91,6 +94,8 @@ export function useZhifudingdan(ctx: ScreenContext) {
     closeLayer()
     stopKeyboard?.()
     stopKeyboard = undefined
+    stopBackground?.()
+    stopBackground = undefined
   }
 
   /** The screen follows the keyboard's height from the first tap on it. */
