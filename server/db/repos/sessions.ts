@@ -10,21 +10,16 @@ export interface SessionRow {
   seen_at: number
 }
 
-interface SignedInColumns {
-  s_token: string
-  s_cid: string
-  s_opened_by: SessionRow['opened_by']
-  s_created_at: number
-  s_seen_at: number
-}
-
 /** Device tokens bound to accounts. A token belongs to one account; an account may have many. */
 export function sessionsRepository(db: DB) {
   const find = db.prepare('SELECT * FROM sessions WHERE token = ?')
-  const signedIn = db.prepare(`SELECT s.token AS s_token, s.cid AS s_cid, s.opened_by AS s_opened_by,
-      s.created_at AS s_created_at, s.seen_at AS s_seen_at, ${USER_COLUMNS}
-    FROM sessions s JOIN users u ON u.user_id = s.user_id LEFT JOIN departments d ON d.id = u.did
-    WHERE s.token = ?`)
+  // raw rows: better-sqlite3 builds a row object slower than we fill one from its columns
+  const signedIn = db
+    .prepare(`SELECT s.cid, s.opened_by, s.created_at, s.seen_at, ${USER_COLUMNS}
+      FROM sessions s JOIN users u ON u.user_id = s.user_id LEFT JOIN departments d ON d.id = u.did
+      WHERE s.token = ?`)
+    .raw()
+  const userColumns = signedIn.columns().slice(4).map((c) => c.name)
   const bind = db.prepare(`INSERT INTO sessions (token, user_id, cid, opened_by, created_at, seen_at)
     VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, cid = excluded.cid,
@@ -37,10 +32,20 @@ export function sessionsRepository(db: DB) {
     find: (token: string) => find.get(token) as SessionRow | undefined,
     /** the token's session with its account, in one read (every request asks this) */
     signedIn(token: string): { session: SessionRow; user: UserRow } | undefined {
-      const row = signedIn.get(token) as (UserRow & SignedInColumns) | undefined
+      const row = signedIn.get(token) as unknown[] | undefined
       if (!row) return undefined
-      const { s_token, s_cid, s_opened_by, s_created_at, s_seen_at, ...user } = row
-      return { session: { token: s_token, user_id: user.user_id, cid: s_cid, opened_by: s_opened_by, created_at: s_created_at, seen_at: s_seen_at }, user }
+      const fields: Record<string, unknown> = {}
+      for (let i = 0; i < userColumns.length; i++) fields[userColumns[i]!] = row[i + 4]
+      const user = fields as unknown as UserRow
+      const session: SessionRow = {
+        token,
+        user_id: user.user_id,
+        cid: row[0] as string,
+        opened_by: row[1] as SessionRow['opened_by'],
+        created_at: row[2] as number,
+        seen_at: row[3] as number,
+      }
+      return { session, user }
     },
     /**
      * Binds the token to the account. A push client id names one device, so it is taken from
