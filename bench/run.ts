@@ -5,9 +5,10 @@
  */
 import { envelopeSuite } from './envelope'
 import { feesSuite } from './fees'
+import { serverSuite } from './server'
 import type { Suite } from './lib'
 
-const suites: Suite[] = [envelopeSuite, feesSuite]
+const suites: Suite[] = [envelopeSuite, feesSuite, serverSuite]
 
 async function main(argv: string[]) {
   const wanted = argv.filter((a) => !a.startsWith('-'))
