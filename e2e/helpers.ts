@@ -40,6 +40,9 @@ export function launchBrowser(): Promise<Browser> {
   const args = [
     '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
     '--disable-component-update', '--disable-sync',
+    // a journey that leaves the app by the back button puts the app's page in the back-forward
+    // cache, and closing a context that holds such a page now and then hangs for a minute
+    '--disable-features=BackForwardCache',
   ]
   // the sandbox cannot start as root (containers); an ordinary user keeps it
   if (process.getuid?.() === 0) args.push('--no-sandbox')
