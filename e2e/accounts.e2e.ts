@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { startReferenceServer, type ReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
 import { startScriptedServer } from '../test/scripted-server'
-import { goBack, keepScreenshot, screen, screenShows, tapTab, useApp } from './helpers'
+import { goBack, keepScreenshot, screen, screenShows, signInByPassword, tapTab, useApp } from './helpers'
 
 const app = useApp()
 
@@ -63,11 +63,7 @@ describe('accounts in the browser', () => {
     const server = await startServer()
     const page = await app.open(server.url)
 
-    const signIn = await screenShows(page, 'pages/zhuce/index')
-    await signIn.getByPlaceholder('请输入手机号').fill('13800000001')
-    await signIn.getByPlaceholder('请输入密码').fill('qv123456')
-    await signIn.locator('[data-test=arrow]').click()
-    await screenShows(page, 'pages/index/index')
+    await signInByPassword(page)
     const before = await storedUser(page)
     expect(before).toMatchObject({ mobile: '13800000001', identity: 1 })
 

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { goBack, keepScreenshot, screenShows, useApp } from './helpers'
+import { dialogOk, goBack, keepScreenshot, openOverHome, screenShows, signInByPassword, useApp } from './helpers'
 
 const app = useApp()
 
@@ -16,30 +16,6 @@ const ORDER = 'pages/user/center/zhifudingdan/index'
 const RESULT = 'pages/store/zhifuchenggong/index'
 const RECORDS = 'pages/jiaofei/jiao-jilu/index'
 const COUPONS = 'pages/user/center/youhui'
-
-async function signIn(page: Page) {
-  const signInScreen = await screenShows(page, 'pages/zhuce/index')
-  await signInScreen.locator('[data-test="phone"]').fill('13800000001')
-  await signInScreen.locator('[data-test="mima"]').fill('qv123456')
-  await signInScreen.locator('[data-test="arrow"]').click()
-  await screenShows(page, 'pages/index/index')
-}
-
-/** opens a screen over the home tab by restoring this browser tab's page stack */
-async function openOverHome(page: Page, route: string) {
-  await page.evaluate((r) => {
-    sessionStorage.setItem('qv:stack', JSON.stringify({ v: 1, stack: [{ route: 'pages/index/index', query: {} }, { route: r, query: {} }] }))
-  }, route)
-  await page.reload()
-  return screenShows(page, route)
-}
-
-async function dialogOk(page: Page) {
-  const dialog = page.locator('.van-dialog:visible')
-  await dialog.waitFor()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 /** the layer's and the mask's fade-in have ended, so a screenshot shows what the user sees */
 async function settled(page: Page) {
@@ -52,7 +28,7 @@ describe('fees and payment in the browser', () => {
   it('the owner pays two rooms for 6 months with points and a coupon from the balance', async () => {
     const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
     const page = await app.open(server.url)
-    await signIn(page)
+    await signInByPassword(page)
     const fees = await openOverHome(page, FEES)
     const rooms = fees.locator('[data-test^="room-"]')
     await expect.poll(() => rooms.count()).toBe(2)
@@ -111,7 +87,7 @@ describe('fees and payment in the browser', () => {
     server.db.prepare("DELETE FROM house_bindings WHERE user_id = (SELECT user_id FROM users WHERE mobile = '13800000001')").run()
     server.db.prepare("DELETE FROM parking_bindings WHERE user_id = (SELECT user_id FROM users WHERE mobile = '13800000001')").run()
     const page = await app.open(server.url)
-    await signIn(page)
+    await signInByPassword(page)
     const fees = await openOverHome(page, FEES)
     const dialog = page.locator('.van-dialog:visible')
     await dialog.waitFor()
@@ -138,7 +114,7 @@ describe('fees and payment in the browser', () => {
   it('pays a parking fee by the sandbox WeChat sheet after cancelling once', async () => {
     const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
     const page = await app.open(server.url)
-    await signIn(page)
+    await signInByPassword(page)
     const fees = await openOverHome(page, FEES)
     const spaces = fees.locator('[data-test^="space-"]')
     await expect.poll(() => spaces.count()).toBe(1)

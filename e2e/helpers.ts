@@ -151,3 +151,35 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path })
   return path
 }
+
+/** the seeded demo owner, who signs in by password */
+export const DEMO_OWNER = { mobile: '13800000001', password: 'qv123456' }
+
+/** signs in on the sign-in screen by number and password and waits for the home tab */
+export async function signInByPassword(page: Page, mobile = DEMO_OWNER.mobile, password = DEMO_OWNER.password) {
+  const signIn = await screenShows(page, 'pages/zhuce/index')
+  await signIn.getByPlaceholder('请输入手机号').fill(mobile)
+  await signIn.getByPlaceholder('请输入密码').fill(password)
+  await signIn.locator('[data-test="arrow"]').click()
+  await screenShows(page, 'pages/index/index')
+}
+
+/**
+ * Opens a screen over the home tab by restoring the page stack of this browser tab (the tab
+ * that leads to it may be another screen's); the signed-in user stays stored.
+ */
+export async function openOverHome(page: Page, route: string): Promise<Locator> {
+  await page.evaluate((r) => {
+    sessionStorage.setItem('qv:stack', JSON.stringify({ v: 1, stack: [{ route: 'pages/index/index', query: {} }, { route: r, query: {} }] }))
+  }, route)
+  await page.reload()
+  return screenShows(page, route)
+}
+
+/** presses "确定" of the dialog on screen and waits until it has gone */
+export async function dialogOk(page: Page) {
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}

@@ -3,53 +3,14 @@
  * in by code and binds a room in the first-step flow; the demo owner binds a parking space with two
  * plates, finds it under "我的车位", edits it and unbinds it.
  */
-import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { buildServer } from '../server/app'
-import { openDatabase } from '../server/db/index'
-import { createHasher } from '../server/protocol/secrets'
-import { systemClock } from '../server/sandbox/clock'
-import { memoryFiles } from '../server/sandbox/files'
-import { recordingPay } from '../server/sandbox/pay'
-import { memoryPush } from '../server/sandbox/push'
-import { recordingSms, type RecordingSms } from '../server/sandbox/sms'
-import { standInSpeech } from '../server/sandbox/speech'
-import { seedDemo } from '../server/seed/index'
+import { startReferenceServer } from '../server/testing'
 import { REGISTER_PEOPLE } from '../server/seed/estate'
 import { TEST_KEY } from '../test/keys'
-import { keepScreenshot, screenShows, useApp } from './helpers'
+import { dialogOk, keepScreenshot, openOverHome, screenShows, signInByPassword, useApp } from './helpers'
 
 const app = useApp()
-
-interface ReferenceServer {
-  url: string
-  sms: RecordingSms
-  db: ReturnType<typeof openDatabase>
-  close(): Promise<void>
-}
-
-/** the reference server with the demo estate on a free loopback port, serving the test build */
-async function startReference(): Promise<ReferenceServer> {
-  const db = openDatabase(':memory:')
-  const hasher = createHasher(10)
-  await seedDemo(db, { now: Math.floor(Date.now() / 1000), hasher })
-  const sms = recordingSms()
-  const server = buildServer({
-    db, clock: systemClock, sms, pay: recordingPay(), push: memoryPush(), speech: standInSpeech(), files: memoryFiles(),
-    key: TEST_KEY, hasher, log: () => {}, distDir: resolve('dist-test'),
-  })
-  const address = await server.listen({ host: '127.0.0.1', port: 0 })
-  return {
-    url: address.endsWith('/') ? address : address + '/',
-    sms,
-    db,
-    async close() {
-      await server.close()
-      db.close()
-    },
-  }
-}
 
 const BINDING = 'pages/user/center/bangdingchewei/index'
 const SPACES = 'pages/user/center/wodechewei/index'
@@ -93,44 +54,17 @@ async function flick(column: Locator) {
   })
 }
 
-async function signInByPassword(page: Page, mobile: string, password: string) {
-  const signIn = await screenShows(page, 'pages/zhuce/index')
-  await signIn.locator('[data-test="phone"]').fill(mobile)
-  await signIn.locator('[data-test="mima"]').fill(password)
-  await signIn.locator('[data-test="arrow"]').click()
-  await screenShows(page, 'pages/index/index')
-}
-
-/**
- * Opens a screen over the home tab by restoring the page stack of this browser tab (the me tab
- * that leads to it is another screen's); the signed-in user stays stored.
- */
-async function openOverHome(page: Page, route: string) {
-  await page.evaluate((r) => {
-    sessionStorage.setItem('qv:stack', JSON.stringify({ v: 1, stack: [{ route: 'pages/index/index', query: {} }, { route: r, query: {} }] }))
-  }, route)
-  await page.reload()
-  return screenShows(page, route)
-}
-
 /** the text of the toast on screen */
 const toast = (page: Page) => page.locator('.qv-toast.qv-shown .qv-text').textContent()
 
 const rows = (host: Locator) => host.locator('[data-test^="space-"]')
 
-async function dialogOk(page: Page) {
-  const dialog = page.locator('.van-dialog:visible')
-  await dialog.waitFor()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
-
 describe('homes and parking in the browser', () => {
   it('the seeded owner binds a space with two plates, sees it in 我的车位, edits it and unbinds it', async () => {
-    const server = app.serve(await startReference())
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
     const page = await app.open(server.url)
     page.setDefaultTimeout(10000)
-    await signInByPassword(page, '13800000001', 'qv123456')
+    await signInByPassword(page)
     let list = await openOverHome(page, SPACES)
     await expect.poll(() => rows(list).count()).toBe(1)
     await keepScreenshot(page, 'homes-my-spaces')
@@ -186,10 +120,10 @@ describe('homes and parking in the browser', () => {
   })
 
   it('"确定" right after a flick takes the entry the wheel comes to rest on', async () => {
-    const server = app.serve(await startReference())
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
     const page = await app.open(server.url)
     page.setDefaultTimeout(10000)
-    await signInByPassword(page, '13800000001', 'qv123456')
+    await signInByPassword(page)
     const form = await openOverHome(page, BINDING)
     await form.locator('[data-test="estate"]').click()
     await pick(page, 'room-layer', ['翠湖苑'], 'room-confirm')
@@ -205,7 +139,7 @@ describe('homes and parking in the browser', () => {
   })
 
   it('a new number signs in by code, binds a room through the pickers in the first-step flow and lands on the home tab', async () => {
-    const server = app.serve(await startReference())
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
     const page = await app.open(server.url)
     page.setDefaultTimeout(10000)
     const mobile = '13900000088'
@@ -214,8 +148,8 @@ describe('homes and parking in the browser', () => {
     await signIn.locator('[data-test="val"]').fill(mobile)
     await signIn.locator('[data-test="get-code"]').click()
     const code = await screenShows(page, 'pages/zhuce/yazhengma/index')
-    await expect.poll(() => server.sms.lastCode(mobile)).toMatch(/^\d{6}$/)
-    await code.locator('[data-test="code"]').fill(server.sms.lastCode(mobile)!)
+    await expect.poll(() => server.lastCode(mobile)).toMatch(/^\d{6}$/)
+    await code.locator('[data-test="code"]').fill(server.lastCode(mobile)!)
     const identity = await screenShows(page, 'pages/zhuce/shenfen/index')
     await identity.locator('[data-test="choice-2"]').click()
     const password = await screenShows(page, 'pages/user/account_security/update_password')
