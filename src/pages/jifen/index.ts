@@ -1,6 +1,7 @@
 /** My points: the points held and their log, paged; a row of an order opens it. */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { nextPageOnReachBottom } from '@/app/paging'
 import type { Row } from '@/state'
 
 export function useJifen(ctx: ScreenContext) {
@@ -12,16 +13,7 @@ export function useJifen(ctx: ScreenContext) {
     return $.$postList('mobile/Integral/log') || undefined
   }
 
-  function onReachBottom() {
-    ctx.platform.ui.showLoading({ title: '加载中...' })
-    const started = $.$postList('mobile/Integral/log')
-    if (started === false) {
-      ctx.platform.ui.hideLoading()
-      $.$msg('暂无更多数据！')
-      return undefined
-    }
-    return started
-  }
+  const onReachBottom = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/Integral/log')
 
   function open(row: Row) {
     const sn = String(row.order_sn ?? '')

@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { nextPageOnReachBottom } from '@/app/paging'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 
@@ -32,16 +33,7 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     return $.$postList('mobile/index/recommendLists') || undefined
   }
 
-  function onReachBottom() {
-    ctx.platform.ui.showLoading({ title: '加载中...' })
-    const started = $.$postList('mobile/index/recommendLists')
-    if (started === false) {
-      ctx.platform.ui.hideLoading()
-      $.$msg('暂无更多数据！')
-      return undefined
-    }
-    return started
-  }
+  const onReachBottom = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/index/recommendLists')
 
   const home = () => ctx.nav.switchTab('/pages/index/index')
   const viewOrder = () => ctx.nav.redirectTo(`/pages/order/dinddanxiangqing/index?id=${encodeURIComponent(state.order_sn)}`)

@@ -1,6 +1,7 @@
 /** The balance log: every movement of the balance, paged; a row of an order opens it. */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { nextPageOnReachBottom } from '@/app/paging'
 import type { Row } from '@/state'
 
 export function useJiaoyijilu(ctx: ScreenContext) {
@@ -9,16 +10,7 @@ export function useJiaoyijilu(ctx: ScreenContext) {
 
   const onLoad = () => $.$postList('mobile/User/payLog') || undefined
 
-  function onReachBottom() {
-    ctx.platform.ui.showLoading({ title: '加载中...' })
-    const started = $.$postList('mobile/User/payLog')
-    if (started === false) {
-      ctx.platform.ui.hideLoading()
-      $.$msg('暂无更多数据！')
-      return undefined
-    }
-    return started
-  }
+  const onReachBottom = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/User/payLog')
 
   function open(row: Row) {
     const sn = String(row.order_sn ?? '')
