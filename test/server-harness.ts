@@ -84,6 +84,10 @@ export interface Harness {
   /** sends a code and signs in with it; returns the answer of codeLogin */
   signInByCode(mobile: string, options?: CallOptions): Promise<Answer>
   signInByPassword(mobile: string, password: string, options?: CallOptions): Promise<Answer>
+  /** signs in by password on a device token of its own and returns that token (throws when refused) */
+  sessionByPassword(mobile: string, password: string): Promise<string>
+  /** signs in (a new number registers) by code on a device token of its own and returns that token */
+  sessionByCode(mobile: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -221,6 +225,18 @@ export async function build(options: BuildOptions = {}): Promise<Harness> {
       return harness.call('mobile/user/codeLogin', { mobile, code: harness.lastCode(mobile), cid: 'cid-test' }, o)
     },
     signInByPassword: (mobile, password, o = {}) => harness.call('mobile/user/passLogin', { username: mobile, password, cid: 'cid-test' }, o),
+    async sessionByPassword(mobile, password) {
+      const token = newToken()
+      const r = await harness.signInByPassword(mobile, password, { token })
+      if (r.result.code !== 1001) throw new Error(`passLogin of ${mobile} refused: ${r.result.code} ${r.result.msg}`)
+      return token
+    },
+    async sessionByCode(mobile) {
+      const token = newToken()
+      const r = await harness.signInByCode(mobile, { token })
+      if (r.result.code !== 1001) throw new Error(`codeLogin of ${mobile} refused: ${r.result.code} ${r.result.msg}`)
+      return token
+    },
     async close() {
       await app.close()
       db.close()

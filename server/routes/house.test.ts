@@ -13,19 +13,8 @@ const OWNER = '13800000001'
 const TENANT = '13800000002'
 const PW = 'qv123456'
 
-async function signIn(mobile: string): Promise<string> {
-  const token = h.newToken()
-  const r = await h.signInByPassword(mobile, PW, { token })
-  expect(r.result.code).toBe(1001)
-  return token
-}
-
-async function newAccount(mobile: string): Promise<string> {
-  const token = h.newToken()
-  const r = await h.signInByCode(mobile, { token })
-  expect(r.result.code).toBe(1001)
-  return token
-}
+const signIn = (mobile: string) => h.sessionByPassword(mobile, PW)
+const newAccount = (mobile: string) => h.sessionByCode(mobile)
 
 const room = (key: string) => h.ids.get(`room:${key}`)!
 

@@ -12,17 +12,8 @@ afterEach(() => h.close())
 const OWNER = '13800000001'
 const TENANT = '13800000002'
 
-async function signIn(mobile: string): Promise<string> {
-  const token = h.newToken()
-  expect((await h.signInByPassword(mobile, 'qv123456', { token })).result.code).toBe(1001)
-  return token
-}
-
-async function newAccount(mobile: string): Promise<string> {
-  const token = h.newToken()
-  expect((await h.signInByCode(mobile, { token })).result.code).toBe(1001)
-  return token
-}
+const signIn = (mobile: string) => h.sessionByPassword(mobile, 'qv123456')
+const newAccount = (mobile: string) => h.sessionByCode(mobile)
 
 const space = (n: string) => h.ids.get(`space:${n}`)!
 
