@@ -162,14 +162,25 @@ const ask = (child: ChildProcess): Promise<{ tally: Tally; busy: number }> =>
     child.send('tally')
   })
 
-/** Envelopes sealed the way the app seals them, each one new, as form bodies. */
-async function envelopePool(count: number, params: Record<string, unknown>): Promise<string[]> {
+/** A form body sealed the way the app seals one: the parameters, then `timestamp` and `token`. */
+async function sealer(params: Record<string, unknown>): Promise<() => string> {
   const { createEnvelope } = await import('../server/protocol/envelope')
   const env = createEnvelope(BENCH_KEY)
-  const pool: string[] = new Array<string>(count)
-  const timestamp = Math.floor(Date.now() / 1000)
-  for (let i = 0; i < count; i++) pool[i] = `data=${encodeURIComponent(env.seal({ ...params, timestamp, token: BENCH_TOKEN }))}`
-  return pool
+  return () => `data=${encodeURIComponent(env.seal({ ...params, timestamp: Math.floor(Date.now() / 1000), token: BENCH_TOKEN }))}`
+}
+
+/** Bodies sealed before the run, each one new; `extra` counts those sealed during it when they ran out. */
+interface Pool {
+  bodies: string[]
+  seal: () => string
+  extra: number
+}
+
+async function envelopePool(count: number, params: Record<string, unknown>): Promise<Pool> {
+  const seal = await sealer(params)
+  const bodies = new Array<string>(count)
+  for (let i = 0; i < count; i++) bodies[i] = seal()
+  return { bodies, seal, extra: 0 }
 }
 
 interface Figures {
@@ -182,9 +193,11 @@ interface Figures {
   failures: number
   /** the share of one core the server used during the run */
   busy: number
+  /** envelopes sealed during the run because the pool ran out (the load generator then did more work) */
+  sealedDuring: number
 }
 
-async function drive(child: ChildProcess, port: number, path: string, pool: string[], seconds: number): Promise<Figures> {
+async function drive(child: ChildProcess, port: number, path: string, pool: Pool, seconds: number): Promise<Figures> {
   await ask(child) // starts the count afresh
   let next = 0
   const request: AutocannonRequest = {
@@ -192,8 +205,11 @@ async function drive(child: ChildProcess, port: number, path: string, pool: stri
     path,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     setupRequest: (req) => {
-      if (next >= pool.length) throw new Error('the envelope pool ran dry; seal more')
-      req.body = pool[next++]
+      if (next < pool.bodies.length) req.body = pool.bodies[next++]
+      else {
+        pool.extra++
+        req.body = pool.seal()
+      }
       return req
     },
   }
@@ -209,11 +225,12 @@ async function drive(child: ChildProcess, port: number, path: string, pool: stri
     tally,
     failures: r.non2xx + r.errors + r.timeouts,
     busy,
+    sealedDuring: pool.extra,
   }
 }
 
-/** enough envelopes for the run at a rate no server here reaches */
-const poolSize = (seconds: number) => Math.ceil(seconds * 60_000) + 20_000
+/** envelopes for the run at a rate above what the bare route reaches here (more are sealed when they run out) */
+const poolSize = (seconds: number) => Math.ceil(seconds * 30_000) + 10_000
 
 async function runTarget(target: Target): Promise<Figures> {
   // a warm-up (the JIT, the statement cache) and the measured run, each with a pool of its own
@@ -259,6 +276,9 @@ export const serverSuite: Suite = {
       const verdict = rps >= RPS_BUDGET && p99 <= P99_BUDGET ? 'within budget' : 'OUTSIDE the budget'
       console.log(`${ENDPOINT[t]}: ${rps.toFixed(2)}× the bare route's req/s (budget ≥ ${RPS_BUDGET}), p99 ${p99.toFixed(2)}× (budget ≤ ${P99_BUDGET}): ${verdict}`)
       if (f.notOk + f.failures > 0) console.log(`  answers other than 1001: ${JSON.stringify(f.tally)}; transport failures ${f.failures}`)
+    }
+    for (const t of ['bare', 'config', 'userinfo'] as const) {
+      if (results[t].sealedDuring > 0) console.log(`  ${t}: ${fmt(results[t].sealedDuring)} envelopes were sealed during the run (the pool ran out)`)
     }
     if (bare.notOk + bare.failures > 0) console.log(`  bare route: ${bare.notOk} bodies without data, ${bare.failures} transport failures`)
   },
