@@ -59,6 +59,5 @@ export function useChongzhi(ctx: ScreenContext) {
     active: () => state.money !== '',
     openLog: () => ctx.nav.navigateTo('/pages/user/center/jiaoyijilu/index'),
     openHelp: () => ctx.nav.navigateTo('/pages/user/account_security/forget_password?xie=3'),
-    picture: (name: string) => ctx.settings.picUrl + name,
   }
 }

@@ -205,7 +205,6 @@ export function useZhifudingdan(ctx: ScreenContext) {
   return {
     state, onLoad, onShow, onHide, onUnload, tapScreen, choose, pay, input, closeLayer, amountText, isFee,
     methods: PAY_METHODS,
-    picture: (name: string) => ctx.settings.picUrl + name,
     payLabel: () => (isFee() ? '缴费' : '支付'),
   }
 }
