@@ -16,6 +16,12 @@ async function startServer(update: Record<string, unknown> = { app_version: '', 
   return server
 }
 
+/** from the home tab: 我的, then the test page's entry there */
+async function openFixtureFromMe(page: Page) {
+  await tapTab(page, '我的')
+  await (await screenShows(page, 'pages/user/center/center')).getByText('测试页').click()
+}
+
 const fixtureValue = (page: Page, name: string) => screen(page, FIXTURE).getByTestId('fixture-' + name).textContent()
 
 describe('the app shell in the browser', () => {
@@ -57,9 +63,7 @@ describe('the app shell in the browser', () => {
     const server = await startServer()
     const page = await app.open(server.url, { storage: { user: USER } })
     await screenShows(page, 'pages/index/index')
-    await tapTab(page, '我的')
-    const me = await screenShows(page, 'pages/user/center/center')
-    await me.getByText('测试页').click()
+    await openFixtureFromMe(page)
     const fixture = await screenShows(page, FIXTURE)
     await keepScreenshot(page, 'title-bar')
     expect(await fixtureValue(page, 'shows')).toBe('1')
@@ -86,8 +90,7 @@ describe('the app shell in the browser', () => {
     const server = await startServer()
     const page = await app.open(server.url, { storage: { user: USER } })
     await screenShows(page, 'pages/index/index')
-    await tapTab(page, '我的')
-    await (await screenShows(page, 'pages/user/center/center')).getByText('测试页').click()
+    await openFixtureFromMe(page)
     await screen(page, FIXTURE).getByTestId('fixture-push').click()
     await expect.poll(() => new URL(page.url()).hash).toBe(`#/${FIXTURE}?n=1`)
 
@@ -188,8 +191,7 @@ describe('page events', () => {
     const server = await startServer()
     const page = await app.open(server.url, { storage: { user: USER } })
     await screenShows(page, 'pages/index/index')
-    await tapTab(page, '我的')
-    await (await screenShows(page, 'pages/user/center/center')).getByText('测试页').click()
+    await openFixtureFromMe(page)
     await screen(page, FIXTURE).getByTestId('fixture-keep').click()
     await expect.poll(() => new URL(page.url()).hash).toBe(`#/${FIXTURE}?keep=1&tall=1`)
     await expect.poll(() => page.locator('.qv-page:visible').count()).toBe(1)
@@ -222,8 +224,7 @@ describe('a screen whose code cannot be fetched', () => {
     const page = await app.open(server.url, { storage: { user: USER } })
     await screenShows(page, 'pages/index/index')
     await page.route(/\/assets\/fixture-[^/]*\.js$/, (route) => route.abort())
-    await tapTab(page, '我的')
-    await (await screenShows(page, 'pages/user/center/center')).getByText('测试页').click()
+    await openFixtureFromMe(page)
     const host = await screenShows(page, FIXTURE)
     await host.getByText('页面加载失败，请检查网络后重试。').waitFor()
     await host.locator('.van-nav-bar__left').click()
