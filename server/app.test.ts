@@ -245,9 +245,12 @@ describe('the request log', () => {
     await withRoutes(true, true)
     await h.signInByPassword('13800000001', 'qv123456')
     await h.call('mobile/user/rePay', { code: '123456', mobile: '13800000001', new_password: 'abcdefg', confirm_password: 'abcdefg', type: 'paw' })
+    await h.call('mobile/user/updateInfo', { nickname: 'x', mobile: '13912345678', mobile_code: '246813', idcard: '110101199003071234' })
+    await h.call('mobile/User/paypwd', { new_password: '975310', confirm_password: '975310', old_password: '864200' })
     const log = h.lines.join('\n')
     expect(log).toContain('"username":"13800000001"')
-    for (const secret of ['qv123456', 'abcdefg', '123456"', h.token]) expect(log).not.toContain(secret)
+    expect(log).toContain('"nickname":"x"')
+    for (const secret of ['qv123456', 'abcdefg', '123456"', '246813', '110101199003071234', '975310', '864200', h.token]) expect(log).not.toContain(secret)
   })
 })
 
