@@ -8,7 +8,8 @@
  * - "userinfo": "mobile/User/userinfo" for a signed-in token: the session and account read.
  *
  * The reference server does its whole job: the envelope opened, timestamp and replay checked,
- * the session looked up, the read, the answer sealed, the request line written (to /dev/null).
+ * the session looked up, the read, the answer sealed, the request line written (by the server's
+ * own line writer, to /dev/null).
  * Every request carries its own sealed envelope, since the replay guard refuses a repeat: they
  * are sealed into a pool before the run, and autocannon takes the next one for every request.
  * The bare route gets the very same bodies. The child tallies the codes it answered, so a run
@@ -63,7 +64,7 @@ async function serve(target: Target) {
     })
     app = bare
   } else {
-    const { buildServer } = await import('../server/app')
+    const { batchedLines, buildServer } = await import('../server/app')
     const { openDatabase } = await import('../server/db/index')
     const { sessionsRepository } = await import('../server/db/repos/sessions')
     const { createHasher } = await import('../server/protocol/secrets')
@@ -83,6 +84,8 @@ async function serve(target: Target) {
     const ids = await seedDemo(db, { now: seconds(systemClock), hasher, parts: [settingsPart, accountsPart] })
     sessionsRepository(db).bind(BENCH_TOKEN, ids.get('user:owner')!, '', 'password', seconds(systemClock))
     const devNull = openSync('/dev/null', 'w')
+    // the server's own line writer, writing to /dev/null instead of the console
+    const write = batchedLines((text) => writeSync(devNull, text))
     app = buildServer({
       db,
       clock: systemClock,
@@ -94,10 +97,10 @@ async function serve(target: Target) {
       key: BENCH_KEY,
       hasher,
       log: (line) => {
-        // "[api] <endpoint> <code> <ms>ms": tally the code, and write the line as the console would
+        // "[api] <endpoint> <code> <ms>ms": tally the code, and write the line as the server would
         const code = line.split(' ', 3)[2] ?? '?'
         tally[code] = (tally[code] ?? 0) + 1
-        writeSync(devNull, `${line}\n`)
+        write(line)
       },
     })
     cleanup = () => {

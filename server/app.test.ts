@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { build, MP3_FRAME, newToken, PNG_1PX, type Harness } from '../test/server-harness'
 import { TEST_KEY } from '../test/keys'
+import { batchedLines } from './app'
 import { createEnvelope } from './protocol/envelope'
 import { ok, refuse, Code } from './protocol/result'
 import { route } from './protocol/route'
@@ -232,6 +233,19 @@ describe('broken requests get a sealed refusal, never an error page', () => {
 })
 
 describe('the request log', () => {
+  it('writes the lines of one turn of the event loop at once, in order, and later ones in a later write', async () => {
+    h = await build()
+    const writes: string[] = []
+    const log = batchedLines((t) => writes.push(t))
+    log('[api] a 1001 1.0ms')
+    log('[api] b 1002 2.0ms')
+    expect(writes).toEqual([])
+    await new Promise((resolve) => setImmediate(resolve))
+    log('[api] c 1001 0.5ms')
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(writes).toEqual(['[api] a 1001 1.0ms\n[api] b 1002 2.0ms\n', '[api] c 1001 0.5ms\n'])
+  })
+
   it('has one line per request with endpoint, code and time, and no parameters', async () => {
     await withRoutes()
     await h.signInByPassword('13800000001', 'qv123456')

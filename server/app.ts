@@ -31,7 +31,7 @@ export interface ServerOptions {
   files: FileStore
   /** the installation's envelope key (32 lowercase hex digits) */
   key: string
-  /** one line per request; console.log by default */
+  /** one line per request; to standard output by default, a turn of the event loop's lines at a time */
   log?: (line: string) => void
   /** add the opened parameters (passwords, codes and tokens masked) to the request lines */
   debug?: boolean
@@ -56,10 +56,26 @@ function masked(params: Record<string, unknown>): string {
   return t.length > 500 ? `${t.slice(0, 500)}…` : t
 }
 
+/**
+ * A line writer that collects the lines of one turn of the event loop and writes them at once:
+ * under load that is one write for many requests instead of one (synchronous) write each.
+ */
+export function batchedLines(write: (text: string) => void): (line: string) => void {
+  let pending: string[] = []
+  const flush = () => {
+    const text = `${pending.join('\n')}\n`
+    pending = []
+    write(text)
+  }
+  return (line) => {
+    if (pending.push(line) === 1) setImmediate(flush)
+  }
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { db, clock } = options
   const envelope: Envelope = createEnvelope(options.key)
-  const log = options.log ?? ((line: string) => console.log(line))
+  const log = options.log ?? batchedLines((text) => process.stdout.write(text))
   const window = options.timestampWindow ?? 300
   const replay = new ReplayGuard(window)
   const services: Services = {
