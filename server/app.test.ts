@@ -294,6 +294,8 @@ describe('uploads', () => {
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe('image/png')
     expect(got.headers['x-content-type-options']).toBe('nosniff')
+    // a stored file never runs anything, even if a browser were to take it for a page
+    expect(got.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
     expect(got.rawPayload).toEqual(PNG_1PX)
   })
 
