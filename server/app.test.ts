@@ -88,9 +88,6 @@ describe('sessions and permissions', () => {
 })
 
 describe('which endpoints need a signed-in account', () => {
-  // the store's recommended goods (always empty until the store lands) are still open to anyone;
-  // they belong with the fee routes and are to need an account like every other list
-  const LEFT_OPEN = ['mobile/index/recommendLists']
   const PUBLIC = ['mobile/index/config', 'mobile/index/checkUpdate', 'mobile/user/passLogin', 'mobile/user/codeLogin', 'mobile/sms/loginSend', 'mobile/Article/agreement']
 
   it('every endpoint but the sign-in, settings and policy ones answers 1004 to a token without an account', async () => {
@@ -98,7 +95,7 @@ describe('which endpoints need a signed-in account', () => {
     h = await build({ seed: true })
     const answers: Record<string, number> = {}
     for (const def of allRoutes) {
-      if (PUBLIC.includes(def.endpoint) || def.endpoint === 'mobile/user/logout' || LEFT_OPEN.includes(def.endpoint)) continue
+      if (PUBLIC.includes(def.endpoint) || def.endpoint === 'mobile/user/logout') continue
       answers[def.endpoint] = (await h.call(def.endpoint, {}, { token: newToken() })).result.code
     }
     expect(Object.keys(answers).length).toBeGreaterThan(10)
