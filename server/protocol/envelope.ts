@@ -51,17 +51,44 @@ export function deriveKeyIv(passphrase: Buffer, salt: Buffer): { key: Buffer; iv
   return { key: Buffer.concat([d1, d2]), iv: d3 }
 }
 
+/**
+ * `deriveKeyIv` for one passphrase, for the request path: the blocks are hashed in one scratch
+ * buffer [previous digest ‖ passphrase ‖ salt] and the digests written into one key/IV buffer
+ * that the next call overwrites (the cipher copies both when it is made). Digests are taken as
+ * latin1 text: node's one-shot `hash` hands a Buffer back several times slower than a string.
+ */
+function keyDeriver(passphrase: Buffer): (salt: Buffer) => { key: Buffer; iv: Buffer } {
+  const block = Buffer.alloc(16 + passphrase.length + 8)
+  passphrase.copy(block, 16)
+  const first = block.subarray(16)
+  const saltAt = 16 + passphrase.length
+  const out = Buffer.alloc(48)
+  const derived = { key: out.subarray(0, 32), iv: out.subarray(32) }
+  return (salt) => {
+    salt.copy(block, saltAt)
+    let d = hash('md5', first, 'latin1')
+    out.write(d, 0, 'latin1')
+    block.write(d, 0, 'latin1')
+    d = hash('md5', block, 'latin1')
+    out.write(d, 16, 'latin1')
+    block.write(d, 0, 'latin1')
+    d = hash('md5', block, 'latin1')
+    out.write(d, 32, 'latin1')
+    return derived
+  }
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
 export function createEnvelope(key: string): Envelope {
   if (!/^[0-9a-f]{32}$/.test(key)) throw new Error('the envelope key must be 32 lowercase hex digits')
-  const pass = passphraseOf(key)
+  const derive = keyDeriver(passphraseOf(key))
 
   function seal(value: unknown, salt: Buffer = freshSalt()): string {
     if (salt.length !== 8) throw new Error('salt must be 8 bytes')
     const text = JSON.stringify(value)
     if (text === undefined) throw new Error('value has no JSON form')
-    const { key: k, iv } = deriveKeyIv(pass, salt)
+    const { key: k, iv } = derive(salt)
     const c = createCipheriv('aes-256-cbc', k, iv)
     return Buffer.concat([MAGIC, salt, c.update(text, 'utf8'), c.final()]).toString('base64')
   }
@@ -77,7 +104,7 @@ export function createEnvelope(key: string): Envelope {
     if (text.endsWith('=') && raw.toString('base64') !== text) return { ok: false, reason: 'not canonical base64' }
     if (raw.length < 32 || (raw.length - 16) % 16 !== 0) return { ok: false, reason: 'bad length' }
     if (!raw.subarray(0, 8).equals(MAGIC)) return { ok: false, reason: 'no salt marker' }
-    const { key: k, iv } = deriveKeyIv(pass, raw.subarray(8, 16))
+    const { key: k, iv } = derive(raw.subarray(8, 16))
     let plain: Buffer
     try {
       const d = createDecipheriv('aes-256-cbc', k, iv)
