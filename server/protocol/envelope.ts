@@ -55,7 +55,7 @@ export function deriveKeyIv(passphrase: Buffer, salt: Buffer): { key: Buffer; iv
  * `deriveKeyIv` for one passphrase, for the request path: the blocks are hashed in one scratch
  * buffer [previous digest ‖ passphrase ‖ salt] and the digests written into one key/IV buffer
  * that the next call overwrites (the cipher copies both when it is made). Digests are taken as
- * latin1 text: node's one-shot `hash` hands a Buffer back several times slower than a string.
+ * latin1 ("binary") text: node's one-shot `hash` hands a Buffer back several times slower than a string.
  */
 function keyDeriver(passphrase: Buffer): (salt: Buffer) => { key: Buffer; iv: Buffer } {
   const block = Buffer.alloc(16 + passphrase.length + 8)
@@ -66,13 +66,13 @@ function keyDeriver(passphrase: Buffer): (salt: Buffer) => { key: Buffer; iv: Bu
   const derived = { key: out.subarray(0, 32), iv: out.subarray(32) }
   return (salt) => {
     salt.copy(block, saltAt)
-    let d = hash('md5', first, 'latin1')
+    let d = hash('md5', first, 'binary')
     out.write(d, 0, 'latin1')
     block.write(d, 0, 'latin1')
-    d = hash('md5', block, 'latin1')
+    d = hash('md5', block, 'binary')
     out.write(d, 16, 'latin1')
     block.write(d, 0, 'latin1')
-    d = hash('md5', block, 'latin1')
+    d = hash('md5', block, 'binary')
     out.write(d, 32, 'latin1')
     return derived
   }
