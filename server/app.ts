@@ -72,6 +72,45 @@ export function batchedLines(write: (text: string) => void): (line: string) => v
   }
 }
 
+/** What every request's context shares: made once per server, not once per request. */
+interface ServerShared {
+  clock: Clock
+  db: DB
+  services: Services
+  log: (line: string) => void
+  repo: RouteContext['repo']
+}
+
+/** One request's context; a class, so that a request makes one object and no closures. */
+class RequestContext implements RouteContext {
+  readonly clock: Clock
+  readonly db: DB
+  readonly services: Services
+  readonly log: (line: string) => void
+  readonly repo: RouteContext['repo']
+
+  constructor(
+    shared: ServerShared,
+    readonly params: Fields,
+    readonly token: string,
+    readonly session: SessionRow | null,
+    readonly maybeUser: UserRow | null,
+    readonly now: number,
+    readonly files: UploadedFile[],
+  ) {
+    this.clock = shared.clock
+    this.db = shared.db
+    this.services = shared.services
+    this.log = shared.log
+    this.repo = shared.repo
+  }
+
+  get user(): UserRow {
+    if (!this.maybeUser) throw new Refusal(Code.NOT_SIGNED_IN, '请先登录')
+    return this.maybeUser
+  }
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { db, clock } = options
   const envelope: Envelope = createEnvelope(options.key)
@@ -87,6 +126,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     hasher: options.hasher ?? createHasher(),
   }
   const sessions = repo(db, sessionsRepository)
+  const shared: ServerShared = { clock, db, services, log, repo: (factory) => repo(db, factory) }
 
   const app = Fastify({
     logger: false,
@@ -187,23 +227,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     if (body.files.length > 0 && !def.options.upload) return fail(Code.BAD_INPUT, '此接口不接收文件')
 
-    const ctx: RouteContext = {
-      params: new Fields(raw),
-      token,
-      session: maybeUser ? session : null,
-      get user(): UserRow {
-        if (!maybeUser) throw new Refusal(Code.NOT_SIGNED_IN, '请先登录')
-        return maybeUser
-      },
-      maybeUser,
-      now,
-      clock,
-      db,
-      repo: (factory) => repo(db, factory),
-      services,
-      files: body.files,
-      log,
-    }
+    const ctx = new RequestContext(shared, new Fields(raw), token, maybeUser ? session : null, maybeUser, now, body.files)
     return await def.handler(ctx)
   }
 
