@@ -54,6 +54,28 @@ describe('endpoints are served at the exact path the app sends', () => {
   })
 })
 
+describe('the answer on the wire', () => {
+  beforeEach(() => withRoutes())
+
+  it.each([
+    ['an answer', 'mobile/Test/Mixed'],
+    ['a refusal for an unknown endpoint', 'mobile/test/none'],
+  ])('%s is a JSON object with the sealed text as its only member, never cached', async (_, endpoint) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: `/index.php/${endpoint}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ data: h.seal({}) }).toString(),
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.headers['cache-control']).toBe('no-store')
+    const body = JSON.parse(res.payload) as Record<string, unknown>
+    expect(Object.keys(body)).toEqual(['data'])
+    expect(h.open(body.data)).toMatchObject({ code: endpoint === 'mobile/test/none' ? Code.NO_ENDPOINT : 1001 })
+  })
+})
+
 describe('sessions and permissions', () => {
   beforeEach(() => withRoutes())
 

@@ -45,6 +45,7 @@ export interface ServerOptions {
 }
 
 const TOKEN = /^[0-9a-f]{32}$/
+const JSON_TYPE = 'application/json; charset=utf-8'
 const MASKED = /pass|pwd|code|token|idcard/i
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -148,7 +149,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const send = (reply: FastifyReply, result: Result, upload: boolean) => {
     const sealed = upload && result.code === Code.OK ? { ...result, data: JSON.stringify(result.data ?? '') } : result
-    return reply.code(200).header('cache-control', 'no-store').send({ data: envelope.seal(sealed) })
+    // the body written out directly: a Base64 text needs no JSON escaping
+    return reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE).send(`{"data":"${envelope.seal(sealed)}"}`)
   }
 
   /** Reads the envelope text and the file parts of a request. */
