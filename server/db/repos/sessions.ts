@@ -10,6 +10,16 @@ export interface SessionRow {
   seen_at: number
 }
 
+/**
+ * A function that makes the record of the columns `names`, found in a raw row from index `from`
+ * on, as one object literal: filling an empty object column by column is several times slower
+ * (a store under a changing key each time). The names are the statement's own column names.
+ */
+function rowReader(names: string[], from: number): (row: unknown[]) => Record<string, unknown> {
+  const members = names.map((name, i) => `${JSON.stringify(name)}: row[${i + from}]`).join(', ')
+  return new Function('row', `return { ${members} }`) as (row: unknown[]) => Record<string, unknown>
+}
+
 /** Device tokens bound to accounts. A token belongs to one account; an account may have many. */
 export function sessionsRepository(db: DB) {
   const find = db.prepare('SELECT * FROM sessions WHERE token = ?')
@@ -19,7 +29,7 @@ export function sessionsRepository(db: DB) {
       FROM sessions s JOIN users u ON u.user_id = s.user_id LEFT JOIN departments d ON d.id = u.did
       WHERE s.token = ?`)
     .raw()
-  const userColumns = signedIn.columns().slice(4).map((c) => c.name)
+  const userOf = rowReader(signedIn.columns().slice(4).map((c) => c.name), 4)
   const bind = db.prepare(`INSERT INTO sessions (token, user_id, cid, opened_by, created_at, seen_at)
     VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, cid = excluded.cid,
@@ -34,9 +44,7 @@ export function sessionsRepository(db: DB) {
     signedIn(token: string): { session: SessionRow; user: UserRow } | undefined {
       const row = signedIn.get(token) as unknown[] | undefined
       if (!row) return undefined
-      const fields: Record<string, unknown> = {}
-      for (let i = 0; i < userColumns.length; i++) fields[userColumns[i]!] = row[i + 4]
-      const user = fields as unknown as UserRow
+      const user = userOf(row) as unknown as UserRow
       const session: SessionRow = {
         token,
         user_id: user.user_id,
