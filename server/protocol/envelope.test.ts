@@ -72,11 +72,11 @@ describe('the server envelope', () => {
   })
 
   const valid = env.seal({ a: 1 })
-  /** the same bytes under another text: the last character before "=" with an unused bit set */
-  function withPaddingBits(text: string): string {
+  /** the same bytes under another text: the last character before "=" with unused bits (`bits`) set */
+  function withPaddingBits(text: string, bits = 1): string {
     const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
     const m = /(.)(=+)$/.exec(text)!
-    const changed = `${text.slice(0, m.index)}${alphabet[alphabet.indexOf(m[1]) ^ 1]}${m[2]}`
+    const changed = `${text.slice(0, m.index)}${alphabet[alphabet.indexOf(m[1]) ^ bits]}${m[2]}`
     expect(Buffer.from(changed, 'base64')).toEqual(Buffer.from(text, 'base64'))
     return changed
   }
@@ -89,6 +89,7 @@ describe('the server envelope', () => {
     ['Base64 with a line break', `${valid.slice(0, 20)}\n${valid.slice(20)}`],
     ['Base64 without its padding', valid.replace(/=+$/, '')],
     ['Base64 with bits set under the padding', withPaddingBits(valid)],
+    ['Base64 with bits set under a double padding', withPaddingBits(env.seal('x'.repeat(35)), 8)],
     ['fewer than 16 bytes', Buffer.from('Salted__1234').toString('base64')],
     ['no "Salted__" marker', Buffer.concat([Buffer.from('Pickled_'), raw.subarray(8)]).toString('base64')],
     ['a partial cipher block', Buffer.concat([raw, Buffer.from([1, 2, 3])]).toString('base64')],

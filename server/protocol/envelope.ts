@@ -78,6 +78,20 @@ function keyDeriver(passphrase: Buffer): (salt: Buffer) => { key: Buffer; iv: Bu
   }
 }
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+
+/**
+ * Whether the bits under the padding of a checked Base64 text are zero: the last character
+ * before "==" carries 4 unused bits, the one before "=" carries 2.
+ */
+function canonicalTail(text: string): boolean {
+  const n = text.length
+  if (text.charCodeAt(n - 1) !== 61) return true
+  const twoPads = text.charCodeAt(n - 2) === 61
+  const last = ALPHABET.indexOf(text[n - (twoPads ? 3 : 2)]!)
+  return (last & (twoPads ? 0x0f : 0x03)) === 0
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
 export function createEnvelope(key: string): Envelope {
@@ -101,7 +115,7 @@ export function createEnvelope(key: string): Envelope {
     const raw = Buffer.from(text, 'base64')
     // one envelope has one text: unused bits under the padding must be zero, or the same bytes
     // could be sent again under another text and pass the replay guard
-    if (text.endsWith('=') && raw.toString('base64') !== text) return { ok: false, reason: 'not canonical base64' }
+    if (!canonicalTail(text)) return { ok: false, reason: 'not canonical base64' }
     if (raw.length < 32 || (raw.length - 16) % 16 !== 0) return { ok: false, reason: 'bad length' }
     if (!raw.subarray(0, 8).equals(MAGIC)) return { ok: false, reason: 'no salt marker' }
     const { key: k, iv } = derive(raw.subarray(8, 16))
