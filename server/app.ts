@@ -153,12 +153,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE).send(`{"data":"${envelope.seal(sealed)}"}`)
   }
 
-  /** Reads the envelope text and the file parts of a request. */
-  async function readBody(req: FastifyRequest): Promise<{ text: unknown; files: UploadedFile[] } | Result> {
-    if (!req.isMultipart()) {
-      const body = req.body
-      return { text: isRecord(body) ? body.data : undefined, files: [] }
-    }
+  /** Reads the envelope text and the file parts of a multipart request. */
+  async function readParts(req: FastifyRequest): Promise<{ text: unknown; files: UploadedFile[] } | Result> {
     let text: unknown
     const files: UploadedFile[] = []
     for await (const part of req.parts()) {
@@ -199,7 +195,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   async function run(def: RouteDef, req: FastifyRequest, noteParams: (p: Record<string, unknown>) => void): Promise<Result> {
-    const body = await readBody(req)
+    // a form body is already parsed: only an upload's parts are read here
+    const body = req.isMultipart() ? await readParts(req) : { text: isRecord(req.body) ? req.body.data : undefined, files: [] }
     if ('code' in body) return body
     const text = body.text
     const opened = envelope.open(text)
