@@ -22,7 +22,8 @@ export class ReplayGuard {
 
   /** Records the envelope; false when it was already seen. */
   admit(envelope: string, timestamp: number, now: number): boolean {
-    const id = hash('sha256', envelope, 'base64')
+    // the digest as a 32-character latin1 ("binary") text: half the time of its Base64 form
+    const id = hash('sha256', envelope, 'binary')
     if (this.seen.has(id)) return false
     this.prune(now)
     if (this.seen.size >= this.max) this.dropOldest()
