@@ -98,7 +98,10 @@ async function serve(target: Target) {
       hasher,
       log: (line) => {
         // "[api] <endpoint> <code> <ms>ms": tally the code, and write the line as the server would
-        const code = line.split(' ', 3)[2] ?? '?'
+        // (found by position: splitting every line cost the server child measurable time)
+        const at = line.indexOf(' ', 6) + 1
+        const end = line.indexOf(' ', at)
+        const code = at === 0 ? '?' : line.slice(at, end < 0 ? undefined : end)
         tally[code] = (tally[code] ?? 0) + 1
         write(line)
       },
