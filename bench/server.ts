@@ -15,7 +15,10 @@
  * The bare route gets the very same bodies. The child tallies the codes it answered, so a run
  * whose answers are not all 1001 says so.
  *
- *   npm run bench -- server            (QV_BENCH_SECONDS=10 by default)
+ * With QV_BENCH_ROUNDS=n the three targets are driven in turn n times (their servers kept
+ * running) and the verdict takes the median of the rounds' ratios, for a noisy machine.
+ *
+ *   npm run bench -- server            (QV_BENCH_SECONDS=10, QV_BENCH_ROUNDS=1 by default)
  */
 import { fork, type ChildProcess } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs'
@@ -31,6 +34,8 @@ const BENCH_TOKEN = 'c0ffee00'.repeat(4)
 const CONNECTIONS = 200
 const SECONDS = Number(process.env.QV_BENCH_SECONDS ?? 10)
 const WARMUP_SECONDS = 2
+/** rounds of the three targets in turn; the verdict takes the median ratio (QV_BENCH_ROUNDS) */
+const ROUNDS = Math.max(1, Math.floor(Number(process.env.QV_BENCH_ROUNDS ?? 1)))
 /** budget: the sealed request reaches this share of the bare route's requests per second … */
 const RPS_BUDGET = 0.5
 /** … with a p99 latency no worse than this multiple of the bare route's */
@@ -238,55 +243,84 @@ async function drive(child: ChildProcess, port: number, path: string, pool: Pool
 /** envelopes for the run at a rate above what the bare route reaches here (more are sealed when they run out) */
 const poolSize = (seconds: number) => Math.ceil(seconds * 30_000) + 10_000
 
-async function runTarget(target: Target): Promise<Figures> {
-  // a warm-up (the JIT, the statement cache) and the measured run, each with a pool of its own
+interface Running {
+  child: ChildProcess
+  port: number
+  path: string
+}
+
+async function startTarget(target: Target): Promise<Running> {
+  // a warm-up (the JIT, the statement cache) before the measured runs, with a pool of its own
   const warmPool = await envelopePool(poolSize(WARMUP_SECONDS), {})
-  const pool = await envelopePool(poolSize(SECONDS), {})
   const { child, port } = await startChild(target)
-  try {
-    const path = target === 'bare' ? '/index.php/bare' : `/index.php/${ENDPOINT[target]}`
-    await drive(child, port, path, warmPool, WARMUP_SECONDS)
-    return await drive(child, port, path, pool, SECONDS)
-  } finally {
-    child.removeAllListeners('exit')
-    child.send('stop')
-  }
+  const path = target === 'bare' ? '/index.php/bare' : `/index.php/${ENDPOINT[target]}`
+  await drive(child, port, path, warmPool, WARMUP_SECONDS)
+  return { child, port, path }
+}
+
+function stopTarget(r: Running) {
+  r.child.removeAllListeners('exit')
+  r.child.send('stop')
+}
+
+const TARGETS = ['bare', 'config', 'userinfo'] as const
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2
 }
 
 export const serverSuite: Suite = {
   name: 'server',
-  title: `sealed requests with a database read against a bare Fastify route, ${CONNECTIONS} connections on loopback, ${SECONDS} s each`,
+  title: `sealed requests with a database read against a bare Fastify route, ${CONNECTIONS} connections on loopback, ${SECONDS} s each${ROUNDS > 1 ? `, ${ROUNDS} rounds` : ''}`,
   async run() {
-    const results = {} as Record<Target, Figures>
-    for (const t of ['bare', 'config', 'userinfo'] as const) results[t] = await runTarget(t)
-    const bare = results.bare
-    const rows = (['bare', 'config', 'userinfo'] as const).map((t) => {
-      const f = results[t]
-      return [
-        t === 'bare' ? 'bare Fastify route' : ENDPOINT[t],
-        fmt(f.rps),
-        fmt(f.p50),
-        fmt(f.p99),
-        t === 'bare' ? '1' : (f.rps / bare.rps).toFixed(2),
-        t === 'bare' ? '1' : (f.p99 / Math.max(bare.p99, 1)).toFixed(2),
-        fmt(f.total),
-        String(f.notOk + f.failures),
-        `${Math.round(f.busy * 100)}%`,
-      ]
-    })
+    // every target's server runs throughout; the rounds take bare, config, userinfo in turn, so
+    // each ratio compares runs a few seconds apart on this shared machine
+    const running = {} as Record<Target, Running>
+    const rounds: Record<Target, Figures>[] = []
+    try {
+      for (const t of TARGETS) running[t] = await startTarget(t)
+      for (let r = 0; r < ROUNDS; r++) {
+        const round = {} as Record<Target, Figures>
+        for (const t of TARGETS) round[t] = await drive(running[t].child, running[t].port, running[t].path, await envelopePool(poolSize(SECONDS), {}), SECONDS)
+        rounds.push(round)
+      }
+    } finally {
+      for (const t of TARGETS) if (running[t]) stopTarget(running[t])
+    }
+    const rows: string[][] = []
+    for (const [i, results] of rounds.entries()) {
+      const bare = results.bare
+      for (const t of TARGETS) {
+        const f = results[t]
+        rows.push([
+          `${ROUNDS > 1 ? `${i + 1}: ` : ''}${t === 'bare' ? 'bare Fastify route' : ENDPOINT[t]}`,
+          fmt(f.rps),
+          fmt(f.p50),
+          fmt(f.p99),
+          t === 'bare' ? '1' : (f.rps / bare.rps).toFixed(2),
+          t === 'bare' ? '1' : (f.p99 / Math.max(bare.p99, 1)).toFixed(2),
+          fmt(f.total),
+          String(f.notOk + f.failures),
+          `${Math.round(f.busy * 100)}%`,
+        ])
+      }
+    }
     console.log(table(['target', 'req/s', 'p50 ms', 'p99 ms', 'req/s ratio', 'p99 ratio', 'requests', 'not 1001', 'server CPU'], rows))
     for (const t of ['config', 'userinfo'] as const) {
-      const f = results[t]
-      const rps = f.rps / bare.rps
-      const p99 = f.p99 / Math.max(bare.p99, 1)
+      const rps = median(rounds.map((r) => r[t].rps / r.bare.rps))
+      const p99 = median(rounds.map((r) => r[t].p99 / Math.max(r.bare.p99, 1)))
       const verdict = rps >= RPS_BUDGET && p99 <= P99_BUDGET ? 'within budget' : 'OUTSIDE the budget'
-      console.log(`${ENDPOINT[t]}: ${rps.toFixed(2)}× the bare route's req/s (budget ≥ ${RPS_BUDGET}), p99 ${p99.toFixed(2)}× (budget ≤ ${P99_BUDGET}): ${verdict}`)
-      if (f.notOk + f.failures > 0) console.log(`  answers other than 1001: ${JSON.stringify(f.tally)}; transport failures ${f.failures}`)
+      const of = ROUNDS > 1 ? ` (median of ${ROUNDS} rounds)` : ''
+      console.log(`${ENDPOINT[t]}: ${rps.toFixed(2)}× the bare route's req/s (budget ≥ ${RPS_BUDGET}), p99 ${p99.toFixed(2)}× (budget ≤ ${P99_BUDGET})${of}: ${verdict}`)
     }
-    for (const t of ['bare', 'config', 'userinfo'] as const) {
-      if (results[t].sealedDuring > 0) console.log(`  ${t}: ${fmt(results[t].sealedDuring)} envelopes were sealed during the run (the pool ran out)`)
+    for (const [i, results] of rounds.entries()) {
+      const at = ROUNDS > 1 ? `round ${i + 1}, ` : ''
+      for (const t of TARGETS) {
+        const f = results[t]
+        if (f.notOk + f.failures > 0) console.log(`  ${at}${t}: answers other than 1001: ${JSON.stringify(f.tally)}; transport failures ${f.failures}`)
+        if (f.sealedDuring > 0) console.log(`  ${at}${t}: ${fmt(f.sealedDuring)} envelopes were sealed during the run (the pool ran out)`)
+      }
     }
-    if (bare.notOk + bare.failures > 0) console.log(`  bare route: ${bare.notOk} bodies without data, ${bare.failures} transport failures`)
   },
 }
 
