@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 
 /**
  * End-to-end journeys: headless Chromium against the test build in dist-test (made by
- * scripts/e2e.mjs). Each spec starts its own server on a free loopback port, so spec files may
+ * scripts/e2e.mjs). Each journey file starts its own server on a free loopback port, so journey files may
  * run side by side.
  */
 export default defineConfig({

@@ -1,8 +1,8 @@
 /**
  * End-to-end support: Debian's Chromium driven by playwright-core at a phone's size (375×812), the
- * built app served by a server the spec starts, and domain helpers that keep journeys readable.
+ * built app served by a server the journey file starts, and domain helpers that keep journeys readable.
  *
- *   const app = useApp()                                   // one browser per spec file
+ *   const app = useApp()                                   // one browser per journey file
  *   it('…', async () => {
  *     const server = app.serve(await startScriptedServer())  // closed after the test
  *     const page = await app.open(server.url, { storage: { user } })
@@ -62,7 +62,7 @@ export interface AppSession {
   readonly browser: Browser
 }
 
-/** One browser per spec file, a fresh context per `open`, a screenshot of each page of a failed test. */
+/** One browser per journey file, a fresh context per `open`, a screenshot of each page of a failed test. */
 export function useApp(): AppSession {
   let browser: Browser | undefined
   let contexts: BrowserContext[] = []

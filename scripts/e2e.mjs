@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /**
  * npm run test:e2e — builds the app once for tests (the test envelope key, the fixture routes,
- * into dist-test) and runs the end-to-end specs in headless Chromium. Without Chromium the specs
+ * into dist-test) and runs the end-to-end journeys in headless Chromium. Without Chromium the journeys
  * are skipped with a clear note, except under CI, where that is a failure.
  */
 import { spawnSync } from 'node:child_process'
