@@ -119,6 +119,15 @@ export function workRules(db: DB) {
     orders.addStep(o.id, entry, now)
   }
 
+  /** the order, when the actor may edit it now (checked before its files are stored, and again in the step) */
+  function editable(actor: UserRow, sn: string): WorkOrderView {
+    const o = visible(actor, sn)
+    if (o.status !== 0) refuse(Code.CONFLICT, '只有待派单的工单可以修改')
+    if (o.cid !== null) refuse(Code.FORBIDDEN, '客服负责的工单不能修改')
+    if (!isHeadOf(actor, o.department)) refuse(Code.FORBIDDEN, '只有部门负责人可以修改工单')
+    return o
+  }
+
   const hand = (from: UserRow, to: string) => `${from.nickname}将工单转交给${to}`
 
   return {
@@ -240,12 +249,13 @@ export function workRules(db: DB) {
       return { order_sn: sn, status: -2, notify: tell([o.user_id], actor, `您提交的工单已被驳回：${sn}`) }
     },
 
+    checkType,
+
+    editable,
+
     /** a head corrects an order without owner that waits for dispatch; its status stays */
     edit(actor: UserRow, sn: string, input: OrderInput, now: number): Outcome {
-      const o = visible(actor, sn)
-      if (o.status !== 0) refuse(Code.CONFLICT, '只有待派单的工单可以修改')
-      if (o.cid !== null) refuse(Code.FORBIDDEN, '客服负责的工单不能修改')
-      if (!isHeadOf(actor, o.department)) refuse(Code.FORBIDDEN, '只有部门负责人可以修改工单')
+      const o = editable(actor, sn)
       checkType(input.type1, input.type2)
       const { voices, ...content } = input
       if (!orders.setContent(o.id, 0, content, voices, now)) refuse(Code.CONFLICT, '工单状态已变化，请刷新后重试')
