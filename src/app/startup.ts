@@ -8,6 +8,7 @@
 import type { Platform, PlatformError, PushMessage } from '@/platform/types'
 import type { AppSettings, NavPort, Result } from '@/gonggong/types'
 import type { Shared } from '@/gonggong/shared'
+import { isRecord } from '@/state'
 import type { LocalState, ServerConfig } from '@/state'
 import type { DialogForm, Dialogs } from './dialog'
 
@@ -21,7 +22,6 @@ export const TEXT = {
   updateTitle: '更新提示',
 } as const
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** a version text without its dots: "1.0.10" → "1010" */
 export function versionKey(version: unknown): string {

@@ -25,6 +25,7 @@
  * The rule is checked when the answer arrives, not when the request leaves.
  */
 import type { HttpService, LogService, UiService, UploadFile } from '@/platform/types'
+import { isRecord } from '@/state'
 import type { LocalState, UserRecord } from '@/state'
 import type { Envelope } from './envelope'
 import type { Fail, NavPort, PageScope, Params, Result, Success } from './types'
@@ -72,8 +73,6 @@ export interface RequestDeps {
   debug?: boolean
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** a code sent as text counts as its number */
 export function codeOf(result: unknown): number | undefined {

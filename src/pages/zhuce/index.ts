@@ -5,7 +5,9 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { ROUTES, isMobile, roleOf } from './account'
+import { isMobile } from '@/gonggong/phone'
+import { roleOf } from '@/gonggong/records'
+import { ROUTES } from './account'
 
 export function useZhuce(ctx: ScreenContext) {
   const state = reactive({

@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { ROUTES, memberText } from '@/pages/zhuce/account'
+import { ROUTES } from '@/pages/zhuce/account'
+import { memberText } from '@/gonggong/records'
 
 export interface SecurityRow {
   text: string

@@ -8,7 +8,9 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Rule } from '@/validate'
 import type { Params } from '@/gonggong/types'
-import { ROUTES, memberText, smsCountdown } from '@/pages/zhuce/account'
+import { ROUTES } from '@/pages/zhuce/account'
+import { smsCountdown } from '@/gonggong/countdown'
+import { memberText } from '@/gonggong/records'
 
 export type PasswordState = 0 | 1 | 2 | 3
 

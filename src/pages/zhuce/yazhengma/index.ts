@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { ROUTES, roleOf } from '../account'
+import { roleOf } from '@/gonggong/records'
+import { ROUTES } from '../account'
 
 export const CODE_LENGTH = 6
 export const CODE_SECONDS = 60

@@ -10,7 +10,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
 import { isRecord } from '@/state'
-import { toCents } from '@/pages/jiaofei/jisuan'
+import { toCents } from '@/gonggong/money'
 
 export const PAY_METHODS = [
   { value: '0', name: '微信支付', img: 'chong-wei.png', provider: 'wxpay' },
