@@ -24,6 +24,7 @@
 import { expect } from 'vitest'
 import { createDialogs } from '@/app/dialog'
 import type { ScreenContext, ShellNav } from '@/app/context'
+import type { RoutePath } from '@/app/registry'
 import { createCore, createShared, type Core } from '@/gonggong'
 import type { AppSettings, PageScope } from '@/gonggong/types'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryScript } from '@/platform/memory'
@@ -144,7 +145,7 @@ export function screenHarness(options: HarnessOptions = {}): ScreenHarness {
     nav,
     dialogs,
     scope,
-    shared: (screen) => createShared(core, { scope, screen, downWgt: (a) => void downWgt.push(a), navTo: (path) => nav.navigateTo(path) }),
+    shared: (screen) => createShared(core, { scope, screen, downWgt: (a) => void downWgt.push(a), navTo: (path) => nav.navigateTo(path as RoutePath) }),
   }
 
   return {

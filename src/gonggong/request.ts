@@ -33,6 +33,7 @@ import { APP_SCOPE } from './types'
 
 export const TRANSPORT_FAILED = '访问出错，请联系管理员！'
 export const UPLOAD_FAILED = '上传失败！'
+/** where an answer of code 1004 sends the user (checked against the page registry by app/registry.ts) */
 export const SIGN_IN_ROUTE = '/pages/zhuce/index'
 export const CODE_SUCCESS = 1001
 export const CODE_SIGN_IN = 1004

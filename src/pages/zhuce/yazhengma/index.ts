@@ -6,7 +6,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { roleOf } from '@/gonggong/records'
-import { ROUTES } from '../account'
 
 export const CODE_LENGTH = 6
 export const CODE_SECONDS = 60
@@ -76,8 +75,8 @@ export function useYazhengma(ctx: ScreenContext) {
         const role = roleOf(res.data)
         clock.setTimeout(() => {
           if (!ctx.scope.alive) return
-          if (role > 0) ctx.nav.reLaunch(ROUTES.home)
-          else ctx.nav.navigateTo(ROUTES.identity)
+          if (role > 0) ctx.nav.reLaunch('/pages/index/index')
+          else ctx.nav.navigateTo('/pages/zhuce/shenfen/index')
         }, 1500)
       },
     )
