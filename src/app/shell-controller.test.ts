@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import { createShellController, type ContextFactory } from './shell-controller'
-import type { HistoryPort } from './history'
+import type { HistoryPort } from '@/platform/types'
 import type { PageRecord } from './page'
 import type { ScreenContext } from './context'
 import type { Shared } from '@/gonggong/shared'
