@@ -218,26 +218,26 @@ export function useBangding(ctx: ScreenContext) {
     return Promise.all(jobs).then(() => undefined)
   }
 
-  function tiaoguo() {
+  function skip() {
     ctx.nav.reLaunch(HOME)
   }
 
   // ------------------------------------------------------------ single choice
 
-  function xuanLouceng() {
+  function chooseGarage() {
     state.danxuan = 'garage'
   }
 
-  function xuanShenfen() {
+  function chooseIdentity() {
     state.danxuan = 'identity'
   }
 
-  function guanDanxuan() {
+  function closeChoice() {
     state.danxuan = ''
   }
 
   /** tapping an entry of the single-choice layer chooses it and closes the layer */
-  function danxuanPick(index: number) {
+  function pickChoice(index: number) {
     if (state.danxuan === 'garage') {
       const g = state.louceng[index]
       if (g) {
@@ -262,7 +262,7 @@ export function useBangding(ctx: ScreenContext) {
 
   // ------------------------------------------------------------ space picker
 
-  function xuanChewei() {
+  function openSpacePicker() {
     if (state.data.loucengid === '' || state.data.louceng === '') {
       $.$msg('请先选择楼层！')
       return
@@ -272,11 +272,11 @@ export function useBangding(ctx: ScreenContext) {
     state.cheweiPicker = true
   }
 
-  function cheweiChange(index: number) {
+  function markSpace(index: number) {
     state.cheweiMark = clampMark(index, state.cheweiList.length)
   }
 
-  function cheweiQueding() {
+  function confirmSpace() {
     const s = state.cheweiList[state.cheweiMark]
     if (s) {
       state.data.cheweihao = textOf(s.number)
@@ -286,7 +286,7 @@ export function useBangding(ctx: ScreenContext) {
     state.cheweiPicker = false
   }
 
-  function guanChewei() {
+  function closeSpacePicker() {
     state.cheweiPicker = false
   }
 
@@ -294,12 +294,12 @@ export function useBangding(ctx: ScreenContext) {
 
   const estateNames = computed(() => namesOf(state.allHouse))
 
-  function xuanXiaoqu() {
+  function openEstatePicker() {
     state.xiaoquMark = clampMark(state.xiaoquMark, estateNames.value.length)
     state.fangPicker = 'estate'
   }
 
-  function xiaoquChange(index: number) {
+  function markEstate(index: number) {
     state.xiaoquMark = clampMark(index, estateNames.value.length)
   }
 
@@ -312,7 +312,7 @@ export function useBangding(ctx: ScreenContext) {
     state.fangMarks = c.marks
   }
 
-  function xuanFang() {
+  function openRoomPicker() {
     if (state.datafang.xiaoqu === '') {
       $.$msg('请先选择小区！')
       return
@@ -322,14 +322,14 @@ export function useBangding(ctx: ScreenContext) {
   }
 
   /** a column of the three-column picker moved: the columns to its right are rebuilt */
-  function fangChange(column: number, index: number) {
+  function markRoomColumn(column: number, index: number) {
     if (column < 0 || column > 2) return
     const marks = [...state.fangMarks]
     marks[column] = index
     showRoomColumns(marks)
   }
 
-  function fangQueding() {
+  function confirmRoomPicker() {
     if (state.fangPicker === 'estate') {
       const name = estateNames.value[state.xiaoquMark]
       if (name !== undefined) {
@@ -346,7 +346,7 @@ export function useBangding(ctx: ScreenContext) {
     state.fangPicker = ''
   }
 
-  function guanFang() {
+  function closeRoomPicker() {
     state.fangPicker = ''
   }
 
@@ -360,16 +360,16 @@ export function useBangding(ctx: ScreenContext) {
 
   // ------------------------------------------------------------ plates, switch
 
-  function addChepai() {
+  function addPlate() {
     state.tianjiachepai.push(newRow())
   }
 
-  function removeChepai(index: number) {
+  function removePlate(index: number) {
     if (index < 0 || index >= state.tianjiachepai.length - 1) return
     state.tianjiachepai.splice(index, 1)
   }
 
-  function setQinqi(on: boolean) {
+  function setRelative(on: boolean) {
     state.qinqi = on
   }
 
@@ -394,7 +394,7 @@ export function useBangding(ctx: ScreenContext) {
     return true
   }
 
-  async function tijiao(): Promise<void> {
+  async function submit(): Promise<void> {
     if (state.tijiaozhong || !check()) return
     const owner = ownerShown.value
     state.tijiaozhong = true
@@ -452,25 +452,25 @@ export function useBangding(ctx: ScreenContext) {
     pickerColumns,
     pickerMarks,
     onLoad,
-    tiaoguo,
-    xuanLouceng,
-    xuanShenfen,
-    guanDanxuan,
-    danxuanPick,
-    xuanChewei,
-    cheweiChange,
-    cheweiQueding,
-    guanChewei,
-    xuanXiaoqu,
-    xiaoquChange,
-    xuanFang,
-    fangChange,
-    fangQueding,
-    guanFang,
-    addChepai,
-    removeChepai,
-    setQinqi,
+    skip,
+    chooseGarage,
+    chooseIdentity,
+    closeChoice,
+    pickChoice,
+    openSpacePicker,
+    markSpace,
+    confirmSpace,
+    closeSpacePicker,
+    openEstatePicker,
+    markEstate,
+    openRoomPicker,
+    markRoomColumn,
+    confirmRoomPicker,
+    closeRoomPicker,
+    addPlate,
+    removePlate,
+    setRelative,
     check,
-    tijiao,
+    submit,
   }
 }
