@@ -7,6 +7,8 @@
  *
  *   'pages/jiaofei/index': () => import('@/pages/jiaofei/index.vue'),
  *
+ * The key is a `Route` of the registry, so a misspelt route does not compile.
+ *
  * Each view is a lazy import, so every screen is its own chunk and the first load stays small.
  * Nothing else needs to change: the title, the own-bar flag and the window options stay in the
  * registry.
