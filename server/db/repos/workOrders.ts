@@ -124,8 +124,14 @@ export function workOrdersRepository(db: DB) {
     VALUES (@order_sn, @user_id, @status, @type1, @type2, @address, @phone, @describe, @images, @department, @cid, @staff,
       @is_inside, @now, @now)`)
   const ofFiler = db.prepare(`${VIEW} WHERE o.user_id = @user_id AND ${STATUS_FILTER} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
-  const forStaff = db.prepare(`${VIEW} WHERE o.is_inside = @inside AND ${STATUS_FILTER}
-      AND (@desk = 1 OR o.user_id = @user_id OR o.cid = @user_id OR o.staff = @user_id OR (@head = 1 AND o.department = @did))
+  // the service desk sees every order; anyone else the newest `@upto` of each of his roles, each
+  // read through its own index, so a page costs what the account's orders cost, not the table's
+  const forDesk = db.prepare(`${VIEW} WHERE o.is_inside = @inside AND ${STATUS_FILTER} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
+  const role = (where: string) =>
+    `SELECT id FROM (SELECT o.id FROM work_orders o WHERE ${where} AND o.is_inside = @inside AND ${STATUS_FILTER} ORDER BY o.id DESC LIMIT @upto)`
+  const forStaff = db.prepare(`${VIEW} WHERE o.id IN (
+      ${role('o.user_id = @user_id')} UNION ${role('o.cid = @user_id')} UNION ${role('o.staff = @user_id')}
+      UNION ${role('@head = 1 AND o.department = @did')})
     ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
   const move = db.prepare(`UPDATE work_orders SET status = @status,
       cid = CASE WHEN @setCid THEN @cid ELSE cid END,
@@ -155,8 +161,11 @@ export function workOrdersRepository(db: DB) {
       ofFiler.all({ user_id: userId, statuses: statuses && JSON.stringify(statuses), limit, offset }) as WorkOrderView[],
 
     /** the orders a staff member is responsible for or oversees, newest first */
-    forStaff: (v: Viewer, inside: number, statuses: number[] | null, limit: number, offset: number) =>
-      forStaff.all({ ...v, inside, statuses: statuses && JSON.stringify(statuses), limit, offset }) as WorkOrderView[],
+    forStaff(v: Viewer, inside: number, statuses: number[] | null, limit: number, offset: number): WorkOrderView[] {
+      const filter = { inside, statuses: statuses && JSON.stringify(statuses), limit, offset }
+      if (v.desk === 1) return forDesk.all(filter) as WorkOrderView[]
+      return forStaff.all({ ...filter, user_id: v.user_id, did: v.did, head: v.head, upto: offset + limit }) as WorkOrderView[]
+    },
 
     /** a new order with its clips; returns its id */
     create(o: NewWorkOrder, voiceList: VoiceRow[], now: number): number {
