@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, PNG_1PX, MP3_FRAME, type FileSpec, type Harness } from '../../test/server-harness'
 import { workOrdersRepository } from '../db/repos/workOrders'
 import { DEMO_ACCOUNTS } from '../seed/accounts'
-import { DEMO_WORK_ORDERS } from '../seed/work'
+import { seconds } from '../sandbox/clock'
+import { DEMO_WORK_ORDERS, demoWorkSn } from '../seed/work'
 
 let h: Harness
 /** device token of each demo account, each signed in with a push client id of its own */
@@ -28,12 +29,12 @@ const keyOfUser = (id: number) => DEMO_ACCOUNTS.find((a) => h.ids.get(`user:${a.
 const idOf = (key: string) => h.ids.get(`user:${key}`)!
 
 const orders = () => workOrdersRepository(h.db)
-const snOf = (key: string) => h.db.prepare('SELECT order_sn FROM work_orders WHERE id = ?').pluck().get(h.ids.get(`work:${key}`)) as string
+const snOf = (key: string) => demoWorkSn(DEMO_WORK_ORDERS.find((d) => d.key === key)!, seconds(h.clock))
 const row = (sn: string) => {
   const o = orders().bySn(sn)!
   return { status: o.status, cid: o.cid, staff: o.staff, department: o.department, star: o.star, describe: o.describe, images: o.images, steps: orders().steps(o.id).length }
 }
-const orderCount = () => h.db.prepare('SELECT COUNT(*) FROM work_orders').pluck().get() as number
+const orderCount = () => orders().ofFiler(idOf('owner'), null, 1000, 0).length
 
 const JPEG = (bytes: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, 7)])
 const CLIP = readFileSync(new URL('../assets/work-voice-two.mp3', import.meta.url))
@@ -170,6 +171,14 @@ describe('the state machine', () => {
 describe('the demo orders', () => {
   it.each(DEMO_WORK_ORDERS)('$key is seeded at status $status', (d) => {
     expect(row(snOf(d.key)).status).toBe(d.status)
+  })
+
+  it('every seeded picture and clip is served', async () => {
+    const paths = DEMO_WORK_ORDERS.flatMap((d) => [...d.photos, ...(d.voice ?? []).map((v) => v.file)])
+    for (const p of new Set(paths)) {
+      const res = await h.app.inject({ method: 'GET', url: `/uploads/default/${p}` })
+      expect([p, res.statusCode, res.headers['content-type']]).toEqual([p, 200, p.endsWith('.mp3') ? 'audio/mpeg' : 'image/jpeg'])
+    }
   })
 
   // whoever the order names acts next, until it is finished; every step tells the next person at once
