@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { departmentsRepository } from '../db/repos/departments'
 import { hasPermission, usersRepository, type UserRow } from '../db/repos/users'
-import { workOrdersRepository, type Move, type NewStep, type VoiceRow, type WorkOrderView } from '../db/repos/workOrders'
+import { workOrdersRepository, type Move, type NewStep, type StepRow, type VoiceRow, type WorkOrderView } from '../db/repos/workOrders'
 import { workTypesRepository } from '../db/repos/workTypes'
 import { repo, type DB } from '../db/index'
 import { timeText } from '../fees/dates'
@@ -286,7 +286,7 @@ export function workRules(db: DB) {
 export type WorkRules = ReturnType<typeof workRules>
 
 /** The work-order record as the lists and the detail read it (`steps` only for the detail). */
-export function workRecord(o: WorkOrderView, voices: VoiceRow[], steps?: { record: string; images: string; shufuimg: string; shifuname: string; weizhi: string; created_at: number }[]) {
+export function workRecord(o: WorkOrderView, voices: VoiceRow[], steps?: StepRow[]) {
   const record: Record<string, unknown> = {
     order_sn: o.order_sn,
     status: o.status,
@@ -297,7 +297,7 @@ export function workRecord(o: WorkOrderView, voices: VoiceRow[], steps?: { recor
     createtime: timeText(o.created_at),
     describe: o.describe,
     voice: voices.map((v) => ({ path: v.path, seconds: v.seconds, message: v.message })),
-    images: (JSON.parse(o.images) as string[]).join(','),
+    images: o.images.join(','),
     address: o.address,
     phone: o.phone,
     nickname: o.nickname,
@@ -315,7 +315,7 @@ export function workRecord(o: WorkOrderView, voices: VoiceRow[], steps?: { recor
   }
   if (steps) {
     record.steps = steps.map((s) => {
-      const entry: Record<string, unknown> = { record: s.record, time: timeText(s.created_at), images: JSON.parse(s.images) as string[] }
+      const entry: Record<string, unknown> = { record: s.record, time: timeText(s.created_at), images: s.images }
       if (s.shufuimg) Object.assign(entry, { shufuimg: s.shufuimg, shifuname: s.shifuname, weizhi: s.weizhi })
       return entry
     })

@@ -12,8 +12,8 @@ export interface WorkOrderRow {
   address: string
   phone: string
   describe: string
-  /** JSON list of server paths */
-  images: string
+  /** server paths */
+  images: string[]
   department: number
   cid: number | null
   staff: number | null
@@ -45,7 +45,8 @@ export interface StepRow {
   id: number
   order_id: number
   record: string
-  images: string
+  /** server paths */
+  images: string[]
   actor_id: number | null
   shufuimg: string
   shifuname: string
@@ -148,23 +149,27 @@ export function workOrdersRepository(db: DB) {
   const addStep = db.prepare(`INSERT INTO work_steps (order_id, record, images, actor_id, shufuimg, shifuname, weizhi, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
 
+  // the JSON columns parsed, as the code uses them
+  const view = (r: unknown) => (r ? { ...(r as WorkOrderView), images: JSON.parse((r as { images: string }).images) as string[] } : undefined)
+  const views = (rows: unknown[]) => rows.map((r) => view(r)!)
+
   const setVoices = (orderId: number, list: VoiceRow[]) => {
     dropVoices.run(orderId)
     list.forEach((v, i) => addVoice.run(orderId, i, v.path, v.seconds, v.message))
   }
 
   return {
-    bySn: (sn: string) => bySn.get(sn) as WorkOrderView | undefined,
+    bySn: (sn: string) => view(bySn.get(sn)),
 
     /** the orders a user filed, newest first */
     ofFiler: (userId: number, statuses: number[] | null, limit: number, offset: number) =>
-      ofFiler.all({ user_id: userId, statuses: statuses && JSON.stringify(statuses), limit, offset }) as WorkOrderView[],
+      views(ofFiler.all({ user_id: userId, statuses: statuses && JSON.stringify(statuses), limit, offset })),
 
     /** the orders a staff member is responsible for or oversees, newest first */
     forStaff(v: Viewer, inside: number, statuses: number[] | null, limit: number, offset: number): WorkOrderView[] {
       const filter = { inside, statuses: statuses && JSON.stringify(statuses), limit, offset }
-      if (v.desk === 1) return forDesk.all(filter) as WorkOrderView[]
-      return forStaff.all({ ...filter, user_id: v.user_id, did: v.did, head: v.head, upto: offset + limit }) as WorkOrderView[]
+      if (v.desk === 1) return views(forDesk.all(filter))
+      return views(forStaff.all({ ...filter, user_id: v.user_id, did: v.did, head: v.head, upto: offset + limit }))
     },
 
     /** a new order with its clips; returns its id */
@@ -202,7 +207,7 @@ export function workOrdersRepository(db: DB) {
     rate: (id: number, star: number, text: string, now: number) => rate.run(star, text, now, id).changes === 1,
 
     voices: (orderId: number) => voices.all(orderId) as VoiceRow[],
-    steps: (orderId: number) => steps.all(orderId) as StepRow[],
+    steps: (orderId: number) => (steps.all(orderId) as (Omit<StepRow, 'images'> & { images: string })[]).map((r) => ({ ...r, images: JSON.parse(r.images) as string[] })),
     addStep: (orderId: number, s: NewStep, now: number) =>
       void addStep.run(orderId, s.record, JSON.stringify(s.images ?? []), s.actor_id, s.shufuimg ?? '', s.shifuname ?? '', s.weizhi ?? '', now),
   }
