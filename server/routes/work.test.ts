@@ -47,6 +47,9 @@ const pushesSince = (from: number) =>
     return [p.cid.replace(/^cid-|-0000$/g, ''), p.message.payload.order_sn]
   })
 
+/** the status a demo order is seeded at */
+const statusOf = (key: string) => DEMO_WORK_ORDERS.find((d) => d.key === key)!.status
+
 type Action = 'handDept' | 'handDesk' | 'dispatch' | 'start' | 'complete' | 'completeNoPhoto' | 'confirm' | 'withdraw' | 'reject' | 'rejectShort' | 'rejectSpaces' | 'edit' | 'cancel' | 'rate' | 'handSelf' | 'handWorker' | 'dispatchOther'
 
 const REPORT = { address: '翠湖苑9号楼1单元101', phone: '13800000001', type: '1,2', describe: '水管漏水\n请尽快处理', voiceMsg: ['厨房漏水'] }
@@ -93,7 +96,7 @@ describe('the state machine', () => {
     ['owner', 'aircon', 'rate', 3, ['desk', 'worker']],
     ['owner', 'heater', 'rate', 4, ['desk', 'worker2']],
   ]
-  it.each(allowed.map(([who, order, action, lands, told]) => ({ who, order, action, lands, told })))('$who may $action $order → $lands, telling $told', async ({ who, order, action, lands, told }) => {
+  it.each(allowed.map(([who, order, action, lands, told]) => ({ who, status: statusOf(order), order, action, lands, told })))('$who at $status ($order) may $action → $lands, telling $told', async ({ who, order, action, lands, told }) => {
     const sn = snOf(order)
     const before = row(sn)
     const sent = h.push.sent.length
@@ -141,7 +144,7 @@ describe('the state machine', () => {
     ['head', 'pump', 'rate', 1003, '内部工单无需评价'],
     ['desk', 'aircon', 'rate', 1003, '只能评价自己提交的工单'],
   ]
-  it.each(refused.map(([who, order, action, code, msg]) => ({ who, order, action, code, msg })))('$who may not $action $order: $code $msg, and nothing changes', async ({ who, order, action, code, msg }) => {
+  it.each(refused.map(([who, order, action, code, msg]) => ({ who, status: statusOf(order), order, action, code, msg })))('$who at $status ($order) may not $action: $code $msg, and nothing changes', async ({ who, order, action, code, msg }) => {
     const sn = snOf(order)
     const before = row(sn)
     const sent = h.push.sent.length
