@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { repo, type DB } from './db/index'
-import { sessionsRepository, type SessionRow } from './db/repos/sessions'
+import { sessionsRepository, type SessionRow, type SessionsRepository } from './db/repos/sessions'
 import { hasPermission, type UserRow } from './db/repos/users'
 import { createEnvelope, type Envelope } from './protocol/envelope'
 import { Fields } from './protocol/input'
@@ -12,12 +12,7 @@ import { Code, fail, Refusal, type Result } from './protocol/result'
 import { pathOf, type RouteContext, type RouteDef, type Services, type UploadedFile } from './protocol/route'
 import { createHasher, type Hasher } from './protocol/secrets'
 import { MIME_BY_EXT, sniff, UPLOAD_LIMITS } from './protocol/upload'
-import { seconds, type Clock } from './sandbox/clock'
-import type { FileStore } from './sandbox/files'
-import type { PaymentProvider } from './sandbox/pay'
-import type { PushChannel } from './sandbox/push'
-import type { SmsGateway } from './sandbox/sms'
-import type { SpeechToText } from './sandbox/speech'
+import { seconds, type Clock, type FileStore, type PaymentProvider, type PushChannel, type SmsGateway, type SpeechToText } from './ports'
 import { allRoutes } from './routes/all'
 import { registerPayRoutes } from './sandbox/pay-routes'
 
@@ -80,36 +75,65 @@ interface ServerShared {
   services: Services
   log: (line: string) => void
   repo: RouteContext['repo']
+  sessions: SessionsRepository
 }
 
-/** One request's context; a class, so that a request makes one object and no closures. */
+type SignedIn = { session: SessionRow; user: UserRow } | null
+
+/**
+ * One request's context; a class, so that a request makes one object and no closures. The
+ * session is read when first asked for: endpoints open to anyone never read it unless they use it.
+ */
 class RequestContext implements RouteContext {
   readonly clock: Clock
   readonly db: DB
   readonly services: Services
   readonly log: (line: string) => void
   readonly repo: RouteContext['repo']
+  private signedIn: SignedIn | undefined
 
   constructor(
-    shared: ServerShared,
+    private readonly shared: ServerShared,
     readonly params: Fields,
     readonly token: string,
-    readonly session: SessionRow | null,
-    readonly maybeUser: UserRow | null,
     readonly now: number,
     readonly files: UploadedFile[],
+    signedIn?: SignedIn,
   ) {
     this.clock = shared.clock
     this.db = shared.db
     this.services = shared.services
     this.log = shared.log
     this.repo = shared.repo
+    this.signedIn = signedIn
+  }
+
+  private get current(): SignedIn {
+    if (this.signedIn === undefined) this.signedIn = readSession(this.shared.sessions, this.token, this.now)
+    return this.signedIn
+  }
+
+  get session(): SessionRow | null {
+    return this.current?.session ?? null
+  }
+
+  get maybeUser(): UserRow | null {
+    return this.current?.user ?? null
   }
 
   get user(): UserRow {
-    if (!this.maybeUser) throw new Refusal(Code.NOT_SIGNED_IN, '请先登录')
-    return this.maybeUser
+    const user = this.current?.user
+    if (!user) throw new Refusal(Code.NOT_SIGNED_IN, '请先登录')
+    return user
   }
+}
+
+/** The token's session and account; the session's last-seen time is kept to the minute. */
+function readSession(sessions: SessionsRepository, token: string, now: number): SignedIn {
+  const found = sessions.signedIn(token)
+  if (!found) return null
+  if (now - found.session.seen_at >= 60) sessions.touch(token, now)
+  return found
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -127,7 +151,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     hasher: options.hasher ?? createHasher(),
   }
   const sessions = repo(db, sessionsRepository)
-  const shared: ServerShared = { clock, db, services, log, repo: (factory) => repo(db, factory) }
+  const shared: ServerShared = { clock, db, services, log, repo: (factory) => repo(db, factory), sessions }
 
   const app = Fastify({
     logger: false,
@@ -211,22 +235,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (!replay.admit(text as string, raw.timestamp, now)) return fail(Code.REPLAY, '重复的请求已拒绝')
 
     const token = raw.token
-    const signedIn = sessions.signedIn(token)
-    const session: SessionRow | null = signedIn?.session ?? null
-    const maybeUser: UserRow | null = signedIn?.user ?? null
-    if (session && now - session.seen_at >= 60) sessions.touch(token, now)
-
     const auth = def.options.auth
+    // an endpoint open to anyone reads the session only when its handler asks for it
+    let signedIn: SignedIn | undefined
     if (auth !== 'public') {
-      if (!maybeUser) return fail(Code.NOT_SIGNED_IN, '请先登录')
+      signedIn = readSession(sessions, token, now)
+      const user = signedIn?.user
+      if (!user) return fail(Code.NOT_SIGNED_IN, '请先登录')
       if (typeof auth === 'object') {
-        if (maybeUser.identity !== 3) return fail(Code.FORBIDDEN, '仅限员工使用')
-        if (auth.staff !== 'any' && !hasPermission(maybeUser, auth.staff)) return fail(Code.FORBIDDEN, '没有操作权限')
+        if (user.identity !== 3) return fail(Code.FORBIDDEN, '仅限员工使用')
+        if (auth.staff !== 'any' && !hasPermission(user, auth.staff)) return fail(Code.FORBIDDEN, '没有操作权限')
       }
     }
     if (body.files.length > 0 && !def.options.upload) return fail(Code.BAD_INPUT, '此接口不接收文件')
 
-    const ctx = new RequestContext(shared, new Fields(raw), token, maybeUser ? session : null, maybeUser, now, body.files)
+    const ctx = new RequestContext(shared, new Fields(raw), token, now, body.files, signedIn)
     return await def.handler(ctx)
   }
 
