@@ -5,23 +5,9 @@
  * notification without the right signature changes nothing.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { PayChannel, PaymentProvider, PayRequest } from '../ports'
 
-export type PayChannel = 'wxpay' | 'alipay'
-
-export interface PayRequest {
-  channel: PayChannel
-  /** the server's own payment number (unique per attempt) */
-  out_trade_no: string
-  amount_cents: number
-  subject: string
-}
-
-export interface PaymentProvider {
-  /** Provider order data handed to the app's payment sheet. */
-  prepare(req: PayRequest): Record<string, unknown>
-  /** Checks the signature of a notification from the provider. */
-  verifyNotify(fields: Record<string, string>): boolean
-}
+export type { PayChannel, PaymentProvider, PayRequest } from '../ports'
 
 export interface RecordingPay extends PaymentProvider {
   prepared: PayRequest[]
