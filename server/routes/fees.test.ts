@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { FEE_FIGURES } from '../../test/fee-figures'
 import { openDatabase } from '../db'
 import { signFields } from '../sandbox/pay'
-import { feeKit, PAY_SECRET, type FeeKit } from '../fees/testkit'
+import { feeKit, PAY_SECRET, type FeeKit } from '../domain/fees/testkit'
 
 const OK = 1001
 

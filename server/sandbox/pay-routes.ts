@@ -11,7 +11,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
-import { feeService } from '../fees'
+import { feeService } from '../domain/fees'
 import type { Hasher } from '../protocol/secrets'
 import type { Clock } from './clock'
 import { isSandboxPay, type PaymentProvider } from './pay'

@@ -1,4 +1,4 @@
-import type { DB } from '../db'
+import type { DB } from '../../db'
 import type { FeeEstate, FeeRoom, FeeSpace } from './estate'
 
 /** The fee service's view of the estate register and the bindings (server/db/migrations/050_estate.sql). */

@@ -1,8 +1,8 @@
-import type { DB } from '../db'
-import { settingsRepository } from '../db/repos/settings'
-import type { Hasher } from '../protocol/secrets'
-import type { Clock } from '../sandbox/clock'
-import type { PaymentProvider } from '../sandbox/pay'
+import type { DB } from '../../db'
+import { settingsRepository } from '../../db/repos/settings'
+import type { Hasher } from '../../protocol/secrets'
+import type { Clock } from '../../sandbox/clock'
+import type { PaymentProvider } from '../../sandbox/pay'
 import { dbEstate } from './estate-db'
 import { createFeeService, type FeeService } from './service'
 
