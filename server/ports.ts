@@ -28,7 +28,7 @@ export interface PayRequest {
 /** The payment provider (WeChat Pay, Alipay). */
 export interface PaymentProvider {
   /** Provider order data handed to the app's payment sheet. */
-  prepare(req: PayRequest): Record<string, unknown>
+  createPayment(req: PayRequest): Record<string, unknown>
   /** Checks the signature of a notification from the provider. */
   verifyNotify(fields: Record<string, string>): boolean
 }

@@ -70,7 +70,7 @@ describe('mobile/Article/agreement', () => {
   })
 
   it('refuses a known code whose document is missing', async () => {
-    h.db.prepare("DELETE FROM articles WHERE doc_code = 'service'").run()
+    h.exec("DELETE FROM articles WHERE doc_code = 'service'")
     expect((await h.call('mobile/Article/agreement', { doc_code: 'service' })).result).toMatchObject({ code: Code.NOT_FOUND, msg: '文档不存在' })
   })
 })

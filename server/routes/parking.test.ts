@@ -56,7 +56,7 @@ describe('binding a space', () => {
   ] as const)('%s, and a new account takes the role it bound with', async (_name, number, roles, confirm, identity) => {
     const sid = space(number)
     for (const role of roles) {
-      h.db.prepare('INSERT INTO space_people (space_id, role, name, idcard) VALUES (?, ?, ?, ?)').run(sid, role, P.newTenant.name, P.newTenant.idcard)
+      h.exec('INSERT INTO space_people (space_id, role, name, idcard) VALUES (?, ?, ?, ?)', sid, role, P.newTenant.name, P.newTenant.idcard)
     }
     const token = await newAccount('13900000022')
     const r = await h.call('mobile/Parking/add', spaceForm(sid, P.newTenant, confirm ? ownerOf(P.newTenant) : {}), { token })
@@ -88,7 +88,7 @@ describe('binding a space', () => {
   ])('refuses %s without counting a binding attempt', async (_name, patch, msg) => {
     const token = await signIn(TENANT)
     expect((await h.call('mobile/Parking/add', spaceForm(space('A-004'), P.tenant, patch), { token })).result).toMatchObject({ code: 1002, msg })
-    expect(h.db.prepare('SELECT COUNT(*) FROM binding_attempts').pluck().get()).toBe(0)
+    expect(h.value('SELECT COUNT(*) FROM binding_attempts')).toBe(0)
   })
 
   it('refuses the same space twice for one user', async () => {
@@ -181,7 +181,7 @@ describe('unbinding spaces', () => {
   it('leaves a paid fee order of the space and its record alone', async () => {
     const token = await signIn(OWNER)
     const [a001] = await entries(token)
-    h.db.prepare('UPDATE users SET user_money = 100000000 WHERE mobile = ?').run(OWNER)
+    h.exec('UPDATE users SET user_money = 100000000 WHERE mobile = ?', OWNER)
     const order = await h.call('mobile/ProOrder/addOrder', { hids: [], pids: [a001.pid], h_time: 3, p_time: 1, integral: 0, coupon_id: 0 }, { token })
     const sn = (order.result.data as { order_sn: string }).order_sn
     expect((await h.call('mobile/Payment/balancePay', { order_sn: sn, password: '123456' }, { token })).result.code).toBe(1001)

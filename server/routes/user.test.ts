@@ -18,7 +18,7 @@ const PW = 'qv123456'
 const OWNER_IDCARD = DEMO_ACCOUNTS.find((a) => a.key === 'owner')!.idcard
 
 const userOf = (r: { result: { user?: string } }) => JSON.parse(r.result.user ?? 'null')
-const session = (token: string) => h.db.prepare('SELECT * FROM sessions WHERE token = ?').get(token) as { user_id: number; cid: string; opened_by: string } | undefined
+const session = (token: string) => h.rows('SELECT * FROM sessions WHERE token = ?', token)[0] as { user_id: number; cid: string; opened_by: string } | undefined
 
 describe('mobile/user/passLogin', () => {
   it('signs in with number and password and answers the user record', async () => {

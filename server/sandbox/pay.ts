@@ -13,12 +13,12 @@ export interface RecordingPay extends PaymentProvider {
   prepared: PayRequest[]
 }
 
-/** A provider for tests that only records what was prepared and accepts no notification. */
+/** A provider for tests that only records the payments asked for and accepts no notification. */
 export function recordingPay(): RecordingPay {
   const prepared: PayRequest[] = []
   return {
     prepared,
-    prepare(req) {
+    createPayment(req) {
       prepared.push(req)
       return { sandbox: true, channel: req.channel, out_trade_no: req.out_trade_no, amount: req.amount_cents }
     },
@@ -67,7 +67,7 @@ export function sandboxPay(secret: string): SandboxPay {
   return {
     sandbox: true,
     prepared,
-    prepare(req) {
+    createPayment(req) {
       prepared.set(req.out_trade_no, { ...req })
       return {
         sandbox: 'quorvale',

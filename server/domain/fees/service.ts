@@ -288,7 +288,7 @@ export function createFeeService(deps: FeeDeps) {
       if (order.price === 0) refuse(Code.BAD_INPUT, '订单金额为0，请直接支付')
       const out_trade_no = randomUUID().replace(/-/g, '')
       intents.add({ out_trade_no, user_id: userId, kind: 'fee', order_sn: order.order_sn, amount: order.price, provider: channel, created_at: at })
-      return { code_str: JSON.stringify(pay.prepare({ channel, out_trade_no, amount_cents: order.price, subject: '物业缴费' })) }
+      return { code_str: JSON.stringify(pay.createPayment({ channel, out_trade_no, amount_cents: order.price, subject: '物业缴费' })) }
     },
 
     /** "mobile/Payment/getPay": a top-up through the provider. */
@@ -298,7 +298,7 @@ export function createFeeService(deps: FeeDeps) {
       userOf(userId)
       const out_trade_no = randomUUID().replace(/-/g, '')
       intents.add({ out_trade_no, user_id: userId, kind: 'topup', order_sn: '', amount, provider: channel, created_at: now() })
-      return { code_str: JSON.stringify(pay.prepare({ channel, out_trade_no, amount_cents: amount, subject: '余额充值' })) }
+      return { code_str: JSON.stringify(pay.createPayment({ channel, out_trade_no, amount_cents: amount, subject: '余额充值' })) }
     },
 
     /**
