@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, type Harness } from '../../test/server-harness'
+import { build, type Harness, DEMO } from '../../test/server-harness'
 import { MAX_REFUSED, MISMATCH, TOO_MANY_TRIES } from '../domain/register'
 import { REGISTER_PEOPLE as P } from '../seed/estate'
 
@@ -9,9 +9,9 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const OWNER = '13800000001'
-const TENANT = '13800000002'
-const PW = 'qv123456'
+const OWNER = DEMO.owner.mobile
+const TENANT = DEMO.tenant.mobile
+const PW = DEMO.owner.password!
 
 const signIn = (mobile: string) => h.sessionByPassword(mobile, PW)
 const newAccount = (mobile: string) => h.sessionByCode(mobile)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, type Harness } from '../../test/server-harness'
+import { build, type Harness, DEMO } from '../../test/server-harness'
 import { MISMATCH } from '../domain/register'
 import { REGISTER_PEOPLE as P } from '../seed/estate'
 
@@ -9,10 +9,10 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const OWNER = '13800000001'
-const TENANT = '13800000002'
+const OWNER = DEMO.owner.mobile
+const TENANT = DEMO.tenant.mobile
 
-const signIn = (mobile: string) => h.sessionByPassword(mobile, 'qv123456')
+const signIn = (mobile: string) => h.sessionByPassword(mobile, DEMO.owner.password!)
 const newAccount = (mobile: string) => h.sessionByCode(mobile)
 
 const space = (n: string) => h.ids.get(`space:${n}`)!
@@ -103,7 +103,7 @@ describe('editing a binding', () => {
     const token = await signIn(OWNER)
     const [mine] = await entries(token)
     const info = (await h.call('mobile/Parking/info', { id: mine.id }, { token })).result.data
-    expect(info).toEqual({ id: mine.id, pid: space('A-001'), owner: P.owner.name, phone: '13800000001', identity: 1, idcard: P.owner.idcard, title: '地下车库A区', gid: h.ids.get('garage:1'), number: 'A-001', numbers: ['沪A12345'] })
+    expect(info).toEqual({ id: mine.id, pid: space('A-001'), owner: P.owner.name, phone: DEMO.owner.mobile, identity: 1, idcard: P.owner.idcard, title: '地下车库A区', gid: h.ids.get('garage:1'), number: 'A-001', numbers: ['沪A12345'] })
     const r = await h.call('mobile/Parking/add', spaceForm(space('A-001'), P.owner, { id: mine.id, numbers: ['沪A12345', '沪AD12345'] }), { token })
     expect(r.result).toMatchObject({ code: 1001, msg: '修改成功' })
     expect(await entries(token)).toEqual([expect.objectContaining({ id: mine.id, identity: 1, numbers: ['沪A12345', '沪AD12345'] })])

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, type Harness } from '../../test/server-harness'
+import { build, type Harness, DEMO } from '../../test/server-harness'
 import { Code } from '../protocol/result'
 
 let h: Harness
@@ -108,7 +108,7 @@ describe('checking a code', () => {
 
   it('proves only the number it was sent to', async () => {
     const code = h.lastCode(NEW)
-    expect((await login(code, '13800000001')).result).toMatchObject({ code: Code.BAD_CODE, msg: '请先获取验证码' })
+    expect((await login(code, DEMO.owner.mobile)).result).toMatchObject({ code: Code.BAD_CODE, msg: '请先获取验证码' })
   })
 
   it('refuses a number that was never sent a code', async () => {
