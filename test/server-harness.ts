@@ -49,6 +49,8 @@ export interface BuildOptions {
   settings?: Record<string, string | number>
   /** the sandbox payment provider (signing with PAY_SECRET, confirming with `confirmPay`) instead of the recording one */
   sandboxPay?: boolean
+  /** the scrypt cost (log2 N) of the passwords the harness hashes; 10 by default */
+  hashCost?: number
 }
 
 /** An account made by `h.account`: its id and a signed-in device token. */
@@ -154,7 +156,7 @@ export async function build(options: BuildOptions = {}): Promise<Harness> {
   const pay = options.sandboxPay ? sandboxPay(PAY_SECRET) : recordingPay()
   const push = memoryPush()
   const files = memoryFiles()
-  const hasher = createHasher(10)
+  const hasher = createHasher(options.hashCost ?? 10)
   const lines: string[] = []
   const ids = options.seed
     ? await seedDemo(db, { now: seconds(clock), hasher, parts: options.seed === true ? seedParts : options.seed })

@@ -9,9 +9,12 @@ import { build, DEMO, PAY_SECRET, type Harness } from '../../test/server-harness
 
 const OK = 1001
 
-/** A server for the fee tests: the sandbox payment provider, 10 points per yuan unless given. */
+/**
+ * A server for the fee tests: the sandbox payment provider, 10 points per yuan unless given, and the
+ * lowest password hashing cost, so that parallel guesses are checked about as fast as they are sent.
+ */
 function feeHarness(o: { pointRate?: number; db?: DB; clockStart?: number } = {}) {
-  return build({ sandboxPay: true, settings: { point_rate: o.pointRate ?? 10 }, db: o.db, start: o.clockStart })
+  return build({ sandboxPay: true, settings: { point_rate: o.pointRate ?? 10 }, db: o.db, start: o.clockStart, hashCost: 4 })
 }
 
 /** The opened answer of a request sent on `token`. */
