@@ -22,6 +22,7 @@ const extra = [
   }),
   route('mobile/test/refuse', { auth: 'public' }, () => refuse(Code.CONFLICT, '冲突')),
   route('mobile/test/echo', { auth: 'public' }, (ctx) => ok(ctx.params.raw)),
+  route('mobile/test/maybe', { auth: 'public' }, (ctx) => ok(ctx.maybeUser?.user_id ?? 0)),
   route('mobile/test/up', { auth: 'user', upload: true }, async (ctx) => {
     const paths: string[] = []
     for (const f of ctx.files) paths.push(await ctx.services.files.save(f.kind, f.ext, f.data))
@@ -51,6 +52,31 @@ describe('endpoints are served at the exact path the app sends', () => {
   it('endpoints are case-sensitive as the app sends them', async () => {
     expect((await h.call('mobile/Test/Mixed')).result.code).toBe(1001)
     expect((await h.call('mobile/test/mixed')).result).toMatchObject({ code: Code.NO_ENDPOINT, msg: '接口不存在' })
+  })
+})
+
+describe('the session of an endpoint open to anyone', () => {
+  beforeEach(() => withRoutes())
+  const seenAt = (token: string) => h.value<number>('SELECT seen_at FROM sessions WHERE token = ?', token)
+
+  it('is read when the handler asks for the account, and the session is seen', async () => {
+    const token = await h.sessionByPassword(DEMO.owner.mobile, DEMO.owner.password!)
+    const before = seenAt(token)
+    h.clock.advance(120_000)
+    expect((await h.call('mobile/test/maybe', {}, { token })).result.data).toBe(h.ids.get('user:owner'))
+    expect(seenAt(token)).toBe(before + 120)
+  })
+
+  it('is not read when the handler does not ask: the session is not seen', async () => {
+    const token = await h.sessionByPassword(DEMO.owner.mobile, DEMO.owner.password!)
+    const before = seenAt(token)
+    h.clock.advance(120_000)
+    expect((await h.call('mobile/Test/Mixed', {}, { token })).result.code).toBe(1001)
+    expect(seenAt(token)).toBe(before)
+  })
+
+  it('is none for a token without an account', async () => {
+    expect((await h.call('mobile/test/maybe')).result.data).toBe(0)
   })
 })
 

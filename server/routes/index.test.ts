@@ -27,6 +27,14 @@ describe('mobile/index/config', () => {
     s.set('interval', value)
     expect((await h.call('mobile/index/config')).result.data).toMatchObject({ point_rate: 100, interval: 30, interval2: 60 })
   })
+
+  it('answers a setting written after an earlier answer, from any settings repository of the database', async () => {
+    expect((await h.call('mobile/index/config')).result.data).toMatchObject({ point_rate: 100 })
+    settingsRepository(h.db).set('point_rate', 50)
+    expect((await h.call('mobile/index/config')).result.data).toMatchObject({ point_rate: 50 })
+    repo(h.db, settingsRepository).set('app_version', '1.0.9')
+    expect((await h.call('mobile/index/checkUpdate', { inc_type: 'android' })).result.data).toMatchObject({ app_version: '1.0.9' })
+  })
 })
 
 describe('mobile/index/checkUpdate', () => {

@@ -8,15 +8,16 @@ const CHANNELS = ['wxpay', 'alipay'] as const
 /** Paying: from the balance with the payment password, or through the provider's payment sheet; top-ups. */
 export const paymentRoutes = [
   route('mobile/Payment/balancePay', { auth: 'user' }, async (ctx) => {
-    const orderSn = ctx.params.text('order_sn', '订单号不正确', { max: 64 })
+    // the order is looked up before the password is read: a wrong order number is told first
+    const order = fees(ctx).ownOrder(ctx.user.user_id, ctx.params.text('order_sn', '订单号不正确', { max: 64 }))
     const password = ctx.params.text('password', '请输入支付密码', { max: 64, trim: false })
-    const { data, user } = await fees(ctx).balancePay(ctx.user.user_id, orderSn, password)
+    const { data, user } = await fees(ctx).balancePay(ctx.user.user_id, order.order_sn, password)
     return ok(data, '支付成功', user)
   }),
   route('mobile/Payment/getCode', { auth: 'user' }, (ctx) => {
-    const orderSn = ctx.params.text('order_sn', '订单号不正确', { max: 64 })
+    const order = fees(ctx).ownOrder(ctx.user.user_id, ctx.params.text('order_sn', '订单号不正确', { max: 64 }))
     const channel = ctx.params.oneOf('pay_code', CHANNELS, '请选择支付方式')
-    return ok(fees(ctx).getCode(ctx.user.user_id, orderSn, channel), '获取成功')
+    return ok(fees(ctx).getCode(ctx.user.user_id, order.order_sn, channel), '获取成功')
   }),
   route('mobile/Payment/getPay', { auth: 'user' }, (ctx) => {
     const channel = ctx.params.oneOf('pay_code', CHANNELS, '请选择充值方式')

@@ -338,6 +338,9 @@ export function createFeeService(deps: FeeDeps) {
       })()
     },
 
+    /** the caller's own fee order by its number; a store order number and another user's order are refused */
+    ownOrder,
+
     fresh,
   }
 }
