@@ -25,6 +25,8 @@ import { TEST_KEY } from './keys'
 export interface BuildOptions {
   /** seed the demo estate (all parts, or the given ones) */
   seed?: boolean | SeedPart[]
+  /** a database file to open instead of a fresh in-memory database (a restart opens the same file again) */
+  file?: string
   /** start time of the clock, ms */
   start?: number
   debug?: boolean
@@ -98,7 +100,7 @@ export const PNG_1PX = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000
 export const MP3_FRAME = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(413)])
 
 export async function build(options: BuildOptions = {}): Promise<Harness> {
-  const db = openDatabase(':memory:')
+  const db = openDatabase(options.file ?? ':memory:')
   const clock = testClock(options.start)
   const sms = recordingSms()
   const pay = recordingPay()
