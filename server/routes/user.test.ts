@@ -471,3 +471,45 @@ describe('mobile/user/logout', () => {
     expect((await h.call('mobile/User/userinfo', {}, { token: other })).result.code).toBe(1001)
   })
 })
+
+describe('a new login password signs the account out on its other devices', () => {
+  const fresh = (pw: string) => ({ new_password: pw, confirm_password: pw })
+  const changes: [string, (x: Harness) => Promise<string>, () => Promise<unknown>][] = [
+    ['a change with the old password', (x) => x.sessionByPassword(OWNER, PW), () => h.call('mobile/user/password', { old_password: PW, ...fresh('newpass1') }, { token: device })],
+    ['a reset by SMS code', (x) => x.sessionByPassword(OWNER, PW), async () => {
+      await h.call('mobile/sms/loginSend', { mobile: OWNER }, { token: device })
+      return h.call('mobile/user/rePay', { code: h.lastCode(OWNER), mobile: OWNER, type: 'paw', ...fresh('newpass1') }, { token: device })
+    }],
+    ['a new password set in a session opened by code', (x) => x.sessionByCode(OWNER), () => h.call('mobile/user/initialPassword', { password: 'newpass1' }, { token: device })],
+  ]
+  let device = ''
+
+  it.each(changes)('%s: the other tokens answer 1004, the changing device and other accounts stay signed in', async (_n, open, change) => {
+    const others = [await h.sessionByPassword(OWNER, PW), await h.sessionByCode(OWNER)]
+    const tenant = await h.sessionByPassword(TENANT, PW)
+    h.clock.advance(60_000)
+    device = await open(h)
+    h.clock.advance(60_000)
+    expect(((await change()) as { result: { code: number } }).result.code).toBe(1001)
+    const userinfo = (token: string) => h.call('mobile/User/userinfo', {}, { token }).then((a) => a.result.code)
+    for (const t of others) expect(await userinfo(t)).toBe(Code.NOT_SIGNED_IN)
+    expect(await userinfo(device)).toBe(1001)
+    expect(await userinfo(tenant)).toBe(1001)
+    // the signed-out devices sign in again with the new password
+    expect((await h.signInByPassword(OWNER, 'newpass1', { token: others[0] })).result.code).toBe(1001)
+  })
+
+  it.each([
+    ['a refused change', () => h.call('mobile/user/password', { old_password: 'wrong-pass', ...fresh('newpass1') }, { token: device })],
+    ['a new payment password', () => h.call('mobile/User/paypwd', { old_password: '123456', ...fresh('654321') }, { token: device })],
+    ['a payment password reset by code', async () => {
+      await h.call('mobile/sms/loginSend', { mobile: OWNER }, { token: device })
+      return h.call('mobile/user/rePay', { code: h.lastCode(OWNER), mobile: OWNER, type: 'pay', ...fresh('654321') }, { token: device })
+    }],
+  ])('%s keeps the other devices signed in', async (_n, change) => {
+    const other = await h.sessionByPassword(OWNER, PW)
+    device = await h.sessionByPassword(OWNER, PW)
+    await change()
+    expect((await h.call('mobile/User/userinfo', {}, { token: other })).result.code).toBe(1001)
+  })
+})
