@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, PNG_1PX, type Harness } from '../../test/server-harness'
 import { DEMO_NOTICES } from '../seed/notices'
+import { HOSTILE_BODIES } from '../../test/hostile-html'
 
 let h: Harness
 beforeEach(async () => {
@@ -182,17 +183,6 @@ describe('publishing notices', () => {
     expect(h.files.files.size).toBe(0)
   })
 })
-
-/** Hostile bodies stored through publishing come back inert (the browser test shows them too). */
-export const HOSTILE_BODIES: [string, string][] = [
-  ['a script tag', '<p>公告</p><script>window.__pwned = 1</script>'],
-  ['an event attribute', '<p>公告<img src="x" onerror="window.__pwned = 1"></p>'],
-  ['a javascript: link', '<p><a href="javascript:window.__pwned=1">公告</a></p>'],
-  ['an entity-hidden javascript: link', '<p><a href="jav&#x61;script:window.__pwned=1">公告</a></p>'],
-  ['an SVG payload', '<p>公告</p><svg onload="window.__pwned=1"><script>window.__pwned=1</script></svg>'],
-  ['an iframe', '<p>公告</p><iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>'],
-  ['a style sheet', '<p>公告</p><style>body{display:none}</style>'],
-]
 
 describe('hostile notice bodies', () => {
   it.each(HOSTILE_BODIES)('%s is stored without anything active', async (_name, content) => {

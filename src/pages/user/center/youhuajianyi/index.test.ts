@@ -6,7 +6,7 @@ import { useYouhuajianyi } from './index'
 
 const USER = { user_id: 2, identity: 2, mobile: '13800000002' }
 
-function screen(query: Record<string, string> = { tit: '商城建议', state: '1' }) {
+function screen(query: Record<string, string> = { tit: encodeURIComponent('商城建议'), state: '1' }) {
   const h = screenHarness({ user: USER })
   h.server.on('mobile/Proposal/add', { code: 1001, msg: '提交成功' })
   const m = useYouhuajianyi(h.ctx)
