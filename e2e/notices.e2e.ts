@@ -101,6 +101,19 @@ describe('notices', () => {
     expect(await cardTitles(back)).toContain('未显示 元旦社区活动预告')
     await keepScreenshot(staff, 'notices-managing')
 
+    // opened again for editing, an unchanged notice is not sent twice although the editor rewrote its HTML
+    await back.locator('[data-test="notice"]', { hasText: '暖气试运行' }).locator('.card').click()
+    const editing = await screenShows(staff, PUBLISH)
+    await expect.poll(() => editing.locator('[data-test="name"] input').inputValue()).toBe('暖气试运行')
+    await expect.poll(() => editing.locator('.ql-editor img').count()).toBe(1)
+    expect(await editing.locator('[data-test="shunxu"] input').inputValue()).toBe('2')
+    const adds = () => server.lines.filter((l) => l.startsWith('[api] mobile/Notice/add ')).length
+    await editing.locator('[data-test="fabu"]').click()
+    await expect.poll(() => toast(staff)).toBe('请修改内容,不能重复提交!')
+    expect(adds()).toBe(1)
+    await staff.goBack({ waitUntil: 'commit' })
+    await screenShows(staff, NOTICES)
+
     const resident = await app.open(server.url)
     await signInByPassword(resident, OWNER, PW)
     const list = await openWithQuery(resident, NOTICES, {})

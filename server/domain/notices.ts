@@ -23,6 +23,8 @@ const OPTIONS: sanitizeHtml.IOptions = {
     '*': ['style', 'class'],
     a: ['href', 'title', 'rel'],
     img: ['src', 'alt', 'width', 'height'],
+    // the editor marks list items by kind
+    li: [{ name: 'data-list', multiple: false, values: ['bullet', 'ordered', 'checked', 'unchecked'] }],
     td: ['colspan', 'rowspan'],
     th: ['colspan', 'rowspan'],
   },
