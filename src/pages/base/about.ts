@@ -1,6 +1,7 @@
 /** About: the app's name and installed version, and the three documents the server keeps. */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import type { RoutePath } from '@/app/registry'
 
 export const DOCUMENTS = [
   { text: '功能介绍', target: '/pages/user/account_security/forget_password?xie=4' },
@@ -26,5 +27,5 @@ export function useAbout(ctx: ScreenContext) {
     )
   }
 
-  return { state, onLoad, documents: DOCUMENTS, company: COMPANY, open: (target: string) => ctx.nav.navigateTo(target) }
+  return { state, onLoad, documents: DOCUMENTS, company: COMPANY, open: (target: RoutePath) => ctx.nav.navigateTo(target) }
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { platformError } from '@/platform/memory'
-import { screenHarness, transportFailure } from '../../../../test/harness'
-import { expectSent } from '@/pages/zhuce/testing'
+import { expectSent, screenHarness, transportFailure } from '../../../../test/harness'
 import { bodyIsEmpty, useFabugongao, type EditorPort } from './index'
 
 /** an editor double that normalises what it loads, as a real editor does */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness } from '../../../../test/harness'
+import { expectSent, screenHarness } from '../../../../test/harness'
 import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts'
 import { NO_AVATAR, STAFF_MENU, holds, staffEntries, useCenter } from './center'
 
@@ -112,7 +112,9 @@ describe('the identity switch', () => {
     await h.server.release('mobile/user/updateIdentity')
     await pending
     await h.settle()
-    expectSent(h.server.sent('mobile/user/updateIdentity'), [{ identity: 2 }])
+    const sent = h.server.sent('mobile/user/updateIdentity')
+    expect(sent).toHaveLength(1)
+    expectSent(sent[0]!.params, { identity: 2 })
     expect([h.state.getUser()?.identity, m.roleMark().text, m.state.qiehide, h.nav.tabBarVisible, h.toasts()]).toEqual([2, '租户端', false, true, ['设置成功！']])
   })
 
@@ -145,7 +147,3 @@ describe('the identity switch', () => {
     expect([staff.m.state.qiehide, staff.h.nav.tabBarVisible, staff.h.server.requests]).toEqual([false, true, []])
   })
 })
-
-function expectSent(requests: { params: Record<string, unknown> }[], expected: Record<string, unknown>[]) {
-  expect(requests.map((r) => Object.fromEntries(Object.entries(r.params).filter(([k]) => k !== 'timestamp' && k !== 'token')))).toEqual(expected)
-}

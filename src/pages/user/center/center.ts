@@ -5,14 +5,14 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { FIXTURE_ROUTE } from '@/app/registry'
+import { FIXTURE_ROUTE, type RoutePath } from '@/app/registry'
 import type { UserRecord } from '@/state'
-import { maskPhone } from '@/pages/jiaofei'
+import { maskPhone } from '@/gonggong/phone'
 
 export interface Shortcut {
   text: string
   picture: string
-  target: string
+  target: RoutePath
 }
 
 export interface StaffEntry extends Shortcut {
@@ -54,15 +54,15 @@ export const STAFF_MENU: StaffEntry[] = [
   { text: '任务统计', codes: ['132', '136'], target: '/pages/user/center/yuangong/tongji/index', picture: W + 'wo-tj.png' },
 ]
 
-export const ROWS: { text: string; target: string }[] = [
+export const ROWS: { text: string; target: RoutePath }[] = [
   { text: '账户安全', target: '/pages/user/account_security/address_book' },
   { text: '关于我们', target: '/pages/base/about' },
   { text: '产品建议', target: '/pages/user/center/fankui/index' },
 ]
 
 /** the bottom rows; test builds add the way into the shell's test page (the constant is false in every other build) */
-export function shownRows(): { text: string; target: string }[] {
-  return __QV_TEST_ROUTES__ ? [...ROWS, { text: '测试页', target: '/' + FIXTURE_ROUTE }] : ROWS
+export function shownRows(): { text: string; target: RoutePath }[] {
+  return __QV_TEST_ROUTES__ ? [...ROWS, { text: '测试页', target: `/${FIXTURE_ROUTE}` }] : ROWS
 }
 
 /** the avatar shown when the record has none */
@@ -149,7 +149,7 @@ export function useCenter(ctx: ScreenContext) {
 
   return {
     state, onShow, roleMark, avatar, phone, openPanel, closePanel, qiehuan,
-    go: (target: string) => ctx.nav.navigateTo(target),
+    go: (target: RoutePath) => ctx.nav.navigateTo(target),
     panelPicture: () => ctx.settings.picUrl + (identity() === 1 ? 'qie-yuan.png' : 'qie-ye.png'),
     panelIdentity: () => (identity() === 1 ? '业主' : '租户'),
     switchText: () => (identity() === 1 ? '切换为租户身份' : '切换为业主身份'),

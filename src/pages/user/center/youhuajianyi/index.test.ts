@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness, transportFailure } from '../../../../../test/harness'
-import { expectSent } from '@/pages/zhuce/testing'
+import { expectSent, screenHarness, transportFailure } from '../../../../../test/harness'
 import { useFankui } from '../fankui/index'
 import { useYouhuajianyi } from './index'
 
