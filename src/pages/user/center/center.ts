@@ -111,9 +111,11 @@ export function useCenter(ctx: ScreenContext) {
 
   const phone = () => `(${maskPhone(state.user.mobile ?? '')})`
 
+  /** owners and tenants switch between the two; staff and accounts without a role do not */
+  const canSwitch = () => identity() === 1 || identity() === 2
+
   function openPanel() {
-    const id = identity()
-    if (id !== 1 && id !== 2) return
+    if (!canSwitch()) return
     state.qiehide = true
     ctx.nav.hideTabBar()
   }
@@ -148,7 +150,7 @@ export function useCenter(ctx: ScreenContext) {
   }
 
   return {
-    state, onShow, roleMark, avatar, phone, openPanel, closePanel, qiehuan,
+    state, onShow, roleMark, avatar, phone, canSwitch, openPanel, closePanel, qiehuan,
     go: (target: RoutePath) => ctx.nav.navigateTo(target),
     panelPicture: () => ctx.settings.picUrl + (identity() === 1 ? 'qie-yuan.png' : 'qie-ye.png'),
     panelIdentity: () => (identity() === 1 ? '业主' : '租户'),
