@@ -1,7 +1,7 @@
 import { noticesRepository, type NoticeFields, type NoticeRow } from '../db/repos/notices'
 import { hasPermission } from '../db/repos/users'
 import { cleanNoticeHtml, hasBody, summaryOf } from '../domain/notices'
-import { timeText } from '../fees/dates'
+import { timeText } from '../domain/fees/dates'
 import { Code, ok, refuse } from '../protocol/result'
 import { route, type RouteContext } from '../protocol/route'
 

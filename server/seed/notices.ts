@@ -55,7 +55,7 @@ export const DEMO_NOTICES: DemoNotice[] = [
 export const noticesPart: SeedPart = {
   name: 'notices',
   run(ctx) {
-    const notices = noticesRepository(ctx.db)
+    const notices = ctx.repo(noticesRepository)
     const author = ctx.ids.get('user:desk') ?? null
     const setViews = ctx.db.prepare('UPDATE notices SET views = ? WHERE id = ?')
     for (const n of DEMO_NOTICES) {
