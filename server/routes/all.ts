@@ -6,6 +6,8 @@ import { articleRoutes } from './article'
 import { feeRoutes } from './fees'
 import { houseRoutes } from './house'
 import { parkingRoutes } from './parking'
+import { noticeRoutes } from './notice'
+import { proposalRoutes } from './proposal'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -16,4 +18,6 @@ export const allRoutes: RouteDef[] = [
   ...feeRoutes,
   ...houseRoutes,
   ...parkingRoutes,
+  ...noticeRoutes,
+  ...proposalRoutes,
 ]
