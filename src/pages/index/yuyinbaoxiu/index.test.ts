@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness, transportFailure } from '../../../../test/harness'
+import { screenHarness, transportFailure, type Reply } from '../../../../test/harness'
 import { NOTHING_DESCRIBED, NO_PICTURE, ORDER_NOT_LOADED, useYuyinbaoxiu } from './index'
 
 const TREE = [
@@ -17,7 +17,7 @@ const ORDER = {
   voice: [{ path: 'uploads/v/1.mp3', seconds: 7, message: '水管坏了' }],
 }
 
-function setup(o: { identity?: number; query?: Record<string, string>; order?: unknown; types?: unknown } = {}) {
+function setup(o: { identity?: number; query?: Record<string, string>; order?: unknown; types?: Reply } = {}) {
   const h = screenHarness({ user: { user_id: 9, identity: o.identity ?? 1, mobile: '13800000001' }, script: { storage: { _luyinshouquan: 1 } } })
   h.server.on('mobile/work/typeList', o.types ?? { code: 1001, msg: '', data: TREE })
   h.server.on('mobile/work/departmentList', { code: 1001, msg: '', data: DEPARTMENTS })
