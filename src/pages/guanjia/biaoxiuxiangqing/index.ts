@@ -258,7 +258,7 @@ export function useXiangqing(ctx: ScreenContext) {
     clip.wenzi = !clip.wenzi
   }
 
-  const preview = (index: number, pictures: string[]) => $.$yulan(index, [...pictures])
+  const preview = (index: number | string, pictures: string[]) => $.$yulan(Number(index), [...pictures])
   const kefu = () => (state.config?.kefu_phone ?? []).filter((p) => present(p))
 
   return {
