@@ -91,3 +91,50 @@ export function takeOver(list: WorkOrder[], stored: Row | undefined, baseUrl: st
   }
   for (const [name, value] of Object.entries(fresh)) (target as Row)[name] = value
 }
+
+/** the paging fields of one list: rows, the next page, the page size, a page out, the end reached */
+export interface PagerState<T> {
+  list: T[]
+  page: number
+  p: number
+  isGet: boolean
+  notData: boolean
+}
+
+/**
+ * Pages of one list where the question can change while a page is out (another tab, another
+ * search, departments or staff): a first page starts a new generation, and an answer of an older
+ * generation is dropped, so a slow answer never replaces the rows of the question asked since.
+ */
+export function createPager<T>(
+  postData: (endpoint: string, params: Record<string, unknown>, success: (res: { data?: unknown }) => void) => Promise<void>,
+  state: PagerState<T>,
+  adapt: (row: Row) => T,
+) {
+  let generation = 0
+  return {
+    /** the first page (a new question), or the next one; false when a page is out or the list has ended */
+    load(endpoint: string, params: Record<string, unknown>, first: boolean): Promise<void> | false {
+      if (first) {
+        generation++
+        state.page = 1
+        state.notData = false
+      } else if (state.isGet || state.notData) {
+        return false
+      }
+      const asked = generation
+      const page = state.page
+      state.isGet = true
+      return postData(endpoint, { ...params, page, p: state.p }, (res) => {
+        if (asked !== generation) return
+        const rows = Array.isArray(res.data) ? res.data.filter(isRecord).map(adapt) : []
+        if (page === 1) state.list = rows
+        else state.list.push(...rows)
+        state.notData = rows.length < state.p
+        state.page = page + 1
+      }).finally(() => {
+        if (asked === generation) state.isGet = false
+      })
+    },
+  }
+}
