@@ -5,7 +5,12 @@
  * here shows the interim screen with its title. When your screen lands, switch its route to the
  * real view by adding ONE line below (keep the list in route order, one line per route):
  *
- *   'pages/jiaofei/index': () => import('@/pages/jiaofei/index.vue'),
+ *   'pages/index/yuyinbaoxiu/index': () => import('@/pages/index/yuyinbaoxiu/index.vue'),
+  'pages/guanjia/index': () => import('@/pages/guanjia/index.vue'),
+  'pages/user/center/index': () => import('@/pages/user/center/index.vue'),
+  'pages/guanjia/biaoxiuxiangqing/index': () => import('@/pages/guanjia/biaoxiuxiangqing/index.vue'),
+  'pages/guanjia/xuanzeyuangong/index': () => import('@/pages/guanjia/xuanzeyuangong/index.vue'),
+  'pages/jiaofei/index': () => import('@/pages/jiaofei/index.vue'),
  *
  * Each view is a lazy import, so every screen is its own chunk and the first load stays small.
  * Nothing else needs to change: the title, the own-bar flag and the window options stay in the
@@ -26,6 +31,11 @@ export const views: Record<string, ViewLoader> = {
   'pages/user/account_security/update_password': () => import('@/pages/user/account_security/update_password.vue'),
   'pages/user/account_security/address_book': () => import('@/pages/user/account_security/address_book.vue'),
   'pages/user/account_security/forget_password': () => import('@/pages/user/account_security/forget_password.vue'),
+  'pages/index/yuyinbaoxiu/index': () => import('@/pages/index/yuyinbaoxiu/index.vue'),
+  'pages/guanjia/index': () => import('@/pages/guanjia/index.vue'),
+  'pages/user/center/index': () => import('@/pages/user/center/index.vue'),
+  'pages/guanjia/biaoxiuxiangqing/index': () => import('@/pages/guanjia/biaoxiuxiangqing/index.vue'),
+  'pages/guanjia/xuanzeyuangong/index': () => import('@/pages/guanjia/xuanzeyuangong/index.vue'),
   'pages/jiaofei/index': () => import('@/pages/jiaofei/index.vue'),
   'pages/user/center/zhifudingdan/index': () => import('@/pages/user/center/zhifudingdan/index.vue'),
   'pages/store/zhifuchenggong/index': () => import('@/pages/store/zhifuchenggong/index.vue'),

@@ -5,7 +5,7 @@ import { EMPTY_SEARCH, useXuanzeyuangong } from './index'
 const departments = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i + 2, title: `部门${from + i}`, uid: 100 + i, nickname: `主管${i}`, mobile: '13800000100', head_pic: 'uploads/h.png' }))
 const staff = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ uid: 200 + from + i, nickname: `员工${from + i}`, mobile: '13900000000', dTitle: '工程部', pName: i % 2 ? '' : '水电工' }))
 
-function setup(query: Record<string, string>) {
+function setup() {
   const h = screenHarness({ user: { user_id: 5, identity: 3, did: 1 } })
   h.server.on('mobile/work/departmentList', (p) => ({ code: 1001, msg: '', data: p.serch === '无' ? [] : departments(p.page === 1 ? 10 : 3, (p.page - 1) * 10) }))
   h.server.on('mobile/work/staffList', (p) => ({ code: 1001, msg: '', data: staff(p.page === 1 ? 10 : 2, (p.page - 1) * 10) }))
@@ -18,7 +18,7 @@ describe('the staff chooser', () => {
     ['0', '选择部门', '请输入您要搜索的部门名称', 'mobile/work/departmentList', {}],
     ['1', '选择员工', '请输入您要搜索的员工姓名', 'mobile/work/staffList', { did: '3' }],
   ])('in state %s is titled and lists as the mode says', async (mode, title, placeholder, endpoint, extra) => {
-    const { h, m } = setup({ state: mode, id: '3' })
+    const { h, m } = setup()
     await m.onLoad({ state: mode, id: '3' })
     await h.settle()
     expect([h.nav.title, m.state.placeholder]).toEqual([title, placeholder])
@@ -27,7 +27,7 @@ describe('the staff chooser', () => {
   })
 
   it('pages on as the list is scrolled to its end, then says there is no more', async () => {
-    const { h, m } = setup({ state: '0' })
+    const { h, m } = setup()
     await m.onLoad({ state: '0' })
     await m.onReachBottom()
     await h.settle()
@@ -42,7 +42,7 @@ describe('the staff chooser', () => {
     ['state 0, a department', '0', false, { state: 0, id: 2 }],
     ['state 0, a service-desk person', '0', true, { state: 1, id: 1 }],
   ])('hands back the pick: %s', async (_name, mode, desk, expected) => {
-    const { h, m } = setup({ state: mode, id: '3' })
+    const { h, m } = setup()
     await m.onLoad({ state: mode, id: '3' })
     if (desk) {
       expect(m.toggleText()).toBe('部门')
@@ -56,7 +56,7 @@ describe('the staff chooser', () => {
   })
 
   it('a slow department page does not replace the staff asked for since', async () => {
-    const { h, m } = setup({ state: '0' })
+    const { h, m } = setup()
     h.server.hold('mobile/work/departmentList')
     void m.onLoad({ state: '0' })
     await m.toggle()
@@ -66,7 +66,7 @@ describe('the staff chooser', () => {
   })
 
   it('refuses an empty search and shows the no-result state until "取消"', async () => {
-    const { h, m } = setup({ state: '0' })
+    const { h, m } = setup()
     await m.onLoad({ state: '0' })
     m.state.val = '  '
     m.search()
