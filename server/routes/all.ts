@@ -6,6 +6,7 @@ import { articleRoutes } from './article'
 import { feeRoutes } from './fees'
 import { houseRoutes } from './house'
 import { parkingRoutes } from './parking'
+import { workRoutes } from './work'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -16,4 +17,5 @@ export const allRoutes: RouteDef[] = [
   ...feeRoutes,
   ...houseRoutes,
   ...parkingRoutes,
+  ...workRoutes,
 ]

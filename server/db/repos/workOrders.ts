@@ -1,0 +1,202 @@
+import type { DB } from '../index'
+
+/** Work orders with their voice clips and their timeline. */
+
+export interface WorkOrderRow {
+  id: number
+  order_sn: string
+  user_id: number
+  status: number
+  type1: number
+  type2: number
+  address: string
+  phone: string
+  describe: string
+  /** JSON list of server paths */
+  images: string
+  department: number
+  cid: number | null
+  staff: number | null
+  is_inside: number
+  star: number
+  evaluate: string
+  created_at: number
+  updated_at: number
+}
+
+/** A row with what the wire record needs from other tables, read in the same statement. */
+export interface WorkOrderView extends WorkOrderRow {
+  nickname: string
+  type1_title: string
+  type2_title: string
+  staff_nickname: string | null
+  staff_head_pic: string | null
+  staff_position: string | null
+  staff_department: string | null
+}
+
+export interface VoiceRow {
+  path: string
+  seconds: number
+  message: string
+}
+
+export interface StepRow {
+  id: number
+  order_id: number
+  record: string
+  images: string
+  actor_id: number | null
+  shufuimg: string
+  shifuname: string
+  weizhi: string
+  created_at: number
+}
+
+export interface NewWorkOrder {
+  order_sn: string
+  user_id: number
+  status: number
+  type1: number
+  type2: number
+  address: string
+  phone: string
+  describe: string
+  images: string[]
+  department: number
+  cid: number | null
+  staff: number | null
+  is_inside: number
+}
+
+export interface NewStep {
+  record: string
+  images?: string[]
+  actor_id: number | null
+  shufuimg?: string
+  shifuname?: string
+  weizhi?: string
+}
+
+/** Who is asking for the responsible orders: what decides which orders he sees. */
+export interface Viewer {
+  user_id: number
+  did: number
+  /** 1 when a head: sees every order of his department */
+  head: number
+  /** 1 at the service desk: sees every order */
+  desk: number
+}
+
+/** The fields a move changes; anything absent stays. */
+export interface Move {
+  status: number
+  cid?: number | null
+  staff?: number | null
+  department?: number
+}
+
+export interface Content {
+  type1: number
+  type2: number
+  address: string
+  phone: string
+  describe: string
+  images: string[]
+}
+
+const VIEW = `SELECT o.*, f.nickname, t1.title AS type1_title, t2.title AS type2_title,
+    s.nickname AS staff_nickname, s.head_pic AS staff_head_pic, s.position AS staff_position, sd.name AS staff_department
+  FROM work_orders o
+  JOIN users f ON f.user_id = o.user_id
+  JOIN work_types t1 ON t1.id = o.type1
+  JOIN work_types t2 ON t2.id = o.type2
+  LEFT JOIN users s ON s.user_id = o.staff
+  LEFT JOIN departments sd ON sd.id = s.did`
+
+/** `@statuses` is a JSON list of status codes, or NULL for every status */
+const STATUS_FILTER = '(@statuses IS NULL OR o.status IN (SELECT value FROM json_each(@statuses)))'
+
+export function workOrdersRepository(db: DB) {
+  const bySn = db.prepare(`${VIEW} WHERE o.order_sn = ?`)
+  const insert = db.prepare(`INSERT INTO work_orders (order_sn, user_id, status, type1, type2, address, phone, describe, images,
+      department, cid, staff, is_inside, created_at, updated_at)
+    VALUES (@order_sn, @user_id, @status, @type1, @type2, @address, @phone, @describe, @images, @department, @cid, @staff,
+      @is_inside, @now, @now)`)
+  const ofFiler = db.prepare(`${VIEW} WHERE o.user_id = @user_id AND ${STATUS_FILTER} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
+  const forStaff = db.prepare(`${VIEW} WHERE o.is_inside = @inside AND ${STATUS_FILTER}
+      AND (@desk = 1 OR o.user_id = @user_id OR o.cid = @user_id OR o.staff = @user_id OR (@head = 1 AND o.department = @did))
+    ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
+  const move = db.prepare(`UPDATE work_orders SET status = @status,
+      cid = CASE WHEN @setCid THEN @cid ELSE cid END,
+      staff = CASE WHEN @setStaff THEN @staff ELSE staff END,
+      department = COALESCE(@department, department), updated_at = @now
+    WHERE id = @id AND status = @from`)
+  const content = db.prepare(`UPDATE work_orders SET type1 = @type1, type2 = @type2, address = @address, phone = @phone,
+      describe = @describe, images = @images, updated_at = @now WHERE id = @id AND status = @from`)
+  const rate = db.prepare('UPDATE work_orders SET star = ?, evaluate = ?, updated_at = ? WHERE id = ? AND star = 0')
+  const voices = db.prepare('SELECT path, seconds, message FROM work_voices WHERE order_id = ? ORDER BY idx')
+  const dropVoices = db.prepare('DELETE FROM work_voices WHERE order_id = ?')
+  const addVoice = db.prepare('INSERT INTO work_voices (order_id, idx, path, seconds, message) VALUES (?, ?, ?, ?, ?)')
+  const steps = db.prepare('SELECT * FROM work_steps WHERE order_id = ? ORDER BY id')
+  const addStep = db.prepare(`INSERT INTO work_steps (order_id, record, images, actor_id, shufuimg, shifuname, weizhi, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+
+  const setVoices = (orderId: number, list: VoiceRow[]) => {
+    dropVoices.run(orderId)
+    list.forEach((v, i) => addVoice.run(orderId, i, v.path, v.seconds, v.message))
+  }
+
+  return {
+    bySn: (sn: string) => bySn.get(sn) as WorkOrderView | undefined,
+
+    /** the orders a user filed, newest first */
+    ofFiler: (userId: number, statuses: number[] | null, limit: number, offset: number) =>
+      ofFiler.all({ user_id: userId, statuses: statuses && JSON.stringify(statuses), limit, offset }) as WorkOrderView[],
+
+    /** the orders a staff member is responsible for or oversees, newest first */
+    forStaff: (v: Viewer, inside: number, statuses: number[] | null, limit: number, offset: number) =>
+      forStaff.all({ ...v, inside, statuses: statuses && JSON.stringify(statuses), limit, offset }) as WorkOrderView[],
+
+    /** a new order with its clips; returns its id */
+    create(o: NewWorkOrder, voiceList: VoiceRow[], now: number): number {
+      const id = Number(insert.run({ ...o, images: JSON.stringify(o.images), now }).lastInsertRowid)
+      setVoices(id, voiceList)
+      return id
+    },
+
+    /** moves an order that is still in status `from`; false (nothing changed) when it is not */
+    move(id: number, from: number, m: Move, now: number): boolean {
+      return (
+        move.run({
+          id,
+          from,
+          status: m.status,
+          setCid: m.cid !== undefined ? 1 : 0,
+          cid: m.cid ?? null,
+          setStaff: m.staff !== undefined ? 1 : 0,
+          staff: m.staff ?? null,
+          department: m.department ?? null,
+          now,
+        }).changes === 1
+      )
+    },
+
+    /** replaces what the order says (type, address, phone, text, pictures, clips) while it is in status `from` */
+    setContent(id: number, from: number, c: Content, voiceList: VoiceRow[], now: number): boolean {
+      if (content.run({ ...c, images: JSON.stringify(c.images), id, from, now }).changes !== 1) return false
+      setVoices(id, voiceList)
+      return true
+    },
+
+    /** the rating, once; false when the order was rated already */
+    rate: (id: number, star: number, text: string, now: number) => rate.run(star, text, now, id).changes === 1,
+
+    voices: (orderId: number) => voices.all(orderId) as VoiceRow[],
+    steps: (orderId: number) => steps.all(orderId) as StepRow[],
+    addStep: (orderId: number, s: NewStep, now: number) =>
+      void addStep.run(orderId, s.record, JSON.stringify(s.images ?? []), s.actor_id, s.shufuimg ?? '', s.shifuname ?? '', s.weizhi ?? '', now),
+  }
+}
+
+export type WorkOrdersRepository = ReturnType<typeof workOrdersRepository>
