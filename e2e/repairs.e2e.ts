@@ -53,10 +53,13 @@ async function openFromPush(page: Page, sn: string): Promise<Locator> {
 
 const status = (detail: Locator) => detail.locator('[data-test="header"]').innerText()
 
-async function pick(page: Page, detail: Locator, entry: RegExp) {
+async function pick(page: Page, detail: Locator, entry: RegExp, shot: string) {
   await detail.locator('[data-test="choose"]').click()
   const chooser = await screenShows(page, CHOOSER)
-  await chooser.locator('[data-test^="entry-"]', { hasText: entry }).first().click()
+  const row = chooser.locator('[data-test^="entry-"]', { hasText: entry }).first()
+  await row.waitFor()
+  await keepScreenshot(page, shot)
+  await row.click()
   await screenShows(page, DETAIL)
 }
 
@@ -81,7 +84,8 @@ describe('a repair from report to rating', () => {
     const record = report.locator('[data-test="record"]')
     // the first press only asks for the microphone; the flag says it gave sound
     await hold(record, 1200)
-    await expect.poll(() => resident.evaluate(() => localStorage.getItem('_luyinshouquan')), { timeout: 10000 }).toBe('1')
+    await expect.poll(() => record.getAttribute('data-recording'), { timeout: 10000 }).toBe('false')
+    expect(await resident.evaluate(() => localStorage.getItem('_luyinshouquan'))).toBe('1')
     expect(await report.locator('[data-test="clip"]').count()).toBe(0)
     await record.dispatchEvent('pointerdown')
     await report.locator('[data-test="countdown"]').waitFor()
@@ -115,7 +119,7 @@ describe('a repair from report to rating', () => {
     // the service desk hands it to the engineering department
     let detail = await openFromPush(desk, sn)
     expect(await status(detail)).toContain('待转交')
-    await pick(desk, detail, /工程/)
+    await pick(desk, detail, /工程/, 'repair-chooser-departments')
     await keepScreenshot(desk, 'repair-desk-dispatch')
     await detail.locator('[data-test="main"]').click()
     await screenShows(desk, 'pages/index/index')
@@ -123,7 +127,7 @@ describe('a repair from report to rating', () => {
     // the head dispatches it to a worker
     detail = await openFromPush(head, sn)
     expect(await status(detail)).toContain('待派单')
-    await pick(head, detail, /刘师傅/)
+    await pick(head, detail, /刘师傅/, 'repair-chooser-staff')
     await detail.locator('[data-test="main"]').click()
     await screenShows(head, 'pages/index/index')
 
@@ -133,6 +137,8 @@ describe('a repair from report to rating', () => {
     await detail.locator('[data-test="main"]').click()
     await screenShows(worker, 'pages/index/index')
     const mine = await openOverHome(worker, RESPONSIBLE)
+    await mine.locator(`[data-test="order-${sn}"]`).waitFor()
+    await keepScreenshot(worker, 'repair-responsible-orders')
     await mine.locator(`[data-test="order-${sn}"]`).click()
     detail = await screenShows(worker, DETAIL)
     await expect.poll(() => detail.locator('[data-test="main"]').innerText()).toBe('完成并提交')

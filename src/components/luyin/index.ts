@@ -130,6 +130,8 @@ export function useLuyin(ctx: ScreenContext, $: Shared, rule: LuyinRule = REPORT
     timedaos: rule.seconds,
     /** length of the recording that just ended */
     jishi: 0,
+    /** the recorder works for this form: from the press until its file has come back */
+    recording: false,
   })
   const player = useClipPlayer(ctx)
   const flag = ctx.state.key(PERMISSION_KEY)
@@ -155,6 +157,7 @@ export function useLuyin(ctx: ScreenContext, $: Shared, rule: LuyinRule = REPORT
     const drop = discard
     mode = 'idle'
     discard = false
+    state.recording = false
     if (closed) detach()
     if (was === 'probe') {
       if (!file.path) return
@@ -180,6 +183,7 @@ export function useLuyin(ctx: ScreenContext, $: Shared, rule: LuyinRule = REPORT
     stopCountdown()
     if (mode === 'probe') flag.set(0)
     mode = 'idle'
+    state.recording = false
     discard = false
     state.luyinkai = false
   }
@@ -226,6 +230,7 @@ export function useLuyin(ctx: ScreenContext, $: Shared, rule: LuyinRule = REPORT
     if (state.voicePathArr.length >= rule.maxClips) return
     state.luyinkai = false
     discard = false
+    state.recording = true
     if (flag.get() === 1) {
       player.pause()
       state.timedaos = rule.seconds
