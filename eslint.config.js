@@ -24,6 +24,22 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  // the layers: dependencies point one way (pages → components → app, gonggong, validate, state →
+  // platform/types); views.ts is the one place where the shell meets the screens
+  {
+    files: ['src/gonggong/**', 'src/state/**', 'src/validate/**', 'src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/app', '@/app/*', '@/pages/*', '@/components/*'], message: 'the lower layers import nothing from the shell, the screens or the widgets' }] }] },
+  },
+  {
+    files: ['src/app/**'],
+    ignores: ['src/app/views.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*'], message: 'the shell names screens only in views.ts' }] }] },
+  },
+  {
+    files: ['src/pages/**'],
+    ignores: ['src/pages/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '../*'], message: 'a screen imports nothing from another screen: shared code goes to gonggong or components' }] }] },
+  },
   {
     // the one rich-text view that renders server HTML, always through DOMPurify
     files: ['src/components/richtext/**/*.vue'],

@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { versionFile } from './src/app/build/version-plugin'
-import { testRoutesFlag } from './src/app/build/test-routes-plugin'
+import { versionFile } from './src/app/build/version-plugin.ts'
+import { testRoutesFlag } from './src/app/build/test-routes-plugin.ts'
 
 /**
  * Build settings. They reach the app only through `__QV_SETTINGS__`; the envelope key is

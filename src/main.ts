@@ -14,6 +14,7 @@ import { createWebPlatform } from '@/platform/web'
 import { createHistoryPort } from '@/platform/web/history'
 import { connectPushChannel, webPushClientId } from '@/platform/web/push-channel'
 import type { ShellNav } from '@/app/context'
+import type { RoutePath } from '@/app/registry'
 
 const build = __QV_SETTINGS__
 const settings: AppSettings = {
@@ -42,7 +43,8 @@ const nav: ShellNav = {
 
 const core: Core = createCore({ platform, settings, nav })
 const dialogs = createDialogs(platform.ui, core.device.aios)
-const navTo = (path: string) => nav.navigateTo(path)
+// `navTo` takes any path text; the navigator opens nothing for a route it does not know
+const navTo = (path: string) => nav.navigateTo(path as RoutePath)
 // the screens' `$downWgt` is the start-up's (made below, called only later)
 const downWgt = (address: string) => void startup.downWgt(address)
 

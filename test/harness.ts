@@ -13,6 +13,7 @@
  *   expect(h.toasts()).toEqual(['请选择房间'])
  *   expect(h.nav.calls).toEqual([{ kind: 'navigateTo', path: '/pages/jiaofei/dingdan?id=3' }])
  *   expect(h.state.key('you_quan').get()).toBeUndefined()
+ *   expectSent(h.server.sent('mobile/user/passLogin')[0].params, { mobile: '13800000000', password: 'abc123' })
  *
  * - Modal answers, chosen pictures, scans, payments … are scripted on `h.platform.script`
  *   (`h.answerDialogs(true)` queues "确定" presses that follow the platform's button order).
@@ -20,8 +21,10 @@
  * - `h.close()` closes the screen: later answers no longer reach its callbacks.
  * - `h.platform.clock.advance(1500)` runs the screen's delays; nothing waits in real time.
  */
+import { expect } from 'vitest'
 import { createDialogs } from '@/app/dialog'
 import type { ScreenContext, ShellNav } from '@/app/context'
+import type { RoutePath } from '@/app/registry'
 import { createCore, createShared, type Core } from '@/gonggong'
 import type { AppSettings, PageScope } from '@/gonggong/types'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryScript } from '@/platform/memory'
@@ -142,7 +145,7 @@ export function screenHarness(options: HarnessOptions = {}): ScreenHarness {
     nav,
     dialogs,
     scope,
-    shared: (screen) => createShared(core, { scope, screen, downWgt: (a) => void downWgt.push(a), navTo: (path) => nav.navigateTo(path) }),
+    shared: (screen) => createShared(core, { scope, screen, downWgt: (a) => void downWgt.push(a), navTo: (path) => nav.navigateTo(path as RoutePath) }),
   }
 
   return {
@@ -169,4 +172,14 @@ export function screenHarness(options: HarnessOptions = {}): ScreenHarness {
       }
     },
   }
+}
+
+/** the fields a request carried, in order, without the envelope's own `timestamp` and `token` */
+export function fields(params: Record<string, unknown>) {
+  return Object.fromEntries(Object.entries(params).filter(([k]) => k !== 'timestamp' && k !== 'token'))
+}
+
+/** a request carried exactly these fields with these values, in this order */
+export function expectSent(params: Record<string, unknown>, expected: Record<string, unknown>) {
+  expect(Object.entries(fields(params))).toEqual(Object.entries(expected))
 }

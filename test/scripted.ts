@@ -20,6 +20,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { UnscriptedCallError } from '@/platform/memory'
 import type { HttpAnswer, PlatformError, UploadFile } from '@/platform/types'
 import { TEST_KEY } from './keys'
+import { isRecord } from '@/state'
 
 const RAW = Symbol('raw answer')
 const FAILURE = Symbol('transport failure')
@@ -70,7 +71,6 @@ export interface ScriptedServer {
   readonly pair: ReturnType<typeof envelopePair>
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** lets pending promise chains run to their end (answers, callbacks, follow-up requests) */
 export async function flush(rounds = 8): Promise<void> {
@@ -101,8 +101,8 @@ export function scriptedServer(platform: MemoryPlatform, options: { baseUrl?: st
       return { status: r.status, body: r.body }
     }
     let result: unknown = reply
-    if (request.upload && isRecord(reply) && reply.data !== undefined && typeof reply.data !== 'string') {
-      result = { ...reply, data: JSON.stringify(reply.data) }
+    if (request.upload && isRecord(result) && result.data !== undefined && typeof result.data !== 'string') {
+      result = { ...result, data: JSON.stringify(result.data) }
     }
     return { status: 200, body: { data: pair.seal(result) } }
   }

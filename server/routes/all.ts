@@ -1,7 +1,7 @@
 import type { RouteDef } from '../protocol/route'
 import { userRoutes } from './user'
 import { smsRoutes } from './sms'
-import { indexRoutes } from './index'
+import { startupRoutes } from './startup'
 import { articleRoutes } from './article'
 import { feeRoutes } from './fees'
 import { houseRoutes } from './house'
@@ -12,7 +12,7 @@ import { workRoutes } from './work'
 export const allRoutes: RouteDef[] = [
   ...userRoutes,
   ...smsRoutes,
-  ...indexRoutes,
+  ...startupRoutes,
   ...articleRoutes,
   ...feeRoutes,
   ...houseRoutes,

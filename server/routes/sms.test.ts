@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, type Harness } from '../../test/server-harness'
+import { build, type Harness, DEMO } from '../../test/server-harness'
 import { Code } from '../protocol/result'
 
 let h: Harness
@@ -22,7 +22,7 @@ describe('mobile/sms/loginSend', () => {
     expect(code).toMatch(/^\d{6}$/)
     expect(JSON.stringify(r.result)).not.toContain(code)
     expect(h.lines.join('\n')).not.toContain(code)
-    const stored = h.db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]
+    const stored = h.rows('SELECT * FROM sms_codes') as Record<string, unknown>[]
     expect(JSON.stringify(stored)).not.toContain(`"${code}"`)
   })
 
@@ -79,7 +79,7 @@ describe('checking a code', () => {
     for (const left of [4, 3, 2, 1]) expect((await login(wrongOf(code))).result).toMatchObject({ code: Code.BAD_CODE, msg: `验证码错误，还可以输入${left}次` })
     expect((await login(wrongOf(code))).result).toMatchObject({ code: Code.TOO_MANY, msg: '验证码错误次数过多，请重新获取' })
     expect((await login(code)).result).toMatchObject({ code: Code.TOO_MANY, msg: '验证码错误次数过多，请重新获取' })
-    expect(h.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(NEW)).toBe(0)
+    expect(h.value('SELECT COUNT(*) FROM users WHERE mobile = ?', NEW)).toBe(0)
   })
 
   it('a new code replaces the old one', async () => {
@@ -108,7 +108,7 @@ describe('checking a code', () => {
 
   it('proves only the number it was sent to', async () => {
     const code = h.lastCode(NEW)
-    expect((await login(code, '13800000001')).result).toMatchObject({ code: Code.BAD_CODE, msg: '请先获取验证码' })
+    expect((await login(code, DEMO.owner.mobile)).result).toMatchObject({ code: Code.BAD_CODE, msg: '请先获取验证码' })
   })
 
   it('refuses a number that was never sent a code', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, newToken, PNG_1PX, type Harness } from '../../test/server-harness'
+import { build, newToken, PNG_1PX, type Harness, DEMO } from '../../test/server-harness'
 import { Code } from '../protocol/result'
 import { DEFAULT_HEAD_PIC } from '../sandbox/files'
 import { DEMO_ACCOUNTS } from '../seed/accounts'
@@ -10,15 +10,15 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const OWNER = '13800000001'
-const TENANT = '13800000002'
-const WORKER = '13800000006'
-const NEWCOMER = '13800000007'
-const PW = 'qv123456'
+const OWNER = DEMO.owner.mobile
+const TENANT = DEMO.tenant.mobile
+const WORKER = DEMO.worker.mobile
+const NEWCOMER = DEMO.newcomer.mobile
+const PW = DEMO.owner.password!
 const OWNER_IDCARD = DEMO_ACCOUNTS.find((a) => a.key === 'owner')!.idcard
 
 const userOf = (r: { result: { user?: string } }) => JSON.parse(r.result.user ?? 'null')
-const session = (token: string) => h.db.prepare('SELECT * FROM sessions WHERE token = ?').get(token) as { user_id: number; cid: string; opened_by: string } | undefined
+const session = (token: string) => h.rows('SELECT * FROM sessions WHERE token = ?', token)[0] as { user_id: number; cid: string; opened_by: string } | undefined
 
 describe('mobile/user/passLogin', () => {
   it('signs in with number and password and answers the user record', async () => {

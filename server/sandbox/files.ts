@@ -3,18 +3,9 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-/**
- * Uploaded files. Names are always made by the server ("uploads/<kind>/<yyyymm>/<random>.<ext>"),
- * never taken from the client; the returned path is relative to the server's base address, as
- * the app expects for pictures and clips.
- */
-export type FileKind = 'image' | 'audio'
+import type { FileKind, FileStore } from '../ports'
 
-export interface FileStore {
-  save(kind: FileKind, ext: string, data: Buffer, now?: number): Promise<string>
-  /** The bytes of a path made by `save` (or a built-in default), or null. */
-  read(path: string): Promise<Buffer | null>
-}
+export type { FileKind, FileStore } from '../ports'
 
 /** Paths the store hands out; anything else is never read. */
 export const STORED_PATH = /^uploads\/(image|audio|default)\/(\d{6}\/)?[a-z0-9_-]{1,64}\.(jpg|png|gif|webp|mp3|m4a|aac|wav|amr)$/

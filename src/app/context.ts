@@ -8,9 +8,17 @@ import type { AppSettings, NavPort, PageScope } from '@/gonggong/types'
 import type { Shared } from '@/gonggong/shared'
 import type { LocalState } from '@/state'
 import type { Dialogs } from './dialog'
+import type { RoutePath, TabPath } from './registry'
 
-/** The navigator as screens use it (the shell's stack navigator implements it). */
+/**
+ * The navigator as screens use it (the shell's stack navigator implements it). Screens name their
+ * destinations by path of a registered route, so a misspelt route does not compile.
+ */
 export interface ShellNav extends NavPort {
+  navigateTo(path: RoutePath): void
+  redirectTo(path: RoutePath): void
+  reLaunch(path: RoutePath): void
+  switchTab(path: TabPath): void
   /** set the shell title bar's text of the current screen */
   setTitle(title: string): void
   showTabBar(): void

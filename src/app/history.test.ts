@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { HistorySync, type HistoryPort } from './history'
+import type { HistoryPort } from '@/platform/types'
+import { HistorySync } from './history'
 
 /** A browser history: a list of entries, a position, and pops that arrive when `deliver` is called. */
 function fakeBrowser() {

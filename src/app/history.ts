@@ -6,21 +6,8 @@
  * `go` is asynchronous in a browser (its pop arrives later), so steps asked for while a go is on
  * its way wait for it. A pop that we did not cause is the user's back (or forward) button.
  */
+import type { HistoryPort } from '@/platform/types'
 import type { HistoryStep } from './navigator'
-
-/** The browser side, implemented in platform/web (history + session storage); tests pass a double. */
-export interface HistoryPort {
-  /** the stack index stored in the current history entry, if it has one */
-  index(): number | undefined
-  push(url: string, index: number): void
-  replace(url: string, index: number): void
-  /** move n entries (negative: back); answered later by a pop */
-  go(delta: number): void
-  onPop(handler: (index: number | undefined) => void): void
-  /** the saved stack of this browser tab (session storage) */
-  loadStack(): unknown
-  saveStack(stack: unknown): void
-}
 
 export class HistorySync {
   private depth = 0

@@ -8,7 +8,7 @@
  * shell's page styles). A page without its own bar gets the shell's title bar with its title (or
  * the default "-app" when it has none) and a back arrow.
  */
-import { views, type ViewLoader } from './views'
+import { interim, views, type ViewLoader } from './views'
 
 export interface TabItem {
   text: string
@@ -18,7 +18,7 @@ export interface TabItem {
 }
 
 export interface RouteDef {
-  route: string
+  route: Route
   /** the navigation-bar title; absent where the page sets none */
   title?: string
   /** what the interim screen calls an untitled page */
@@ -35,15 +35,11 @@ export interface RouteDef {
   view: ViewLoader
 }
 
-export const ENTRY_PAGE = 'pages/index/index'
-export const SIGN_IN_PATH = '/pages/zhuce/index'
 /** the title of a page that sets none */
 export const DEFAULT_TITLE = '-app'
 export const FIXTURE_ROUTE = 'qv-test/fixture'
 
-const interim: ViewLoader = () => import('@/pages/interim/index.vue')
-
-type Def = Omit<RouteDef, 'view' | 'ownBar'> & { ownBar?: boolean }
+type Def = Omit<RouteDef, 'view' | 'ownBar' | 'route'> & { route: string; ownBar?: boolean }
 
 const tab = (n: number, text: string): TabItem => ({
   text,
@@ -54,10 +50,7 @@ const tab = (n: number, text: string): TabItem => ({
 const own = true
 const zoom = { type: 'zoom-out', duration: 300 } as const
 
-/** the four tabs, in the tab bar's order */
-export const TAB_ROUTES = ['pages/index/index', 'pages/store/index', 'pages/guanjia/index', 'pages/user/center/center']
-
-const DEFS: Def[] = [
+const DEFS = [
   // sign-in and identity
   { route: 'pages/zhuce/index', title: '注册', ownBar: own, keyboard: 'pan' },
   { route: 'pages/zhuce/yazhengma/index', title: '验证码', ownBar: own, keyboard: 'pan' },
@@ -121,12 +114,36 @@ const DEFS: Def[] = [
   { route: 'pages/user/center/fankui/index', name: '产品建议', ownBar: own },
   { route: 'pages/user/center/youhuajianyi/index', title: 'APP优化建议' },
   { route: 'pages/base/about', title: '关于我们' },
-]
+] as const satisfies readonly Def[]
 
-function build(defs: Def[]): Map<string, RouteDef> {
+/**
+ * A route of the app, as the registry names it: "pages/jiaofei/index". A route is written once, in
+ * the list above; everywhere else a misspelt route is a type error.
+ */
+export type Route = (typeof DEFS)[number]['route'] | typeof FIXTURE_ROUTE
+
+/**
+ * A path the navigator opens: "/" + route, optionally "?" + query. The screens' navigator takes
+ * only these, so `ctx.nav.navigateTo('/pages/jiaofei/jiao-jilu/index')` and
+ * `` ctx.nav.navigateTo(`/pages/jiaofei/xiangqing/index?order_sn=${sn}`) `` are checked against
+ * the registry.
+ */
+export type RoutePath = `/${Route}` | `/${Route}?${string}`
+
+/** the four tabs, in the tab bar's order */
+export const TAB_ROUTES = ['pages/index/index', 'pages/store/index', 'pages/guanjia/index', 'pages/user/center/center'] as const satisfies readonly Route[]
+export type TabRoute = (typeof TAB_ROUTES)[number]
+export const isTabRoute = (route: string): route is TabRoute => (TAB_ROUTES as readonly string[]).includes(route)
+/** the path of a tab page (tabs take no query) */
+export type TabPath = `/${TabRoute}`
+
+export const ENTRY_PAGE = 'pages/index/index' satisfies TabRoute
+
+function build(defs: readonly Def[]): Map<string, RouteDef> {
   const map = new Map<string, RouteDef>()
   for (const def of defs) {
-    map.set(def.route, { ...def, ownBar: def.ownBar ?? false, view: views[def.route] ?? interim })
+    const route = def.route as Route
+    map.set(route, { ...def, route, ownBar: def.ownBar ?? false, view: views[route] ?? interim })
   }
   // a screen for the end-to-end tests; the constant is false in every build a person gets, so the
   // bundler drops this branch and the fixture's chunk
@@ -156,7 +173,7 @@ export function titleOf(def: RouteDef): string {
 }
 
 /** the tab items in the tab bar's order */
-export function tabItems(): { route: string; item: TabItem }[] {
+export function tabItems(): { route: TabRoute; item: TabItem }[] {
   return TAB_ROUTES.map((route) => ({ route, item: registry.get(route)!.tab! }))
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import { createShellController, type ContextFactory } from './shell-controller'
-import type { HistoryPort } from './history'
+import type { HistoryPort } from '@/platform/types'
 import type { PageRecord } from './page'
 import type { ScreenContext } from './context'
 import type { Shared } from '@/gonggong/shared'
@@ -93,6 +93,7 @@ describe('the shell carries out navigation', () => {
   it('a route outside the registry opens nothing and logs which path', () => {
     const t = shell()
     t.act(() => t.c.start())
+    // @ts-expect-error a route the registry does not know
     expect(t.act(() => t.c.nav.navigateTo('/pages/nowhere/index'))).toEqual([])
     expect(t.platform.rec.errors.flat().join(' ')).toContain('pages/nowhere/index')
     expect(t.routes()).toEqual(['index'])

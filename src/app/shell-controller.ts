@@ -9,7 +9,8 @@ import type { Platform } from '@/platform/types'
 import type { PageScope } from '@/gonggong/types'
 import type { Shared } from '@/gonggong/shared'
 import type { ScreenContext, ShellNav } from './context'
-import { HistorySync, type HistoryPort } from './history'
+import type { HistoryPort } from '@/platform/types'
+import { HistorySync } from './history'
 import { PageHooks } from './lifecycle'
 import {
   Navigator, NotATabError, UnknownRouteError, formatPath,

@@ -8,8 +8,10 @@
 import type { Platform, PlatformError, PushMessage } from '@/platform/types'
 import type { AppSettings, NavPort, Result } from '@/gonggong/types'
 import type { Shared } from '@/gonggong/shared'
+import { isRecord } from '@/state'
 import type { LocalState, ServerConfig } from '@/state'
 import type { DialogForm, Dialogs } from './dialog'
+import type { RoutePath } from './registry'
 
 export const UPDATE_DIR = '_doc/update/'
 export const UPDATE_TIMEOUT = 60000
@@ -21,7 +23,6 @@ export const TEXT = {
   updateTitle: '更新提示',
 } as const
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** a version text without its dots: "1.0.10" → "1010" */
 export function versionKey(version: unknown): string {
@@ -66,7 +67,7 @@ export function configFrom(data: Record<string, any>): ServerConfig {
  * a later matching rule replacing an earlier choice. A payload that is neither a record nor the
  * JSON text of one opens nothing.
  */
-export function pushTarget(payload: unknown): string | undefined {
+export function pushTarget(payload: unknown): RoutePath | undefined {
   let p = payload
   if (typeof p === 'string') {
     try {
@@ -76,13 +77,13 @@ export function pushTarget(payload: unknown): string | undefined {
     }
   }
   if (!isRecord(p)) return undefined
-  let target: string | undefined
+  let target: RoutePath | undefined
   const orderSn = p.order_sn
   if (p.type === 'work' && orderSn !== undefined && orderSn !== null && String(orderSn) !== '') {
-    target = '/pages/guanjia/biaoxiuxiangqing/index?order_sn=' + String(orderSn)
+    target = `/pages/guanjia/biaoxiuxiangqing/index?order_sn=${String(orderSn)}`
   }
   if (p.type === 'property') target = '/pages/jiaofei/index'
-  if (p.mmt_code === 'coupon_get_notice') target = '/pages/user/center/youhui?state=1&cut=' + String(p.cut ?? '')
+  if (p.mmt_code === 'coupon_get_notice') target = `/pages/user/center/youhui?state=1&cut=${String(p.cut ?? '')}`
   return target
 }
 

@@ -12,15 +12,21 @@
   'pages/guanjia/xuanzeyuangong/index': () => import('@/pages/guanjia/xuanzeyuangong/index.vue'),
   'pages/jiaofei/index': () => import('@/pages/jiaofei/index.vue'),
  *
+ * The key is a `Route` of the registry, so a misspelt route does not compile.
+ *
  * Each view is a lazy import, so every screen is its own chunk and the first load stays small.
  * Nothing else needs to change: the title, the own-bar flag and the window options stay in the
  * registry.
  */
 import type { Component } from 'vue'
+import type { Route } from './registry'
 
 export type ViewLoader = () => Promise<{ default: Component }>
 
-export const views: Record<string, ViewLoader> = {
+/** the screen of a route whose real one has not landed: its title and one honest line */
+export const interim: ViewLoader = () => import('@/pages/interim/index.vue')
+
+export const views: Partial<Record<Route, ViewLoader>> = {
   'pages/zhuce/index': () => import('@/pages/zhuce/index.vue'),
   'pages/zhuce/yazhengma/index': () => import('@/pages/zhuce/yazhengma/index.vue'),
   'pages/zhuce/shenfen/index': () => import('@/pages/zhuce/shenfen/index.vue'),

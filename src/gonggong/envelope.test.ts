@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { TEST_KEY } from '../../test/keys'
-import { createMemoryPlatform } from '@/platform/memory'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { createLocalState } from '@/state'
 import { base64Decode, base64Encode, createEnvelope, envelopePair, md5hex } from './envelope'
 
 const OTHER_KEY = '0123456789abcdef0123456789abcdef'
@@ -201,9 +202,11 @@ describe('Base64', () => {
 })
 
 describe('the app envelope: timestamp, token and the caller object', () => {
+  const deps = (platform: MemoryPlatform) => ({ random: platform.random, clock: platform.clock, state: createLocalState(platform.storage) })
+
   function setup(storage: Record<string, unknown> = {}) {
     const platform = createMemoryPlatform({ now: 1_700_000_123_456, storage })
-    const envelope = createEnvelope(TEST_KEY, platform)
+    const envelope = createEnvelope(TEST_KEY, deps(platform))
     return { platform, envelope }
   }
 
@@ -253,7 +256,7 @@ describe('the app envelope: timestamp, token and the caller object', () => {
         return new Uint8Array(n).fill(counts.length)
       },
     })
-    const envelope = createEnvelope(TEST_KEY, platform)
+    const envelope = createEnvelope(TEST_KEY, deps(platform))
     const sealed = envelope.encrypt({})
     expect(spy).not.toHaveBeenCalled()
     spy.mockRestore()
@@ -263,7 +266,7 @@ describe('the app envelope: timestamp, token and the caller object', () => {
 
   it('builds the token as the MD5 hex of prefix, two random fractions around the time in ms', () => {
     const platform = createMemoryPlatform({ now: 1_700_000_000_000, random: (n) => new Uint8Array(n) })
-    const token = createEnvelope(TEST_KEY, platform).createtoken()
+    const token = createEnvelope(TEST_KEY, deps(platform)).createtoken()
     expect(token).toBe(createHash('md5').update('qv0.00000000000000001700000000000' + '0.0000000000000000').digest('hex'))
   })
 
@@ -272,7 +275,7 @@ describe('the app envelope: timestamp, token and the caller object', () => {
     ['only the lowest bit: tiny, never in exponent form', (n: number) => Uint8Array.from({ length: n }, (_, i) => (i === n - 1 ? 1 : 0)), '0.0000000000000001'],
   ])('writes each random fraction in [0, 1) as "0." and its digits (%s)', (_name, random, fraction) => {
     const platform = createMemoryPlatform({ now: 1_700_000_000_000, random })
-    const token = createEnvelope(TEST_KEY, platform).createtoken()
+    const token = createEnvelope(TEST_KEY, deps(platform)).createtoken()
     expect(fraction).toMatch(/^0\.\d{16}$/)
     expect(token).toBe(createHash('md5').update(`qv${fraction}1700000000000${fraction}`).digest('hex'))
   })

@@ -13,8 +13,8 @@
  */
 import { cbc } from '@noble/ciphers/aes.js'
 import { md5 } from '@noble/hashes/legacy.js'
-import type { ClockService, RandomService, StorageService } from '@/platform/types'
-import { createLocalState } from '@/state'
+import type { ClockService, RandomService } from '@/platform/types'
+import type { LocalState } from '@/state'
 
 const SALTED = [0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f] // "Salted__"
 const utf8 = new TextEncoder()
@@ -216,7 +216,8 @@ export interface Envelope {
 export interface EnvelopeDeps {
   random: RandomService
   clock: ClockService
-  storage: StorageService
+  /** the app's local state, where the device token is kept */
+  state: Pick<LocalState, 'getToken' | 'setToken'>
 }
 
 /** Prefix of the text the device token is hashed from. */
@@ -233,7 +234,7 @@ function randomFraction(random: RandomService): string {
 
 export function createEnvelope(miyao: string, deps: EnvelopeDeps): Envelope {
   const pair = envelopePair(miyao, () => deps.random.bytes(8))
-  const state = createLocalState(deps.storage)
+  const { state } = deps
   const createtoken = (): string => {
     const text = TOKEN_PREFIX + randomFraction(deps.random) + String(Math.trunc(deps.clock.now())) + randomFraction(deps.random)
     const token = md5hex(text)

@@ -27,7 +27,7 @@ export interface Core {
 
 export function createCore({ platform, settings, nav }: CoreDeps): Core {
   const state = createLocalState(platform.storage)
-  const envelope = createEnvelope(settings.miyao, { random: platform.random, clock: platform.clock, storage: platform.storage })
+  const envelope = createEnvelope(settings.miyao, { random: platform.random, clock: platform.clock, state })
   const client = createRequestClient({
     ui: platform.ui,
     http: platform.http,

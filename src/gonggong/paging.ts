@@ -20,6 +20,7 @@
  */
 import type { RequestOps } from './request'
 import type { Fail, Params, Result, Success } from './types'
+import { isRecord } from '@/state'
 
 export const PAGE_SIZE = 10
 
@@ -72,7 +73,6 @@ function arrive(f: Flags, complete: boolean) {
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === 0 || value === '' || (typeof value === 'number' && Number.isNaN(value))
 const isPositive = (value: unknown): value is number => typeof value === 'number' && value > 0
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** whether a page of rows ends the list: not a list, or fewer rows than the page size sent */
 function ends(data: unknown, size: number): boolean {

@@ -25,6 +25,7 @@
  * The rule is checked when the answer arrives, not when the request leaves.
  */
 import type { HttpService, LogService, UiService, UploadFile } from '@/platform/types'
+import { isRecord } from '@/state'
 import type { LocalState, UserRecord } from '@/state'
 import type { Envelope } from './envelope'
 import type { Fail, NavPort, PageScope, Params, Result, Success } from './types'
@@ -32,6 +33,7 @@ import { APP_SCOPE } from './types'
 
 export const TRANSPORT_FAILED = '访问出错，请联系管理员！'
 export const UPLOAD_FAILED = '上传失败！'
+/** where an answer of code 1004 sends the user (checked against the page registry by app/registry.ts) */
 export const SIGN_IN_ROUTE = '/pages/zhuce/index'
 export const CODE_SUCCESS = 1001
 export const CODE_SIGN_IN = 1004
@@ -72,8 +74,6 @@ export interface RequestDeps {
   debug?: boolean
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** a code sent as text counts as its number */
 export function codeOf(result: unknown): number | undefined {

@@ -303,6 +303,23 @@ export interface LogService {
   error(...args: unknown[]): void
 }
 
+/**
+ * The browser's history for the shell's navigator (app/history.ts keeps it in step with the page
+ * stack): implemented in platform/web (history + session storage); tests pass a double.
+ */
+export interface HistoryPort {
+  /** the stack index stored in the current history entry, if it has one */
+  index(): number | undefined
+  push(url: string, index: number): void
+  replace(url: string, index: number): void
+  /** move n entries (negative: back); answered later by a pop */
+  go(delta: number): void
+  onPop(handler: (index: number | undefined) => void): void
+  /** the saved stack of this browser tab (session storage) */
+  loadStack(): unknown
+  saveStack(stack: unknown): void
+}
+
 export interface Platform {
   ui: UiService
   storage: StorageService

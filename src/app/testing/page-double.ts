@@ -3,11 +3,12 @@
  * widget, so that it finds its page's context and `$` operations as it does inside the shell.
  */
 import type { PageRecord } from '@/app/page'
+import type { Route } from '@/app/registry'
 import { PAGE_KEY } from '@/app/page'
 import { PageHooks } from '@/app/lifecycle'
 import type { ScreenHarness } from '../../../test/harness'
 
-export function pageDouble(h: ScreenHarness, route = 'pages/index/index'): PageRecord {
+export function pageDouble(h: ScreenHarness, route: Route = 'pages/index/index'): PageRecord {
   return {
     entry: { id: 1, route, query: {}, isTab: false },
     def: { route, ownBar: false, view: () => Promise.reject(new Error('no view in widget tests')) },
@@ -22,6 +23,6 @@ export function pageDouble(h: ScreenHarness, route = 'pages/index/index'): PageR
 }
 
 /** mount options that put a widget inside that page */
-export function inPage(h: ScreenHarness, route?: string) {
+export function inPage(h: ScreenHarness, route?: Route) {
   return { global: { provide: { [PAGE_KEY as symbol]: pageDouble(h, route) } } }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { screenHarness, transportFailure } from '../../../test/harness'
 import { FEE_FIGURES } from '../../../test/fee-figures'
-import { maskPhone, useJiaofei } from './index'
+import { maskPhone } from '@/gonggong/phone'
+import { useJiaofei } from './index'
 
 const room = (id: number, cost: string, extra: Record<string, unknown> = {}) => ({
   id, hid: 100 + id, number: '3', unit: '2', house_number: `${id}01`, phone: '13812345678', due_date: '2026-03-31', cost, ...extra,

@@ -12,7 +12,9 @@ import type { ScreenContext } from '@/app/context'
 import { configFrom } from '@/app/startup'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
-import { bottomBar, feeSum, pointsRule, pointsValue, rateText, readRate, toCents, yuan, type Rate } from './jisuan'
+import { toCents, yuan } from '@/gonggong/money'
+import { maskPhone } from '@/gonggong/phone'
+import { bottomBar, feeSum, pointsRule, pointsValue, rateText, readRate, type Rate } from './jisuan'
 
 export interface RoomEntry extends Row {
   id: number | string
@@ -36,12 +38,6 @@ export interface SpaceEntry extends Row {
   run: string | number
   lease: string | number
   checked: boolean
-}
-
-/** The phone mask of lists: the first three characters, "****", then the rest from the eighth on. */
-export function maskPhone(phone: unknown): string {
-  const text = phone === undefined || phone === null ? '' : String(phone)
-  return text.slice(0, 3) + '****' + text.slice(7)
 }
 
 export const IDENTITY_TEXT = (identity: unknown) => (Number(identity) === 1 ? '业主' : Number(identity) === 2 ? '租户' : '员工')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FEE_FIGURES } from '../../../test/fee-figures'
-import { bottomBar, feeSum, plainYuan, pointsRule, readRate, toCents, yuan } from './jisuan'
+import { toCents, yuan } from '@/gonggong/money'
+import { bottomBar, feeSum, pointsRule, readRate } from './jisuan'
 
 describe('fee arithmetic in whole cents', () => {
   it.each(FEE_FIGURES)('$name', (f) => {
@@ -13,18 +14,6 @@ describe('fee arithmetic in whole cents', () => {
     expect(yuan(points.cents)).toBe(f.deduction)
     expect(bottomBar(sum, coupon, points.cents)).toEqual({ total: f.total, discount: f.discount })
   })
-
-  it.each([
-    ['120.50', 12050], ['80', 8000], [95.3, 9530], ['0.07', 7], ['1.005', 101], ['.5', 50], ['', 0], ['abc', 0], [null, 0], ['-3.2', -320],
-  ])('reads %j as %i cents', (text, cents) => {
-    expect(toCents(text)).toBe(cents)
-  })
-
-  it.each([[0, '0.00', '0'], [5, '0.05', '0.05'], [2850, '28.50', '28.5'], [-120, '-1.20', '-1.2']])(
-    '%i cents shows as %s and plainly as %s', (cents, fixed, plain) => {
-      expect(yuan(cents)).toBe(fixed)
-      expect(plainYuan(cents)).toBe(plain)
-    })
 
   it.each([[10, { num: 10, den: 1 }], ['', { num: 10, den: 1 }], [undefined, { num: 10, den: 1 }], ['0', { num: 10, den: 1 }], ['2.5', { num: 25, den: 10 }], [100, { num: 100, den: 1 }]])(
     'the rate %j reads as %j', (value, rate) => {

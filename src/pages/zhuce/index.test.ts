@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness, transportFailure } from '../../../test/harness'
-import { isMobile } from './account'
+import { expectSent, screenHarness, transportFailure } from '../../../test/harness'
+import { isMobile } from '@/gonggong/phone'
 import { useZhuce } from './index'
-import { expectSent } from './testing'
 
 function signIn() {
   const h = screenHarness({ script: { clientId: 'cid-1' } })

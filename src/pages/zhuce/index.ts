@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { ROUTES, isMobile, roleOf } from './account'
+import { isMobile } from '@/gonggong/phone'
+import { roleOf } from '@/gonggong/records'
 
 export function useZhuce(ctx: ScreenContext) {
   const state = reactive({
@@ -80,7 +81,7 @@ export function useZhuce(ctx: ScreenContext) {
       (res) => {
         $.$msg('登陆成功！')
         ctx.state.storeUser(res.data)
-        const target = roleOf(res.data) < 1 ? ROUTES.binding : ROUTES.home
+        const target = roleOf(res.data) < 1 ? '/pages/user/center/bangdingchewei/index?state=1&tiaohide=1' : '/pages/index/index'
         ctx.platform.clock.setTimeout(() => {
           if (ctx.scope.alive) ctx.nav.reLaunch(target)
         }, 1500)
@@ -104,7 +105,7 @@ export function useZhuce(ctx: ScreenContext) {
       ctx.platform.clock.setTimeout(() => {
         if (!ctx.scope.alive) return
         state.ph = true
-        ctx.nav.navigateTo(`${ROUTES.codeScreen}?phone=${mobile}`)
+        ctx.nav.navigateTo(`/pages/zhuce/yazhengma/index?phone=${mobile}`)
       }, 1000)
     })
     // A refusal (already shown by the request client) or a transport failure: nothing is pending
@@ -114,7 +115,7 @@ export function useZhuce(ctx: ScreenContext) {
 
   /** 0 the service policy, 1 the privacy policy */
   function openPolicy(xie: 0 | 1) {
-    ctx.nav.navigateTo(`${ROUTES.policy}?xie=${xie}`)
+    ctx.nav.navigateTo(`/pages/user/account_security/forget_password?xie=${xie}`)
   }
 
   return {

@@ -3,7 +3,7 @@
  * every stacked page is one history entry whose hash names the page, with its stack index in the
  * entry's state; the stack itself is kept in session storage so that a reload restores it.
  */
-import type { HistoryPort } from '@/app/history'
+import type { HistoryPort } from '@/platform/types'
 
 const STACK_KEY = 'qv:stack'
 

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
-import { maskPhone } from '@/pages/jiaofei'
+import { maskPhone } from '@/gonggong/phone'
 
 export const RECORD_ENDPOINTS = ['mobile/order/proHouseOrderLog', 'mobile/order/proParkingOrderLog'] as const
 const PAGE = 10

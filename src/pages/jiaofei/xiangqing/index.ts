@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
 import { isRecord } from '@/state'
-import { maskPhone } from '@/pages/jiaofei'
+import { maskPhone } from '@/gonggong/phone'
 
 export function useXiangqing(ctx: ScreenContext) {
   const state = reactive({ order_sn: '', data: {} as Record<string, any>, loaded: false })

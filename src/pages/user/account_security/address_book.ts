@@ -5,20 +5,21 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { ROUTES, memberText } from '@/pages/zhuce/account'
+import type { RoutePath } from '@/app/registry'
+import { memberText } from '@/gonggong/records'
 
 export interface SecurityRow {
   text: string
-  path: string
+  path: RoutePath
 }
 
 export function securityRows(user: unknown): SecurityRow[] {
-  const login = memberText(user, 'password')
-    ? { text: '更改账户密码', path: `${ROUTES.passwords}?state=0` }
-    : { text: '设置账户密码', path: `${ROUTES.passwords}?state=1` }
-  const pay = memberText(user, 'paypwd')
-    ? { text: '更改支付密码', path: `${ROUTES.passwords}?state=2` }
-    : { text: '设置支付密码', path: `${ROUTES.passwords}?state=3` }
+  const login: SecurityRow = memberText(user, 'password')
+    ? { text: '更改账户密码', path: '/pages/user/account_security/update_password?state=0' }
+    : { text: '设置账户密码', path: '/pages/user/account_security/update_password?state=1' }
+  const pay: SecurityRow = memberText(user, 'paypwd')
+    ? { text: '更改支付密码', path: '/pages/user/account_security/update_password?state=2' }
+    : { text: '设置支付密码', path: '/pages/user/account_security/update_password?state=3' }
   return [login, pay]
 }
 
@@ -39,7 +40,7 @@ export function useAddressBook(ctx: ScreenContext) {
     ctx.platform.ui.showLoading({ mask: true })
     await $.$postData('mobile/user/logout', () => {
       ctx.state.removeUser()
-      ctx.nav.reLaunch(ROUTES.signIn)
+      ctx.nav.reLaunch('/pages/zhuce/index')
     })
   }
 

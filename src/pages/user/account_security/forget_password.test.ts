@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness } from '../../../../test/harness'
-import { expectSent } from '@/pages/zhuce/testing'
+import { expectSent, screenHarness } from '../../../../test/harness'
 import { useForgetPassword } from './forget_password'
 
 function screen() {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness } from '../../../../test/harness'
-import { expectSent } from '@/pages/zhuce/testing'
+import { expectSent, screenHarness } from '../../../../test/harness'
 import { passwordRules, useUpdatePassword } from './update_password'
 
 const USER = { user_id: 4, identity: 1, mobile: '13800000004', password: '1', paypwd: '1', nickname: 'n' }

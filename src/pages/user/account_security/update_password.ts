@@ -8,7 +8,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Rule } from '@/validate'
 import type { Params } from '@/gonggong/types'
-import { ROUTES, memberText, smsCountdown } from '@/pages/zhuce/account'
+import { smsCountdown } from '@/gonggong/countdown'
+import { memberText } from '@/gonggong/records'
 
 export type PasswordState = 0 | 1 | 2 | 3
 
@@ -153,7 +154,7 @@ export function useUpdatePassword(ctx: ScreenContext) {
       submitting()
       await $.$postData(endpoint, { password: d.newPwd }, () => {
         $.$msg('修改成功!')
-        if (state.one === 1) ctx.nav.reLaunch(ROUTES.binding)
+        if (state.one === 1) ctx.nav.reLaunch('/pages/user/center/bangdingchewei/index?state=1&tiaohide=1')
         else back()
       })
     } else {

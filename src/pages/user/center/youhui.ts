@@ -8,7 +8,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
-import { toCents } from '@/pages/jiaofei/jisuan'
+import { toCents } from '@/gonggong/money'
 
 export const KINDS = [{ cut: 1, name: '商城优惠券' }, { cut: 2, name: '物业优惠券' }] as const
 export const STATUSES = ['未使用', '已使用', '已过期'] as const

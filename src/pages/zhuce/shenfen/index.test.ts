@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness } from '../../../../test/harness'
-import { expectSent } from '../testing'
+import { expectSent, screenHarness } from '../../../../test/harness'
 import { useShenfen } from './index'
 
 const NEW_USER = { user_id: 11, identity: 0, mobile: '13600000000', nickname: '13600000000', head_pic: 'static/avatar.png' }

@@ -4,7 +4,6 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { ROUTES } from '../account'
 
 export const CHOICES = [
   { identity: 1, text: '我是业主', picture: '/static/img/shenfen/shen-1.png' },
@@ -21,7 +20,7 @@ export function useShenfen(ctx: ScreenContext) {
       $.$msg('设置成功！')
       const user = ctx.state.getUser()
       if (user) ctx.state.saveUser({ ...user, identity })
-      ctx.nav.reLaunch(ROUTES.firstPassword)
+      ctx.nav.reLaunch('/pages/user/account_security/update_password?state=1&one=1')
     })
   }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness } from '../../../../test/harness'
-import { expectSent } from '../testing'
+import { expectSent, screenHarness } from '../../../../test/harness'
 import { useYazhengma } from './index'
 
 function codeScreen(query: Record<string, string | undefined> = { phone: '13912345678' }) {

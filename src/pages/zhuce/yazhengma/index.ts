@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { ROUTES, roleOf } from '../account'
+import { roleOf } from '@/gonggong/records'
 
 export const CODE_LENGTH = 6
 export const CODE_SECONDS = 60
@@ -75,8 +75,8 @@ export function useYazhengma(ctx: ScreenContext) {
         const role = roleOf(res.data)
         clock.setTimeout(() => {
           if (!ctx.scope.alive) return
-          if (role > 0) ctx.nav.reLaunch(ROUTES.home)
-          else ctx.nav.navigateTo(ROUTES.identity)
+          if (role > 0) ctx.nav.reLaunch('/pages/index/index')
+          else ctx.nav.navigateTo('/pages/zhuce/shenfen/index')
         }, 1500)
       },
     )

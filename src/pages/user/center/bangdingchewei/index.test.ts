@@ -80,7 +80,7 @@ describe('opening the binding screen', () => {
     await loaded
     expect([m.state.rendata.shenfen, m.state.rendata.shenfenid]).toEqual([text, value])
     // the single-choice layer opens on what is shown
-    m.xuanShenfen()
+    m.chooseIdentity()
     expect(m.choiceMarked.value).toBe(value)
   })
 
@@ -94,7 +94,7 @@ describe('opening the binding screen', () => {
     const { h, m, loaded } = open({ state: 1, tiaohide: 1 })
     await loaded
     expect(m.showSkip.value).toBe(true)
-    m.tiaoguo()
+    m.skip()
     expect(h.nav.moves()).toEqual([{ kind: 'reLaunch', path: '/pages/index/index' }])
   })
 })
@@ -108,61 +108,61 @@ describe('the room pickers', () => {
 
   it('asks for the estate before building, unit and room', async () => {
     const { h, m } = await roomScreen()
-    m.xuanFang()
+    m.openRoomPicker()
     expect(h.toasts()).toEqual(['请先选择小区！'])
     expect(m.state.fangPicker).toBe('')
   })
 
   it('lists buildings and units in the order the app reads the maps', async () => {
     const { m } = await roomScreen()
-    m.xuanXiaoqu()
-    m.fangQueding()
-    m.xuanFang()
+    m.openEstatePicker()
+    m.confirmRoomPicker()
+    m.openRoomPicker()
     expect(m.pickerColumns.value).toEqual([['9楼', '10楼', 'A座楼'], ['1单元', '2单元'], ['101房间', '201房间', '301房间']])
-    m.fangChange(0, 1)
+    m.markRoomColumn(0, 1)
     expect(m.pickerColumns.value).toEqual([['9楼', '10楼', 'A座楼'], ['1单元', '2单元'], ['501房间', '502房间']])
   })
 
   it('rebuilds the columns right of a moved column and keeps every mark inside its column', async () => {
     const { m } = await roomScreen()
-    m.xuanXiaoqu()
-    m.fangQueding()
-    m.xuanFang()
-    m.fangChange(2, 2) // room 301 of 9-1
-    m.fangChange(1, 1) // unit 2 of building 9: one room
+    m.openEstatePicker()
+    m.confirmRoomPicker()
+    m.openRoomPicker()
+    m.markRoomColumn(2, 2) // room 301 of 9-1
+    m.markRoomColumn(1, 1) // unit 2 of building 9: one room
     expect(m.pickerMarks.value).toEqual([0, 1, 0])
     expect(m.pickerColumns.value[2]).toEqual(['102房间'])
-    m.fangChange(0, 2) // building A座: one unit
+    m.markRoomColumn(0, 2) // building A座: one unit
     expect(m.pickerMarks.value).toEqual([2, 0, 0])
     expect(m.pickerColumns.value.slice(1)).toEqual([['1单元'], ['1801房间']])
-    m.fangQueding()
+    m.confirmRoomPicker()
     expect(m.state.datafang).toMatchObject({ louhao: 'A座', danyuan: '1', fangjian: '1801', fangjianid: 31 })
   })
 
   it('takes the room under the marks with its small room, and reopens on the first entries', async () => {
     const { m } = await roomScreen()
-    m.xuanXiaoqu()
-    m.fangQueding()
-    m.xuanFang()
-    m.fangChange(0, 1)
-    m.fangQueding()
+    m.openEstatePicker()
+    m.confirmRoomPicker()
+    m.openRoomPicker()
+    m.markRoomColumn(0, 1)
+    m.confirmRoomPicker()
     expect(m.state.datafang).toEqual({ xiaoqu: '翠湖苑', louhao: '10', danyuan: '1', fangjian: '501', fangjianid: 11, xiaofang: 'B-05', xiaofangsize: '8.5' })
-    m.xuanFang()
+    m.openRoomPicker()
     expect(m.pickerMarks.value).toEqual([0, 0, 0])
     expect(m.pickerColumns.value).toEqual([['9楼', '10楼', 'A座楼'], ['1单元', '2单元'], ['101房间', '201房间', '301房间']])
   })
 
   it('keeps the estate mark between openings; another estate clears the room chosen in the first', async () => {
     const { m } = await roomScreen()
-    m.xuanXiaoqu()
-    m.fangQueding()
-    m.xuanFang()
-    m.fangQueding()
+    m.openEstatePicker()
+    m.confirmRoomPicker()
+    m.openRoomPicker()
+    m.confirmRoomPicker()
     expect(m.state.datafang.fangjianid).toBe(1)
-    m.xuanXiaoqu()
-    m.xiaoquChange(1)
-    m.fangQueding()
-    m.xuanXiaoqu()
+    m.openEstatePicker()
+    m.markEstate(1)
+    m.confirmRoomPicker()
+    m.openEstatePicker()
     expect(m.pickerMarks.value).toEqual([1])
     expect(m.state.datafang).toEqual({ xiaoqu: '云栖花园', louhao: '', danyuan: '', fangjian: '', fangjianid: '', xiaofang: '', xiaofangsize: '' })
   })
@@ -177,49 +177,49 @@ describe('the parking choices', () => {
 
   it('asks for the garage before the space', async () => {
     const { h, m } = await parkingScreen()
-    m.xuanChewei()
+    m.openSpacePicker()
     expect(h.toasts()).toEqual(['请先选择楼层！'])
     expect(m.state.cheweiPicker).toBe(false)
   })
 
   it('lists the chosen garage’s spaces, opens on the first, and shows the owner section for an owner’s space', async () => {
     const { m } = await parkingScreen()
-    m.xuanLouceng()
+    m.chooseGarage()
     expect([m.choiceTitle.value, m.choiceEntries.value.map((e) => e.text), m.choiceMarked.value]).toEqual(['选择楼层', ['地下车库A区', '地面停车场'], ''])
-    m.danxuanPick(0)
+    m.pickChoice(0)
     expect(m.state.danxuan).toBe('')
-    m.xuanChewei()
+    m.openSpacePicker()
     expect(m.state.cheweiList.map((s) => s.number)).toEqual(['A-001', 'A-004'])
-    m.cheweiChange(1)
-    m.cheweiQueding()
+    m.markSpace(1)
+    m.confirmSpace()
     expect(m.ownerShown.value).toBe(false)
-    m.xuanChewei()
+    m.openSpacePicker()
     expect(m.state.cheweiMark).toBe(0)
-    m.cheweiQueding()
+    m.confirmSpace()
     expect(m.state.data).toEqual({ louceng: '地下车库A区', loucengid: 7, cheweihao: 'A-001', cheweihaoid: 70, cheweihaoshen: 1 })
     expect(m.ownerShown.value).toBe(true)
   })
 
   it('clears the space when another garage is chosen', async () => {
     const { m } = await parkingScreen()
-    m.xuanLouceng()
-    m.danxuanPick(0)
-    m.xuanChewei()
-    m.cheweiQueding()
-    m.xuanLouceng()
+    m.chooseGarage()
+    m.pickChoice(0)
+    m.openSpacePicker()
+    m.confirmSpace()
+    m.chooseGarage()
     expect(m.choiceMarked.value).toBe(7)
-    m.danxuanPick(1)
+    m.pickChoice(1)
     expect(m.state.data).toEqual({ louceng: '地面停车场', loucengid: 8, cheweihao: '', cheweihaoid: '', cheweihaoshen: '' })
   })
 
   it('adds plate rows from the last one and removes exactly the row asked', async () => {
     const { m } = await parkingScreen()
-    m.addChepai()
-    m.addChepai()
+    m.addPlate()
+    m.addPlate()
     m.state.tianjiachepai.forEach((r, i) => (r.value = ['沪A11111', '沪A22222', '沪A33333'][i]))
-    m.removeChepai(1)
+    m.removePlate(1)
     expect(m.state.tianjiachepai.map((r) => r.value)).toEqual(['沪A11111', '沪A33333'])
-    m.removeChepai(1) // the last row carries the add mark, not a remove mark
+    m.removePlate(1) // the last row carries the add mark, not a remove mark
     expect(m.state.tianjiachepai.map((r) => r.value)).toEqual(['沪A11111', '沪A33333'])
   })
 })
@@ -255,7 +255,7 @@ describe('checking before binding', () => {
         if (k in m.state.rendata) (m.state.rendata as Record<string, unknown>)[k] = v
         else form[k] = v
       }
-      await m.tijiao()
+      await m.submit()
       expect(h.toasts().at(-1)).toBe(message)
     }
     expect(h.server.requests.filter((r) => r.endpoint.endsWith('/add'))).toEqual([])
@@ -266,7 +266,7 @@ describe('checking before binding', () => {
     await loaded
     Object.assign(m.state.datafang, { xiaoqu: '翠湖苑', louhao: '9', danyuan: '1', fangjian: '101', fangjianid: 1 })
     m.state.rendata.phone = phone
-    await m.tijiao()
+    await m.submit()
     expect(h.toasts()).toEqual(['请填写正确的手机号!'])
   })
 
@@ -284,16 +284,16 @@ describe('checking before binding', () => {
   ])('checks the plate rows %j in order', async (plates, message) => {
     const { h, m } = await readyParking(false)
     m.state.tianjiachepai = plates.map((value, key) => ({ key, value }))
-    await m.tijiao()
+    await m.submit()
     expect(h.toasts()).toEqual([message])
   })
 
   it('requires the owner section for an owner’s space: the name, then the card tail', async () => {
     const { h, m } = await readyParking(true)
     m.state.tianjiachepai[0].value = '沪A6F3D1'
-    await m.tijiao()
+    await m.submit()
     m.state.cheye.name = '王晓明'
-    await m.tijiao()
+    await m.submit()
     expect(h.toasts()).toEqual(['请填写姓名!', '请填写身份证后4位!'])
     expect(h.server.sent('mobile/Parking/add')).toEqual([])
   })
@@ -307,9 +307,9 @@ describe('binding', () => {
     Object.assign(m.state.data, { louceng: '地下车库A区', loucengid: 7, cheweihao: 'A-001', cheweihaoid: 70, cheweihaoshen: 1 })
     Object.assign(m.state.cheye, { name: '王晓明', card: '1232' })
     m.state.tianjiachepai[0].value = '沪A6F3D1'
-    m.addChepai()
+    m.addPlate()
     m.state.tianjiachepai[1].value = '沪AD12345'
-    await m.tijiao()
+    await m.submit()
     const sent = h.server.last('mobile/Parking/add')
     expect(fieldsOf(sent)).toEqual(['pid', 'is_owner', 'is_idcard', 'owner', 'idcard', 'phone', 'numbers', 'id'])
     expect(sent).toMatchObject({ pid: 70, is_owner: '王晓明', is_idcard: '1232', owner: '王晓明', idcard: '310101198805061232', phone: '13800000001', numbers: ['沪A6F3D1', '沪AD12345'], id: 0 })
@@ -329,7 +329,7 @@ describe('binding', () => {
     expect(m.state.rendata).toEqual({ name: '李娜', phone: '13800000002', shenfen: '租户', shenfenid: 0, idcard: '440305199007085125' })
     expect(m.ownerShown.value).toBe(false)
     h.server.on('mobile/Parking/add', { code: 1001, msg: '修改成功', data: '' })
-    await m.tijiao()
+    await m.submit()
     const sent = h.server.last('mobile/Parking/add')
     expect(fieldsOf(sent)).toEqual(['pid', 'is_owner', 'is_idcard', 'owner', 'idcard', 'phone', 'numbers', 'id'])
     expect(sent).toMatchObject({ id: 42, pid: 71, is_owner: '', is_idcard: '', owner: '李娜', idcard: '440305199007085125', phone: '13800000002', numbers: ['沪B8K2M7', '沪AD12345'] })
@@ -343,13 +343,13 @@ describe('binding', () => {
     const { h, m, loaded } = open(query)
     await loaded
     h.server.on('mobile/house/add', { code: 1001, msg: '绑定成功', data: '' })
-    m.xuanXiaoqu()
-    m.fangQueding()
-    m.xuanFang()
-    m.fangQueding()
+    m.openEstatePicker()
+    m.confirmRoomPicker()
+    m.openRoomPicker()
+    m.confirmRoomPicker()
     Object.assign(m.state.cheye, { name: '王晓明', card: '1232' })
-    m.setQinqi(true)
-    await m.tijiao()
+    m.setRelative(true)
+    await m.submit()
     const sent = h.server.last('mobile/house/add')
     expect(fieldsOf(sent)).toEqual(['is_owner', 'is_idcard', 'is_rel', 'hid', 'owner', 'idcard', 'phone', 'identity'])
     expect(sent).toMatchObject({ is_owner: '王晓明', is_idcard: '1232', is_rel: 1, hid: 1, owner: '王晓明', idcard: '310101198805061232', phone: '13800000001', identity: 1 })
@@ -361,13 +361,13 @@ describe('binding', () => {
     await loaded
     h.server.on('mobile/house/add', { code: 1001, msg: '绑定成功', data: '' })
     Object.assign(m.state.datafang, { xiaoqu: '翠湖苑', louhao: '9', danyuan: '1', fangjian: '101', fangjianid: 1 })
-    m.xuanShenfen()
-    m.danxuanPick(1)
+    m.chooseIdentity()
+    m.pickChoice(1)
     Object.assign(m.state.cheye, { name: '王晓明', card: '1232' })
-    m.setQinqi(true)
-    m.xuanShenfen()
-    m.danxuanPick(0)
-    await m.tijiao()
+    m.setRelative(true)
+    m.chooseIdentity()
+    m.pickChoice(0)
+    await m.submit()
     expect(h.server.last('mobile/house/add')).toMatchObject({ is_owner: '', is_idcard: '', is_rel: 0, identity: 0 })
   })
 
@@ -378,8 +378,8 @@ describe('binding', () => {
     h.server.hold('mobile/house/add')
     Object.assign(m.state.datafang, { xiaoqu: '翠湖苑', louhao: '9', danyuan: '1', fangjian: '101', fangjianid: 1 })
     Object.assign(m.state.cheye, { name: '王晓明', card: '1232' })
-    const first = m.tijiao()
-    await m.tijiao()
+    const first = m.submit()
+    await m.submit()
     await h.server.release('mobile/house/add')
     await first
     await h.settle()

@@ -12,22 +12,14 @@ import type { ScreenContext } from '@/app/context'
 import type { Rule } from '@/validate'
 import type { Result } from '@/gonggong/types'
 import type { LocalState } from '@/state'
+import {
+  chosenRoom, clampMark, estateNames as namesOf, garageSpaces, roomColumns, roomLabels, textOf,
+  type EstateEntry, type EstateRoom, type GarageSpaces, type SpaceEntry,
+} from './pickers'
+
+export type { EstateEntry, EstateRoom, GarageSpaces, SpaceEntry } from './pickers'
 
 export const HOME = '/pages/index/index'
-
-/** a room of the estate tree; `small_number` / `small_size` are empty when it has no small room */
-export interface EstateRoom {
-  id: number | string
-  house_number: string
-  small_number?: string
-  small_size?: string
-}
-
-/** one estate of the tree: `houses` maps a building name to a map from unit name to its rooms */
-export interface EstateEntry {
-  name: string
-  houses: Record<string, Record<string, EstateRoom[]>>
-}
 
 const isEstateTree = (value: unknown): value is EstateEntry[] =>
   Array.isArray(value) &&
@@ -41,17 +33,6 @@ export function estateTreeKey(local: LocalState) {
 export interface GarageEntry {
   id: number | string
   title: string
-}
-
-export interface SpaceEntry {
-  id: number | string
-  number: string
-  identity: number | string
-}
-
-export interface GarageSpaces {
-  gid: number | string
-  lists: SpaceEntry[]
 }
 
 /** one plate input; `key` only keeps the rows apart while they are added and removed */
@@ -107,20 +88,6 @@ function list<T>(value: unknown): T[] {
 
 function record(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-/** Keeps a mark inside a column of `length` entries. */
-function clampMark(mark: number, length: number): number {
-  return length === 0 ? 0 : Math.min(Math.max(mark, 0), length - 1)
-}
-
-/** The keys of a map in the order the app sees them (whole-number names first, rising). */
-function keysOf(value: unknown): string[] {
-  return Object.keys(record(value))
 }
 
 export function useBangding(ctx: ScreenContext) {
@@ -251,26 +218,26 @@ export function useBangding(ctx: ScreenContext) {
     return Promise.all(jobs).then(() => undefined)
   }
 
-  function tiaoguo() {
+  function skip() {
     ctx.nav.reLaunch(HOME)
   }
 
   // ------------------------------------------------------------ single choice
 
-  function xuanLouceng() {
+  function chooseGarage() {
     state.danxuan = 'garage'
   }
 
-  function xuanShenfen() {
+  function chooseIdentity() {
     state.danxuan = 'identity'
   }
 
-  function guanDanxuan() {
+  function closeChoice() {
     state.danxuan = ''
   }
 
   /** tapping an entry of the single-choice layer chooses it and closes the layer */
-  function danxuanPick(index: number) {
+  function pickChoice(index: number) {
     if (state.danxuan === 'garage') {
       const g = state.louceng[index]
       if (g) {
@@ -295,22 +262,21 @@ export function useBangding(ctx: ScreenContext) {
 
   // ------------------------------------------------------------ space picker
 
-  function xuanChewei() {
+  function openSpacePicker() {
     if (state.data.loucengid === '' || state.data.louceng === '') {
       $.$msg('请先选择楼层！')
       return
     }
-    const garage = state.allParking.find((g) => String(g.gid) === String(state.data.loucengid))
-    state.cheweiList = list<SpaceEntry>(garage?.lists)
+    state.cheweiList = garageSpaces(state.allParking, state.data.loucengid)
     state.cheweiMark = 0
     state.cheweiPicker = true
   }
 
-  function cheweiChange(index: number) {
+  function markSpace(index: number) {
     state.cheweiMark = clampMark(index, state.cheweiList.length)
   }
 
-  function cheweiQueding() {
+  function confirmSpace() {
     const s = state.cheweiList[state.cheweiMark]
     if (s) {
       state.data.cheweihao = textOf(s.number)
@@ -320,63 +286,50 @@ export function useBangding(ctx: ScreenContext) {
     state.cheweiPicker = false
   }
 
-  function guanChewei() {
+  function closeSpacePicker() {
     state.cheweiPicker = false
   }
 
   // ------------------------------------------------------------ room pickers
 
-  const estateNames = computed(() => state.allHouse.map((e) => textOf(e.name)))
+  const estateNames = computed(() => namesOf(state.allHouse))
 
-  function xuanXiaoqu() {
+  function openEstatePicker() {
     state.xiaoquMark = clampMark(state.xiaoquMark, estateNames.value.length)
     state.fangPicker = 'estate'
   }
 
-  function xiaoquChange(index: number) {
+  function markEstate(index: number) {
     state.xiaoquMark = clampMark(index, estateNames.value.length)
   }
 
-  function estateHouses(): Record<string, unknown> {
-    const estate = state.allHouse.find((e) => textOf(e.name) === state.datafang.xiaoqu)
-    return record(estate?.houses)
+  /** shows the room picker's columns for the chosen estate and the given marks */
+  function showRoomColumns(marks: readonly number[]) {
+    const c = roomColumns(state.allHouse, state.datafang.xiaoqu, marks)
+    state.louhaoList = c.buildings
+    state.danyuanList = c.units
+    state.fangjianList = c.rooms
+    state.fangMarks = c.marks
   }
 
-  /** rebuilds the unit and room columns from the marks, keeping every mark on an entry that exists */
-  function rebuild(from: 0 | 1) {
-    const houses = estateHouses()
-    const marks = state.fangMarks
-    if (from === 0) {
-      state.louhaoList = keysOf(houses)
-      marks[0] = clampMark(marks[0], state.louhaoList.length)
-      state.danyuanList = keysOf(houses[state.louhaoList[marks[0]]])
-    }
-    marks[1] = clampMark(marks[1], state.danyuanList.length)
-    const units = record(houses[state.louhaoList[marks[0]]])
-    state.fangjianList = list<EstateRoom>(units[state.danyuanList[marks[1]]])
-    marks[2] = clampMark(marks[2], state.fangjianList.length)
-  }
-
-  function xuanFang() {
+  function openRoomPicker() {
     if (state.datafang.xiaoqu === '') {
       $.$msg('请先选择小区！')
       return
     }
-    state.fangMarks = [0, 0, 0]
-    rebuild(0)
+    showRoomColumns([0, 0, 0])
     state.fangPicker = 'room'
   }
 
   /** a column of the three-column picker moved: the columns to its right are rebuilt */
-  function fangChange(column: number, index: number) {
-    const lengths = [state.louhaoList.length, state.danyuanList.length, state.fangjianList.length]
+  function markRoomColumn(column: number, index: number) {
     if (column < 0 || column > 2) return
-    state.fangMarks[column] = clampMark(index, lengths[column])
-    if (column === 0) rebuild(0)
-    else if (column === 1) rebuild(1)
+    const marks = [...state.fangMarks]
+    marks[column] = index
+    showRoomColumns(marks)
   }
 
-  function fangQueding() {
+  function confirmRoomPicker() {
     if (state.fangPicker === 'estate') {
       const name = estateNames.value[state.xiaoquMark]
       if (name !== undefined) {
@@ -387,21 +340,13 @@ export function useBangding(ctx: ScreenContext) {
         state.datafang.xiaoqu = name
       }
     } else if (state.fangPicker === 'room') {
-      const [b, u, r] = state.fangMarks
-      const room = state.fangjianList[r]
-      if (room && state.louhaoList[b] !== undefined && state.danyuanList[u] !== undefined) {
-        state.datafang.louhao = state.louhaoList[b]
-        state.datafang.danyuan = state.danyuanList[u]
-        state.datafang.fangjian = textOf(room.house_number)
-        state.datafang.fangjianid = room.id
-        state.datafang.xiaofang = textOf(room.small_number)
-        state.datafang.xiaofangsize = textOf(room.small_size)
-      }
+      const room = chosenRoom({ buildings: state.louhaoList, units: state.danyuanList, rooms: state.fangjianList }, state.fangMarks)
+      if (room) Object.assign(state.datafang, room)
     }
     state.fangPicker = ''
   }
 
-  function guanFang() {
+  function closeRoomPicker() {
     state.fangPicker = ''
   }
 
@@ -409,22 +354,22 @@ export function useBangding(ctx: ScreenContext) {
   const pickerColumns = computed<string[][]>(() =>
     state.fangPicker === 'estate'
       ? [estateNames.value]
-      : [state.louhaoList.map((b) => b + '楼'), state.danyuanList.map((u) => u + '单元'), state.fangjianList.map((r) => textOf(r.house_number) + '房间')],
+      : roomLabels({ buildings: state.louhaoList, units: state.danyuanList, rooms: state.fangjianList }),
   )
   const pickerMarks = computed<number[]>(() => (state.fangPicker === 'estate' ? [state.xiaoquMark] : [...state.fangMarks]))
 
   // ------------------------------------------------------------ plates, switch
 
-  function addChepai() {
+  function addPlate() {
     state.tianjiachepai.push(newRow())
   }
 
-  function removeChepai(index: number) {
+  function removePlate(index: number) {
     if (index < 0 || index >= state.tianjiachepai.length - 1) return
     state.tianjiachepai.splice(index, 1)
   }
 
-  function setQinqi(on: boolean) {
+  function setRelative(on: boolean) {
     state.qinqi = on
   }
 
@@ -449,7 +394,7 @@ export function useBangding(ctx: ScreenContext) {
     return true
   }
 
-  async function tijiao(): Promise<void> {
+  async function submit(): Promise<void> {
     if (state.tijiaozhong || !check()) return
     const owner = ownerShown.value
     state.tijiaozhong = true
@@ -507,25 +452,25 @@ export function useBangding(ctx: ScreenContext) {
     pickerColumns,
     pickerMarks,
     onLoad,
-    tiaoguo,
-    xuanLouceng,
-    xuanShenfen,
-    guanDanxuan,
-    danxuanPick,
-    xuanChewei,
-    cheweiChange,
-    cheweiQueding,
-    guanChewei,
-    xuanXiaoqu,
-    xiaoquChange,
-    xuanFang,
-    fangChange,
-    fangQueding,
-    guanFang,
-    addChepai,
-    removeChepai,
-    setQinqi,
+    skip,
+    chooseGarage,
+    chooseIdentity,
+    closeChoice,
+    pickChoice,
+    openSpacePicker,
+    markSpace,
+    confirmSpace,
+    closeSpacePicker,
+    openEstatePicker,
+    markEstate,
+    openRoomPicker,
+    markRoomColumn,
+    confirmRoomPicker,
+    closeRoomPicker,
+    addPlate,
+    removePlate,
+    setRelative,
     check,
-    tijiao,
+    submit,
   }
 }

@@ -73,13 +73,13 @@ export function useFangjianguanli(ctx: ScreenContext) {
   }
 
   /** "编辑" ⇄ "保存": editing mode is a state of the screen only; "保存" sends nothing */
-  function bianji() {
+  function toggleEditing() {
     if (chooser.value) return
     state.bianhide = !state.bianhide
   }
 
   /** the tick boxes hand over the ids of every ticked room */
-  function gouxuan(ids: (number | string)[]) {
+  function tickIds(ids: (number | string)[]) {
     const wanted = new Set(ids.map(String))
     for (const r of state.lise) r.checked = wanted.has(String(r.id))
     state.chdval = [...ids]
@@ -89,10 +89,10 @@ export function useFangjianguanli(ctx: ScreenContext) {
     const r = state.lise[index]
     if (!r || state.bianhide || chooser.value) return
     const ids = state.lise.filter((e) => (e === r ? !e.checked : e.checked)).map((e) => e.id)
-    gouxuan(ids)
+    tickIds(ids)
   }
 
-  async function shanchu(): Promise<void> {
+  async function removeTicked(): Promise<void> {
     if (state.chdval.length === 0) {
       $.$msg('请选择房间！')
       return
@@ -115,14 +115,14 @@ export function useFangjianguanli(ctx: ScreenContext) {
   }
 
   /** chooser: a choice mark hands over the row's position */
-  function xuanze(index: number) {
+  function choose(index: number) {
     const r = state.lise[index]
     if (!r) return
     state.radval = index
     state.xuanradio = r
   }
 
-  async function queding(): Promise<void> {
+  async function confirmChoice(): Promise<void> {
     const room = state.xuanradio
     if (!room) {
       $.$msg('请选择房间！')
@@ -135,9 +135,9 @@ export function useFangjianguanli(ctx: ScreenContext) {
     ctx.nav.navigateBack(1)
   }
 
-  function tianjia() {
+  function addRoom() {
     $.navTo(BIND_ROOM)
   }
 
-  return { state, chooser, showEdit, showAdd, showDelete, showConfirm, onLoad, onShow, bianji, gouxuan, toggle, shanchu, xuanze, queding, tianjia }
+  return { state, chooser, showEdit, showAdd, showDelete, showConfirm, onLoad, onShow, toggleEditing, tickIds, toggle, removeTicked, choose, confirmChoice, addRoom }
 }

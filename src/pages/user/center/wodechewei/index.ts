@@ -64,28 +64,28 @@ export function useWodechewei(ctx: ScreenContext) {
     return $.$postList('mobile/Parking/lists', append) || Promise.resolve()
   }
 
-  function bianji() {
+  function toggleEditing() {
     state.bianhide = !state.bianhide
   }
 
-  function gouxuan(ids: (number | string)[]) {
+  function tickIds(ids: (number | string)[]) {
     const wanted = new Set(ids.map(String))
     for (const e of state.list) e.checked = wanted.has(String(e.id))
     state.chdval = [...ids]
   }
 
   /** a row tap: outside editing mode it opens the binding, in editing mode it only ticks */
-  function dianji(index: number) {
+  function tapRow(index: number) {
     const e = state.list[index]
     if (!e) return
     if (state.bianhide) {
       $.navTo(EDIT_SPACE + encodeURIComponent(String(e.id)))
       return
     }
-    gouxuan(state.list.filter((x) => (x === e ? !x.checked : x.checked)).map((x) => x.id))
+    tickIds(state.list.filter((x) => (x === e ? !x.checked : x.checked)).map((x) => x.id))
   }
 
-  async function shanchu(): Promise<void> {
+  async function removeTicked(): Promise<void> {
     const ok = await ctx.dialogs.confirm({ title: '提示', content: '确定要删除车位信息么？' })
     if (!ok) return
     const ids = state.list.filter((e) => e.checked).map((e) => e.id)
@@ -99,9 +99,9 @@ export function useWodechewei(ctx: ScreenContext) {
     if (done) await onShow()
   }
 
-  function tianjia() {
+  function addSpace() {
     $.navTo(BIND_SPACE)
   }
 
-  return { state, onLoad, onShow, onReachBottom, bianji, gouxuan, dianji, shanchu, tianjia, isOwned, firstPlate }
+  return { state, onLoad, onShow, onReachBottom, toggleEditing, tickIds, tapRow, removeTicked, addSpace, isOwned, firstPlate }
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { platformError } from '@/platform/memory'
-import { screenHarness, transportFailure } from '../../../../../test/harness'
-import { expectSent, fields } from '@/pages/zhuce/testing'
+import { expectSent, fields, screenHarness, transportFailure } from '../../../../../test/harness'
 import { useYhgerenzhongxin } from './index'
 
 const OWNER = { user_id: 2, identity: 1, mobile: '13800000001', nickname: '王业主', head_pic: 'public/upload/head/2.png', idcard: '' }

@@ -8,7 +8,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Rule } from '@/validate'
 import type { Params } from '@/gonggong/types'
-import { memberText, roleOf, smsCountdown } from '@/pages/zhuce/account'
+import { smsCountdown } from '@/gonggong/countdown'
+import { memberText, roleOf } from '@/gonggong/records'
 
 const RESIDENT_RULES: Rule[] = [
   { name: 'name', checkType: 'string', checkRule: '1,15', errorMsg: '请填写昵称!' },

@@ -8,9 +8,10 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import type { RoutePath } from '@/app/registry'
 import type { Result } from '@/gonggong/types'
 import { isRecord } from '@/state'
-import { toCents } from '@/pages/jiaofei/jisuan'
+import { toCents } from '@/gonggong/money'
 
 export const PAY_METHODS = [
   { value: '0', name: '微信支付', img: 'chong-wei.png', provider: 'wxpay' },
@@ -20,7 +21,7 @@ export const PAY_METHODS = [
 
 export type PayMethod = (typeof PAY_METHODS)[number]['value']
 
-const RESULT = '/pages/store/zhifuchenggong/index'
+const RESULT = '/pages/store/zhifuchenggong/index' satisfies RoutePath
 
 export function useZhifudingdan(ctx: ScreenContext) {
   const state = reactive({
@@ -110,7 +111,7 @@ export function useZhifudingdan(ctx: ScreenContext) {
     state.radios = value
   }
 
-  function resultPath(cheng: 0 | 1): string {
+  function resultPath(cheng: 0 | 1): RoutePath {
     const q = new URLSearchParams({
       order_sn: String(state.order.order_id ?? ''),
       jiage: amountText(),

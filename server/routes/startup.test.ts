@@ -27,6 +27,14 @@ describe('mobile/index/config', () => {
     s.set('interval', value)
     expect((await h.call('mobile/index/config')).result.data).toMatchObject({ point_rate: 100, interval: 30, interval2: 60 })
   })
+
+  it('answers a setting written after an earlier answer, from any settings repository of the database', async () => {
+    expect((await h.call('mobile/index/config')).result.data).toMatchObject({ point_rate: 100 })
+    settingsRepository(h.db).set('point_rate', 50)
+    expect((await h.call('mobile/index/config')).result.data).toMatchObject({ point_rate: 50 })
+    repo(h.db, settingsRepository).set('app_version', '1.0.9')
+    expect((await h.call('mobile/index/checkUpdate', { inc_type: 'android' })).result.data).toMatchObject({ app_version: '1.0.9' })
+  })
 })
 
 describe('mobile/index/checkUpdate', () => {
@@ -70,7 +78,7 @@ describe('mobile/Article/agreement', () => {
   })
 
   it('refuses a known code whose document is missing', async () => {
-    h.db.prepare("DELETE FROM articles WHERE doc_code = 'service'").run()
+    h.exec("DELETE FROM articles WHERE doc_code = 'service'")
     expect((await h.call('mobile/Article/agreement', { doc_code: 'service' })).result).toMatchObject({ code: Code.NOT_FOUND, msg: '文档不存在' })
   })
 })

@@ -1,9 +1,7 @@
-import type { DB } from '../db'
-import { settingsRepository } from '../db/repos/settings'
-import type { Hasher } from '../protocol/secrets'
-import type { Clock } from '../sandbox/clock'
-import type { PaymentProvider } from '../sandbox/pay'
-import { dbEstate } from './estate-db'
+import type { DB } from '../../db'
+import { settingsRepository } from '../../db/repos/settings'
+import type { Hasher } from '../../protocol/secrets'
+import type { Clock, PaymentProvider } from '../../ports'
 import { createFeeService, type FeeService } from './service'
 
 /** The zero-amount placeholder when the installation sets none (`zero_pwd`); the app's build setting QV_ZERO_PWD must match. */
@@ -18,7 +16,7 @@ export function feeService(deps: { db: DB; clock: Clock; hasher: Hasher; pay: Pa
   let service = byPay.get(deps.pay)
   if (!service) {
     const zeroPwd = settingsRepository(deps.db).get('zero_pwd', DEFAULT_ZERO_PWD)
-    service = createFeeService({ ...deps, estate: dbEstate(deps.db), zeroPwd })
+    service = createFeeService({ ...deps, zeroPwd })
     byPay.set(deps.pay, service)
   }
   return service

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FEE_FIGURES } from '../../test/fee-figures'
+import { FEE_FIGURES } from '../../../test/fee-figures'
 import { computeCharge, parseRate } from './charge'
 import { formatYuan, parseYuan } from './money'
 

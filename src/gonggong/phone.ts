@@ -1,0 +1,18 @@
+/** Mobile numbers: the number rule of the sign-in forms and the mask of numbers shown in lists. */
+
+/**
+ * The number rule of both sign-in forms: "1", one of the class "2,3,4,5,6,7,8,9", nine digits.
+ * The class is kept exactly as the sign-in forms have always written it, so it also admits a comma;
+ * the server refuses such a number with its own message.
+ */
+export const MOBILE_RULE = /^[1][2,3,4,5,6,7,8,9][0-9]{9}$/
+
+export function isMobile(value: unknown): boolean {
+  return typeof value === 'string' && MOBILE_RULE.test(value)
+}
+
+/** The phone mask of lists: the first three characters, "****", then the rest from the eighth on. */
+export function maskPhone(phone: unknown): string {
+  const text = phone === undefined || phone === null ? '' : String(phone)
+  return text.slice(0, 3) + '****' + text.slice(7)
+}
