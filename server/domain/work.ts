@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { departmentsRepository } from '../db/repos/departments'
 import { hasPermission, usersRepository, type UserRow } from '../db/repos/users'
-import { workOrdersRepository, type Move, type NewStep, type VoiceRow, type WorkOrderView } from '../db/repos/workOrders'
+import { workOrdersRepository, type Move, type NewStep, type StepRow, type VoiceRow, type WorkOrderView } from '../db/repos/workOrders'
 import { workTypesRepository } from '../db/repos/workTypes'
 import { repo, type DB } from '../db/index'
 import { timeText } from '../fees/dates'
@@ -117,6 +117,15 @@ export function workRules(db: DB) {
   function step(o: WorkOrderView, m: Move, entry: NewStep, now: number) {
     if (!orders.move(o.id, o.status, m, now)) refuse(Code.CONFLICT, '工单状态已变化，请刷新后重试')
     orders.addStep(o.id, entry, now)
+  }
+
+  /** the order, when the actor may edit it now (checked before its files are stored, and again in the step) */
+  function editable(actor: UserRow, sn: string): WorkOrderView {
+    const o = visible(actor, sn)
+    if (o.status !== 0) refuse(Code.CONFLICT, '只有待派单的工单可以修改')
+    if (o.cid !== null) refuse(Code.FORBIDDEN, '客服负责的工单不能修改')
+    if (!isHeadOf(actor, o.department)) refuse(Code.FORBIDDEN, '只有部门负责人可以修改工单')
+    return o
   }
 
   const hand = (from: UserRow, to: string) => `${from.nickname}将工单转交给${to}`
@@ -240,12 +249,13 @@ export function workRules(db: DB) {
       return { order_sn: sn, status: -2, notify: tell([o.user_id], actor, `您提交的工单已被驳回：${sn}`) }
     },
 
+    checkType,
+
+    editable,
+
     /** a head corrects an order without owner that waits for dispatch; its status stays */
     edit(actor: UserRow, sn: string, input: OrderInput, now: number): Outcome {
-      const o = visible(actor, sn)
-      if (o.status !== 0) refuse(Code.CONFLICT, '只有待派单的工单可以修改')
-      if (o.cid !== null) refuse(Code.FORBIDDEN, '客服负责的工单不能修改')
-      if (!isHeadOf(actor, o.department)) refuse(Code.FORBIDDEN, '只有部门负责人可以修改工单')
+      const o = editable(actor, sn)
       checkType(input.type1, input.type2)
       const { voices, ...content } = input
       if (!orders.setContent(o.id, 0, content, voices, now)) refuse(Code.CONFLICT, '工单状态已变化，请刷新后重试')
@@ -276,7 +286,7 @@ export function workRules(db: DB) {
 export type WorkRules = ReturnType<typeof workRules>
 
 /** The work-order record as the lists and the detail read it (`steps` only for the detail). */
-export function workRecord(o: WorkOrderView, voices: VoiceRow[], steps?: { record: string; images: string; shufuimg: string; shifuname: string; weizhi: string; created_at: number }[]) {
+export function workRecord(o: WorkOrderView, voices: VoiceRow[], steps?: StepRow[]) {
   const record: Record<string, unknown> = {
     order_sn: o.order_sn,
     status: o.status,
@@ -287,7 +297,7 @@ export function workRecord(o: WorkOrderView, voices: VoiceRow[], steps?: { recor
     createtime: timeText(o.created_at),
     describe: o.describe,
     voice: voices.map((v) => ({ path: v.path, seconds: v.seconds, message: v.message })),
-    images: (JSON.parse(o.images) as string[]).join(','),
+    images: o.images.join(','),
     address: o.address,
     phone: o.phone,
     nickname: o.nickname,
@@ -305,7 +315,7 @@ export function workRecord(o: WorkOrderView, voices: VoiceRow[], steps?: { recor
   }
   if (steps) {
     record.steps = steps.map((s) => {
-      const entry: Record<string, unknown> = { record: s.record, time: timeText(s.created_at), images: JSON.parse(s.images) as string[] }
+      const entry: Record<string, unknown> = { record: s.record, time: timeText(s.created_at), images: s.images }
       if (s.shufuimg) Object.assign(entry, { shufuimg: s.shufuimg, shifuname: s.shifuname, weizhi: s.weizhi })
       return entry
     })

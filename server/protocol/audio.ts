@@ -43,8 +43,10 @@ export function mp3Seconds(b: Buffer): number | null {
   let first: Frame | null = null
   for (; i < limit; i++) {
     first = frameAt(b, i)
-    // a real first frame is followed by another frame (or by the end of the file)
-    if (first && (i + first.length >= b.length || frameAt(b, i + first.length))) break
+    // a real first frame fits in the file and is followed by another frame, by the end of the
+    // file or by an ID3v1 tag
+    const end = first ? i + first.length : 0
+    if (first && end <= b.length && (end === b.length || frameAt(b, end) || b.toString('latin1', end, end + 3) === 'TAG')) break
     first = null
   }
   if (!first) return null
@@ -53,7 +55,7 @@ export function mp3Seconds(b: Buffer): number | null {
     seconds += f.samples / f.rate
     i += f.length
   }
-  return seconds
+  return seconds > 0 ? seconds : null
 }
 
 export function wavSeconds(b: Buffer): number | null {

@@ -113,6 +113,7 @@ async function orderInput(ctx: RouteContext): Promise<OrderInput> {
   const type = ctx.params.text('type', '请选择报修类型!', { max: 40 })
   const m = /^(\d{1,9}),(\d{1,9})$/.exec(type)
   if (!m) refuse(Code.BAD_INPUT, '请选择具体的报修类型!')
+  ctx.repo(workRules).checkType(Number(m[1]), Number(m[2]))
   const describe = ctx.params.optText('describe', '问题描述最多80个字', { max: 80 }) ?? ''
   const files = parts(ctx.files, ['voice', 'images'])
   const pics = files.get('images')!
@@ -150,8 +151,9 @@ async function transfer(ctx: RouteContext) {
   // the photos are stored only for a completion the order is ready for; the step checks again
   let photos: string[] = []
   if (files.get('images')!.length > 0) {
+    if (status !== 3) refuse(Code.BAD_INPUT, '只有完成维修时可以上传照片')
     const o = rules.visible(ctx.user, sn)
-    if (o.status !== 2 || status !== 3) refuse(Code.BAD_INPUT, '只有完成维修时可以上传照片')
+    if (o.status !== 2) refuse(Code.CONFLICT, '工单状态已变化，请刷新后重试')
     if (o.staff !== ctx.user.user_id) refuse(Code.FORBIDDEN, '只有接单的员工可以处理该工单')
     checkPictures(files.get('images')!)
     photos = await savePictures(ctx, files.get('images')!)
@@ -209,8 +211,7 @@ export const workRoutes = [
     const sn = orderSn(ctx)
     const rules = ctx.repo(workRules)
     // refused before any file is stored when the order cannot be edited by this person
-    const o = rules.visible(ctx.user, sn)
-    if (o.status !== 0) refuse(Code.CONFLICT, '只有待派单的工单可以修改')
+    rules.editable(ctx.user, sn)
     const input = await orderInput(ctx)
     return apply(ctx, '工单修改成功', () => rules.edit(ctx.user, sn, input, ctx.now))
   }),

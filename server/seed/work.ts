@@ -78,6 +78,12 @@ export const DEMO_WORK_ORDERS: DemoWorkOrder[] = [
 ]
 
 
+/** The number of a demo order seeded at `now` (seconds): its filing time and its place in the table. */
+export function demoWorkSn(d: DemoWorkOrder, now: number): string {
+  const filed = now - d.hoursAgo * 3600
+  return `${ORDER_PREFIX}${timeText(filed).replace(/\D/g, '')}${String(DEMO_WORK_ORDERS.indexOf(d) + 1).padStart(6, '0')}`
+}
+
 export const workPart: SeedPart = {
   name: 'work',
   run(ctx) {
@@ -96,8 +102,8 @@ export const workPart: SeedPart = {
     const who = (key: string): UserRow => users.byId(ctx.id(`user:${key}`))!
     const dept = (key: string) => ctx.id(`department:${key}`)
     // oldest first, so that order numbers and ids follow the time they were filed
-    const byAge = DEMO_WORK_ORDERS.map((d, n) => ({ d, n })).sort((a, b) => b.d.hoursAgo - a.d.hoursAgo)
-    for (const { d, n } of byAge) {
+    const byAge = [...DEMO_WORK_ORDERS].sort((a, b) => b.hoursAgo - a.hoursAgo)
+    for (const d of byAge) {
       let t = ctx.now - d.hoursAgo * 3600
       const filer = who(d.filer)
       const input: OrderInput = {
@@ -113,7 +119,7 @@ export const workPart: SeedPart = {
           message: v.message,
         })),
       }
-      const sn = `${ORDER_PREFIX}${timeText(t).replace(/\D/g, '')}${String(n + 1).padStart(6, '0')}`
+      const sn = demoWorkSn(d, ctx.now)
       rules.file(filer, input, d.dept ? dept(d.dept) : undefined, t, sn)
       for (const s of d.steps) {
         t += 1800
@@ -128,7 +134,6 @@ export const workPart: SeedPart = {
         else if ('cancel' in s) rules.cancel(by, sn, t)
         else rules.rate(by, sn, s.rate, s.text, t)
       }
-      ctx.ids.set(`work:${d.key}`, Number(ctx.db.prepare('SELECT id FROM work_orders WHERE order_sn = ?').pluck().get(sn)))
     }
   },
 }

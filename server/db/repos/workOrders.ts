@@ -12,8 +12,8 @@ export interface WorkOrderRow {
   address: string
   phone: string
   describe: string
-  /** JSON list of server paths */
-  images: string
+  /** server paths */
+  images: string[]
   department: number
   cid: number | null
   staff: number | null
@@ -45,7 +45,8 @@ export interface StepRow {
   id: number
   order_id: number
   record: string
-  images: string
+  /** server paths */
+  images: string[]
   actor_id: number | null
   shufuimg: string
   shifuname: string
@@ -124,8 +125,14 @@ export function workOrdersRepository(db: DB) {
     VALUES (@order_sn, @user_id, @status, @type1, @type2, @address, @phone, @describe, @images, @department, @cid, @staff,
       @is_inside, @now, @now)`)
   const ofFiler = db.prepare(`${VIEW} WHERE o.user_id = @user_id AND ${STATUS_FILTER} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
-  const forStaff = db.prepare(`${VIEW} WHERE o.is_inside = @inside AND ${STATUS_FILTER}
-      AND (@desk = 1 OR o.user_id = @user_id OR o.cid = @user_id OR o.staff = @user_id OR (@head = 1 AND o.department = @did))
+  // the service desk sees every order; anyone else the newest `@upto` of each of his roles, each
+  // read through its own index, so a page costs what the account's orders cost, not the table's
+  const forDesk = db.prepare(`${VIEW} WHERE o.is_inside = @inside AND ${STATUS_FILTER} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
+  const role = (where: string) =>
+    `SELECT id FROM (SELECT o.id FROM work_orders o WHERE ${where} AND o.is_inside = @inside AND ${STATUS_FILTER} ORDER BY o.id DESC LIMIT @upto)`
+  const forStaff = db.prepare(`${VIEW} WHERE o.id IN (
+      ${role('o.user_id = @user_id')} UNION ${role('o.cid = @user_id')} UNION ${role('o.staff = @user_id')}
+      UNION ${role('@head = 1 AND o.department = @did')})
     ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
   const move = db.prepare(`UPDATE work_orders SET status = @status,
       cid = CASE WHEN @setCid THEN @cid ELSE cid END,
@@ -142,21 +149,28 @@ export function workOrdersRepository(db: DB) {
   const addStep = db.prepare(`INSERT INTO work_steps (order_id, record, images, actor_id, shufuimg, shifuname, weizhi, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
 
+  // the JSON columns parsed, as the code uses them
+  const view = (r: unknown) => (r ? { ...(r as WorkOrderView), images: JSON.parse((r as { images: string }).images) as string[] } : undefined)
+  const views = (rows: unknown[]) => rows.map((r) => view(r)!)
+
   const setVoices = (orderId: number, list: VoiceRow[]) => {
     dropVoices.run(orderId)
     list.forEach((v, i) => addVoice.run(orderId, i, v.path, v.seconds, v.message))
   }
 
   return {
-    bySn: (sn: string) => bySn.get(sn) as WorkOrderView | undefined,
+    bySn: (sn: string) => view(bySn.get(sn)),
 
     /** the orders a user filed, newest first */
     ofFiler: (userId: number, statuses: number[] | null, limit: number, offset: number) =>
-      ofFiler.all({ user_id: userId, statuses: statuses && JSON.stringify(statuses), limit, offset }) as WorkOrderView[],
+      views(ofFiler.all({ user_id: userId, statuses: statuses && JSON.stringify(statuses), limit, offset })),
 
     /** the orders a staff member is responsible for or oversees, newest first */
-    forStaff: (v: Viewer, inside: number, statuses: number[] | null, limit: number, offset: number) =>
-      forStaff.all({ ...v, inside, statuses: statuses && JSON.stringify(statuses), limit, offset }) as WorkOrderView[],
+    forStaff(v: Viewer, inside: number, statuses: number[] | null, limit: number, offset: number): WorkOrderView[] {
+      const filter = { inside, statuses: statuses && JSON.stringify(statuses), limit, offset }
+      if (v.desk === 1) return views(forDesk.all(filter))
+      return views(forStaff.all({ ...filter, user_id: v.user_id, did: v.did, head: v.head, upto: offset + limit }))
+    },
 
     /** a new order with its clips; returns its id */
     create(o: NewWorkOrder, voiceList: VoiceRow[], now: number): number {
@@ -193,7 +207,7 @@ export function workOrdersRepository(db: DB) {
     rate: (id: number, star: number, text: string, now: number) => rate.run(star, text, now, id).changes === 1,
 
     voices: (orderId: number) => voices.all(orderId) as VoiceRow[],
-    steps: (orderId: number) => steps.all(orderId) as StepRow[],
+    steps: (orderId: number) => (steps.all(orderId) as (Omit<StepRow, 'images'> & { images: string })[]).map((r) => ({ ...r, images: JSON.parse(r.images) as string[] })),
     addStep: (orderId: number, s: NewStep, now: number) =>
       void addStep.run(orderId, s.record, JSON.stringify(s.images ?? []), s.actor_id, s.shufuimg ?? '', s.shifuname ?? '', s.weizhi ?? '', now),
   }
