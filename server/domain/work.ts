@@ -4,7 +4,7 @@ import { hasPermission, usersRepository, type UserRow } from '../db/repos/users'
 import { workOrdersRepository, type Move, type NewStep, type StepRow, type VoiceRow, type WorkOrderView } from '../db/repos/workOrders'
 import { workTypesRepository } from '../db/repos/workTypes'
 import { repo, type DB } from '../db/index'
-import { timeText } from '../fees/dates'
+import { timeText } from './fees/dates'
 import { Code, refuse } from '../protocol/result'
 
 /**

@@ -5,7 +5,7 @@ import { departmentsRepository } from '../db/repos/departments'
 import { usersRepository, type UserRow } from '../db/repos/users'
 import { workTypesRepository } from '../db/repos/workTypes'
 import { ORDER_PREFIX, workRules, type OrderInput } from '../domain/work'
-import { timeText } from '../fees/dates'
+import { timeText } from '../domain/fees/dates'
 import { clipSeconds } from '../protocol/audio'
 import type { SeedPart } from './index'
 

@@ -5,12 +5,7 @@
  * here shows the interim screen with its title. When your screen lands, switch its route to the
  * real view by adding ONE line below (keep the list in route order, one line per route):
  *
- *   'pages/index/yuyinbaoxiu/index': () => import('@/pages/index/yuyinbaoxiu/index.vue'),
-  'pages/guanjia/index': () => import('@/pages/guanjia/index.vue'),
-  'pages/user/center/index': () => import('@/pages/user/center/index.vue'),
-  'pages/guanjia/biaoxiuxiangqing/index': () => import('@/pages/guanjia/biaoxiuxiangqing/index.vue'),
-  'pages/guanjia/xuanzeyuangong/index': () => import('@/pages/guanjia/xuanzeyuangong/index.vue'),
-  'pages/jiaofei/index': () => import('@/pages/jiaofei/index.vue'),
+ *   'pages/jiaofei/index': () => import('@/pages/jiaofei/index.vue'),
  *
  * The key is a `Route` of the registry, so a misspelt route does not compile.
  *

@@ -8,7 +8,7 @@ import type { ScreenContext } from '@/app/context'
 import { useClipPlayer } from '@/components/luyin'
 import type { UserRecord } from '@/state'
 import type { Rule } from '@/validate'
-import { adaptOrder, createPager, fullAddress, statusName, takeOver, type ListClip, type WorkOrder } from './gongdan'
+import { adaptOrder, createPager, fullAddress, statusName, takeOver, type ListClip, type WorkOrder } from '@/gonggong/gongdan'
 
 export const BUTLER_TABS: { text: string; status?: string }[] = [
   { text: '全部' },
@@ -100,7 +100,7 @@ export function useGuanjia(ctx: ScreenContext) {
     return load(false) || undefined
   }
 
-  const open = (o: WorkOrder) => ctx.nav.navigateTo('/pages/guanjia/biaoxiuxiangqing/index?order_sn=' + encodeURIComponent(o.order_sn))
+  const open = (o: WorkOrder) => ctx.nav.navigateTo(`/pages/guanjia/biaoxiuxiangqing/index?order_sn=${encodeURIComponent(o.order_sn)}`)
   const kefu = () => (ctx.state.getConfig()?.kefu_phone ?? []).filter((p) => p !== null && p !== '')
 
   // ---------------------------------------------------------------- rating

@@ -13,7 +13,7 @@ import { useClipPlayer } from '@/components/luyin'
 import type { Result } from '@/gonggong/types'
 import type { UploadFile } from '@/platform/types'
 import { isRecord, type Row, type ServerConfig, type UserRecord } from '@/state'
-import { adaptOrder, fullAddress, headerName, type ListClip, type WorkOrder } from '../gongdan'
+import { adaptOrder, fullAddress, headerName, type ListClip, type WorkOrder } from '@/gonggong/gongdan'
 
 /** the assignee pick, rebuilt on every show from what the staff chooser stored */
 export interface Pick {
@@ -156,7 +156,7 @@ export function useXiangqing(ctx: ScreenContext) {
   }
 
   function edit() {
-    ctx.nav.navigateTo('/pages/index/yuyinbaoxiu/index?order_sn=' + encodeURIComponent(state.order_sn))
+    ctx.nav.navigateTo(`/pages/index/yuyinbaoxiu/index?order_sn=${encodeURIComponent(state.order_sn)}`)
   }
 
   /** after a step: the fresh order first (stored for the list), then back to the list */

@@ -15,7 +15,7 @@ import type { Result } from '@/gonggong/types'
 import type { UploadFile } from '@/platform/types'
 import { isRecord, type Row, type UserRecord } from '@/state'
 import type { Rule } from '@/validate'
-import { fullAddress, pictureList, typesOf } from '@/pages/guanjia/gongdan'
+import { fullAddress, pictureList, typesOf } from '@/gonggong/gongdan'
 
 export interface LevelTwo extends Row { id: number | string; title: string; img?: string }
 export interface LevelOne extends Row { id: number | string; title: string; types: LevelTwo[] }

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { UserRecord } from '@/state'
-import { adaptOrder, createPager, statusName, takeOver, type WorkOrder } from '@/pages/guanjia/gongdan'
+import { adaptOrder, createPager, statusName, takeOver, type WorkOrder } from '@/gonggong/gongdan'
 
 export const STAFF_TABS: { text: string; status?: string }[] = [
   { text: '全部' },
