@@ -152,9 +152,9 @@ export function useYuyinbaoxiu(ctx: ScreenContext) {
 
   // ---------------------------------------------------------------- the department sheet
 
+  /** the sheet opens with the wheel where it was left */
   function openSheet() {
     if (state.list.length === 0) return
-    state.value = [state.confirmed >= 0 ? state.confirmed : Math.min(state.value[0] ?? 0, state.list.length - 1)]
     state.sheet = true
   }
   function wheel(index: number) {
