@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, PNG_1PX, MP3_FRAME, type FileSpec, type Harness } from '../../test/server-harness'
+import { build, DEMO, PNG_1PX, MP3_FRAME, type FileSpec, type Harness } from '../../test/server-harness'
 import { workOrdersRepository } from '../db/repos/workOrders'
 import { DEMO_ACCOUNTS } from '../seed/accounts'
 import { seconds } from '../sandbox/clock'
@@ -47,9 +47,12 @@ const pushesSince = (from: number) =>
     return [p.cid.replace(/^cid-|-0000$/g, ''), p.message.payload.order_sn]
   })
 
+/** the status a demo order is seeded at */
+const statusOf = (key: string) => DEMO_WORK_ORDERS.find((d) => d.key === key)!.status
+
 type Action = 'handDept' | 'handDesk' | 'dispatch' | 'start' | 'complete' | 'completeNoPhoto' | 'confirm' | 'withdraw' | 'reject' | 'rejectShort' | 'rejectSpaces' | 'edit' | 'cancel' | 'rate' | 'handSelf' | 'handWorker' | 'dispatchOther'
 
-const REPORT = { address: '翠湖苑9号楼1单元101', phone: '13800000001', type: '1,2', describe: '水管漏水\n请尽快处理', voiceMsg: ['厨房漏水'] }
+const REPORT = { address: '翠湖苑9号楼1单元101', phone: DEMO.owner.mobile, type: '1,2', describe: '水管漏水\n请尽快处理', voiceMsg: ['厨房漏水'] }
 
 async function act(who: string, sn: string, action: Action) {
   const t = as(who)
@@ -93,7 +96,7 @@ describe('the state machine', () => {
     ['owner', 'aircon', 'rate', 3, ['desk', 'worker']],
     ['owner', 'heater', 'rate', 4, ['desk', 'worker2']],
   ]
-  it.each(allowed.map(([who, order, action, lands, told]) => ({ who, order, action, lands, told })))('$who may $action $order → $lands, telling $told', async ({ who, order, action, lands, told }) => {
+  it.each(allowed.map(([who, order, action, lands, told]) => ({ who, status: statusOf(order), order, action, lands, told })))('$who at $status ($order) may $action → $lands, telling $told', async ({ who, order, action, lands, told }) => {
     const sn = snOf(order)
     const before = row(sn)
     const sent = h.push.sent.length
@@ -141,7 +144,7 @@ describe('the state machine', () => {
     ['head', 'pump', 'rate', 1003, '内部工单无需评价'],
     ['desk', 'aircon', 'rate', 1003, '只能评价自己提交的工单'],
   ]
-  it.each(refused.map(([who, order, action, code, msg]) => ({ who, order, action, code, msg })))('$who may not $action $order: $code $msg, and nothing changes', async ({ who, order, action, code, msg }) => {
+  it.each(refused.map(([who, order, action, code, msg]) => ({ who, status: statusOf(order), order, action, code, msg })))('$who at $status ($order) may not $action: $code $msg, and nothing changes', async ({ who, order, action, code, msg }) => {
     const sn = snOf(order)
     const before = row(sn)
     const sent = h.push.sent.length
@@ -370,7 +373,7 @@ describe('departments and staff to hand on to', () => {
       [4, '秩序维护部', idOf('securityHead')],
       [5, '环境保洁部', idOf('cleaningHead')],
     ])
-    expect(list[2]).toMatchObject({ nickname: '赵志强', mobile: '13800000004', head_pic: expect.any(String) })
+    expect(list[2]).toMatchObject({ nickname: DEMO.head.nickname, mobile: DEMO.head.mobile, head_pic: expect.any(String) })
     const found = await h.call('mobile/work/departmentList', { serch: '维', page: 1, p: 10 }, as('desk'))
     expect((found.result.data as { id: number }[]).map((d) => d.id)).toEqual([3, 4])
     const none = await h.call('mobile/work/departmentList', { serch: '%', page: 1, p: 10 }, as('desk'))
