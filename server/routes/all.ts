@@ -7,6 +7,8 @@ import { feeRoutes } from './fees'
 import { houseRoutes } from './house'
 import { parkingRoutes } from './parking'
 import { workRoutes } from './work'
+import { noticeRoutes } from './notice'
+import { proposalRoutes } from './proposal'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -18,4 +20,6 @@ export const allRoutes: RouteDef[] = [
   ...houseRoutes,
   ...parkingRoutes,
   ...workRoutes,
+  ...noticeRoutes,
+  ...proposalRoutes,
 ]

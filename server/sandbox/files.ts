@@ -46,7 +46,7 @@ export function memoryFiles(): FileStore & { files: Map<string, Buffer> } {
   }
 }
 
-/** Files under one root folder on disk (the data folder's "uploads"). */
+/** Files under one root folder on disk (the data folder's "uploads"), readable by their owner only: the server serves them itself. */
 export function diskFiles(root: string): FileStore {
   const base = resolve(root)
   const inside = (p: string) => {
@@ -58,8 +58,8 @@ export function diskFiles(root: string): FileStore {
     async save(kind, ext, data, now = Date.now()) {
       const p = newPath(kind, ext, now)
       const full = inside(p)
-      mkdirSync(dirname(full), { recursive: true })
-      writeFileSync(full, data, { flag: 'wx', mode: 0o644 })
+      mkdirSync(dirname(full), { recursive: true, mode: 0o700 })
+      writeFileSync(full, data, { flag: 'wx', mode: 0o600 })
       return p
     },
     async read(path) {
