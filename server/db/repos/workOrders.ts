@@ -115,8 +115,24 @@ const VIEW = `SELECT o.*, f.nickname, t1.title AS type1_title, t2.title AS type2
   LEFT JOIN users s ON s.user_id = o.staff
   LEFT JOIN departments sd ON sd.id = s.did`
 
-/** `@statuses` is a JSON list of status codes, or NULL for every status */
-const STATUS_FILTER = '(@statuses IS NULL OR o.status IN (SELECT value FROM json_each(@statuses)))'
+/** every status, for a list without a status filter */
+const ALL_STATUSES = [-2, -1, 0, 1, 2, 3, 4]
+
+/**
+ * A list page as the union of small index reads: for each (role, status) pair the newest `@upto`
+ * (offset + page size) ids through an index over (person, [kind,] status, id), then the page of
+ * their union. A page costs the page's work times the pairs, never what the account holds.
+ * `roles` are conditions on `o`; statuses are bound as @s0, @s1, ….
+ */
+function pageOf(roles: string[], statuses: number): string {
+  const branches: string[] = []
+  for (const role of roles) {
+    for (let k = 0; k < statuses; k++) {
+      branches.push(`SELECT id FROM (SELECT o.id FROM work_orders o WHERE ${role} AND o.status = @s${k} ORDER BY o.id DESC LIMIT @upto)`)
+    }
+  }
+  return `${VIEW} WHERE o.id IN (${branches.join(' UNION ')}) ORDER BY o.id DESC LIMIT @limit OFFSET @offset`
+}
 
 export function workOrdersRepository(db: DB) {
   const bySn = db.prepare(`${VIEW} WHERE o.order_sn = ?`)
@@ -124,16 +140,19 @@ export function workOrdersRepository(db: DB) {
       department, cid, staff, is_inside, created_at, updated_at)
     VALUES (@order_sn, @user_id, @status, @type1, @type2, @address, @phone, @describe, @images, @department, @cid, @staff,
       @is_inside, @now, @now)`)
-  const ofFiler = db.prepare(`${VIEW} WHERE o.user_id = @user_id AND ${STATUS_FILTER} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
-  // the service desk sees every order; anyone else the newest `@upto` of each of his roles, each
-  // read through its own index, so a page costs what the account's orders cost, not the table's
-  const forDesk = db.prepare(`${VIEW} WHERE o.is_inside = @inside AND ${STATUS_FILTER} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
-  const role = (where: string) =>
-    `SELECT id FROM (SELECT o.id FROM work_orders o WHERE ${where} AND o.is_inside = @inside AND ${STATUS_FILTER} ORDER BY o.id DESC LIMIT @upto)`
-  const forStaff = db.prepare(`${VIEW} WHERE o.id IN (
-      ${role('o.user_id = @user_id')} UNION ${role('o.cid = @user_id')} UNION ${role('o.staff = @user_id')}
-      UNION ${role('@head = 1 AND o.department = @did')})
-    ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
+  const FILER = ['o.user_id = @user_id']
+  // the service desk sees every order of the kind; anyone else the orders of each of his roles
+  const DESK = ['o.is_inside = @inside']
+  const STAFF = ['o.user_id = @user_id', 'o.cid = @user_id', 'o.staff = @user_id', '@head = 1 AND o.department = @did'].map((r) => `${r} AND o.is_inside = @inside`)
+  const pages = new Map<string, ReturnType<DB['prepare']>>()
+  const page = (kind: string, roles: string[], statuses: number[], params: Record<string, unknown>, limit: number, offset: number) => {
+    const key = `${kind}:${statuses.length}`
+    let stmt = pages.get(key)
+    if (!stmt) pages.set(key, (stmt = db.prepare(pageOf(roles, statuses.length))))
+    const bound: Record<string, unknown> = { ...params, limit, offset, upto: offset + limit }
+    statuses.forEach((st, k) => (bound[`s${k}`] = st))
+    return views(stmt.all(bound))
+  }
   const move = db.prepare(`UPDATE work_orders SET status = @status,
       cid = CASE WHEN @setCid THEN @cid ELSE cid END,
       staff = CASE WHEN @setStaff THEN @staff ELSE staff END,
@@ -163,13 +182,12 @@ export function workOrdersRepository(db: DB) {
 
     /** the orders a user filed, newest first */
     ofFiler: (userId: number, statuses: number[] | null, limit: number, offset: number) =>
-      views(ofFiler.all({ user_id: userId, statuses: statuses && JSON.stringify(statuses), limit, offset })),
+      page('filer', FILER, statuses ?? ALL_STATUSES, { user_id: userId }, limit, offset),
 
     /** the orders a staff member is responsible for or oversees, newest first */
     forStaff(v: Viewer, inside: number, statuses: number[] | null, limit: number, offset: number): WorkOrderView[] {
-      const filter = { inside, statuses: statuses && JSON.stringify(statuses), limit, offset }
-      if (v.desk === 1) return views(forDesk.all(filter))
-      return views(forStaff.all({ ...filter, user_id: v.user_id, did: v.did, head: v.head, upto: offset + limit }))
+      if (v.desk === 1) return page('desk', DESK, statuses ?? ALL_STATUSES, { inside }, limit, offset)
+      return page('staff', STAFF, statuses ?? ALL_STATUSES, { inside, user_id: v.user_id, did: v.did, head: v.head }, limit, offset)
     },
 
     /** a new order with its clips; returns its id */
