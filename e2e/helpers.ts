@@ -36,7 +36,15 @@ export function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH (or CHROMIUM_PATH)')
 }
 
-export function launchBrowser(): Promise<Browser> {
+/**
+ * Chromium's fake microphone: permission prompts answered yes, a fake capture device, and the
+ * sound it "hears" taken from a WAV file (played in a loop).
+ */
+export function fakeMicrophone(wavPath: string): string[] {
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavPath}`]
+}
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const args = [
     '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
     '--disable-component-update', '--disable-sync',
@@ -46,12 +54,20 @@ export function launchBrowser(): Promise<Browser> {
   ]
   // the sandbox cannot start as root (containers); an ordinary user keeps it
   if (process.getuid?.() === 0) args.push('--no-sandbox')
+  args.push(...extraArgs)
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
 }
 
 export interface OpenOptions {
   /** key-value storage the app finds on its first load (JSON values, as the app stores them) */
   storage?: Record<string, unknown>
+  /** browser permissions granted to this context, for example ["microphone"] */
+  permissions?: string[]
+}
+
+export interface AppOptions {
+  /** Chromium command-line arguments of this journey file's browser (a fake microphone, …) */
+  args?: string[] | (() => string[])
 }
 
 export interface AppSession {
@@ -63,14 +79,14 @@ export interface AppSession {
 }
 
 /** One browser per journey file, a fresh context per `open`, a screenshot of each page of a failed test. */
-export function useApp(): AppSession {
+export function useApp(options: AppOptions = {}): AppSession {
   let browser: Browser | undefined
   let contexts: BrowserContext[] = []
   let pages: Page[] = []
   let servers: { close(): Promise<void> }[] = []
 
   beforeAll(async () => {
-    browser = await launchBrowser()
+    browser = await launchBrowser(typeof options.args === 'function' ? options.args() : options.args)
   })
   afterAll(async () => {
     await browser?.close()
@@ -103,6 +119,7 @@ export function useApp(): AppSession {
     async open(url, options = {}) {
       const context = await this.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       contexts.push(context)
+      if (options.permissions?.length) await context.grantPermissions(options.permissions, { origin: new URL(url).origin })
       if (options.storage) {
         // seed once per browser tab, so a reload keeps what the app changed since
         await context.addInitScript((entries) => {
