@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { build, MP3_FRAME, newToken, PNG_1PX, type Harness } from '../test/server-harness'
+import { build, MP3_FRAME, newToken, PNG_1PX, type Harness, DEMO } from '../test/server-harness'
 import { TEST_KEY } from '../test/keys'
 import { batchedLines } from './app'
 import { createEnvelope } from './protocol/envelope'
@@ -22,6 +22,7 @@ const extra = [
   }),
   route('mobile/test/refuse', { auth: 'public' }, () => refuse(Code.CONFLICT, '冲突')),
   route('mobile/test/echo', { auth: 'public' }, (ctx) => ok(ctx.params.raw)),
+  route('mobile/test/maybe', { auth: 'public' }, (ctx) => ok(ctx.maybeUser?.user_id ?? 0)),
   route('mobile/test/up', { auth: 'user', upload: true }, async (ctx) => {
     const paths: string[] = []
     for (const f of ctx.files) paths.push(await ctx.services.files.save(f.kind, f.ext, f.data))
@@ -51,6 +52,31 @@ describe('endpoints are served at the exact path the app sends', () => {
   it('endpoints are case-sensitive as the app sends them', async () => {
     expect((await h.call('mobile/Test/Mixed')).result.code).toBe(1001)
     expect((await h.call('mobile/test/mixed')).result).toMatchObject({ code: Code.NO_ENDPOINT, msg: '接口不存在' })
+  })
+})
+
+describe('the session of an endpoint open to anyone', () => {
+  beforeEach(() => withRoutes())
+  const seenAt = (token: string) => h.value<number>('SELECT seen_at FROM sessions WHERE token = ?', token)
+
+  it('is read when the handler asks for the account, and the session is seen', async () => {
+    const token = await h.sessionByPassword(DEMO.owner.mobile, DEMO.owner.password!)
+    const before = seenAt(token)
+    h.clock.advance(120_000)
+    expect((await h.call('mobile/test/maybe', {}, { token })).result.data).toBe(h.ids.get('user:owner'))
+    expect(seenAt(token)).toBe(before + 120)
+  })
+
+  it('is not read when the handler does not ask: the session is not seen', async () => {
+    const token = await h.sessionByPassword(DEMO.owner.mobile, DEMO.owner.password!)
+    const before = seenAt(token)
+    h.clock.advance(120_000)
+    expect((await h.call('mobile/Test/Mixed', {}, { token })).result.code).toBe(1001)
+    expect(seenAt(token)).toBe(before)
+  })
+
+  it('is none for a token without an account', async () => {
+    expect((await h.call('mobile/test/maybe')).result.data).toBe(0)
   })
 })
 
@@ -85,26 +111,26 @@ describe('sessions and permissions', () => {
   })
 
   it('a token signed in on one device does not sign in another', async () => {
-    await h.signInByPassword('13800000001', 'qv123456')
+    await h.signInByPassword(DEMO.owner.mobile, DEMO.owner.password!)
     expect((await h.call('mobile/test/who')).result).toMatchObject({ code: 1001, data: h.ids.get('user:owner') })
     expect((await h.call('mobile/test/who', {}, { token: newToken() })).result.code).toBe(Code.NOT_SIGNED_IN)
   })
 
   it.each([
-    ['a resident', '13800000001', 'mobile/test/notice', Code.FORBIDDEN, '仅限员工使用'],
-    ['staff without permission 138', '13800000006', 'mobile/test/notice', Code.FORBIDDEN, '没有操作权限'],
-    ['a resident on an any-staff endpoint', '13800000002', 'mobile/test/anyStaff', Code.FORBIDDEN, '仅限员工使用'],
+    ['a resident', DEMO.owner.mobile, 'mobile/test/notice', Code.FORBIDDEN, '仅限员工使用'],
+    ['staff without permission 138', DEMO.worker.mobile, 'mobile/test/notice', Code.FORBIDDEN, '没有操作权限'],
+    ['a resident on an any-staff endpoint', DEMO.tenant.mobile, 'mobile/test/anyStaff', Code.FORBIDDEN, '仅限员工使用'],
   ])('%s is refused', async (_who, mobile, endpoint, code, msg) => {
-    await h.signInByPassword(mobile, 'qv123456')
+    await h.signInByPassword(mobile, DEMO.owner.password!)
     expect((await h.call(endpoint)).result).toMatchObject({ code, msg })
   })
 
   it.each([
-    ['staff with "all"', '13800000003', 'mobile/test/notice'],
-    ['staff holding 138 in a list', '13800000005', 'mobile/test/notice'],
-    ['any staff member', '13800000006', 'mobile/test/anyStaff'],
+    ['staff with "all"', DEMO.staffAll.mobile, 'mobile/test/notice'],
+    ['staff holding 138 in a list', DEMO.desk.mobile, 'mobile/test/notice'],
+    ['any staff member', DEMO.worker.mobile, 'mobile/test/anyStaff'],
   ])('%s passes', async (_who, mobile, endpoint) => {
-    await h.signInByPassword(mobile, 'qv123456')
+    await h.signInByPassword(mobile, DEMO.owner.password!)
     expect((await h.call(endpoint)).result.code).toBe(1001)
   })
 })
@@ -172,7 +198,7 @@ describe('timestamps and replays', () => {
   })
 
   it('a replayed sign-in does not bind the session again after sign-out', async () => {
-    const login = await h.signInByPassword('13800000001', 'qv123456')
+    const login = await h.signInByPassword(DEMO.owner.mobile, DEMO.owner.password!)
     await h.call('mobile/user/logout')
     expect((await h.post('mobile/user/passLogin', login.sent)).result.code).toBe(Code.REPLAY)
     expect((await h.call('mobile/User/userinfo')).result.code).toBe(Code.NOT_SIGNED_IN)
@@ -267,30 +293,30 @@ describe('the request log', () => {
 
   it('has one line per request with endpoint, code and time, and no parameters', async () => {
     await withRoutes()
-    await h.signInByPassword('13800000001', 'qv123456')
+    await h.signInByPassword(DEMO.owner.mobile, DEMO.owner.password!)
     expect(h.lines).toHaveLength(1)
     expect(h.lines[0]).toMatch(/^\[api\] mobile\/user\/passLogin 1001 \d+\.\dms$/)
-    expect(h.lines.join('\n')).not.toContain('qv123456')
+    expect(h.lines.join('\n')).not.toContain(DEMO.owner.password!)
     expect(h.lines.join('\n')).not.toContain(h.token)
   })
 
   it('in debug mode adds the parameters with passwords, codes and tokens masked', async () => {
     await withRoutes(true, true)
-    await h.signInByPassword('13800000001', 'qv123456')
-    await h.call('mobile/user/rePay', { code: '123456', mobile: '13800000001', new_password: 'abcdefg', confirm_password: 'abcdefg', type: 'paw' })
+    await h.signInByPassword(DEMO.owner.mobile, DEMO.owner.password!)
+    await h.call('mobile/user/rePay', { code: '123456', mobile: DEMO.owner.mobile, new_password: 'abcdefg', confirm_password: 'abcdefg', type: 'paw' })
     await h.call('mobile/user/updateInfo', { nickname: 'x', mobile: '13912345678', mobile_code: '246813', idcard: '110101199003071234' })
     await h.call('mobile/User/paypwd', { new_password: '975310', confirm_password: '975310', old_password: '864200' })
     const log = h.lines.join('\n')
-    expect(log).toContain('"username":"13800000001"')
+    expect(log).toContain(`"username":"${DEMO.owner.mobile}"`)
     expect(log).toContain('"nickname":"x"')
-    for (const secret of ['qv123456', 'abcdefg', '123456"', '246813', '110101199003071234', '975310', '864200', h.token]) expect(log).not.toContain(secret)
+    for (const secret of [DEMO.owner.password!, 'abcdefg', '123456"', '246813', '110101199003071234', '975310', '864200', h.token]) expect(log).not.toContain(secret)
   })
 })
 
 describe('uploads', () => {
   beforeEach(async () => {
     await withRoutes()
-    await h.signInByPassword('13800000001', 'qv123456')
+    await h.signInByPassword(DEMO.owner.mobile, DEMO.owner.password!)
   })
 
   it('stores pictures and clips under names the server makes and answers data as JSON text', async () => {

@@ -1,25 +1,16 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
-import { repo, type DB } from './db/index'
-import { sessionsRepository, type SessionRow } from './db/repos/sessions'
-import { hasPermission, type UserRow } from './db/repos/users'
-import { createEnvelope, type Envelope } from './protocol/envelope'
-import { Fields } from './protocol/input'
-import { ReplayGuard } from './protocol/replay'
-import { Code, fail, Refusal, type Result } from './protocol/result'
-import { pathOf, type RouteContext, type RouteDef, type Services, type UploadedFile } from './protocol/route'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { DB } from './db/index'
+import type { Clock, FileStore, PaymentProvider, PushChannel, SmsGateway, SpeechToText } from './ports'
+import { batchedLines, sealedPipeline } from './protocol/pipeline'
+import type { RouteDef } from './protocol/route'
 import { createHasher, type Hasher } from './protocol/secrets'
-import { MIME_BY_EXT, sniff, UPLOAD_LIMITS } from './protocol/upload'
-import { seconds, type Clock } from './sandbox/clock'
-import type { FileStore } from './sandbox/files'
-import type { PaymentProvider } from './sandbox/pay'
-import type { PushChannel } from './sandbox/push'
-import type { SmsGateway } from './sandbox/sms'
-import type { SpeechToText } from './sandbox/speech'
 import { allRoutes } from './routes/all'
-import { registerPayRoutes } from './sandbox/pay-routes'
+import { servedFiles } from './routes/files'
+import { payNotifyRoute } from './routes/payNotify'
+import { pushEvents } from './sandbox/push-events'
+import { sandboxRoutes } from './sandbox/routes'
+
+export { batchedLines } from './protocol/pipeline'
 
 export interface ServerOptions {
   db: DB
@@ -44,91 +35,11 @@ export interface ServerOptions {
   routes?: RouteDef[]
 }
 
-const TOKEN = /^[0-9a-f]{32}$/
-const JSON_TYPE = 'application/json; charset=utf-8'
-const MASKED = /pass|pwd|code|token|idcard/i
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function masked(params: Record<string, unknown>): string {
-  const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(params)) out[k] = MASKED.test(k) && k !== 'doc_code' ? '***' : v
-  const t = JSON.stringify(out)
-  return t.length > 500 ? `${t.slice(0, 500)}…` : t
-}
-
-/**
- * A line writer that collects the lines of one turn of the event loop and writes them at once:
- * under load that is one write for many requests instead of one (synchronous) write each.
- */
-export function batchedLines(write: (text: string) => void): (line: string) => void {
-  let pending: string[] = []
-  const flush = () => {
-    const text = `${pending.join('\n')}\n`
-    pending = []
-    write(text)
-  }
-  return (line) => {
-    if (pending.push(line) === 1) setImmediate(flush)
-  }
-}
-
-/** What every request's context shares: made once per server, not once per request. */
-interface ServerShared {
-  clock: Clock
-  db: DB
-  services: Services
-  log: (line: string) => void
-  repo: RouteContext['repo']
-}
-
-/** One request's context; a class, so that a request makes one object and no closures. */
-class RequestContext implements RouteContext {
-  readonly clock: Clock
-  readonly db: DB
-  readonly services: Services
-  readonly log: (line: string) => void
-  readonly repo: RouteContext['repo']
-
-  constructor(
-    shared: ServerShared,
-    readonly params: Fields,
-    readonly token: string,
-    readonly session: SessionRow | null,
-    readonly maybeUser: UserRow | null,
-    readonly now: number,
-    readonly files: UploadedFile[],
-  ) {
-    this.clock = shared.clock
-    this.db = shared.db
-    this.services = shared.services
-    this.log = shared.log
-    this.repo = shared.repo
-  }
-
-  get user(): UserRow {
-    if (!this.maybeUser) throw new Refusal(Code.NOT_SIGNED_IN, '请先登录')
-    return this.maybeUser
-  }
-}
-
+/** The Fastify app: the sealed API, the provider's notification, the push channel, files, the sandbox's routes. */
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const { db, clock } = options
-  const envelope: Envelope = createEnvelope(options.key)
-  const log = options.log ?? batchedLines((text) => process.stdout.write(text))
-  const window = options.timestampWindow ?? 300
-  const replay = new ReplayGuard(window)
-  const services: Services = {
-    sms: options.sms,
-    pay: options.pay,
-    push: options.push,
-    speech: options.speech,
-    files: options.files,
-    hasher: options.hasher ?? createHasher(),
-  }
-  const sessions = repo(db, sessionsRepository)
-  const shared: ServerShared = { clock, db, services, log, repo: (factory) => repo(db, factory) }
-
+  const { db, clock, pay, push, files } = options
+  const hasher = options.hasher ?? createHasher()
+  const services = { sms: options.sms, pay, push, speech: options.speech, files, hasher }
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
@@ -136,177 +47,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // after "index.php" of endpoints written with a leading "/"
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false, caseSensitive: true },
   })
-  app.register(formbody)
-  app.register(multipart, {
-    limits: {
-      fileSize: UPLOAD_LIMITS.fileSize,
-      files: UPLOAD_LIMITS.files,
-      fields: UPLOAD_LIMITS.fields,
-      fieldSize: UPLOAD_LIMITS.fieldSize,
-      parts: UPLOAD_LIMITS.parts,
-    },
+  sealedPipeline(app, {
+    db,
+    clock,
+    services,
+    key: options.key,
+    log: options.log ?? batchedLines((text) => process.stdout.write(text)),
+    debug: options.debug,
+    timestampWindow: options.timestampWindow ?? 300,
+    routes: options.routes ?? allRoutes,
   })
-
-  const send = (reply: FastifyReply, result: Result, upload: boolean) => {
-    const sealed = upload && result.code === Code.OK ? { ...result, data: JSON.stringify(result.data ?? '') } : result
-    // the body written out directly: a Base64 text needs no JSON escaping
-    return reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE).send(`{"data":"${envelope.seal(sealed)}"}`)
-  }
-
-  /** Reads the envelope text and the file parts of a multipart request. */
-  async function readParts(req: FastifyRequest): Promise<{ text: unknown; files: UploadedFile[] } | Result> {
-    let text: unknown
-    const files: UploadedFile[] = []
-    for await (const part of req.parts()) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'data') text = part.value
-        continue
-      }
-      const data = await part.toBuffer()
-      if (data.length === 0) continue
-      const kind = sniff(data)
-      if (!kind) return fail(Code.BAD_INPUT, '只能上传图片或录音文件')
-      files.push({ field: part.fieldname, data, ...kind })
-    }
-    return { text, files }
-  }
-
-  async function handle(def: RouteDef, req: FastifyRequest, reply: FastifyReply) {
-    const started = process.hrtime.bigint()
-    const upload = def.options.upload === true
-    let result: Result
-    let extra = ''
-    try {
-      result = await run(def, req, (p) => (extra = options.debug ? ` ${masked(p)}` : ''))
-    } catch (err) {
-      const code = isRecord(err) && typeof err.code === 'string' ? err.code : ''
-      if (err instanceof Refusal) result = err.toResult()
-      else if (code === 'FST_REQ_FILE_TOO_LARGE') result = fail(Code.BAD_INPUT, '文件过大，单个文件不能超过10MB')
-      else if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') result = fail(Code.BAD_INPUT, `一次最多上传${UPLOAD_LIMITS.files}个文件`)
-      else if (code.startsWith('FST_')) result = fail(Code.BAD_INPUT, '上传内容不符合要求')
-      else {
-        log(`[api] ${def.endpoint} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
-        result = fail(Code.SERVER_ERROR, '服务器繁忙，请稍后再试')
-      }
-    }
-    const ms = Number(process.hrtime.bigint() - started) / 1e6
-    log(`[api] ${def.endpoint} ${result.code} ${ms.toFixed(1)}ms${extra}`)
-    return send(reply, result, upload)
-  }
-
-  async function run(def: RouteDef, req: FastifyRequest, noteParams: (p: Record<string, unknown>) => void): Promise<Result> {
-    // a form body is already parsed: only an upload's parts are read here
-    const body = req.isMultipart() ? await readParts(req) : { text: isRecord(req.body) ? req.body.data : undefined, files: [] }
-    if ('code' in body) return body
-    const text = body.text
-    const opened = envelope.open(text)
-    if (!opened.ok) return fail(Code.UNREADABLE, '请求数据无法解析')
-    const raw = opened.value
-    if (!isRecord(raw) || typeof raw.timestamp !== 'number' || !Number.isInteger(raw.timestamp) || typeof raw.token !== 'string' || !TOKEN.test(raw.token)) {
-      return fail(Code.UNREADABLE, '请求数据不完整')
-    }
-    noteParams(raw)
-    const now = seconds(clock)
-    if (Math.abs(now - raw.timestamp) > window) return fail(Code.STALE, '请求已过期，请校准手机时间后重试')
-    if (!replay.admit(text as string, raw.timestamp, now)) return fail(Code.REPLAY, '重复的请求已拒绝')
-
-    const token = raw.token
-    const signedIn = sessions.signedIn(token)
-    const session: SessionRow | null = signedIn?.session ?? null
-    const maybeUser: UserRow | null = signedIn?.user ?? null
-    if (session && now - session.seen_at >= 60) sessions.touch(token, now)
-
-    const auth = def.options.auth
-    if (auth !== 'public') {
-      if (!maybeUser) return fail(Code.NOT_SIGNED_IN, '请先登录')
-      if (typeof auth === 'object') {
-        if (maybeUser.identity !== 3) return fail(Code.FORBIDDEN, '仅限员工使用')
-        if (auth.staff !== 'any' && !hasPermission(maybeUser, auth.staff)) return fail(Code.FORBIDDEN, '没有操作权限')
-      }
-    }
-    if (body.files.length > 0 && !def.options.upload) return fail(Code.BAD_INPUT, '此接口不接收文件')
-
-    const ctx = new RequestContext(shared, new Fields(raw), token, maybeUser ? session : null, maybeUser, now, body.files)
-    return await def.handler(ctx)
-  }
-
-  const routes = options.routes ?? allRoutes
-  const seen = new Set<string>()
-  for (const def of routes) {
-    const path = pathOf(def.endpoint)
-    if (seen.has(path)) throw new Error(`endpoint registered twice: ${def.endpoint}`)
-    seen.add(path)
-    app.post(path, (req, reply) => handle(def, req, reply))
-  }
-
-  // the payment provider's notification route (and the sandbox sheet's confirmation)
-  registerPayRoutes(app, { db, clock, hasher: services.hasher, pay: options.pay })
-
-  // the push channel as the web platform listens to it: Server-Sent Events for one client id
-  app.get('/push/events', (req, reply) => {
-    const cid = (req.query as Record<string, unknown>).cid
-    if (typeof cid !== 'string' || !/^[A-Za-z0-9_-]{8,128}$/.test(cid)) {
-      return reply.code(400).type('text/plain').send('cid required')
-    }
-    reply.hijack()
-    const res = reply.raw
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-      connection: 'keep-alive',
-    })
-    res.write(': connected\n\n')
-    const unsubscribe = services.push.subscribe(cid, (m) => res.write(`event: push\ndata: ${JSON.stringify(m)}\n\n`))
-    const ping = setInterval(() => res.write(': ping\n\n'), 25_000)
-    const end = () => {
-      clearInterval(ping)
-      unsubscribe()
-    }
-    req.raw.on('close', end)
-    res.on('close', end)
-  })
-
-  // uploaded pictures and clips, under names the server made
-  app.get('/uploads/*', async (req, reply) => {
-    const path = `uploads/${(req.params as { '*': string })['*']}`
-    const data = await services.files.read(path)
-    if (!data) return reply.code(404).header('x-content-type-options', 'nosniff').type('text/plain').send('not found')
-    const ext = path.slice(path.lastIndexOf('.') + 1)
-    return reply
-      .header('content-type', MIME_BY_EXT[ext] ?? 'application/octet-stream')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('content-disposition', 'inline')
-      .header('cache-control', 'public, max-age=86400')
-      .send(data)
-  })
-
-  if (options.distDir) {
-    app.register(fastifyStatic, {
-      root: options.distDir,
-      prefix: '/',
-      setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
-    })
-  }
-
-  // anything the app cannot read must still come back sealed, never as a bare error page
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/index.php/')) {
-      log(`[api] ${req.url.slice('/index.php/'.length).split('?')[0]} ${Code.NO_ENDPOINT} (no such endpoint)`)
-      return send(reply, fail(Code.NO_ENDPOINT, '接口不存在'), false)
-    }
-    return reply.code(404).type('text/plain').send('not found')
-  })
-  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
-    if (req.url.startsWith('/index.php/')) {
-      const code = err.code ?? ''
-      log(`[api] ${req.url.slice('/index.php/'.length).split('?')[0]} ${Code.UNREADABLE} (${code || err.message})`)
-      const msg = code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求数据无法解析'
-      return send(reply, fail(Code.UNREADABLE, msg), false)
-    }
-    return reply.code(err.statusCode ?? 500).type('text/plain').send('error')
-  })
-
+  payNotifyRoute(app, { db, clock, hasher, pay })
+  sandboxRoutes(app, { db, pay })
+  pushEvents(app, push)
+  servedFiles(app, { files, distDir: options.distDir })
   return app
 }

@@ -8,11 +8,15 @@ import type { RouteDef } from '../server/protocol/route'
 import { createHasher } from '../server/protocol/secrets'
 import { seconds, testClock, type TestClock } from '../server/sandbox/clock'
 import { memoryFiles } from '../server/sandbox/files'
-import { recordingPay, type RecordingPay } from '../server/sandbox/pay'
+import { recordingPay, sandboxPay, type RecordingPay, type SandboxPay } from '../server/sandbox/pay'
 import { memoryPush, type RecordingPush } from '../server/sandbox/push'
 import { recordingSms, type RecordingSms } from '../server/sandbox/sms'
 import { standInSpeech } from '../server/sandbox/speech'
 import { seedDemo, seedParts, type SeedPart } from '../server/seed/index'
+import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed/accounts'
+import { settingsRepository } from '../server/db/repos/settings'
+import { sessionsRepository } from '../server/db/repos/sessions'
+import { usersRepository } from '../server/db/repos/users'
 import { TEST_KEY } from './keys'
 
 /**
@@ -22,6 +26,17 @@ import { TEST_KEY } from './keys'
  * field `data` through `app.inject`, and opens the sealed answer.
  */
 
+/** The seed's demo accounts by key: `DEMO.owner.mobile`, `DEMO.owner.password`, `DEMO.worker` … */
+export const DEMO = Object.fromEntries(DEMO_ACCOUNTS.map((a) => [a.key, a])) as Record<
+  | 'owner' | 'tenant' | 'staffAll' | 'head' | 'desk' | 'worker' | 'newcomer'
+  // the rest of the work-order staff
+  | 'desk2' | 'deskHead' | 'securityHead' | 'guard' | 'cleaningHead' | 'cleaner' | 'worker2',
+  DemoAccount
+>
+
+/** The notification secret of the sandbox payment provider in tests (`build({ sandboxPay: true })`). */
+export const PAY_SECRET = 'sandbox-secret-for-tests-0123456789abcdef'
+
 export interface BuildOptions {
   /** seed the demo estate (all parts, or the given ones) */
   seed?: boolean | SeedPart[]
@@ -30,6 +45,20 @@ export interface BuildOptions {
   debug?: boolean
   routes?: RouteDef[]
   overrides?: Partial<ServerOptions>
+  /** a database to serve instead of a fresh in-memory one (a file, to restart over it) */
+  db?: DB
+  /** settings written before the server starts */
+  settings?: Record<string, string | number>
+  /** the sandbox payment provider (signing with PAY_SECRET, confirming with `confirmPay`) instead of the recording one */
+  sandboxPay?: boolean
+  /** the scrypt cost (log2 N) of the passwords the harness hashes; 10 by default */
+  hashCost?: number
+}
+
+/** An account made by `h.account`: its id and a signed-in device token. */
+export interface TestAccount {
+  id: number
+  token: string
 }
 
 export interface CallOptions {
@@ -61,7 +90,7 @@ export interface Harness {
   db: DB
   clock: TestClock
   sms: RecordingSms
-  pay: RecordingPay
+  pay: RecordingPay | SandboxPay
   push: RecordingPush
   files: ReturnType<typeof memoryFiles>
   /** the server's request log lines */
@@ -88,6 +117,31 @@ export interface Harness {
   sessionByPassword(mobile: string, password: string): Promise<string>
   /** signs in (a new number registers) by code on a device token of its own and returns that token */
   sessionByCode(mobile: string): Promise<string>
+  /** a new account (balance and points in cents and points, payment password "123456" unless null) signed in on a token of its own */
+  account(o?: { money?: number; points?: number; paypwd?: string | null; identity?: number }): Promise<TestAccount>
+  /** a new room bound to the user as its owner; the room's id */
+  room(userId: number, o: { cost: number; due?: string; phone?: string }): number
+  /** binds an existing room to the user as a tenant */
+  bindRoom(userId: number, roomId: number): void
+  /** a new parking space bound to the user; the space's id */
+  space(userId: number, o: { identity: 0 | 1; run: number; lease: number; paid?: string; plates?: string[] }): number
+  /** a new coupon of the user (starts and ends relative to the clock, seconds); its id */
+  coupon(userId: number, o: { money: number; cut?: 1 | 2; min?: number; endsIn?: number; startsIn?: number; used?: boolean }): number
+  /** the user's balance, cents */
+  money(userId: number): number
+  points(userId: number): number
+  /** the date the room's property fee is paid to */
+  due(roomId: number): string
+  /** the date the space's parking fee is paid to */
+  paidTo(spaceId: number): string
+  /** the sandbox payment sheet's "pay" for the `code_str` the server handed out */
+  confirmPay(codeStr: string): Promise<{ paid: boolean; msg: string }>
+  /** rows of a query on the test database */
+  rows<T = Record<string, unknown>>(sql: string, ...args: unknown[]): T[]
+  /** the first column of the first row of a query (a count, a value) */
+  value<T = unknown>(sql: string, ...args: unknown[]): T
+  /** runs a statement on the test database (to set up or break state behind the server's back) */
+  exec(sql: string, ...args: unknown[]): void
   close(): Promise<void>
 }
 
@@ -98,17 +152,18 @@ export const PNG_1PX = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000
 export const MP3_FRAME = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(413)])
 
 export async function build(options: BuildOptions = {}): Promise<Harness> {
-  const db = openDatabase(':memory:')
+  const db = options.db ?? openDatabase(':memory:')
   const clock = testClock(options.start)
   const sms = recordingSms()
-  const pay = recordingPay()
+  const pay = options.sandboxPay ? sandboxPay(PAY_SECRET) : recordingPay()
   const push = memoryPush()
   const files = memoryFiles()
-  const hasher = createHasher(10)
+  const hasher = createHasher(options.hashCost ?? 10)
   const lines: string[] = []
   const ids = options.seed
     ? await seedDemo(db, { now: seconds(clock), hasher, parts: options.seed === true ? seedParts : options.seed })
     : new Map<string, number>()
+  for (const [name, value] of Object.entries(options.settings ?? {})) settingsRepository(db).set(name, value)
   const app = buildServer({
     db,
     clock,
@@ -237,10 +292,70 @@ export async function build(options: BuildOptions = {}): Promise<Harness> {
       if (r.result.code !== 1001) throw new Error(`codeLogin of ${mobile} refused: ${r.result.code} ${r.result.msg}`)
       return token
     },
+    account: async (o = {}) => {
+      const now = seconds(clock)
+      const u = usersRepository(db).create({
+        mobile: `139${String(++seq).padStart(8, '0')}`, identity: o.identity ?? 1, user_money: o.money ?? 0, pay_points: o.points ?? 0,
+        paypwd_hash: o.paypwd === null ? null : await hasher.hash(o.paypwd ?? '123456'),
+      }, now)
+      const t = newToken()
+      sessionsRepository(db).bind(t, u.user_id, '', 'code', now)
+      return { id: u.user_id, token: t }
+    },
+    room(userId, o) {
+      fixtureEstate()
+      const hid = Number(db.prepare('INSERT INTO rooms (unit_id, house_number, cost, due_date) VALUES (?, ?, ?, ?)').run(fixtureUnit, `${100 + ++seq}`, o.cost, o.due ?? '').lastInsertRowid)
+      db.prepare('INSERT INTO house_bindings (user_id, room_id, identity, owner, phone, idcard, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)')
+        .run(userId, hid, '王晓明', o.phone ?? '13800000001', '310101198805061234', seconds(clock))
+      return hid
+    },
+    bindRoom(userId, roomId) {
+      db.prepare('INSERT INTO house_bindings (user_id, room_id, identity, owner, phone, idcard, created_at) VALUES (?, ?, 0, ?, ?, ?, ?)')
+        .run(userId, roomId, '李娜', '13800000002', '310101199001011234', seconds(clock))
+    },
+    space(userId, o) {
+      fixtureEstate()
+      const now = seconds(clock)
+      const pid = Number(db.prepare('INSERT INTO spaces (garage_id, number, identity, run, lease, paid_until) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(fixtureGarage, `B-${++seq}`, o.identity, o.run, o.lease, o.paid ?? '').lastInsertRowid)
+      db.prepare('INSERT INTO parking_bindings (user_id, space_id, identity, owner, phone, idcard, numbers, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(userId, pid, o.identity, '王晓明', '13800000001', '310101198805061234', JSON.stringify(o.plates ?? []), now, now)
+      return pid
+    },
+    coupon(userId, o) {
+      const now = seconds(clock)
+      return Number(db.prepare(`INSERT INTO coupons (user_id, cut, name, money, min_sum, use_code, explain, color, starts_at, ends_at, used_at, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, '', '', ?, ?, ?, ?)`).run(userId, o.cut ?? 2, '物业优惠券', o.money, o.min ?? 0, `C${++seq}`,
+        now + (o.startsIn ?? -86400), now + (o.endsIn ?? 30 * 86400), o.used ? now : null, now).lastInsertRowid)
+    },
+    money: (userId) => usersRepository(db).byId(userId)!.user_money,
+    points: (userId) => usersRepository(db).byId(userId)!.pay_points,
+    due: (roomId) => db.prepare('SELECT due_date FROM rooms WHERE id = ?').pluck().get(roomId) as string,
+    paidTo: (spaceId) => db.prepare('SELECT paid_until FROM spaces WHERE id = ?').pluck().get(spaceId) as string,
+    async confirmPay(codeStr) {
+      const { out_trade_no } = JSON.parse(codeStr) as { out_trade_no: string }
+      const res = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { out_trade_no, action: 'pay' } })
+      return res.json() as { paid: boolean; msg: string }
+    },
+    rows: (sql, ...args) => db.prepare(sql).all(...args) as never[],
+    value: (sql, ...args) => db.prepare(sql).pluck().get(...args) as never,
+    exec: (sql, ...args) => void db.prepare(sql).run(...args),
     async close() {
       await app.close()
       db.close()
     },
+  }
+
+  // the fee fixtures' own estate, unit and garage, made when a first room or space is
+  let seq = 0
+  let fixtureUnit = 0
+  let fixtureGarage = 0
+  function fixtureEstate() {
+    if (fixtureUnit) return
+    const estate = Number(db.prepare("INSERT INTO estates (name) VALUES ('云栖苑')").run().lastInsertRowid)
+    const building = Number(db.prepare("INSERT INTO buildings (estate_id, name) VALUES (?, '3')").run(estate).lastInsertRowid)
+    fixtureUnit = Number(db.prepare("INSERT INTO units (building_id, name) VALUES (?, '2')").run(building).lastInsertRowid)
+    fixtureGarage = Number(db.prepare("INSERT INTO garages (title) VALUES ('地下车库')").run().lastInsertRowid)
   }
   return harness
 }

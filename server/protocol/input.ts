@@ -69,6 +69,37 @@ export class Fields {
     return this.text(name, msg, { min: 11, max: 11, pattern: MOBILE })
   }
 
+  /**
+   * A list of ids sent as a JSON array of numbers or digit texts (`"pids": [12, "13"]`), at most
+   * 200. Absent or empty: refused with `empty`, or [] without it; not such a list: refused with
+   * `bad` (`empty` when it is not an array at all and `empty` is given). An id given twice is
+   * refused with `repeated`, or kept once without it.
+   */
+  idArray(name: string, msg: { bad: string; empty?: string; repeated?: string }): number[] {
+    const v = this.raw[name]
+    if (v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)) {
+      if (msg.empty !== undefined) refuse(Code.BAD_INPUT, msg.empty)
+      return []
+    }
+    if (!Array.isArray(v)) refuse(Code.BAD_INPUT, msg.empty ?? msg.bad)
+    if (v.length > 200) refuse(Code.BAD_INPUT, msg.bad)
+    const ids = v.map((e) => (typeof e === 'number' ? e : typeof e === 'string' && /^\d{1,15}$/.test(e.trim()) ? Number(e.trim()) : NaN))
+    if (!ids.every((n) => Number.isSafeInteger(n) && n > 0)) refuse(Code.BAD_INPUT, msg.bad)
+    const once = [...new Set(ids)]
+    if (once.length !== ids.length && msg.repeated !== undefined) refuse(Code.BAD_INPUT, msg.repeated)
+    return once
+  }
+
+  /** A list of ids sent as one comma-separated text (`"ids": "1,2,3"`), at most 200, each kept once. */
+  idText(name: string, msg: { bad: string; empty: string }): number[] {
+    const v = this.raw[name]
+    const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : null
+    if (text === null || text === '') refuse(Code.BAD_INPUT, msg.empty)
+    const parts = text.split(',').map((p) => p.trim())
+    if (parts.length > 200 || !parts.every((p) => /^[1-9]\d{0,14}$/.test(p))) refuse(Code.BAD_INPUT, msg.bad)
+    return [...new Set(parts.map(Number))]
+  }
+
   /** Paging: `page` from 1, page size `p` (refreshes ask for every loaded page at once). */
   paging(defaultSize = 10, maxSize = 500): { page: number; size: number; offset: number } {
     const page = this.optInt('page', '页码不正确', 1, 100000) ?? 1

@@ -1,4 +1,4 @@
-import type { FileKind } from '../sandbox/files'
+import type { FileKind } from '../ports'
 
 /** What a file part really is, told by its first bytes (the client's name and type are not trusted). */
 export interface Sniffed {

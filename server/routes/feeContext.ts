@@ -1,4 +1,4 @@
-import { feeService } from '../fees'
+import { feeService } from '../domain/fees'
 import type { RouteContext } from '../protocol/route'
 
 /** The fee service for a request. */

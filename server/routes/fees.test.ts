@@ -1,34 +1,47 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FEE_FIGURES } from '../../test/fee-figures'
-import { openDatabase } from '../db'
-import { signFields } from '../sandbox/pay'
-import { feeKit, PAY_SECRET, type FeeKit } from '../fees/testkit'
+import { openDatabase, type DB } from '../db'
+import { signFields, type SandboxPay } from '../sandbox/pay'
+import { build, DEMO, PAY_SECRET, type Harness } from '../../test/server-harness'
 
 const OK = 1001
 
-async function owner(kit: FeeKit, o: { money?: number; points?: number; paypwd?: string | null } = {}) {
-  const u = await kit.user({ money: o.money ?? 1_000_000, points: o.points ?? 0, paypwd: o.paypwd })
+/**
+ * A server for the fee tests: the sandbox payment provider, 10 points per yuan unless given, and the
+ * lowest password hashing cost, so that parallel guesses are checked about as fast as they are sent.
+ */
+function feeHarness(o: { pointRate?: number; db?: DB; clockStart?: number } = {}) {
+  return build({ sandboxPay: true, settings: { point_rate: o.pointRate ?? 10 }, db: o.db, start: o.clockStart, hashCost: 4 })
+}
+
+/** The opened answer of a request sent on `token`. */
+async function call(h: Harness, token: string, endpoint: string, params: Record<string, unknown> = {}) {
+  return (await h.call(endpoint, params, { token })).result as { code: number; msg: string; data: any; user?: string }
+}
+
+async function owner(kit: Harness, o: { money?: number; points?: number; paypwd?: string | null } = {}) {
+  const u = await kit.account({ money: o.money ?? 1_000_000, points: o.points ?? 0, paypwd: o.paypwd })
   return u
 }
 
-async function order(kit: FeeKit, token: string, params: Record<string, unknown>) {
-  const r = await kit.call(token, 'mobile/ProOrder/addOrder', { hids: [], pids: [], h_time: 3, p_time: 1, integral: 0, coupon_id: 0, ...params })
+async function order(kit: Harness, token: string, params: Record<string, unknown>) {
+  const r = await call(kit, token, 'mobile/ProOrder/addOrder', { hids: [], pids: [], h_time: 3, p_time: 1, integral: 0, coupon_id: 0, ...params })
   expect(r.msg).toBe('下单成功')
   return r.data.order_sn as string
 }
 
 describe('the server charges what the fee figures say', () => {
   it.each(FEE_FIGURES)('$name', async (f) => {
-    const kit = await feeKit({ pointRate: f.rate })
+    const kit = await feeHarness({ pointRate: f.rate })
     const u = await owner(kit, { points: f.held })
     const hids = f.rooms.map((cost) => kit.room(u.id, { cost: Math.round(Number(cost) * 100) }))
     const pids = f.spaces.map((s) => kit.space(u.id, { identity: s.identity === 1 ? 1 : 0, run: Math.round(Number(s.run) * 100), lease: Math.round(Number(s.lease) * 100) }))
     const coupon = f.coupon === '0' ? 0 : kit.coupon(u.id, { money: Math.round(Number(f.coupon) * 100) })
     const sn = await order(kit, u.token, { hids, pids, h_time: f.months, p_time: f.years, integral: f.points === '' ? 0 : Number(f.points), coupon_id: coupon })
-    const info = await kit.call(u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })
+    const info = await call(kit, u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })
     expect(info.code).toBe(OK)
     expect(info.data.price).toBe(f.total)
     expect(info.data.total_price).toBe(f.sum)
@@ -37,54 +50,60 @@ describe('the server charges what the fee figures say', () => {
 })
 
 describe('creating a fee order', () => {
-  it('refuses what does not add up', async () => {
-    const kit = await feeKit()
+  /** an owner with 100 points and a room, another user's room, and coupons in every state that cannot go on the order */
+  async function refusalFixture() {
+    const kit = await feeHarness()
     const u = await owner(kit, { points: 100 })
     const other = await owner(kit)
-    const mine = kit.room(u.id, { cost: 10000 })
-    const theirs = kit.room(other.id, { cost: 10000 })
-    const used = kit.coupon(u.id, { money: 500, used: true })
-    const expired = kit.coupon(u.id, { money: 500, endsIn: -1 })
-    const store = kit.coupon(u.id, { money: 500, cut: 1 })
-    const big = kit.coupon(u.id, { money: 40000 })
-    const far = kit.coupon(u.id, { money: 500, min: 50000 })
-    const foreign = kit.coupon(other.id, { money: 500 })
-    const cases: [Record<string, unknown>, string][] = [
-      [{ hids: [] }, '请选择要缴费的房间或车位'],
-      [{ hids: [theirs] }, '只能缴纳已绑定房间的物业费'],
-      [{ hids: [mine, mine] }, '房间重复'],
-      [{ hids: [mine], pids: [99] }, '只能缴纳已绑定车位的车位费'],
-      [{ hids: [mine], h_time: 4 }, '缴费月数只能是3、6、9或12个月'],
-      [{ hids: [mine], h_time: 24 }, '缴费月数只能是3、6、9或12个月'],
-      [{ hids: [mine], p_time: 2 }, '车位缴费年数只能是1年'],
-      [{ hids: [mine], integral: -1 }, '积分不能为负数'],
-      [{ hids: [mine], integral: 1.5 }, '积分必须为整数'],
-      [{ hids: [mine], integral: 101 }, '积分不足'],
-      [{ hids: [mine], coupon_id: used }, '优惠券已使用'],
-      [{ hids: [mine], coupon_id: expired }, '优惠券已过期'],
-      [{ hids: [mine], coupon_id: store }, '该优惠券不能用于物业缴费'],
-      [{ hids: [mine], coupon_id: big }, '优惠券金额超出缴费金额'],
-      [{ hids: [mine], coupon_id: far }, '未达到优惠券使用条件'],
-      [{ hids: [mine], coupon_id: foreign }, '优惠券不存在'],
-      [{ hids: ['x'] }, '房间参数不正确'],
-    ]
-    for (const [params, msg] of cases) {
-      const r = await kit.call(u.token, 'mobile/ProOrder/addOrder', { pids: [], h_time: 3, p_time: 1, integral: 0, coupon_id: 0, ...params })
-      expect([r.code !== OK, r.msg]).toEqual([true, msg])
+    const ids = {
+      mine: kit.room(u.id, { cost: 10000 }),
+      theirs: kit.room(other.id, { cost: 10000 }),
+      used: kit.coupon(u.id, { money: 500, used: true }),
+      expired: kit.coupon(u.id, { money: 500, endsIn: -1 }),
+      store: kit.coupon(u.id, { money: 500, cut: 1 }),
+      big: kit.coupon(u.id, { money: 40000 }),
+      far: kit.coupon(u.id, { money: 500, min: 50000 }),
+      foreign: kit.coupon(other.id, { money: 500 }),
     }
-    expect(kit.db.prepare('SELECT COUNT(*) FROM fee_orders').pluck().get()).toBe(0)
+    return { kit, u, ids }
+  }
+  type Ids = Awaited<ReturnType<typeof refusalFixture>>['ids']
+
+  it.each<[string, (i: Ids) => Record<string, unknown>, string]>([
+    ['nothing to pay for', () => ({ hids: [] }), '请选择要缴费的房间或车位'],
+    ["another user's room", (i) => ({ hids: [i.theirs] }), '只能缴纳已绑定房间的物业费'],
+    ['a room twice', (i) => ({ hids: [i.mine, i.mine] }), '房间重复'],
+    ['a space not bound', (i) => ({ hids: [i.mine], pids: [99] }), '只能缴纳已绑定车位的车位费'],
+    ['4 months', (i) => ({ hids: [i.mine], h_time: 4 }), '缴费月数只能是3、6、9或12个月'],
+    ['24 months', (i) => ({ hids: [i.mine], h_time: 24 }), '缴费月数只能是3、6、9或12个月'],
+    ['2 years of parking', (i) => ({ hids: [i.mine], p_time: 2 }), '车位缴费年数只能是1年'],
+    ['negative points', (i) => ({ hids: [i.mine], integral: -1 }), '积分不能为负数'],
+    ['a fraction of a point', (i) => ({ hids: [i.mine], integral: 1.5 }), '积分必须为整数'],
+    ['more points than held', (i) => ({ hids: [i.mine], integral: 101 }), '积分不足'],
+    ['a used coupon', (i) => ({ hids: [i.mine], coupon_id: i.used }), '优惠券已使用'],
+    ['an expired coupon', (i) => ({ hids: [i.mine], coupon_id: i.expired }), '优惠券已过期'],
+    ['a store coupon', (i) => ({ hids: [i.mine], coupon_id: i.store }), '该优惠券不能用于物业缴费'],
+    ['a coupon above the sum', (i) => ({ hids: [i.mine], coupon_id: i.big }), '优惠券金额超出缴费金额'],
+    ['a coupon whose condition is not met', (i) => ({ hids: [i.mine], coupon_id: i.far }), '未达到优惠券使用条件'],
+    ["another user's coupon", (i) => ({ hids: [i.mine], coupon_id: i.foreign }), '优惠券不存在'],
+    ['a room id that is not a number', () => ({ hids: ['x'] }), '房间参数不正确'],
+  ])('refuses %s and makes no order', async (_, params, msg) => {
+    const { kit, u, ids } = await refusalFixture()
+    const r = await call(kit, u.token, 'mobile/ProOrder/addOrder', { pids: [], h_time: 3, p_time: 1, integral: 0, coupon_id: 0, ...params(ids) })
+    expect([r.code !== OK, r.msg]).toEqual([true, msg])
+    expect(kit.value('SELECT COUNT(*) FROM fee_orders')).toBe(0)
   })
 
   it('needs a signed-in account', async () => {
-    const kit = await feeKit()
-    const r = await kit.call('0'.repeat(32), 'mobile/ProOrder/addOrder', { hids: [1], h_time: 3, p_time: 1 })
+    const kit = await feeHarness()
+    const r = await call(kit, '0'.repeat(32), 'mobile/ProOrder/addOrder', { hids: [1], h_time: 3, p_time: 1 })
     expect(r.code).toBe(1004)
   })
 })
 
 describe('paying from the balance', () => {
   async function setup(o: { points?: number } = {}) {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit, { money: 300_000, points: o.points ?? 1000 })
     const a = kit.room(u.id, { cost: 12050, due: '2026-01-31' })
     const b = kit.room(u.id, { cost: 8000, due: '' })
@@ -97,7 +116,7 @@ describe('paying from the balance', () => {
     const { kit, u, a, b, p, c } = await setup()
     const sn = await order(kit, u.token, { hids: [a, b], pids: [p], h_time: 6, integral: 200, coupon_id: c })
     // 1203.00 + 1500.00 - 10.00 - 20.00
-    const pay = await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })
+    const pay = await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })
     expect(pay.code).toBe(OK)
     expect(JSON.parse(pay.user!).user_money).toBe('327.00')
     expect(kit.money(u.id)).toBe(300_000 - 267_300)
@@ -105,27 +124,27 @@ describe('paying from the balance', () => {
     expect(kit.due(a)).toBe('2026-07-31')
     expect(kit.due(b)).toBe('2026-07-15')
     expect(kit.paidTo(p)).toBe('2029-02-28')
-    const again = await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })
+    const again = await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })
     expect([again.code, again.msg]).toEqual([1012, '订单已支付'])
     expect(kit.money(u.id)).toBe(300_000 - 267_300)
-    const info = await kit.call(u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })
+    const info = await call(kit, u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })
     expect(info.data).toMatchObject({ status: 1, pay_name: '余额支付', pay_price: '2673.00', h_time: 6, p_time: 1 })
     expect(info.data.house_log.map((r: any) => [r.cost, r.start_time, r.end_time])).toEqual([['723.00', '2026-01-31', '2026-07-31'], ['480.00', '2026-01-15', '2026-07-15']])
     expect(info.data.parking_log[0]).toMatchObject({ cost: '1500.00', numbers: ['沪A12345'], start_time: '2028-02-29', end_time: '2029-02-28' })
-    const log = await kit.call(u.token, 'mobile/User/payLog', { page: 1, p: 10 })
+    const log = await call(kit, u.token, 'mobile/User/payLog', { page: 1, p: 10 })
     expect(log.data).toEqual([expect.objectContaining({ type: 1, price: '2673.00', pay_type: '余额支付', order_sn: sn })])
-    const points = await kit.call(u.token, 'mobile/Integral/log', { page: 1, p: 10 })
+    const points = await call(kit, u.token, 'mobile/Integral/log', { page: 1, p: 10 })
     expect(points.data).toEqual([expect.objectContaining({ type: 1, number: 200, order_sn: sn, is_shop: 0 })])
-    const rooms = await kit.call(u.token, 'mobile/order/proHouseOrderLog', { page: 1, p: 10 })
+    const rooms = await call(kit, u.token, 'mobile/order/proHouseOrderLog', { page: 1, p: 10 })
     expect(rooms.data).toHaveLength(2)
-    const coupons = await kit.call(u.token, 'mobile/user/coupon', { cut: 2, type: 1, page: 1, p: 10 })
+    const coupons = await call(kit, u.token, 'mobile/user/coupon', { cut: 2, type: 1, page: 1, p: 10 })
     expect(coupons.data.lists.map((x: any) => x.id)).toEqual([c])
   })
 
   it('charges once when two payments of one order interleave around the password check', async () => {
     const { kit, u, a } = await setup()
     const sn = await order(kit, u.token, { hids: [a] })
-    const answers = await Promise.all([1, 2, 3].map(() => kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })))
+    const answers = await Promise.all([1, 2, 3].map(() => call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })))
     expect(answers.filter((r) => r.code === OK)).toHaveLength(1)
     expect(answers.filter((r) => r.msg === '订单已支付')).toHaveLength(2)
     expect(kit.money(u.id)).toBe(300_000 - 36_150)
@@ -136,48 +155,48 @@ describe('paying from the balance', () => {
     const { kit, u, a, b, c } = await setup()
     const first = await order(kit, u.token, { hids: [a], coupon_id: c })
     const second = await order(kit, u.token, { hids: [b], coupon_id: c })
-    const [x, y] = await Promise.all([first, second].map((sn) => kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })))
+    const [x, y] = await Promise.all([first, second].map((sn) => call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })))
     expect([x.code, y.code].sort()).toEqual([OK, 1003])
     expect([x.msg, y.msg]).toContain('优惠券已使用，请重新下单')
-    expect(kit.db.prepare('SELECT COUNT(*) FROM fee_orders WHERE status = 1').pluck().get()).toBe(1)
+    expect(kit.value('SELECT COUNT(*) FROM fee_orders WHERE status = 1')).toBe(1)
   })
 
   it('spends the same points once when two unpaid orders name them', async () => {
     const { kit, u, a, b } = await setup({ points: 300 })
     const first = await order(kit, u.token, { hids: [a], integral: 300 })
     const second = await order(kit, u.token, { hids: [b], integral: 300 })
-    expect((await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: first, password: '123456' })).code).toBe(OK)
-    const r = await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: second, password: '123456' })
+    expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: first, password: '123456' })).code).toBe(OK)
+    const r = await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: second, password: '123456' })
     expect(r.msg).toBe('积分不足，请重新下单')
     expect(kit.points(u.id)).toBe(0)
   })
 
   it('refuses a balance one cent short and accepts a balance equal to the amount', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit, { money: 2999 })
     const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
-    expect((await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).msg).toBe('余额不足，请选择其他支付方式！')
-    kit.db.prepare('UPDATE users SET user_money = 3000 WHERE user_id = ?').run(u.id)
-    expect((await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).code).toBe(OK)
+    expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).msg).toBe('余额不足，请选择其他支付方式！')
+    kit.exec('UPDATE users SET user_money = 3000 WHERE user_id = ?', u.id)
+    expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).code).toBe(OK)
     expect(kit.money(u.id)).toBe(0)
   })
 
   it('takes the placeholder only for an amount of zero', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit, { paypwd: null, points: 1000 })
     const free = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })], integral: 300 })
     const paid = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
-    expect((await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: paid, password: '000' })).msg).toBe('请先设置支付密码')
-    expect((await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: free, password: '999' })).msg).toBe('支付密码错误')
-    expect((await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: free, password: '000' })).code).toBe(OK)
+    expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: paid, password: '000' })).msg).toBe('请先设置支付密码')
+    expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: free, password: '999' })).msg).toBe('支付密码错误')
+    expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: free, password: '000' })).code).toBe(OK)
     expect(kit.points(u.id)).toBe(700)
   })
 
   it('refuses a store order number plainly until the store exists', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit)
     for (const endpoint of ['mobile/cart/cart4', 'mobile/Payment/balancePay', 'mobile/Payment/getCode']) {
-      const r = await kit.call(u.token, endpoint, { order_sn: '202601150001', password: '123456', pay_code: 'wxpay' })
+      const r = await call(kit, u.token, endpoint, { order_sn: '202601150001', password: '123456', pay_code: 'wxpay' })
       expect(r.msg).toBe('商城订单暂未开放，无法支付')
     }
   })
@@ -191,42 +210,40 @@ describe('the payment password', () => {
     const dir = mkdtempSync(join(tmpdir(), 'qv-fees-'))
     dirs.push(dir)
     const file = join(dir, 'db.sqlite')
-    const kit = await feeKit({ db: openDatabase(file) })
+    const kit = await feeHarness({ db: openDatabase(file) })
     const u = await owner(kit)
     const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
     const msgs: string[] = []
-    for (let i = 0; i < 5; i++) msgs.push((await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '654321' })).msg)
+    for (let i = 0; i < 5; i++) msgs.push((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '654321' })).msg)
     expect(msgs).toEqual(['支付密码错误，还可以尝试4次', '支付密码错误，还可以尝试3次', '支付密码错误，还可以尝试2次', '支付密码错误，还可以尝试1次', '支付密码错误次数过多，请30分钟后再试，或用短信验证码重置'])
     const start = kit.clock.now()
-    await kit.app.close()
-    kit.db.close()
+    await kit.close()
 
-    const restarted = await feeKit({ db: openDatabase(file), clockStart: start + 29 * 60 * 1000 })
-    const locked = await restarted.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })
+    const restarted = await feeHarness({ db: openDatabase(file), clockStart: start + 29 * 60 * 1000 })
+    const locked = await call(restarted, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })
     expect([locked.code, locked.msg]).toEqual([1010, '支付密码错误次数过多，请1分钟后再试，或用短信验证码重置'])
     restarted.clock.advance(60 * 1000)
-    expect((await restarted.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).code).toBe(OK)
-    await restarted.app.close()
-    restarted.db.close()
+    expect((await call(restarted, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).code).toBe(OK)
+    await restarted.close()
   })
 
   it('does not let parallel guesses pass the limit', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit)
     const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
     const guesses = ['111111', '222222', '333333', '444444', '555555', '666666', '777777', '123456']
-    const answers = await Promise.all(guesses.map((password) => kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password })))
+    const answers = await Promise.all(guesses.map((password) => call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password })))
     expect(answers.filter((r) => r.code === OK).length).toBeLessThanOrEqual(1)
     expect(answers.filter((r) => r.code === 1008).length).toBeLessThanOrEqual(4)
     expect(answers.some((r) => r.code === 1010)).toBe(true)
   })
 
   it('counts parallel guesses one by one: four are told they were wrong, the others meet the lock', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit)
     const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
     const wrong = ['111111', '222222', '333333', '444444', '555555', '666666', '777777', '888888']
-    const answers = await Promise.all([...wrong, '123456'].map((password) => kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password })))
+    const answers = await Promise.all([...wrong, '123456'].map((password) => call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password })))
     const count = (code: number) => answers.filter((r) => r.code === code).length
     expect(count(1008)).toBe(4)
     expect(count(OK)).toBeLessThanOrEqual(1)
@@ -235,11 +252,11 @@ describe('the payment password', () => {
   })
 
   it('counts wrong tries of paying and of changing the password together', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit)
     const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
-    const change = () => kit.call(u.token, 'mobile/User/paypwd', { old_password: '000000', new_password: '246810', confirm_password: '246810' })
-    const pay = (password: string) => kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password })
+    const change = () => call(kit, u.token, 'mobile/User/paypwd', { old_password: '000000', new_password: '246810', confirm_password: '246810' })
+    const pay = (password: string) => call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password })
     const msgs = [(await pay('000000')).msg, (await change()).msg, (await pay('000000')).msg, (await change()).msg, (await pay('000000')).msg]
     expect(msgs).toEqual(['支付密码错误，还可以尝试4次', '支付密码错误，还可以尝试3次', '支付密码错误，还可以尝试2次', '支付密码错误，还可以尝试1次', '支付密码错误次数过多，请30分钟后再试，或用短信验证码重置'])
     expect([(await pay('123456')).code, (await change()).code]).toEqual([1010, 1010])
@@ -250,43 +267,43 @@ describe('the payment password', () => {
 
 describe('orders belong to their resident', () => {
   it('keeps another resident from seeing, paying or listing an order', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit)
     const other = await owner(kit)
     const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
     for (const endpoint of ['mobile/ProOrder/orderInfo', 'mobile/Payment/balancePay', 'mobile/Payment/getCode']) {
-      const r = await kit.call(other.token, endpoint, { order_sn: sn, password: '123456', pay_code: 'wxpay' })
+      const r = await call(kit, other.token, endpoint, { order_sn: sn, password: '123456', pay_code: 'wxpay' })
       expect([endpoint, r.msg]).toEqual([endpoint, '订单不存在'])
     }
-    await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })
+    await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })
     for (const endpoint of ['mobile/order/proHouseOrderLog', 'mobile/User/payLog', 'mobile/Integral/log']) {
-      expect((await kit.call(other.token, endpoint, { page: 1, p: 10 })).data).toEqual([])
+      expect((await call(kit, other.token, endpoint, { page: 1, p: 10 })).data).toEqual([])
     }
     expect(kit.money(other.id)).toBe(1_000_000)
   })
 
   it('refuses to pay when a room was unbound after the order was made', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit)
     const hid = kit.room(u.id, { cost: 1000 })
     const sn = await order(kit, u.token, { hids: [hid] })
-    kit.db.prepare('DELETE FROM house_bindings WHERE user_id = ?').run(u.id)
-    expect((await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).msg).toBe('房间已解除绑定，请重新下单')
+    kit.exec('DELETE FROM house_bindings WHERE user_id = ?', u.id)
+    expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).msg).toBe('房间已解除绑定，请重新下单')
     expect(kit.money(u.id)).toBe(1_000_000)
   })
 })
 
 describe('provider payments', () => {
-  async function notify(kit: FeeKit, fields: Record<string, string>) {
+  async function notify(kit: Harness, fields: Record<string, string>) {
     return (await kit.app.inject({ method: 'POST', url: '/pay/notify', payload: fields })).body
   }
 
   it('credits a top-up once however often it is notified', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit, { money: 0 })
-    const r = await kit.call(u.token, 'mobile/Payment/getPay', { account: '88.50', pay_code: 'alipay' })
+    const r = await call(kit, u.token, 'mobile/Payment/getPay', { account: '88.50', pay_code: 'alipay' })
     const { out_trade_no } = JSON.parse(r.data.code_str)
-    const fields = kit.pay.notification(out_trade_no)!
+    const fields = (kit.pay as SandboxPay).notification(out_trade_no)!
     expect(await notify(kit, fields)).toBe('success')
     // the second time form-encoded, as providers post
     const form = await kit.app.inject({
@@ -294,16 +311,16 @@ describe('provider payments', () => {
     })
     expect(form.body).toBe('success')
     expect(kit.money(u.id)).toBe(8850)
-    const log = await kit.call(u.token, 'mobile/User/payLog', { page: 1, p: 10 })
+    const log = await call(kit, u.token, 'mobile/User/payLog', { page: 1, p: 10 })
     expect(log.data).toEqual([expect.objectContaining({ type: 0, price: '88.50', order_sn: '', pay_type: '支付宝' })])
   })
 
   it('changes nothing for a forged notification', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit, { money: 0 })
-    const r = await kit.call(u.token, 'mobile/Payment/getPay', { account: '10', pay_code: 'wxpay' })
+    const r = await call(kit, u.token, 'mobile/Payment/getPay', { account: '10', pay_code: 'wxpay' })
     const { out_trade_no } = JSON.parse(r.data.code_str)
-    const real = kit.pay.notification(out_trade_no)!
+    const real = (kit.pay as SandboxPay).notification(out_trade_no)!
     const unsigned = { ...real, sign: '' }
     const bigger = { ...real, amount_cents: '100000' }
     const wrongSecret = { ...bigger, sign: signFields('another-secret-another-secret-xx', bigger) }
@@ -311,32 +328,32 @@ describe('provider payments', () => {
     const forged = [unsigned, bigger, wrongSecret, { ...unknown, sign: signFields(PAY_SECRET, unknown) }, { ...real, sign: undefined as unknown as string }]
     for (const f of forged) expect(await notify(kit, f)).toBe('fail')
     expect(kit.money(u.id)).toBe(0)
-    expect(kit.db.prepare('SELECT status FROM pay_intents').pluck().get()).toBe(0)
+    expect(kit.value('SELECT status FROM pay_intents')).toBe(0)
   })
 
   it('pays a fee order when the sandbox sheet confirms', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit, { money: 0 })
     const hid = kit.room(u.id, { cost: 1000, due: '2026-02-28' })
     const sn = await order(kit, u.token, { hids: [hid] })
-    const code = await kit.call(u.token, 'mobile/Payment/getCode', { order_sn: sn, pay_code: 'wxpay' })
+    const code = await call(kit, u.token, 'mobile/Payment/getCode', { order_sn: sn, pay_code: 'wxpay' })
     expect(JSON.parse(code.data.code_str)).toMatchObject({ channel: 'wxpay', amount: '30.00' })
-    expect(await kit.confirm(code.data.code_str)).toEqual({ paid: true, msg: '支付成功' })
-    const info = await kit.call(u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })
+    expect(await kit.confirmPay(code.data.code_str)).toEqual({ paid: true, msg: '支付成功' })
+    const info = await call(kit, u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })
     expect(info.data).toMatchObject({ status: 1, pay_name: '微信支付' })
     expect(kit.due(hid)).toBe('2026-05-31')
     expect(kit.money(u.id)).toBe(0)
   })
 
   it('tells the sheet the state of a payment without changing it, before and after a confirm', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit, { money: 0 })
-    const r = await kit.call(u.token, 'mobile/Payment/getPay', { account: '20.00', pay_code: 'wxpay' })
+    const r = await call(kit, u.token, 'mobile/Payment/getPay', { account: '20.00', pay_code: 'wxpay' })
     const { out_trade_no } = JSON.parse(r.data.code_str)
     const status = async (no: unknown) => (await kit.app.inject({ method: 'POST', url: '/sandbox/pay/status', payload: { out_trade_no: no } })).json()
     expect(await status(out_trade_no)).toEqual({ paid: false, msg: '支付未完成' })
     expect(kit.money(u.id)).toBe(0)
-    expect(await kit.confirm(r.data.code_str)).toEqual({ paid: true, msg: '支付成功' })
+    expect(await kit.confirmPay(r.data.code_str)).toEqual({ paid: true, msg: '支付成功' })
     // asked again (the sheet lost the confirm's answer): paid, and credited once
     expect(await status(out_trade_no)).toEqual({ paid: true, msg: '支付成功' })
     expect(await status(out_trade_no)).toEqual({ paid: true, msg: '支付成功' })
@@ -345,56 +362,56 @@ describe('provider payments', () => {
   })
 
   it('puts the money on the balance when the points went before the sheet confirmed', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit, { money: 0, points: 100 })
     const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })], integral: 100 })
-    const code = await kit.call(u.token, 'mobile/Payment/getCode', { order_sn: sn, pay_code: 'alipay' })
-    kit.db.prepare('UPDATE users SET pay_points = 0 WHERE user_id = ?').run(u.id)
-    const answer = await kit.confirm(code.data.code_str)
+    const code = await call(kit, u.token, 'mobile/Payment/getCode', { order_sn: sn, pay_code: 'alipay' })
+    kit.exec('UPDATE users SET pay_points = 0 WHERE user_id = ?', u.id)
+    const answer = await kit.confirmPay(code.data.code_str)
     expect(answer.paid).toBe(false)
     expect(answer.msg).toContain('款项已转入余额')
     expect(kit.money(u.id)).toBe(2000)
-    expect((await kit.call(u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })).data.status).toBe(0)
+    expect((await call(kit, u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })).data.status).toBe(0)
   })
 
   it('pays an order once when the sheet confirms after the balance paid it: the sheet money goes to the balance', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit, { money: 5000 })
     const hid = kit.room(u.id, { cost: 1000, due: '2026-02-28' })
     const sn = await order(kit, u.token, { hids: [hid] })
-    const code = await kit.call(u.token, 'mobile/Payment/getCode', { order_sn: sn, pay_code: 'wxpay' })
-    expect((await kit.call(u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).code).toBe(OK)
-    const answer = await kit.confirm(code.data.code_str)
+    const code = await call(kit, u.token, 'mobile/Payment/getCode', { order_sn: sn, pay_code: 'wxpay' })
+    expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).code).toBe(OK)
+    const answer = await kit.confirmPay(code.data.code_str)
     expect([answer.paid, answer.msg]).toEqual([false, '订单已变更，款项已转入余额（订单已支付）'])
     // 50.00 − 30.00 from the balance, + 30.00 the provider took
     expect(kit.money(u.id)).toBe(5000)
     expect(kit.due(hid)).toBe('2026-05-31')
-    const info = await kit.call(u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })
+    const info = await call(kit, u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })
     expect(info.data).toMatchObject({ status: 1, pay_name: '余额支付' })
-    const log = await kit.call(u.token, 'mobile/User/payLog', { page: 1, p: 10 })
+    const log = await call(kit, u.token, 'mobile/User/payLog', { page: 1, p: 10 })
     expect(log.data.map((r: any) => [r.type, r.price, r.order_sn])).toEqual([[0, '30.00', ''], [1, '30.00', sn]])
     // a repeated confirmation changes nothing again
-    await kit.confirm(code.data.code_str)
+    await kit.confirmPay(code.data.code_str)
     expect(kit.money(u.id)).toBe(5000)
   })
 
   it.each([['0', '请输入正确的充值金额'], ['-5', '请输入正确的充值金额'], ['1.001', '请输入正确的充值金额'], ['abc', '请输入正确的充值金额'], ['', '请输入正确的充值金额'], ['50000.01', '单次充值不能超过50000元']])(
     'refuses the top-up amount %j', async (account, msg) => {
-      const kit = await feeKit()
+      const kit = await feeHarness()
       const u = await owner(kit)
-      expect((await kit.call(u.token, 'mobile/Payment/getPay', { account, pay_code: 'wxpay' })).msg).toBe(msg)
+      expect((await call(kit, u.token, 'mobile/Payment/getPay', { account, pay_code: 'wxpay' })).msg).toBe(msg)
     })
 })
 
 describe('coupons', () => {
   it('lists every coupon of a kind and status, expired by the server clock', async () => {
-    const kit = await feeKit()
+    const kit = await feeHarness()
     const u = await owner(kit)
     const fresh = kit.coupon(u.id, { money: 500 })
     const soon = kit.coupon(u.id, { money: 500, endsIn: 60 })
     const used = kit.coupon(u.id, { money: 500, used: true })
     kit.coupon(u.id, { money: 500, cut: 1 })
-    const ids = async (type: number) => (await kit.call(u.token, 'mobile/user/coupon', { cut: 2, type, page: 1, p: 10 })).data.lists.map((c: any) => c.id)
+    const ids = async (type: number) => (await call(kit, u.token, 'mobile/user/coupon', { cut: 2, type, page: 1, p: 10 })).data.lists.map((c: any) => c.id)
     expect(await ids(0)).toEqual([soon, fresh])
     kit.clock.advance(120 * 1000)
     expect(await ids(0)).toEqual([fresh])
@@ -404,24 +421,24 @@ describe('coupons', () => {
 })
 
 describe('the demo wallet', () => {
-  it('gives the owner records, logs and coupons of both kinds in every state', async () => {
-    const { build } = await import('../../test/server-harness')
-    const h = await build({ seed: true })
-    try {
-      await h.signInByPassword('13800000001', 'qv123456')
-      const call = async (endpoint: string, params: Record<string, unknown>) => (await h.call(endpoint, params)).result as any
-      expect((await call('mobile/User/userinfo', {})).data.user_money).toBe('3500.00')
-      expect((await call('mobile/order/proHouseOrderLog', { page: 1, p: 10 })).data).toEqual([
-        expect.objectContaining({ number: '1', unit: '1', house_number: '101', cost: '540.00', start_time: '2026-03-31', end_time: '2026-06-30' }),
-      ])
-      expect((await call('mobile/order/proParkingOrderLog', { page: 1, p: 10 })).data[0]).toMatchObject({ number: 'A-001', cost: '600.00', numbers: ['沪A12345'] })
-      expect((await call('mobile/User/payLog', { page: 1, p: 10 })).data.map((r: any) => [r.type, r.price])).toEqual([[1, '600.00'], [1, '532.00'], [0, '3000.00']])
-      for (const [cut, type] of [[1, 0], [1, 1], [1, 2], [2, 0], [2, 1], [2, 2]]) {
-        const lists = (await call('mobile/user/coupon', { cut, type, page: 1, p: 10 })).data.lists
-        expect([cut, type, lists.length > 0]).toEqual([cut, type, true])
-      }
-    } finally {
-      await h.close()
-    }
+  let h: Harness
+  const answer = async (endpoint: string, params: Record<string, unknown>) => (await h.call(endpoint, params)).result as any
+  beforeEach(async () => {
+    h = await build({ seed: true })
+    await h.signInByPassword(DEMO.owner.mobile, DEMO.owner.password!)
+  })
+  afterEach(() => h.close())
+
+  it('gives the owner records and logs', async () => {
+    expect((await answer('mobile/User/userinfo', {})).data.user_money).toBe('3500.00')
+    expect((await answer('mobile/order/proHouseOrderLog', { page: 1, p: 10 })).data).toEqual([
+      expect.objectContaining({ number: '1', unit: '1', house_number: '101', cost: '540.00', start_time: '2026-03-31', end_time: '2026-06-30' }),
+    ])
+    expect((await answer('mobile/order/proParkingOrderLog', { page: 1, p: 10 })).data[0]).toMatchObject({ number: 'A-001', cost: '600.00', numbers: ['沪A12345'] })
+    expect((await answer('mobile/User/payLog', { page: 1, p: 10 })).data.map((r: any) => [r.type, r.price])).toEqual([[1, '600.00'], [1, '532.00'], [0, '3000.00']])
+  })
+
+  it.each([[1, 0], [1, 1], [1, 2], [2, 0], [2, 1], [2, 2]])('gives the owner coupons of kind %i in state %i', async (cut, type) => {
+    expect((await answer('mobile/user/coupon', { cut, type, page: 1, p: 10 })).data.lists.length).toBeGreaterThan(0)
   })
 })

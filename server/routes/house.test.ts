@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, type Harness } from '../../test/server-harness'
+import { build, type Harness, DEMO } from '../../test/server-harness'
 import { MAX_REFUSED, MISMATCH, TOO_MANY_TRIES } from '../domain/register'
 import { REGISTER_PEOPLE as P } from '../seed/estate'
 
@@ -9,9 +9,9 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const OWNER = '13800000001'
-const TENANT = '13800000002'
-const PW = 'qv123456'
+const OWNER = DEMO.owner.mobile
+const TENANT = DEMO.tenant.mobile
+const PW = DEMO.owner.password!
 
 const signIn = (mobile: string) => h.sessionByPassword(mobile, PW)
 const newAccount = (mobile: string) => h.sessionByCode(mobile)
@@ -29,7 +29,7 @@ describe('binding a room against the register', () => {
   it.each([
     ['the registered owner, as owner', OWNER, 'cuihu-10-1-501', () => roomForm(room('cuihu-10-1-501'), P.owner, ownerSection(P.owner)), 1001, 1],
     ['a registered tenant, as tenant', TENANT, 'cuihu-10-1-502', () => roomForm(room('cuihu-10-1-502'), P.tenant), 1001, 0],
-    ['a relative on the owner check alone', TENANT, 'cuihu-A座-1-1801', () => roomForm(room('cuihu-A座-1-1801'), { name: '刘小军', idcard: '510107198804303186' }, { ...ownerSection(P.liu), is_rel: 1 }), 1001, 1],
+    ['a relative on the owner check alone', TENANT, 'cuihu-A-1-1801', () => roomForm(room('cuihu-A-1-1801'), { name: '刘小军', idcard: '510107198804303186' }, { ...ownerSection(P.liu), is_rel: 1 }), 1001, 1],
     ['a card with a lower-case x', '13900000011', 'yunqi-2-1-302', () => roomForm(room('yunqi-2-1-302'), { ...P.newTenant, idcard: P.newTenant.idcard.toLowerCase() }), 1001, 0],
     ['a wrong name', TENANT, 'cuihu-10-1-502', () => roomForm(room('cuihu-10-1-502'), { ...P.tenant, name: '李娜娜' }), 1003, null],
     ['a wrong owner card tail', OWNER, 'cuihu-10-1-501', () => roomForm(room('cuihu-10-1-501'), P.owner, ownerSection(P.owner, '1233')), 1003, null],
@@ -54,7 +54,7 @@ describe('binding a room against the register', () => {
   it('an owner card tail matches with x in either case', async () => {
     // 孙悦's card ends in X; register her as owner of a room to check the tail comparison
     const hid = room('cuihu-9-1-201')
-    h.db.prepare("INSERT INTO room_people (room_id, role, name, idcard) VALUES (?, 'owner', ?, ?)").run(hid, P.newTenant.name, P.newTenant.idcard)
+    h.exec("INSERT INTO room_people (room_id, role, name, idcard) VALUES (?, 'owner', ?, ?)", hid, P.newTenant.name, P.newTenant.idcard)
     const token = await newAccount('13900000013')
     const r = await h.call('mobile/house/add', roomForm(hid, P.newTenant, ownerSection(P.newTenant, '009x')), { token })
     expect(r.result.code).toBe(1001)
@@ -93,7 +93,7 @@ describe('binding a room against the register', () => {
     const token = await signIn(OWNER)
     const r = await h.call('mobile/house/add', { ...roomForm(room('cuihu-10-1-501'), P.owner), ...patch }, { token })
     expect(r.result).toMatchObject({ code: 1002, msg })
-    expect(h.db.prepare('SELECT COUNT(*) FROM binding_attempts').pluck().get()).toBe(0)
+    expect(h.value('SELECT COUNT(*) FROM binding_attempts')).toBe(0)
   })
 
   it('gives an account without a role the identity it bound with, and sends the fresh record', async () => {
@@ -120,7 +120,7 @@ describe('the rooms of the user', () => {
     const token = await signIn(OWNER)
     const tree = (await h.call('mobile/house/allHouse', {}, { token })).result.data as { name: string; houses: Record<string, Record<string, unknown[]>> }[]
     expect(tree.map((e) => e.name)).toEqual(['翠湖苑', '云栖花园', '滨江府'])
-    expect(Object.keys(tree[0].houses)).toEqual(['9', '10', 'A座'])
+    expect(Object.keys(tree[0].houses)).toEqual(['9', '10', 'A'])
     expect(Object.keys(tree[0].houses['10'])).toEqual(['1', '东'])
     expect(tree[0].houses['9']['1']).toEqual([
       { id: room('cuihu-9-1-101'), house_number: '101', small_number: 'C-01', small_size: '6.2' },
@@ -137,12 +137,12 @@ describe('unbinding rooms', () => {
     const [first, second] = await ids(token)
     const order = await h.call('mobile/ProOrder/addOrder', { hids: [room('cuihu-9-1-101')], pids: [], h_time: 3, p_time: 1, integral: 0, coupon_id: 0 }, { token })
     expect(order.result.code).toBe(1001)
-    const orders = h.db.prepare('SELECT COUNT(*) FROM fee_orders').pluck().get()
+    const orders = h.value('SELECT COUNT(*) FROM fee_orders')
     const r = await h.call('mobile/house/del', { ids: `${first},${second}` }, { token })
     expect(r.result).toMatchObject({ code: 1001, msg: '删除成功' })
     expect(await ids(token)).toEqual([])
-    expect(h.db.prepare('SELECT COUNT(*) FROM fee_orders').pluck().get()).toBe(orders)
-    expect(h.db.prepare('SELECT COUNT(*) FROM fee_order_rooms WHERE hid = ?').pluck().get(room('cuihu-9-1-101'))).toBe(1)
+    expect(h.value('SELECT COUNT(*) FROM fee_orders')).toBe(orders)
+    expect(h.value('SELECT COUNT(*) FROM fee_order_rooms WHERE hid = ?', room('cuihu-9-1-101'))).toBe(1)
   })
 
   it.each([

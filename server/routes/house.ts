@@ -32,15 +32,6 @@ function listRooms(ctx: RouteContext) {
   return ok(ctx.repo(bindingsRepository).houses(ctx.user.user_id).map(roomEntry), '获取成功')
 }
 
-/** "1,2,3" → [1, 2, 3]; refuses an empty or unreadable list */
-function idList(value: unknown, empty: string): number[] {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null
-  if (text === null || text === '') refuse(Code.BAD_INPUT, empty)
-  const parts = text.split(',').map((p) => p.trim())
-  if (parts.length > 200 || !parts.every((p) => /^[1-9]\d{0,14}$/.test(p))) refuse(Code.BAD_INPUT, '房间编号不正确')
-  return [...new Set(parts.map(Number))]
-}
-
 export const houseRoutes = [
   route('mobile/house/allHouse', { auth: 'user' }, (ctx) => ok(ctx.repo(estateRepository).tree(), '获取成功')),
 
@@ -85,7 +76,7 @@ export const houseRoutes = [
   }),
 
   route('mobile/house/del', { auth: 'user' }, (ctx) => {
-    const ids = idList(ctx.params.raw.ids, '请选择房间！')
+    const ids = ctx.params.idText('ids', { empty: '请选择房间！', bad: '房间编号不正确' })
     if (!ctx.repo(bindingsRepository).deleteHouses(ctx.user.user_id, ids)) refuse(Code.FORBIDDEN, '只能删除自己绑定的房间')
     return ok('', '删除成功')
   }),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, type Harness } from '../../test/server-harness'
+import { build, type Harness, DEMO } from '../../test/server-harness'
 import { MISMATCH } from '../domain/register'
 import { REGISTER_PEOPLE as P } from '../seed/estate'
 
@@ -9,10 +9,10 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const OWNER = '13800000001'
-const TENANT = '13800000002'
+const OWNER = DEMO.owner.mobile
+const TENANT = DEMO.tenant.mobile
 
-const signIn = (mobile: string) => h.sessionByPassword(mobile, 'qv123456')
+const signIn = (mobile: string) => h.sessionByPassword(mobile, DEMO.owner.password!)
 const newAccount = (mobile: string) => h.sessionByCode(mobile)
 
 const space = (n: string) => h.ids.get(`space:${n}`)!
@@ -56,7 +56,7 @@ describe('binding a space', () => {
   ] as const)('%s, and a new account takes the role it bound with', async (_name, number, roles, confirm, identity) => {
     const sid = space(number)
     for (const role of roles) {
-      h.db.prepare('INSERT INTO space_people (space_id, role, name, idcard) VALUES (?, ?, ?, ?)').run(sid, role, P.newTenant.name, P.newTenant.idcard)
+      h.exec('INSERT INTO space_people (space_id, role, name, idcard) VALUES (?, ?, ?, ?)', sid, role, P.newTenant.name, P.newTenant.idcard)
     }
     const token = await newAccount('13900000022')
     const r = await h.call('mobile/Parking/add', spaceForm(sid, P.newTenant, confirm ? ownerOf(P.newTenant) : {}), { token })
@@ -88,7 +88,7 @@ describe('binding a space', () => {
   ])('refuses %s without counting a binding attempt', async (_name, patch, msg) => {
     const token = await signIn(TENANT)
     expect((await h.call('mobile/Parking/add', spaceForm(space('A-004'), P.tenant, patch), { token })).result).toMatchObject({ code: 1002, msg })
-    expect(h.db.prepare('SELECT COUNT(*) FROM binding_attempts').pluck().get()).toBe(0)
+    expect(h.value('SELECT COUNT(*) FROM binding_attempts')).toBe(0)
   })
 
   it('refuses the same space twice for one user', async () => {
@@ -103,7 +103,7 @@ describe('editing a binding', () => {
     const token = await signIn(OWNER)
     const [mine] = await entries(token)
     const info = (await h.call('mobile/Parking/info', { id: mine.id }, { token })).result.data
-    expect(info).toEqual({ id: mine.id, pid: space('A-001'), owner: P.owner.name, phone: '13800000001', identity: 1, idcard: P.owner.idcard, title: '地下车库A区', gid: h.ids.get('garage:1'), number: 'A-001', numbers: ['沪A12345'] })
+    expect(info).toEqual({ id: mine.id, pid: space('A-001'), owner: P.owner.name, phone: DEMO.owner.mobile, identity: 1, idcard: P.owner.idcard, title: '地下车库A区', gid: h.ids.get('garage:1'), number: 'A-001', numbers: ['沪A12345'] })
     const r = await h.call('mobile/Parking/add', spaceForm(space('A-001'), P.owner, { id: mine.id, numbers: ['沪A12345', '沪AD12345'] }), { token })
     expect(r.result).toMatchObject({ code: 1001, msg: '修改成功' })
     expect(await entries(token)).toEqual([expect.objectContaining({ id: mine.id, identity: 1, numbers: ['沪A12345', '沪AD12345'] })])
@@ -181,7 +181,7 @@ describe('unbinding spaces', () => {
   it('leaves a paid fee order of the space and its record alone', async () => {
     const token = await signIn(OWNER)
     const [a001] = await entries(token)
-    h.db.prepare('UPDATE users SET user_money = 100000000 WHERE mobile = ?').run(OWNER)
+    h.exec('UPDATE users SET user_money = 100000000 WHERE mobile = ?', OWNER)
     const order = await h.call('mobile/ProOrder/addOrder', { hids: [], pids: [a001.pid], h_time: 3, p_time: 1, integral: 0, coupon_id: 0 }, { token })
     const sn = (order.result.data as { order_sn: string }).order_sn
     expect((await h.call('mobile/Payment/balancePay', { order_sn: sn, password: '123456' }, { token })).result.code).toBe(1001)

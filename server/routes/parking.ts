@@ -9,15 +9,6 @@ import { route } from '../protocol/route'
 
 export const MAX_PLATES = 10
 
-function plates(row: ParkingBindingRow): string[] {
-  try {
-    const v: unknown = JSON.parse(row.numbers)
-    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** a bound space as "我的车位" and the fee screen read it */
 export function parkingEntry(b: ParkingBindingRow) {
   return {
@@ -25,7 +16,7 @@ export function parkingEntry(b: ParkingBindingRow) {
     pid: b.space_id,
     identity: b.identity,
     number: b.number,
-    numbers: plates(b),
+    numbers: b.numbers,
     title: b.title,
     gid: b.garage_id,
     owner: b.owner,
@@ -47,14 +38,6 @@ function readPlates(value: unknown): string[] {
     out.push(p)
   }
   return out
-}
-
-function readIds(value: unknown): number[] {
-  if (!Array.isArray(value) || value.length === 0) refuse(Code.BAD_INPUT, '请选择要删除的车位！')
-  if (value.length > 200) refuse(Code.BAD_INPUT, '车位编号不正确')
-  const ids = value.map((v) => (typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : NaN))
-  if (!ids.every((n) => Number.isSafeInteger(n) && n > 0)) refuse(Code.BAD_INPUT, '车位编号不正确')
-  return [...new Set(ids)]
 }
 
 export const parkingRoutes = [
@@ -123,7 +106,7 @@ export const parkingRoutes = [
   }),
 
   route('mobile/Parking/delete', { auth: 'user' }, (ctx) => {
-    const ids = readIds(ctx.params.raw.ids)
+    const ids = ctx.params.idArray('ids', { empty: '请选择要删除的车位！', bad: '车位编号不正确' })
     if (!ctx.repo(bindingsRepository).deleteParkings(ctx.user.user_id, ids)) refuse(Code.FORBIDDEN, '只能删除自己绑定的车位')
     return ok('', '删除成功')
   }),

@@ -1,7 +1,7 @@
-/** The server's clock; injected so tests can move time. Milliseconds since 1970. */
-export interface Clock {
-  now(): number
-}
+import type { Clock } from '../ports'
+
+export type { Clock } from '../ports'
+export { seconds } from '../ports'
 
 export const systemClock: Clock = { now: () => Date.now() }
 
@@ -17,9 +17,4 @@ export function testClock(start = Date.UTC(2026, 0, 15, 2, 0, 0)): TestClock {
     set: (ms) => void (t = ms),
     advance: (ms) => void (t += ms),
   }
-}
-
-/** Whole seconds, as the database and the wire's `timestamp` keep time. */
-export function seconds(clock: Clock): number {
-  return Math.floor(clock.now() / 1000)
 }

@@ -3,18 +3,9 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-/**
- * Uploaded files. Names are always made by the server ("uploads/<kind>/<yyyymm>/<random>.<ext>"),
- * never taken from the client; the returned path is relative to the server's base address, as
- * the app expects for pictures and clips.
- */
-export type FileKind = 'image' | 'audio'
+import type { FileKind, FileStore } from '../ports'
 
-export interface FileStore {
-  save(kind: FileKind, ext: string, data: Buffer, now?: number): Promise<string>
-  /** The bytes of a path made by `save` (or a built-in default), or null. */
-  read(path: string): Promise<Buffer | null>
-}
+export type { FileKind, FileStore } from '../ports'
 
 /** Paths the store hands out; anything else is never read. */
 export const STORED_PATH = /^uploads\/(image|audio|default)\/(\d{6}\/)?[a-z0-9_-]{1,64}\.(jpg|png|gif|webp|mp3|m4a|aac|wav|amr)$/
@@ -24,8 +15,9 @@ export const DEFAULT_HEAD_PIC = 'uploads/default/avatar.png'
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')
 
+/** Built-in files (the default avatar, the demo estate's pictures and clips) under "uploads/default/". */
 function builtIn(path: string): Buffer | null {
-  const m = /^uploads\/default\/([a-z0-9_-]+\.png)$/.exec(path)
+  const m = /^uploads\/default\/([a-z0-9_-]+\.(png|jpg|mp3))$/.exec(path)
   if (!m) return null
   const f = join(ASSETS, m[1])
   return existsSync(f) ? readFileSync(f) : null
@@ -54,7 +46,7 @@ export function memoryFiles(): FileStore & { files: Map<string, Buffer> } {
   }
 }
 
-/** Files under one root folder on disk (the data folder's "uploads"). */
+/** Files under one root folder on disk (the data folder's "uploads"), readable by their owner only: the server serves them itself. */
 export function diskFiles(root: string): FileStore {
   const base = resolve(root)
   const inside = (p: string) => {
@@ -66,8 +58,8 @@ export function diskFiles(root: string): FileStore {
     async save(kind, ext, data, now = Date.now()) {
       const p = newPath(kind, ext, now)
       const full = inside(p)
-      mkdirSync(dirname(full), { recursive: true })
-      writeFileSync(full, data, { flag: 'wx', mode: 0o644 })
+      mkdirSync(dirname(full), { recursive: true, mode: 0o700 })
+      writeFileSync(full, data, { flag: 'wx', mode: 0o600 })
       return p
     },
     async read(path) {

@@ -5,34 +5,20 @@
  * notification without the right signature changes nothing.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { PayChannel, PaymentProvider, PayRequest } from '../ports'
 
-export type PayChannel = 'wxpay' | 'alipay'
-
-export interface PayRequest {
-  channel: PayChannel
-  /** the server's own payment number (unique per attempt) */
-  out_trade_no: string
-  amount_cents: number
-  subject: string
-}
-
-export interface PaymentProvider {
-  /** Provider order data handed to the app's payment sheet. */
-  prepare(req: PayRequest): Record<string, unknown>
-  /** Checks the signature of a notification from the provider. */
-  verifyNotify(fields: Record<string, string>): boolean
-}
+export type { PayChannel, PaymentProvider, PayRequest } from '../ports'
 
 export interface RecordingPay extends PaymentProvider {
   prepared: PayRequest[]
 }
 
-/** A provider for tests that only records what was prepared and accepts no notification. */
+/** A provider for tests that only records the payments asked for and accepts no notification. */
 export function recordingPay(): RecordingPay {
   const prepared: PayRequest[] = []
   return {
     prepared,
-    prepare(req) {
+    createPayment(req) {
       prepared.push(req)
       return { sandbox: true, channel: req.channel, out_trade_no: req.out_trade_no, amount: req.amount_cents }
     },
@@ -81,7 +67,7 @@ export function sandboxPay(secret: string): SandboxPay {
   return {
     sandbox: true,
     prepared,
-    prepare(req) {
+    createPayment(req) {
       prepared.set(req.out_trade_no, { ...req })
       return {
         sandbox: 'quorvale',

@@ -1,16 +1,6 @@
-/** A push message as the app's push handlers read it. */
-export interface PushMessage {
-  title: string
-  content: string
-  payload: Record<string, unknown>
-}
+import type { PushChannel, PushMessage } from '../ports'
 
-/** The push channel: delivers a message to the device registered under a client id (`cid`). */
-export interface PushChannel {
-  send(cid: string, message: PushMessage): void
-  /** Listen for messages to one client id (the web platform's channel uses this); returns the unsubscribe. */
-  subscribe(cid: string, listener: (m: PushMessage) => void): () => void
-}
+export type { PushChannel, PushMessage } from '../ports'
 
 export interface RecordingPush extends PushChannel {
   sent: { cid: string; message: PushMessage }[]

@@ -6,9 +6,9 @@
  *
  * That line is the only place a code ever appears; people and end-to-end tests read it there.
  */
-export interface SmsGateway {
-  send(mobile: string, code: string): void
-}
+import type { SmsGateway } from '../ports'
+
+export type { SmsGateway } from '../ports'
 
 export const SMS_LINE = /^\[sms\] (1\d{10}) code (\d{6})$/
 

@@ -1,7 +1,6 @@
-/** Speech to text for voice clips (mp3, 16000 Hz, mono). */
-export interface SpeechToText {
-  transcribe(audio: Buffer, options?: { language?: string }): Promise<string>
-}
+import type { SpeechToText } from '../ports'
+
+export type { SpeechToText } from '../ports'
 
 /**
  * Deterministic stand-in: the same clip always gives the same text, so tests can assert it.

@@ -1,4 +1,4 @@
-import { timeText } from '../fees/dates'
+import { timeText } from '../domain/fees/dates'
 import type { SeedPart } from './index'
 
 const DAY = 86400

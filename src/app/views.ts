@@ -41,4 +41,10 @@ export const views: Partial<Record<Route, ViewLoader>> = {
   'pages/user/center/jiaoyijilu/index': () => import('@/pages/user/center/jiaoyijilu/index.vue'),
   'pages/jifen/index': () => import('@/pages/jifen/index.vue'),
   'pages/user/center/youhui': () => import('@/pages/user/center/youhui.vue'),
+  'pages/index/gonggao/index': () => import('@/pages/index/gonggao/index.vue'),
+  'pages/index/fabugongao/index': () => import('@/pages/index/fabugongao/index.vue'),
+  'pages/user/center/center': () => import('@/pages/user/center/center.vue'),
+  'pages/user/center/fankui/index': () => import('@/pages/user/center/fankui/index.vue'),
+  'pages/user/center/youhuajianyi/index': () => import('@/pages/user/center/youhuajianyi/index.vue'),
+  'pages/base/about': () => import('@/pages/base/about.vue'),
 }

@@ -36,8 +36,8 @@ export interface ParkingBindingRow {
   owner: string
   phone: string
   idcard: string
-  /** JSON list */
-  numbers: string
+  /** the plates, read from their stored JSON list */
+  numbers: string[]
   created_at: number
   updated_at: number
   // the space's register details
@@ -68,6 +68,19 @@ export interface ParkingBindingFields {
   numbers: string[]
 }
 
+/** A stored plate list (JSON text) as a list; anything unreadable is no plates. */
+export function parsePlates(text: string): string[] {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+type StoredParkingRow = Omit<ParkingBindingRow, 'numbers'> & { numbers: string }
+const parkingRow = (row: StoredParkingRow | undefined): ParkingBindingRow | undefined => (row ? { ...row, numbers: parsePlates(row.numbers) } : undefined)
+
 const HOUSE = `SELECT h.*, e.name AS estate, b.name AS number, u.name AS unit, r.house_number, r.size,
     r.small_number, r.small_size, r.cost, r.due_date
   FROM house_bindings h
@@ -80,6 +93,7 @@ const PARKING = `SELECT p.*, s.number, s.garage_id, g.title, s.run, s.lease, s.p
 export function bindingsRepository(db: DB) {
   const houses = db.prepare(`${HOUSE} WHERE h.user_id = ? ORDER BY h.id`)
   const houseOf = db.prepare('SELECT id FROM house_bindings WHERE user_id = ? AND room_id = ?')
+  const houseOfRoom = db.prepare(`${HOUSE} WHERE h.user_id = ? AND h.room_id = ?`)
   const insertHouse = db.prepare(`INSERT INTO house_bindings (user_id, room_id, identity, is_rel, owner, phone, idcard, created_at)
     VALUES (@user_id, @room_id, @identity, @is_rel, @owner, @phone, @idcard, @now)`)
   const houseOwned = db.prepare('SELECT id FROM house_bindings WHERE user_id = ? AND id = ?')
@@ -88,6 +102,7 @@ export function bindingsRepository(db: DB) {
   const parkingPage = db.prepare(`${PARKING} WHERE p.user_id = ? ORDER BY p.id LIMIT ? OFFSET ?`)
   const parkingOne = db.prepare(`${PARKING} WHERE p.user_id = ? AND p.id = ?`)
   const parkingOf = db.prepare('SELECT id FROM parking_bindings WHERE user_id = ? AND space_id = ?')
+  const parkingOfSpace = db.prepare(`${PARKING} WHERE p.user_id = ? AND p.space_id = ?`)
   const insertParking = db.prepare(`INSERT INTO parking_bindings (user_id, space_id, identity, owner, phone, idcard, numbers, created_at, updated_at)
     VALUES (@user_id, @space_id, @identity, @owner, @phone, @idcard, @numbers, @now, @now)`)
   const updateParking = db.prepare(`UPDATE parking_bindings SET space_id = @space_id, identity = @identity, owner = @owner,
@@ -113,9 +128,16 @@ export function bindingsRepository(db: DB) {
     houseBindingOf: (userId: number, roomId: number) => (houseOf.get(userId, roomId) as { id: number } | undefined)?.id,
     addHouse: (b: NewHouseBinding, now: number) => Number(insertHouse.run({ ...b, now }).lastInsertRowid),
     deleteHouses: (userId: number, ids: number[]) => deleteAll(houseOwned, deleteHouse, userId, ids),
+    /** the user's bindings of the rooms among `roomIds`, in that order (rooms not bound to the user are left out) */
+    housesOfRooms: (userId: number, roomIds: number[]) =>
+      roomIds.map((id) => houseOfRoom.get(userId, id) as HouseBindingRow | undefined).filter((b): b is HouseBindingRow => b !== undefined),
 
-    parkingPage: (userId: number, limit: number, offset: number) => parkingPage.all(userId, limit, offset) as ParkingBindingRow[],
-    parking: (userId: number, id: number) => parkingOne.get(userId, id) as ParkingBindingRow | undefined,
+    parkingPage: (userId: number, limit: number, offset: number) =>
+      (parkingPage.all(userId, limit, offset) as StoredParkingRow[]).map((r) => parkingRow(r) as ParkingBindingRow),
+    parking: (userId: number, id: number) => parkingRow(parkingOne.get(userId, id) as StoredParkingRow | undefined),
+    /** the user's bindings of the spaces among `spaceIds`, in that order (spaces not bound to the user are left out) */
+    parkingsOfSpaces: (userId: number, spaceIds: number[]) =>
+      spaceIds.map((id) => parkingRow(parkingOfSpace.get(userId, id) as StoredParkingRow | undefined)).filter((b): b is ParkingBindingRow => b !== undefined),
     parkingBindingOf: (userId: number, spaceId: number) => (parkingOf.get(userId, spaceId) as { id: number } | undefined)?.id,
     addParking: (userId: number, b: ParkingBindingFields, now: number) =>
       Number(insertParking.run({ ...b, numbers: JSON.stringify(b.numbers), user_id: userId, now }).lastInsertRowid),

@@ -2,7 +2,8 @@ import type { DB } from '../index'
 
 /**
  * The estate register: estates, buildings, units, rooms; garages and spaces; and the people the
- * service centre registered on each room and space. Read-only for the app; the seed fills it.
+ * service centre registered on each room and space. The seed fills it; the app changes only the
+ * dates a room's property fee and a space's parking fee are paid to (when a fee order is paid).
  */
 
 export interface RoomRow {
@@ -81,9 +82,15 @@ export function estateRepository(db: DB) {
     ORDER BY e.sort, e.id, b.sort, b.id, u.sort, u.id, CAST(r.house_number AS INTEGER), r.house_number, r.id`)
   const garagesStmt = db.prepare('SELECT id, title FROM garages ORDER BY sort, id')
   const spacesStmt = db.prepare('SELECT id, garage_id, number, identity FROM spaces ORDER BY sort, number, id')
+  const setDue = db.prepare('UPDATE rooms SET due_date = ? WHERE id = ?')
+  const setPaidUntil = db.prepare('UPDATE spaces SET paid_until = ? WHERE id = ?')
 
   return {
     room: (id: number) => roomStmt.get(id) as RoomRow | undefined,
+    /** the date ("YYYY-MM-DD") the room's property fee is paid to */
+    setRoomDue: (roomId: number, date: string) => void setDue.run(date, roomId),
+    /** the date ("YYYY-MM-DD") the space's parking fee is paid to */
+    setSpacePaidUntil: (spaceId: number, date: string) => void setPaidUntil.run(date, spaceId),
     space: (id: number) => spaceStmt.get(id) as SpaceRow | undefined,
     roomPeople: (roomId: number) => roomPeople.all(roomId) as PersonRow[],
     spacePeople: (spaceId: number) => spacePeople.all(spaceId) as PersonRow[],

@@ -18,6 +18,12 @@ function reader(lookup: (name: string) => string | undefined): SettingsReader {
 }
 
 /**
+ * The snapshot of every setting, per database: read once, kept until a setting is written
+ * through a settings repository of that database (every writer goes through `set`).
+ */
+const snapshots = new WeakMap<DB, SettingsReader>()
+
+/**
  * Installation settings (name → text). The names the app's settings answer and the update
  * check read are listed in server/seed/settings.ts with their demo values.
  */
@@ -27,12 +33,20 @@ export function settingsRepository(db: DB) {
   const set = db.prepare('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value')
   return {
     ...reader((name) => get.get(name) as string | undefined),
-    /** every setting in one read, for an answer that needs several */
+    /** every setting at once, for an answer that needs several: read once, again after a write */
     snapshot(): SettingsReader {
-      const values = new Map(all.all() as [string, string][])
-      return reader((name) => values.get(name))
+      let snap = snapshots.get(db)
+      if (!snap) {
+        const values = new Map(all.all() as [string, string][])
+        snap = reader((name) => values.get(name))
+        snapshots.set(db, snap)
+      }
+      return snap
     },
-    set: (name: string, value: string | number) => void set.run(name, String(value)),
+    set(name: string, value: string | number): void {
+      set.run(name, String(value))
+      snapshots.delete(db)
+    },
   }
 }
 

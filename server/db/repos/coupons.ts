@@ -1,0 +1,35 @@
+import type { DB } from '../index'
+
+/** Coupons: each one of one user; spent once, by the order that names it. */
+
+export interface CouponRow {
+  id: number
+  user_id: number
+  /** 1 store, 2 property */
+  cut: number
+  name: string
+  money: number
+  min_sum: number
+  use_code: string
+  explain: string
+  color: string
+  starts_at: number
+  ends_at: number
+  used_at: number | null
+  used_by: string | null
+}
+
+export function couponsRepository(db: DB) {
+  const byId = db.prepare('SELECT * FROM coupons WHERE id = ?')
+  const use = db.prepare('UPDATE coupons SET used_at = ?, used_by = ? WHERE id = ? AND used_at IS NULL')
+  const listOf = db.prepare('SELECT * FROM coupons WHERE user_id = ? AND cut = ? ORDER BY ends_at, id')
+  return {
+    byId: (id: number) => byId.get(id) as CouponRow | undefined,
+    /** true when the coupon was unused and is now spent by the order */
+    use: (id: number, orderSn: string, at: number) => use.run(at, orderSn, id).changes === 1,
+    /** every coupon of the user of one kind, the soonest to end first */
+    listOf: (userId: number, cut: number) => listOf.all(userId, cut) as CouponRow[],
+  }
+}
+
+export type CouponsRepository = ReturnType<typeof couponsRepository>

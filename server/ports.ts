@@ -1,0 +1,71 @@
+/**
+ * The services the server talks to beyond its database, as the server needs them. The demo's
+ * implementations are in server/sandbox (a console SMS gateway, a sandbox payment provider, an
+ * in-process push channel, a stand-in speech engine, a file store on disk or in memory, the
+ * system clock); a real installation injects its own behind the same types.
+ */
+
+/** The server's clock; injected so tests can move time. Milliseconds since 1970. */
+export interface Clock {
+  now(): number
+}
+
+/** The SMS gateway: sends a sign-in or confirmation code to a mobile number. */
+export interface SmsGateway {
+  send(mobile: string, code: string): void
+}
+
+export type PayChannel = 'wxpay' | 'alipay'
+
+export interface PayRequest {
+  channel: PayChannel
+  /** the server's own payment number (unique per attempt) */
+  out_trade_no: string
+  amount_cents: number
+  subject: string
+}
+
+/** The payment provider (WeChat Pay, Alipay). */
+export interface PaymentProvider {
+  /** Provider order data handed to the app's payment sheet. */
+  createPayment(req: PayRequest): Record<string, unknown>
+  /** Checks the signature of a notification from the provider. */
+  verifyNotify(fields: Record<string, string>): boolean
+}
+
+/** A push message as the app's push handlers read it. */
+export interface PushMessage {
+  title: string
+  content: string
+  payload: Record<string, unknown>
+}
+
+/** The push channel: delivers a message to the device registered under a client id (`cid`). */
+export interface PushChannel {
+  send(cid: string, message: PushMessage): void
+  /** Listen for messages to one client id (the web platform's channel uses this); returns the unsubscribe. */
+  subscribe(cid: string, listener: (m: PushMessage) => void): () => void
+}
+
+/** Speech to text for voice clips (mp3, 16000 Hz, mono). */
+export interface SpeechToText {
+  transcribe(audio: Buffer, options?: { language?: string }): Promise<string>
+}
+
+export type FileKind = 'image' | 'audio'
+
+/**
+ * Uploaded files. Names are always made by the server ("uploads/<kind>/<yyyymm>/<random>.<ext>"),
+ * never taken from the client; the returned path is relative to the server's base address, as
+ * the app expects for pictures and clips.
+ */
+export interface FileStore {
+  save(kind: FileKind, ext: string, data: Buffer, now?: number): Promise<string>
+  /** The bytes of a path made by `save` (or a built-in default), or null. */
+  read(path: string): Promise<Buffer | null>
+}
+
+/** Whole seconds, as the database and the wire's `timestamp` keep time. */
+export function seconds(clock: Clock): number {
+  return Math.floor(clock.now() / 1000)
+}

@@ -1,0 +1,24 @@
+/**
+ * The payment provider's notification route, over plain HTTP (not the app's envelope):
+ * POST /pay/notify with the payment's fields signed with the shared secret. The server answers
+ * "success" once it has the payment (also for a repeated notification, which changes nothing
+ * again) and "fail" for anything it does not accept (no or wrong signature, unknown payment,
+ * other amount), which changes nothing.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db'
+import { feeService } from '../domain/fees'
+import type { Clock, PaymentProvider } from '../ports'
+import type { Hasher } from '../protocol/secrets'
+
+export function payNotifyRoute(app: FastifyInstance, deps: { db: DB; clock: Clock; hasher: Hasher; pay: PaymentProvider }): void {
+  app.post('/pay/notify', async (req, reply) => {
+    const body = req.body
+    const fields: Record<string, string> = {}
+    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+      for (const [k, v] of Object.entries(body as Record<string, unknown>)) if (typeof v === 'string') fields[k] = v
+    }
+    const outcome = feeService(deps).notify(fields)
+    return reply.type('text/plain').send(outcome === 'rejected' ? 'fail' : 'success')
+  })
+}
