@@ -200,3 +200,79 @@ export async function dialogOk(page: Page) {
   await dialog.getByRole('button', { name: '确定' }).click()
   await dialog.waitFor({ state: 'hidden' })
 }
+
+/**
+ * A network fault on the requests whose address matches, through Playwright's request routing:
+ * - "abort": no answer at all (a refused connection, no network);
+ * - "delay": the request goes through after `ms` milliseconds;
+ * - "lose": the request reaches the server and is processed, but its answer never comes back;
+ * - "answer": the server is not asked; the app gets `body` with `status` (an HTML error page, text
+ *   that is not JSON, a sealed envelope of the journey's choosing).
+ * `times` limits how many requests it catches (every one when absent); `hits` counts them.
+ *
+ *   const lost = await fault(page, 'mobile/Payment/balancePay', { kind: 'lose' }, { times: 1 })
+ *   …
+ *   expect(lost.hits).toBe(1)
+ */
+export type Fault =
+  | { kind: 'abort' }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'lose' }
+  | { kind: 'answer'; body: string; status?: number; contentType?: string }
+
+export interface FaultHandle {
+  readonly hits: number
+  /** the routing stops; later requests go through untouched */
+  stop(): Promise<void>
+}
+
+/** an endpoint of the app's API ("mobile/…", matched at the end of its "index.php/" address), or any address pattern */
+export async function fault(page: Page, target: string | RegExp, what: Fault, options: { times?: number } = {}): Promise<FaultHandle> {
+  const matches = typeof target === 'string'
+    ? (url: URL) => url.pathname.endsWith(target.startsWith('/') || target.startsWith('sandbox/') ? target : `index.php/${target}`)
+    : (url: URL) => target.test(url.href)
+  let hits = 0
+  const handler = async (route: import('playwright-core').Route) => {
+    hits++
+    try {
+      if (what.kind === 'abort') return await route.abort('connectionrefused')
+      if (what.kind === 'delay') {
+        await new Promise((resolve) => setTimeout(resolve, what.ms))
+        return await route.continue()
+      }
+      if (what.kind === 'lose') {
+        // the server takes and processes the request; its answer is dropped on the way back
+        await route.fetch()
+        return await route.abort('connectionreset')
+      }
+      return await route.fulfill({ status: what.status ?? 200, contentType: what.contentType ?? 'text/html; charset=utf-8', body: what.body })
+    } catch {
+      // the page went away while the request was held: nothing left to answer
+    }
+  }
+  await page.route(matches, handler, options.times === undefined ? undefined : { times: options.times })
+  return {
+    get hits() {
+      return hits
+    },
+    stop: () => page.unroute(matches, handler),
+  }
+}
+
+/** whether the app's loading indicator is on screen (masked or not) */
+export function loadingShown(page: Page): Promise<boolean> {
+  return page.locator('.qv-loading.qv-shown').isVisible()
+}
+
+/** the toast texts the app shows from now on, in order */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { __qvToasts?: string[] }).__qvToasts = [])
+    new MutationObserver(() => {
+      const box = document.querySelector('.qv-toast.qv-shown .qv-text')
+      const text = box?.textContent ?? ''
+      if (text && seen[seen.length - 1] !== text) seen.push(text)
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+  return () => page.evaluate(() => [...((window as unknown as { __qvToasts?: string[] }).__qvToasts ?? [])])
+}
