@@ -142,6 +142,12 @@ describe('goods lists and the search', () => {
     expect(names(r.data)).toEqual(c.found)
   })
 
+  it('takes a term of white space alone as no search, and refuses a term above 50 characters', async () => {
+    const all = await call('mobile/index/goodsList', { page: 1, p: 50 })
+    expect((await call('mobile/index/goodsList', { serch: '   ', page: 1, p: 50 })).data).toEqual(all.data)
+    expect((await call('mobile/index/goodsList', { serch: '果'.repeat(51), page: 1, p: 50 })).code).toBe(1002)
+  })
+
   it('also finds goods by their short description', async () => {
     expect(names((await call('mobile/index/goodsList', { serch: '无籽', page: 1, p: 10 })).data)).toEqual(['阳光玫瑰葡萄'])
   })
