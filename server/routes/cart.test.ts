@@ -151,8 +151,9 @@ describe('deleting and ticking', () => {
     expect((await cart(owner)).map((r) => r.goods_id)).toEqual([id('goods:apple'), id('goods:milk')])
   })
 
-  it('refuses an empty deletion list', async () => {
-    expect((await call(owner, 'mobile/cart/delete', { cart_ids: [] })).msg).toBe('请选择商品')
+  it.each([{ cart_ids: [] }, { cart_ids: '' }, {}])('refuses a deletion naming no row (%j)', async (params) => {
+    expect((await call(owner, 'mobile/cart/delete', params)).msg).toBe('请选择商品')
+    expect(rowsOf(id('user:owner'))).toHaveLength(3)
   })
 
   it('ticks one row or a list, accepts an empty list, and the totals follow the ticked rows', async () => {
