@@ -123,7 +123,7 @@ describe('paying from the balance', () => {
     expect(kit.points(u.id)).toBe(800)
     expect(kit.due(a)).toBe('2026-07-31')
     expect(kit.due(b)).toBe('2026-07-15')
-    expect(kit.paidTo(p)).toBe('2029-02-28')
+    expect(kit.paidTo(p, 'lease')).toBe('2029-02-28')
     const again = await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })
     expect([again.code, again.msg]).toEqual([1012, '订单已支付'])
     expect(kit.money(u.id)).toBe(300_000 - 267_300)

@@ -14,7 +14,7 @@ import { repo } from '../../db'
 import { balanceLogRepository } from '../../db/repos/balanceLog'
 import { bindingsRepository } from '../../db/repos/bindings'
 import { couponsRepository, type CouponRow } from '../../db/repos/coupons'
-import { estateRepository } from '../../db/repos/estate'
+import { estateRepository, spaceFeeOf } from '../../db/repos/estate'
 import { feeOrdersRepository, type FeeOrderRow } from '../../db/repos/feeOrders'
 import { payIntentsRepository } from '../../db/repos/payIntents'
 import { pointsLogRepository } from '../../db/repos/pointsLog'
@@ -146,12 +146,14 @@ export function createFeeService(deps: FeeDeps) {
       estate.setRoomDue(line.hid, end)
       orders.setRoomPeriod(line.id, start, end)
     }
-    const spaceLines = orders.spaceLines(order.order_id)
-    const currentSpaces = new Map(bindings.parkingsOfSpaces(user.user_id, spaceLines.map((s) => s.pid)).map((b) => [b.space_id, b]))
-    for (const line of spaceLines) {
-      const start = currentSpaces.get(line.pid)?.paid_until || today
+    // a space's management fee (its owner's) and rent (its tenants') are paid to dates of their
+    // own: the line moves the date of the fee it charged, and only that one
+    for (const line of orders.spaceLines(order.order_id)) {
+      const fee = spaceFeeOf(line.identity)
+      const space = estate.space(line.pid)
+      const start = (fee === 'run' ? space?.run_paid_until : space?.lease_paid_until) || today
       const end = addMonths(start, order.p_time * 12)
-      estate.setSpacePaidUntil(line.pid, end)
+      estate.setSpacePaidUntil(line.pid, fee, end)
       orders.setSpacePeriod(line.id, start, end)
     }
     if (!orders.markPaid(order.order_id, payCode, name, at)) refuse(Code.CONFLICT, '订单已支付')
@@ -205,7 +207,7 @@ export function createFeeService(deps: FeeDeps) {
       const spaces = bindings.parkingsOfSpaces(userId, spaceIds)
       if (spaces.length !== spaceIds.length) refuse(Code.FORBIDDEN, '只能缴纳已绑定车位的车位费')
       const at = now()
-      const spaceFee = (s: (typeof spaces)[number]) => (s.identity === 1 ? s.run : s.lease)
+      const spaceFee = (s: (typeof spaces)[number]) => s[spaceFeeOf(s.identity)]
       const sum = rooms.reduce((a, r) => a + r.cost * months, 0) + spaces.reduce((a, s) => a + spaceFee(s) * years, 0)
       let couponCents = 0
       if (couponId > 0) {
