@@ -1,7 +1,8 @@
 /**
  * Fees and payment in the browser, against a freshly seeded reference server with the sandbox
  * payment provider: the demo owner pays two rooms for 6 months with points and a coupon from the
- * balance, and pays a parking fee through the sandbox WeChat Pay sheet after cancelling once.
+ * balance, pays a parking fee through the sandbox WeChat Pay sheet after cancelling once, and
+ * pays the management fee of the space he also rents to the demo tenant, whose rent stays due.
  */
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -21,6 +22,8 @@ const COUPONS = 'pages/user/center/youhui'
 async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 }
+
+const TENANT = { mobile: '13800000002', password: 'qv123456' }
 
 const text = (host: Locator, test: string) => host.locator(`[data-test="${test}"]`).first().innerText()
 
@@ -109,6 +112,42 @@ describe('fees and payment in the browser', () => {
     })).toBe(true)
     await settled(page)
     await keepScreenshot(page, 'fees-empty')
+  })
+
+  it("the owner pays the management fee of the space he rents out; the tenant's fee screen still shows the rent due", async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const owner = await app.open(server.url)
+    await signInByPassword(owner)
+    const fees = await openOverHome(owner, FEES)
+    const a001 = fees.locator('[data-test^="space-"]').filter({ hasText: 'A-001' })
+    await a001.waitFor()
+    expect(await a001.innerText()).toContain('到期时间：2026-06-30')
+    await a001.click()
+    await expect.poll(() => text(fees, 'total')).toBe('￥600.00')
+    await fees.locator('[data-test="submit"]').click()
+    const order = await screenShows(owner, ORDER)
+    await expect.poll(() => text(order, 'amount')).toBe('￥600.00')
+    await order.locator('[data-test="method-2"]').click()
+    await order.locator('[data-test="pay"]').click()
+    await owner.locator('[data-test="password-layer"]').waitFor()
+    await owner.locator('[data-test="password"]').pressSequentially('123456')
+    expect(await text(await screenShows(owner, RESULT), 'title')).toBe('支付成功')
+    const again = await openOverHome(owner, FEES)
+    await expect.poll(() => again.locator('[data-test^="space-"]').filter({ hasText: 'A-001' }).innerText()).toContain('到期时间：2027-06-30')
+
+    const tenant = await app.open(server.url)
+    await signInByPassword(tenant, TENANT.mobile, TENANT.password)
+    const hers = await openOverHome(tenant, FEES)
+    const rented = hers.locator('[data-test^="space-"]').filter({ hasText: 'A-001' })
+    await rented.waitFor()
+    const row = await rented.innerText()
+    expect(row).toContain('车位租赁费')
+    expect(row).toContain('到期时间：2026-01-31')
+    expect(row).toContain('￥1800.00')
+    await rented.click()
+    await expect.poll(() => text(hers, 'total')).toBe('￥1800.00')
+    await settled(tenant)
+    await keepScreenshot(tenant, 'fees-tenant-rent-due')
   })
 
   it('pays a parking fee by the sandbox WeChat sheet after cancelling once', async () => {

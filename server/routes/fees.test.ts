@@ -265,6 +265,45 @@ describe('the payment password', () => {
   })
 })
 
+describe("a space's management fee and rent", () => {
+  /** an owner's space (management fee paid to 2026-06-30) rented to a tenant (rent paid to 2026-01-31), both bound */
+  async function shared() {
+    const kit = await feeHarness()
+    const owner = await kit.account({ money: 1_000_000 })
+    const tenant = await kit.account({ money: 1_000_000, identity: 2 })
+    const pid = kit.space(owner.id, { identity: 1, run: 60000, lease: 180000, paid: '2026-06-30' })
+    kit.bindSpace(tenant.id, pid)
+    kit.exec("UPDATE spaces SET lease_paid_until = '2026-01-31' WHERE id = ?", pid)
+    return { kit, owner, tenant, pid }
+  }
+
+  it.each([
+    ['the owner pays the management fee', 'owner', '600.00', { run: '2027-06-30', lease: '2026-01-31' }, ['2026-06-30', '2027-06-30']],
+    ['the tenant pays the rent', 'tenant', '1800.00', { run: '2026-06-30', lease: '2027-01-31' }, ['2026-01-31', '2027-01-31']],
+  ] as const)('%s and moves only its own paid-to date', async (_name, payer, price, dates, period) => {
+    const { kit, pid, ...people } = await shared()
+    const who = people[payer]
+    const sn = await order(kit, who.token, { pids: [pid] })
+    expect((await call(kit, who.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })).data.price).toBe(price)
+    expect((await call(kit, who.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).code).toBe(OK)
+    expect({ run: kit.paidTo(pid, 'run'), lease: kit.paidTo(pid, 'lease') }).toEqual(dates)
+    const record = (await call(kit, who.token, 'mobile/order/proParkingOrderLog', { page: 1, p: 10 })).data
+    expect(record.map((r: any) => [r.start_time, r.end_time])).toEqual([period])
+    // each of the two sees the date of the fee they pay
+    const shown = async (token: string) => (await call(kit, token, 'mobile/Parking/lists', { page: 1, p: 10 })).data.map((e: any) => e.createtime)
+    expect([await shown(people.owner.token), await shown(people.tenant.token)]).toEqual([[dates.run], [dates.lease]])
+  })
+
+  it("starts the tenant's next order from the rent's date after the owner paid", async () => {
+    const { kit, owner, tenant, pid } = await shared()
+    const first = await order(kit, owner.token, { pids: [pid] })
+    await call(kit, owner.token, 'mobile/Payment/balancePay', { order_sn: first, password: '123456' })
+    const next = await order(kit, tenant.token, { pids: [pid] })
+    const info = await call(kit, tenant.token, 'mobile/ProOrder/orderInfo', { order_sn: next })
+    expect(info.data.parking_log[0]).toMatchObject({ cost: '1800.00', start_time: '2026-01-31', end_time: '2027-01-31' })
+  })
+})
+
 describe('orders belong to their resident', () => {
   it('keeps another resident from seeing, paying or listing an order', async () => {
     const kit = await feeHarness()
@@ -420,6 +459,13 @@ describe('the demo wallet', () => {
     ])
     expect((await answer('mobile/order/proParkingOrderLog', { page: 1, p: 10 })).data[0]).toMatchObject({ number: 'A-001', cost: '600.00', numbers: ['沪A12345'] })
     expect((await answer('mobile/User/payLog', { page: 1, p: 10 })).data.map((r: any) => [r.type, r.price])).toEqual([[1, '600.00'], [1, '532.00'], [0, '3000.00']])
+  })
+
+  it("shows the owner and the tenant of A-001 each the date of the fee they pay", async () => {
+    const tenant = await h.sessionByPassword(DEMO.tenant.mobile, DEMO.tenant.password!)
+    const a001 = async (token?: string) => ((await h.call('mobile/Parking/lists', { page: 1, p: 10 }, { token })).result.data as any[]).find((e) => e.number === 'A-001')
+    expect(await a001()).toMatchObject({ identity: 1, run: '600.00', createtime: '2026-06-30' })
+    expect(await a001(tenant)).toMatchObject({ identity: 0, lease: '1800.00', createtime: '2026-01-31' })
   })
 
   it.each([[1, 0], [1, 1], [1, 2], [2, 0], [2, 1], [2, 2]])('gives the owner coupons of kind %i in state %i', async (cut, type) => {
