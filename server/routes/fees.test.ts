@@ -63,6 +63,7 @@ describe('creating a fee order', () => {
       store: kit.coupon(u.id, { money: 500, cut: 1 }),
       big: kit.coupon(u.id, { money: 40000 }),
       far: kit.coupon(u.id, { money: 500, min: 50000 }),
+      soon: kit.coupon(u.id, { money: 500, startsIn: 3600 }),
       foreign: kit.coupon(other.id, { money: 500 }),
     }
     return { kit, u, ids }
@@ -85,6 +86,7 @@ describe('creating a fee order', () => {
     ['a store coupon', (i) => ({ hids: [i.mine], coupon_id: i.store }), '该优惠券不能用于物业缴费'],
     ['a coupon above the sum', (i) => ({ hids: [i.mine], coupon_id: i.big }), '优惠券金额超出缴费金额'],
     ['a coupon whose condition is not met', (i) => ({ hids: [i.mine], coupon_id: i.far }), '未达到优惠券使用条件'],
+    ['a coupon not valid yet', (i) => ({ hids: [i.mine], coupon_id: i.soon }), '优惠券未到使用时间'],
     ["another user's coupon", (i) => ({ hids: [i.mine], coupon_id: i.foreign }), '优惠券不存在'],
     ['a room id that is not a number', () => ({ hids: ['x'] }), '房间参数不正确'],
   ])('refuses %s and makes no order', async (_, params, msg) => {
@@ -427,6 +429,19 @@ describe('provider payments', () => {
 })
 
 describe('coupons', () => {
+  it.each([
+    ['valid and unused', {}, 0, 0],
+    ['not valid yet', { startsIn: 3600 }, 0, 3],
+    ['used', { used: true }, 1, 1],
+    ['expired', { endsIn: -1 }, 2, 2],
+  ])('lists a coupon %s under the filter %i only, with status %i', async (_name, o, filter, status) => {
+    const kit = await feeHarness()
+    const u = await owner(kit)
+    const id = kit.coupon(u.id, { money: 500, ...o })
+    const listed = await Promise.all([0, 1, 2].map(async (type) => (await call(kit, u.token, 'mobile/user/coupon', { cut: 2, type })).data.lists))
+    expect(listed.map((l: any[]) => l.map((c) => [c.id, c.status]))).toEqual([0, 1, 2].map((t) => (t === filter ? [[id, status]] : [])))
+  })
+
   it('lists every coupon of a kind and status, expired by the server clock', async () => {
     const kit = await feeHarness()
     const u = await owner(kit)

@@ -22,7 +22,7 @@ export const walletPart: SeedPart = {
       const id = Number(coupon.run({
         user: c.user, cut: c.cut, name: c.name, money: c.money, min: c.min, code: `QV${c.cut}${String(++codes).padStart(5, '0')}`,
         explain: c.explain, color: c.color ?? '', starts: now + c.from * DAY, ends: now + c.to * DAY, used: c.used === undefined ? null : now + c.used * DAY,
-        by: c.by ?? null, created: now + c.from * DAY,
+        by: c.by ?? null, created: now + Math.min(c.from, 0) * DAY,
       }).lastInsertRowid)
       ctx.ids.set(`coupon:${c.key}`, id)
       return id
@@ -81,6 +81,7 @@ export const walletPart: SeedPart = {
     add({ key: 'ownerFee20', user: owner, cut: 2, name: '物业费满减券', money: 2000, min: 10000, explain: '物业费满100元可用', color: '#FF7D4D', from: -10, to: 60 })
     add({ key: 'ownerFee10', user: owner, cut: 2, name: '物业费立减券', money: 1000, min: 0, explain: '缴纳物业费、车位费时使用', from: -10, to: 30 })
     add({ key: 'ownerFeeBig', user: owner, cut: 2, name: '年缴物业大额券', money: 5000, min: 300000, explain: '物业费满3000元可用', color: '#5B8FF9', from: -10, to: 90 })
+    add({ key: 'ownerFeeSoon', user: owner, cut: 2, name: '新春物业费券', money: 3000, min: 20000, explain: '7天后生效，物业费满200元可用', color: '#F56C6C', from: 7, to: 67 })
     add({ key: 'ownerFeeExpired', user: owner, cut: 2, name: '物业费立减券', money: 1500, min: 0, explain: '已过期', from: -60, to: -5 })
     add({ key: 'ownerStore10', user: owner, cut: 1, name: '商城满减券', money: 1000, min: 5000, explain: '商城购物满50元可用', from: -5, to: 45 })
     add({ key: 'ownerStoreUsed', user: owner, cut: 1, name: '商城立减券', money: 500, min: 0, explain: '商城通用', from: -50, to: 10, used: -20, by: 'S202601010001' })
