@@ -194,6 +194,17 @@ describe('paying from the balance', () => {
     expect(kit.points(u.id)).toBe(700)
   })
 
+  it('pays an order of 0.00 with the placeholder while the payment password is locked, and nothing else', async () => {
+    const kit = await feeHarness()
+    const u = await owner(kit, { points: 1000 })
+    const free = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })], integral: 300 })
+    const paid = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
+    kit.exec('UPDATE users SET paypwd_locked_until = ? WHERE user_id = ?', Math.floor(kit.clock.now() / 1000) + 1800, u.id)
+    expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: paid, password: '123456' })).code).toBe(1010)
+    expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: free, password: '000' })).code).toBe(OK)
+    expect(kit.points(u.id)).toBe(700)
+  })
+
   it('refuses a store order number plainly until the store exists', async () => {
     const kit = await feeHarness()
     const u = await owner(kit)

@@ -23,7 +23,7 @@ import { usersRepository, userRecord, type UserRow } from '../../db/repos/users'
 import type { Clock, PayChannel, PaymentProvider } from '../../ports'
 import { Code, refuse } from '../../protocol/result'
 import type { Hasher } from '../../protocol/secrets'
-import { checkPayPassword, refuseIfPayLocked } from '../paypwd'
+import { checkPayPassword } from '../paypwd'
 import { computeCharge, parseRate } from './charge'
 import { addMonths, dateOf, timeText } from './dates'
 import { formatYuan } from './money'
@@ -261,11 +261,12 @@ export function createFeeService(deps: FeeDeps) {
       const order = ownOrder(userId, orderSn)
       if (order.status !== 0) refuse(Code.CONFLICT, '订单已支付')
       const before = userOf(userId)
-      refuseIfPayLocked(before, now())
       if (order.price === 0) {
-        // a zero amount needs no password: the app sends the agreed placeholder, accepted for nothing else
+        // a zero amount needs no password, so a locked payment password does not stand in its way:
+        // the app sends the agreed placeholder, accepted for nothing else
         if (password !== deps.zeroPwd) refuse(Code.BAD_CREDENTIALS, '支付密码错误')
       } else {
+        // the check refuses while the payment password is locked
         await checkPayPassword(db, hasher, before, password, now())
       }
       // the order, points, coupon and bindings may have changed while the password was checked
