@@ -49,6 +49,23 @@ describe('the server charges what the fee figures say', () => {
   })
 })
 
+describe('the points rate', () => {
+  it.each([
+    ['10', 10, '5.00'],
+    ['2.5', 2.5, '20.00'],
+    [' 20 ', 20, '2.50'],
+    ['abc', 100, '0.50'],
+    ['0', 100, '0.50'],
+    ['1e2', 100, '0.50'],
+  ])('%j is told to the app as %j and charged at that rate', async (setting, told, deduction) => {
+    const kit = await build({ settings: { point_rate: setting }, hashCost: 4 })
+    const u = await owner(kit, { points: 50 })
+    expect((await kit.call('mobile/index/config')).result.data).toMatchObject({ point_rate: told })
+    const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })], integral: 50 })
+    expect((await call(kit, u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })).data.integral_money).toBe(deduction)
+  })
+})
+
 describe('creating a fee order', () => {
   /** an owner with 100 points and a room, another user's room, and coupons in every state that cannot go on the order */
   async function refusalFixture() {

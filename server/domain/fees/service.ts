@@ -24,7 +24,7 @@ import type { Clock, PayChannel, PaymentProvider } from '../../ports'
 import { Code, refuse } from '../../protocol/result'
 import type { Hasher } from '../../protocol/secrets'
 import { checkPayPassword } from '../paypwd'
-import { computeCharge, parseRate } from './charge'
+import { computeCharge, pointRate } from './charge'
 import { addMonths, dateOf, timeText } from './dates'
 import { formatYuan } from './money'
 
@@ -79,9 +79,6 @@ export function createFeeService(deps: FeeDeps) {
 
   const userOf = (userId: number): UserRow => users.byId(userId) ?? refuse(Code.NOT_SIGNED_IN, '请先登录')
 
-  function rate() {
-    return parseRate(settings.get('point_rate', '100')) ?? { perYuan: 10, scale: 1 }
-  }
 
   function newOrderSn(): string {
     for (;;) {
@@ -222,7 +219,7 @@ export function createFeeService(deps: FeeDeps) {
         spaces: spaces.map((s) => ({ unitCents: spaceFee(s) })),
         years,
         points,
-        rate: rate(),
+        rate: pointRate(settings),
         couponCents,
       })
       if (!charge.ok) refuse(Code.BAD_INPUT, charge.msg)
