@@ -14,7 +14,7 @@ import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
 import { maskPhone } from '@/gonggong/phone'
-import { bottomBar, feeSum, pointsRule, pointsValue, rateText, readRate, type Rate } from './jisuan'
+import { bottomBar, feeSum, pointsRule, pointsValue, rateText, readRate, typedPoints, type Rate } from './jisuan'
 
 export interface RoomEntry extends Row {
   id: number | string
@@ -240,8 +240,9 @@ export function useJiaofei(ctx: ScreenContext) {
     if (pointsDisabled()) $.$msg('请先选择缴费的房屋或者车位！')
   }
 
+  /** the points field's text as typed; a fraction is dropped */
   function inputPoints(text: string) {
-    state.inte = text
+    state.inte = typedPoints(text)
     applyPoints()
     if (sumCents() > 0) jisuan(false)
     else refreshBar()

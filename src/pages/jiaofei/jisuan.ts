@@ -58,6 +58,14 @@ export function feeSum(rooms: RoomLine[], months: number, spaces: SpaceLine[], y
   return cents
 }
 
+/**
+ * What the points field holds as the user types it: whole points only. A fraction typed is dropped
+ * ("1.5" is 1 point, not 15), and anything else that is no digit is left out.
+ */
+export function typedPoints(text: string): string {
+  return text.split(/[.．。]/)[0]!.replace(/\D/g, '')
+}
+
 export interface PointsOutcome {
   /** what the points field shows after the rule: whole points, or "" when emptied */
   inte: string
