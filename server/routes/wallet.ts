@@ -29,7 +29,7 @@ export const walletRoutes = [
     return ok({ lists }, '获取成功')
   }),
   route('mobile/User/payLog', { auth: 'user' }, (ctx) => {
-    const { size, offset } = ctx.params.paging(10, 100)
+    const { size, offset } = ctx.params.paging()
     const entries = ctx.repo(balanceLogRepository).page(ctx.user.user_id, size, offset)
     return ok(
       entries.map((r) => ({ type: r.type, price: formatYuan(r.price), remarks: r.remarks, createtime: timeText(r.createtime), pay_type: r.pay_type, order_sn: r.order_sn })),
