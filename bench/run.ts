@@ -5,10 +5,11 @@
  */
 import { envelopeSuite } from './envelope'
 import { feesSuite } from './fees'
+import { recordsSuite } from './records'
 import { serverSuite } from './server'
 import type { Suite } from './lib'
 
-const suites: Suite[] = [envelopeSuite, feesSuite, serverSuite]
+const suites: Suite[] = [envelopeSuite, feesSuite, serverSuite, recordsSuite]
 
 async function main(argv: string[]) {
   const wanted = argv.filter((a) => !a.startsWith('-'))
