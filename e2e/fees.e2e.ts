@@ -72,7 +72,7 @@ describe('fees and payment in the browser', () => {
     await keepScreenshot(page, 'paid-from-balance')
 
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'))
-    expect([stored.user_money, stored.pay_points]).toEqual(['1729.00', 0])
+    expect([stored.user_money, stored.pay_points]).toEqual(['1197.00', 0])
 
     const records = await openOverHome(page, RECORDS)
     const costs = records.locator('[data-test="cost"]')
@@ -188,6 +188,6 @@ describe('fees and payment in the browser', () => {
     const paid = server.db.prepare("SELECT status, pay_name FROM fee_orders WHERE pay_code = 'wxpay' ORDER BY order_id DESC LIMIT 1").get()
     expect(paid).toEqual({ status: 1, pay_name: '微信支付' })
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'))
-    expect(stored.user_money).toBe('3500.00')
+    expect(stored.user_money).toBe('2968.00')
   })
 })

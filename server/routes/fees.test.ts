@@ -412,6 +412,9 @@ describe('provider payments', () => {
     expect(info.data).toMatchObject({ status: 1, pay_name: '微信支付' })
     expect(kit.due(hid)).toBe('2026-05-31')
     expect(kit.money(u.id)).toBe(0)
+    // the balance did not move, so the balance log holds nothing; the order is a fee record
+    expect((await call(kit, u.token, 'mobile/User/payLog', { page: 1, p: 10 })).data).toEqual([])
+    expect((await call(kit, u.token, 'mobile/order/proHouseOrderLog', { page: 1, p: 10 })).data).toHaveLength(1)
   })
 
   it('puts the money on the balance when the points went before the sheet confirmed', async () => {
@@ -496,12 +499,13 @@ describe('the demo wallet', () => {
   afterEach(() => h.close())
 
   it('gives the owner records and logs', async () => {
-    expect((await answer('mobile/User/userinfo', {})).data.user_money).toBe('3500.00')
+    expect((await answer('mobile/User/userinfo', {})).data.user_money).toBe('2968.00')
     expect((await answer('mobile/order/proHouseOrderLog', { page: 1, p: 10 })).data).toEqual([
       expect.objectContaining({ number: '1', unit: '1', house_number: '101', cost: '540.00', start_time: '2026-03-31', end_time: '2026-06-30' }),
     ])
     expect((await answer('mobile/order/proParkingOrderLog', { page: 1, p: 10 })).data[0]).toMatchObject({ number: 'A-001', cost: '600.00', numbers: ['沪A12345'] })
-    expect((await answer('mobile/User/payLog', { page: 1, p: 10 })).data.map((r: any) => [r.type, r.price])).toEqual([[1, '600.00'], [1, '532.00'], [0, '3000.00']])
+    // the space A-001 paid by WeChat Pay is a fee record, not a movement of the balance
+    expect((await answer('mobile/User/payLog', { page: 1, p: 10 })).data.map((r: any) => [r.type, r.price])).toEqual([[1, '532.00'], [0, '3000.00'], [0, '500.00']])
   })
 
   it("shows the owner and the tenant of A-001 each the date of the fee they pay", async () => {
@@ -509,6 +513,15 @@ describe('the demo wallet', () => {
     const a001 = async (token?: string) => ((await h.call('mobile/Parking/lists', { page: 1, p: 10 }, { token })).result.data as any[]).find((e) => e.number === 'A-001')
     expect(await a001()).toMatchObject({ identity: 1, run: '600.00', createtime: '2026-06-30' })
     expect(await a001(tenant)).toMatchObject({ identity: 0, lease: '1800.00', createtime: '2026-01-31' })
+  })
+
+  it('gives every account balance and points logs that sum to its balance and points', () => {
+    const sums = h.rows(`SELECT u.user_money, u.pay_points,
+        (SELECT COALESCE(SUM(CASE WHEN type = 0 THEN price ELSE -price END), 0) FROM balance_log b WHERE b.user_id = u.user_id) AS logged_money,
+        (SELECT COALESCE(SUM(CASE WHEN type = 0 THEN number ELSE -number END), 0) FROM points_log p WHERE p.user_id = u.user_id) AS logged_points
+      FROM users u ORDER BY u.user_id`)
+    expect(sums.map((r: any) => [r.logged_money, r.logged_points])).toEqual(sums.map((r: any) => [r.user_money, r.pay_points]))
+    expect(sums.some((r: any) => r.user_money > 0)).toBe(true)
   })
 
   it.each([[1, 0], [1, 1], [1, 2], [2, 0], [2, 1], [2, 2]])('gives the owner coupons of kind %i in state %i', async (cut, type) => {

@@ -125,8 +125,8 @@ export function createFeeService(deps: FeeDeps) {
 
   /**
    * Marks the order paid inside the caller's transaction: spends points and coupon, moves the
-   * paid-to dates forward from their current value, writes the logs. `fromBalance` also takes
-   * the amount from the balance.
+   * paid-to dates forward from their current value, writes the logs. Paid from the balance, it
+   * also takes the amount from the balance and writes the balance log.
    */
   function settle(order: FeeOrderRow, user: UserRow, payCode: 'balance' | PayChannel, at: number): void {
     const name = PAY_NAMES[payCode]
@@ -154,7 +154,11 @@ export function createFeeService(deps: FeeDeps) {
       orders.setSpacePeriod(line.id, start, end)
     }
     if (!orders.markPaid(order.order_id, payCode, name, at)) refuse(Code.CONFLICT, '订单已支付')
-    balanceLog.add({ user_id: user.user_id, type: 1, price: order.price, remarks: '物业缴费', pay_type: name, order_sn: order.order_sn, createtime: at })
+    // the balance log holds the movements of the balance, so that it sums to the balance: an order
+    // the provider paid is in the fee records, not here
+    if (payCode === 'balance') {
+      balanceLog.add({ user_id: user.user_id, type: 1, price: order.price, remarks: '物业缴费', pay_type: name, order_sn: order.order_sn, createtime: at })
+    }
     if (order.points > 0) {
       pointsLog.add({ user_id: user.user_id, type: 1, number: order.points, remarks: '物业缴费积分抵扣', order_sn: order.order_sn, is_shop: 0, createtime: at })
     }
