@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { dialogOk, goBack, keepScreenshot, openOverHome, screenShows, signInByPassword, useApp } from './helpers'
+import { dialogOk, goBack, keepScreenshot, openOverHome, screenShows, signInByPassword, tapTab, useApp } from './helpers'
 
 const app = useApp()
 
@@ -148,6 +148,45 @@ describe('fees and payment in the browser', () => {
     await expect.poll(() => text(hers, 'total')).toBe('￥1800.00')
     await settled(tenant)
     await keepScreenshot(tenant, 'fees-tenant-rent-due')
+  })
+
+  it('lists a property coupon not valid yet grey with its label, reached from the me tab', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const page = await app.open(server.url)
+    await signInByPassword(page)
+    await tapTab(page, '我的')
+    await (await screenShows(page, 'pages/user/center/center')).getByText('优惠券', { exact: true }).click()
+    const coupons = await screenShows(page, COUPONS)
+    await coupons.locator('[data-test="kind-2"]').click()
+    const soonId = server.db.prepare("SELECT id FROM coupons WHERE name = '新春物业费券'").pluck().get() as number
+    const soon = coupons.locator(`[data-test="coupon-${soonId}"]`)
+    await soon.waitFor()
+    expect(await soon.locator('[data-test="not-yet"]').innerText()).toBe('未到使用时间')
+    expect(await soon.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(153, 153, 153)')
+    // listed after the usable ones
+    const ids = await coupons.locator('[data-test^="coupon-"]').evaluateAll((es) => es.map((e) => e.getAttribute('data-test')))
+    expect(ids.at(-1)).toBe(`coupon-${soonId}`)
+    await keepScreenshot(page, 'coupons-not-yet')
+  })
+
+  it('takes 1.5 typed into the points field as 1 point', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const page = await app.open(server.url)
+    await signInByPassword(page)
+    const fees = await openOverHome(page, FEES)
+    const rooms = fees.locator('[data-test^="room-"]')
+    await expect.poll(() => rooms.count()).toBe(2)
+    await rooms.nth(0).click()
+    await expect.poll(() => text(fees, 'total')).toBe('￥361.50')
+    const field = fees.locator('[data-test="inte"]')
+    await field.pressSequentially('1.5')
+    // the point stays while typing, so the 5 after it is a dropped fraction: 1 point at 100 points per yuan
+    await expect.poll(() => field.inputValue()).toBe('1.')
+    await expect.poll(() => text(fees, 'total')).toBe('￥361.49')
+    await field.blur()
+    await expect.poll(() => field.inputValue()).toBe('1')
+    await settled(page)
+    await keepScreenshot(page, 'fees-points-fraction')
   })
 
   it('pays a parking fee by the sandbox WeChat sheet after cancelling once', async () => {

@@ -36,17 +36,24 @@ async function feeScreen() {
 
 describe('the points field of the fee screen', () => {
   it.each([
-    ['1.5', '1', '￥29.90'],
-    ['12.99', '12', '￥28.80'],
-    ['.5', '', '￥30.00'],
-    ['20', '20', '￥28.00'],
-    ['2a0', '20', '￥28.00'],
-  ])('takes %j as %j whole points', async (typed, shown, total) => {
+    ['1.5 typed key by key', ['1', '.', '5'], '1.', '1', '￥29.90'],
+    ['1.5 pasted', ['1.5'], '1.', '1', '￥29.90'],
+    ['12.99 typed key by key', ['1', '2', '.', '9', '9'], '12.', '12', '￥28.80'],
+    ['.5 typed key by key', ['.', '5'], '.', '', '￥30.00'],
+    ['20', ['2', '0'], '20', '20', '￥28.00'],
+    ['a letter between digits', ['2', 'a', '0'], '20', '20', '￥28.00'],
+    ['more points than held, then a fraction', ['8', '0', '0', '.', '5'], '300.', '300', '￥0.00'],
+  ])('takes %s as whole points', async (_name, keys, whileTyping, left, total) => {
     const { w } = await feeScreen()
     const field = w.find<HTMLInputElement>('[data-test="inte"]')
-    field.element.value = typed
-    await field.trigger('input')
-    expect(field.element.value).toBe(shown)
+    for (const key of keys) {
+      // as a browser does: the key goes after what the field shows
+      field.element.value += key
+      await field.trigger('input')
+    }
+    expect(field.element.value).toBe(whileTyping)
     expect(w.find('[data-test="total"]').text()).toBe(total)
+    await field.trigger('blur')
+    expect(field.element.value).toBe(left)
   })
 })
