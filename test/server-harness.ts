@@ -28,7 +28,9 @@ import { TEST_KEY } from './keys'
 
 /** The seed's demo accounts by key: `DEMO.owner.mobile`, `DEMO.owner.password`, `DEMO.worker` … */
 export const DEMO = Object.fromEntries(DEMO_ACCOUNTS.map((a) => [a.key, a])) as Record<
-  'owner' | 'tenant' | 'staffAll' | 'head' | 'desk' | 'worker' | 'newcomer',
+  | 'owner' | 'tenant' | 'staffAll' | 'head' | 'desk' | 'worker' | 'newcomer'
+  // the rest of the work-order staff
+  | 'desk2' | 'deskHead' | 'securityHead' | 'guard' | 'cleaningHead' | 'cleaner' | 'worker2',
   DemoAccount
 >
 

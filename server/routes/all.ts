@@ -6,6 +6,7 @@ import { articleRoutes } from './article'
 import { feeRoutes } from './fees'
 import { houseRoutes } from './house'
 import { parkingRoutes } from './parking'
+import { workRoutes } from './work'
 import { noticeRoutes } from './notice'
 import { proposalRoutes } from './proposal'
 
@@ -18,6 +19,7 @@ export const allRoutes: RouteDef[] = [
   ...feeRoutes,
   ...houseRoutes,
   ...parkingRoutes,
+  ...workRoutes,
   ...noticeRoutes,
   ...proposalRoutes,
 ]

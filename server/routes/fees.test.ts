@@ -417,6 +417,22 @@ describe('provider payments', () => {
     expect((await call(kit, u.token, 'mobile/order/proHouseOrderLog', { page: 1, p: 10 })).data).toHaveLength(1)
   })
 
+  it('tells the sheet the state of a payment without changing it, before and after a confirm', async () => {
+    const kit = await feeHarness()
+    const u = await owner(kit, { money: 0 })
+    const r = await call(kit, u.token, 'mobile/Payment/getPay', { account: '20.00', pay_code: 'wxpay' })
+    const { out_trade_no } = JSON.parse(r.data.code_str)
+    const status = async (no: unknown) => (await kit.app.inject({ method: 'POST', url: '/sandbox/pay/status', payload: { out_trade_no: no } })).json()
+    expect(await status(out_trade_no)).toEqual({ paid: false, msg: '支付未完成' })
+    expect(kit.money(u.id)).toBe(0)
+    expect(await kit.confirmPay(r.data.code_str)).toEqual({ paid: true, msg: '支付成功' })
+    // asked again (the sheet lost the confirm's answer): paid, and credited once
+    expect(await status(out_trade_no)).toEqual({ paid: true, msg: '支付成功' })
+    expect(await status(out_trade_no)).toEqual({ paid: true, msg: '支付成功' })
+    expect(kit.money(u.id)).toBe(2000)
+    for (const unknown of ['f'.repeat(32), '', 7]) expect(await status(unknown)).toEqual({ paid: false, msg: '支付单不存在或已失效' })
+  })
+
   it('puts the money on the balance when the points went before the sheet confirmed', async () => {
     const kit = await feeHarness()
     const u = await owner(kit, { money: 0, points: 100 })
