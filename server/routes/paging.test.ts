@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, type Harness } from '../../test/server-harness'
+import { workOrdersRepository } from '../db/repos/workOrders'
 
 /** more rows than any page size a list once stopped at (100, then 500) */
 const ROWS = 600
@@ -40,6 +41,15 @@ describe('paged lists', () => {
     }, ROWS],
     ['mobile/Notice/lists', () => {
       for (let i = 0; i < ROWS; i++) h.exec("INSERT INTO notices (title, content, summary, created_at, updated_at) VALUES (?, '<p>x</p>', 'x', ?, ?)", `公告${i}`, i, i)
+    }, ROWS],
+    ['mobile/work/lists', () => {
+      h.exec("INSERT INTO departments (id, name) VALUES (3, '工程维修部')")
+      h.exec("INSERT INTO work_types (id, parent_id, title) VALUES (1, NULL, '水电'), (2, 1, '漏水')")
+      const orders = workOrdersRepository(h.db)
+      for (let i = 0; i < ROWS; i++) {
+        orders.create({ order_sn: `BX${i}`, user_id: user.id, type1: 1, type2: 2, address: '翠湖苑', phone: '13900000000', describe: '', images: [],
+          status: 0, department: 3, cid: null, staff: null, is_inside: 0 }, [], i)
+      }
     }, ROWS],
     ['mobile/index/recommendLists', () => {}, 0],
   ])('%s answers p 1000 with the whole list in one page', async (endpoint, fill, rows) => {
