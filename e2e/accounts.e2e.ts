@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { startReferenceServer, type ReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
 import { startScriptedServer } from '../test/scripted-server'
-import { goBack, keepScreenshot, screen, screenShows, signInByPassword, tapTab, useApp } from './helpers'
+import { checkA11y, goBack, keepScreenshot, screen, screenShows, signInByPassword, tapTab, useApp } from './helpers'
 
 const app = useApp()
 
@@ -24,6 +24,7 @@ describe('accounts in the browser', () => {
 
     const signIn = await screenShows(page, 'pages/zhuce/index')
     await keepScreenshot(page, 'accounts-sign-in')
+    await checkA11y(page)
     await signIn.getByText('手机号登录/注册').click()
     await signIn.getByPlaceholder('请输入手机号').fill(mobile)
     await signIn.getByText('获取验证码').click()
@@ -35,10 +36,12 @@ describe('accounts in the browser', () => {
     await page.keyboard.type(code.slice(0, 3))
     expect(await codeScreen.locator('[data-test=cell]').allTextContents()).toEqual([...code.slice(0, 3), '', '', ''])
     await keepScreenshot(page, 'accounts-code-cells')
+    await checkA11y(page)
     await page.keyboard.type(code.slice(3))
 
     const identity = await screenShows(page, 'pages/zhuce/shenfen/index')
     await keepScreenshot(page, 'accounts-identity')
+    await checkA11y(page)
     expect((await storedUser(page)).identity).toBe(0)
     await identity.getByText('我是租户').click()
 
@@ -77,6 +80,7 @@ describe('accounts in the browser', () => {
     await chooser.setFiles('public/static/img/quorvale.png')
     await expect.poll(() => info.locator('.van-image img').getAttribute('src')).toMatch(/^blob:/)
     await keepScreenshot(page, 'accounts-personal-information')
+    await checkA11y(page)
     await info.getByText('保存').click()
 
     await screenShows(page, 'pages/user/center/center')
@@ -98,6 +102,7 @@ describe('accounts in the browser', () => {
     expect(await storedUser(page)).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('_token'))).toBe(token)
     await keepScreenshot(page, 'accounts-signed-out')
+    await checkA11y(page)
     // nothing under the sign-in screen: the back button leaves the app
     await goBack(page)
     await expect.poll(() => page.url()).not.toContain(server.url)
@@ -111,6 +116,7 @@ describe('accounts in the browser', () => {
     await expect.poll(() => policy.locator('.richtext h1, .richtext h2, .richtext h3, .richtext p').count()).toBeGreaterThan(0)
     await expect.poll(() => policy.locator('.van-nav-bar__title').textContent()).toBe('隐私协议')
     await keepScreenshot(page, 'accounts-policy')
+    await checkA11y(page)
   })
 
   it('renders a policy document in Chromium with its markup, but nothing active from it ever runs', async () => {

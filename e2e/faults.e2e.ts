@@ -9,7 +9,7 @@ import { startReferenceServer, type ReferenceServer } from '../server/testing'
 import { envelopePair } from '../src/gonggong/envelope'
 import { TEST_KEY } from '../test/keys'
 import {
-  DEMO_OWNER, fault, goBack, keepScreenshot, loadingShown, openOverHome, screen, screenShows, signInByPassword, tapTab, useApp, watchToasts,
+  DEMO_OWNER, checkA11y, fault, goBack, keepScreenshot, loadingShown, openOverHome, screen, screenShows, signInByPassword, tapTab, useApp, watchToasts,
 } from './helpers'
 
 const app = useApp()
@@ -66,6 +66,7 @@ describe('the app under network faults', () => {
     await expect.poll(async () => (await storedUser(page)).user_money).toBe(balanceOf(server))
     expect(await loadingShown(page)).toBe(false)
     await keepScreenshot(page, 'fault-balance-lost-paid')
+    await checkA11y(page)
   })
 
   it('a sandbox sheet confirm whose answer is lost asks for the state, reports success once and the top-up shows the new balance', async () => {
@@ -89,6 +90,7 @@ describe('the app under network faults', () => {
     expect(await toasts()).toContain('充值成功！')
     expect([lost.hits, balanceOf(server)]).toEqual([1, after])
     await keepScreenshot(page, 'fault-sheet-lost-credited')
+    await checkA11y(page)
   })
 
   it('back during a masked payment leaves the previous screen usable, and the late payment is still stored and told', async () => {
@@ -105,6 +107,7 @@ describe('the app under network faults', () => {
     await screenShows(page, 'pages/index/index')
     expect(await loadingShown(page)).toBe(false)
     await keepScreenshot(page, 'fault-back-during-payment')
+    await checkA11y(page)
     // the home tab takes taps again
     await tapTab(page, '我的')
     await screenShows(page, 'pages/user/center/center')
@@ -137,6 +140,7 @@ describe('the app under network faults', () => {
     expect(saved.stack.map((e) => e.route)).toEqual(['pages/zhuce/index'])
     await burst.stop()
     await keepScreenshot(page, 'fault-1004-burst')
+    await checkA11y(page)
 
     const before = page.url()
     await goBack(page)

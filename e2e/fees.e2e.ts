@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { dialogOk, goBack, keepScreenshot, openOverHome, screenShows, signInByPassword, tapTab, useApp } from './helpers'
+import { checkA11y, dialogOk, goBack, keepScreenshot, openOverHome, screenShows, signInByPassword, tapTab, useApp } from './helpers'
 
 const app = useApp()
 
@@ -51,6 +51,7 @@ describe('fees and payment in the browser', () => {
     await expect.poll(() => text(fees, 'total')).toBe('￥1771.00')
     expect(await text(fees, 'discount')).toBe('32')
     await keepScreenshot(page, 'fees-ready')
+    await checkA11y(page)
 
     await fees.locator('[data-test="submit"]').click()
     const order = await screenShows(page, ORDER)
@@ -63,6 +64,7 @@ describe('fees and payment in the browser', () => {
     await expect.poll(() => page.locator('[data-test^="cell-"]').allInnerTexts()).toEqual(['●', '●', '●', '', '', ''])
     await settled(page)
     await keepScreenshot(page, 'password-layer')
+    await checkA11y(page)
     await password.pressSequentially('456')
 
     const result = await screenShows(page, RESULT)
@@ -70,6 +72,7 @@ describe('fees and payment in the browser', () => {
     expect(await text(result, 'method')).toBe('余额支付')
     expect(await text(result, 'paid')).toBe('实付￥1771.00')
     await keepScreenshot(page, 'paid-from-balance')
+    await checkA11y(page)
 
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'))
     expect([stored.user_money, stored.pay_points]).toEqual(['1197.00', 0])
@@ -112,6 +115,7 @@ describe('fees and payment in the browser', () => {
     })).toBe(true)
     await settled(page)
     await keepScreenshot(page, 'fees-empty')
+    await checkA11y(page)
   })
 
   it("the owner pays the management fee of the space he rents out; the tenant's fee screen still shows the rent due", async () => {
@@ -148,6 +152,7 @@ describe('fees and payment in the browser', () => {
     await expect.poll(() => text(hers, 'total')).toBe('￥1800.00')
     await settled(tenant)
     await keepScreenshot(tenant, 'fees-tenant-rent-due')
+    await checkA11y(tenant)
   })
 
   it('lists a property coupon not valid yet grey with its label, reached from the me tab', async () => {
@@ -167,6 +172,7 @@ describe('fees and payment in the browser', () => {
     const ids = await coupons.locator('[data-test^="coupon-"]').evaluateAll((es) => es.map((e) => e.getAttribute('data-test')))
     expect(ids.at(-1)).toBe(`coupon-${soonId}`)
     await keepScreenshot(page, 'coupons-not-yet')
+    await checkA11y(page)
   })
 
   it('takes 1.5 typed into the points field as 1 point', async () => {
@@ -187,6 +193,7 @@ describe('fees and payment in the browser', () => {
     await expect.poll(() => field.inputValue()).toBe('1')
     await settled(page)
     await keepScreenshot(page, 'fees-points-fraction')
+    await checkA11y(page)
   })
 
   it('pays a parking fee by the sandbox WeChat sheet after cancelling once', async () => {
@@ -203,17 +210,20 @@ describe('fees and payment in the browser', () => {
     const order = await screenShows(page, ORDER)
     await expect.poll(() => text(order, 'amount')).toBe('￥600.00')
     await keepScreenshot(page, 'payment-order')
+    await checkA11y(page)
     await order.locator('[data-test="pay"]').click()
     const sheet = page.locator('[data-test="pay-sheet"]')
     await sheet.waitFor()
     expect(await sheet.locator('[data-test="pay-provider"]').innerText()).toBe('微信支付')
     expect(await sheet.locator('[data-test="pay-amount"]').innerText()).toBe('￥600.00')
     await keepScreenshot(page, 'sandbox-sheet')
+    await checkA11y(page)
     await sheet.locator('[data-test="pay-cancel"]').click()
 
     const failed = await screenShows(page, RESULT)
     expect(await text(failed, 'title')).toBe('支付失败')
     await keepScreenshot(page, 'pay-failed')
+    await checkA11y(page)
     expect(await failed.locator('[data-test="pay-again"]').count()).toBe(0)
     await goBack(page)
     const again = await screenShows(page, ORDER)

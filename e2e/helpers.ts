@@ -14,6 +14,7 @@
  */
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 
@@ -167,6 +168,26 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
   const path = join(RESULTS_DIR, `${name}.png`)
   await page.screenshot({ path })
   return path
+}
+
+/**
+ * Runs axe-core on what the page shows now and fails on every serious or critical finding, naming
+ * the rule, the elements and axe's advice. Call it on each screen a journey stops at, once the screen
+ * has settled (after `screenShows` and the data it waits for); `exclude` leaves out parts that are not
+ * the app's own (selectors).
+ */
+export async function checkA11y(page: Page, options: { exclude?: string[] } = {}) {
+  // a toast or a fading dialog mask caught half-way gives contrast figures of no colour at all
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 5000 }).catch(() => undefined)
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
+  const { violations } = await builder.analyze()
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const route = new URL(page.url()).hash.split('?')[0].replace(/^#\//, '') || '(start)'
+  const report = serious.map((v) => `${v.impact} ${v.id}: ${v.help}\n` + v.nodes.slice(0, 8).map((n) =>
+    `    ${n.target.join(' ')}  — ${n.failureSummary?.split('\n').slice(1).join('; ').trim() ?? ''}`).join('\n')
+    + (v.nodes.length > 8 ? `\n    … and ${v.nodes.length - 8} more` : ''))
+  expect(report, `accessibility faults on ${route}`).toEqual([])
 }
 
 /** the seeded demo owner, who signs in by password */

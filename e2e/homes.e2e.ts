@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core'
 import { startReferenceServer } from '../server/testing'
 import { REGISTER_PEOPLE } from '../server/seed/estate'
 import { TEST_KEY } from '../test/keys'
-import { dialogOk, keepScreenshot, openOverHome, screenShows, signInByPassword, useApp } from './helpers'
+import { checkA11y, dialogOk, keepScreenshot, openOverHome, screenShows, signInByPassword, useApp } from './helpers'
 
 const app = useApp()
 
@@ -68,6 +68,7 @@ describe('homes and parking in the browser', () => {
     let list = await openOverHome(page, SPACES)
     await expect.poll(() => rows(list).count()).toBe(1)
     await keepScreenshot(page, 'homes-my-spaces')
+    await checkA11y(page)
 
     await list.locator('[data-test="add"]').click()
     let form = await screenShows(page, BINDING)
@@ -86,6 +87,7 @@ describe('homes and parking in the browser', () => {
     // the identity details come from the user record
     expect(await form.locator('[data-test="idcard"] input').inputValue()).toBe(REGISTER_PEOPLE.owner.idcard)
     await keepScreenshot(page, 'homes-bind-space')
+    await checkA11y(page)
     await form.locator('[data-test="submit"]').click()
 
     list = await screenShows(page, SPACES)
@@ -117,6 +119,7 @@ describe('homes and parking in the browser', () => {
     await expect.poll(() => rows(list).count()).toBe(1)
     expect(await rows(list).first().textContent()).toContain('A-001')
     await keepScreenshot(page, 'homes-after-unbinding')
+    await checkA11y(page)
   })
 
   it('"确定" right after a flick takes the entry the wheel comes to rest on', async () => {
@@ -173,6 +176,7 @@ describe('homes and parking in the browser', () => {
     await fill(form, 'idcard', REGISTER_PEOPLE.newTenant.idcard)
     expect(await form.locator('[data-test="phone"] input').inputValue()).toBe(mobile)
     await keepScreenshot(page, 'homes-bind-room')
+    await checkA11y(page)
     await form.locator('[data-test="submit"]').click()
 
     await screenShows(page, 'pages/index/index')

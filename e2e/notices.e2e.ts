@@ -12,7 +12,7 @@ import { startReferenceServer, type ReferenceServer } from '../server/testing'
 import { proposalsRepository } from '../server/db/repos/proposals'
 import { HOSTILE_BODIES } from '../test/hostile-html'
 import { TEST_KEY } from '../test/keys'
-import { keepScreenshot, screenShows, signInByPassword, tapTab, useApp } from './helpers'
+import { checkA11y, keepScreenshot, screenShows, signInByPassword, tapTab, useApp } from './helpers'
 
 const app = useApp()
 
@@ -76,6 +76,7 @@ describe('notices', () => {
     const me = await screenShows(staff, ME)
     expect(await me.locator('[data-test="work-entry"]').allTextContents()).toEqual(['公告管理', '负责工单', '任务统计'])
     await keepScreenshot(staff, 'notices-me-tab-staff')
+    await checkA11y(staff)
     await me.getByText('公告管理', { exact: true }).click()
     const managing = await screenShows(staff, NOTICES)
     await managing.locator('[data-test="add"]').click()
@@ -93,6 +94,7 @@ describe('notices', () => {
     await form.locator('[data-test="lunbo"]').click()
     await form.locator('[data-test="shunxu"] input').fill('2')
     await keepScreenshot(staff, 'notices-publish')
+    await checkA11y(staff)
     await form.locator('[data-test="fabu"]').click()
     await expect.poll(() => toast(staff)).toBe('提交成功!')
 
@@ -100,6 +102,7 @@ describe('notices', () => {
     await expect.poll(() => cardTitles(back)).toContain('暖气试运行')
     expect(await cardTitles(back)).toContain('未显示 元旦社区活动预告')
     await keepScreenshot(staff, 'notices-managing')
+    await checkA11y(staff)
 
     // opened again for editing, an unchanged notice is not sent twice although the editor rewrote its HTML
     await back.locator('[data-test="notice"]', { hasText: '暖气试运行' }).locator('.card').click()
@@ -124,6 +127,7 @@ describe('notices', () => {
     expect(titles.join()).not.toContain('元旦社区活动预告')
     expect(await list.locator('[data-test="add"]').count()).toBe(0)
     await keepScreenshot(resident, 'notices-resident')
+    await checkA11y(resident)
 
     await list.locator('[data-test="notice"]', { hasText: '暖气试运行' }).locator('.card').click()
     const sheet = resident.locator('[data-test="sheet"]')
@@ -139,6 +143,7 @@ describe('notices', () => {
     ])
     expect(Math.abs(pictureWidth - textWidth)).toBeLessThan(1)
     await keepScreenshot(resident, 'notices-sheet')
+    await checkA11y(resident)
   })
 
   it('hostile bodies stored through publishing show inert in the reader\'s app', async () => {
@@ -182,6 +187,7 @@ describe('notices', () => {
     expect(dialogs).toEqual([])
     await settled(page.locator('[data-test="sheet"]'))
     await keepScreenshot(page, 'notices-hostile')
+    await checkA11y(page)
   })
 })
 
@@ -195,6 +201,7 @@ describe('the me tab', () => {
     expect(await me.locator('[data-test="work"]').count()).toBe(0)
     expect(await me.locator('[data-test="phone"]').textContent()).toBe('(138****0001)')
     await keepScreenshot(page, 'me-tab-owner')
+    await checkA11y(page)
 
     await me.locator('[data-test="role"]').click()
     const panel = page.locator('[data-test="identity-panel"]')
@@ -202,6 +209,7 @@ describe('the me tab', () => {
     expect(await panel.textContent()).toContain('你当前的身份是业主')
     expect(await page.locator('.qv-tabbar').isVisible()).toBe(false)
     await keepScreenshot(page, 'me-tab-identity-panel')
+    await checkA11y(page)
     await panel.locator('[data-test="switch"]').click()
     await expect.poll(() => toast(page)).toBe('设置成功！')
     await panel.waitFor({ state: 'hidden' })
@@ -212,6 +220,7 @@ describe('the me tab', () => {
     await me.getByText('产品建议', { exact: true }).click()
     const topics = await screenShows(page, 'pages/user/center/fankui/index')
     await keepScreenshot(page, 'suggestion-topics')
+    await checkA11y(page)
     await topics.getByText('APP优化建议', { exact: true }).click()
     const writing = await screenShows(page, 'pages/user/center/youhuajianyi/index')
     await writing.locator('[data-test="content"] textarea').fill('缴费页面希望能显示历史账单的下载入口')
@@ -220,6 +229,7 @@ describe('the me tab', () => {
     await expect.poll(() => writing.getByTestId('shangtu-thumb').count()).toBe(2)
     expect(await writing.locator('[data-test="count"]').textContent()).toBe('18/400')
     await keepScreenshot(page, 'suggestion-writing')
+    await checkA11y(page)
     await writing.locator('[data-test="submit"]').dblclick()
     await expect.poll(() => toast(page)).toBe('提交成功，感谢您的建议！')
     await screenShows(page, 'pages/user/center/fankui/index')
@@ -239,6 +249,7 @@ describe('the me tab', () => {
     const about = await screenShows(page, 'pages/base/about')
     await expect.poll(() => about.locator('[data-test="version"]').textContent()).toMatch(/^版本号 \d+\.\d+\.\d+$/)
     await keepScreenshot(page, 'about')
+    await checkA11y(page)
     await about.getByText('隐私协议', { exact: true }).click()
     const policy = await screenShows(page, 'pages/user/account_security/forget_password')
     await expect.poll(() => policy.textContent()).toContain('隐私协议')

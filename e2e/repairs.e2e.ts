@@ -14,7 +14,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { RESULTS_DIR, fakeMicrophone, keepScreenshot, openOverHome, screenShows, signInByPassword, tapTab, useApp } from './helpers'
+import { checkA11y, RESULTS_DIR, fakeMicrophone, keepScreenshot, openOverHome, screenShows, signInByPassword, tapTab, useApp } from './helpers'
 
 const REPORT = 'pages/index/yuyinbaoxiu/index'
 const DETAIL = 'pages/guanjia/biaoxiuxiangqing/index'
@@ -59,6 +59,7 @@ async function pick(page: Page, detail: Locator, entry: RegExp, shot: string) {
   const row = chooser.locator('[data-test^="entry-"]', { hasText: entry }).first()
   await row.waitFor()
   await keepScreenshot(page, shot)
+  await checkA11y(page)
   await row.click()
   await screenShows(page, DETAIL)
 }
@@ -90,6 +91,7 @@ describe('a repair from report to rating', () => {
     await record.dispatchEvent('pointerdown')
     await report.locator('[data-test="countdown"]').waitFor()
     await keepScreenshot(resident, 'repair-recording')
+    await checkA11y(resident)
     await new Promise((r) => setTimeout(r, 2300))
     await record.dispatchEvent('pointerup')
     await expect.poll(() => report.locator('[data-test="clip"]').count(), { timeout: 10000 }).toBe(1)
@@ -103,6 +105,7 @@ describe('a repair from report to rating', () => {
     await report.locator('[data-test="mode-text"]').click()
     await report.locator('[data-test="miaoshu"]').fill('厨房水管漏水\n地面有积水')
     await keepScreenshot(resident, 'repair-report')
+    await checkA11y(resident)
     await report.locator('[data-test="submit"]').click()
     await screenShows(resident, 'pages/index/index')
 
@@ -121,6 +124,7 @@ describe('a repair from report to rating', () => {
     expect(await status(detail)).toContain('待转交')
     await pick(desk, detail, /工程/, 'repair-chooser-departments')
     await keepScreenshot(desk, 'repair-desk-dispatch')
+    await checkA11y(desk)
     await detail.locator('[data-test="main"]').click()
     await screenShows(desk, 'pages/index/index')
 
@@ -142,6 +146,7 @@ describe('a repair from report to rating', () => {
     const mine = await screenShows(worker, RESPONSIBLE)
     await mine.locator(`[data-test="order-${sn}"]`).waitFor()
     await keepScreenshot(worker, 'repair-responsible-orders')
+    await checkA11y(worker)
     await mine.locator(`[data-test="order-${sn}"]`).click()
     detail = await screenShows(worker, DETAIL)
     await expect.poll(() => detail.locator('[data-test="main"]').innerText()).toBe('完成并提交')
@@ -150,6 +155,7 @@ describe('a repair from report to rating', () => {
     await (await photos).setFiles(DONE_PHOTO)
     await expect.poll(() => detail.locator('[data-testid="shangtu-thumb"]').count()).toBe(1)
     await keepScreenshot(worker, 'repair-worker-complete')
+    await checkA11y(worker)
     await detail.locator('[data-test="main"]').click()
     await screenShows(worker, RESPONSIBLE)
     await expect.poll(() => mine.locator(`[data-test="order-${sn}"] [data-test="status"]`).innerText()).toBe('待回访')
@@ -173,11 +179,13 @@ describe('a repair from report to rating', () => {
     await sheet.locator('.van-rate__item').nth(4).click()
     await sheet.locator('[data-test="rating-text"]').fill('修得很快\n师傅很专业')
     await keepScreenshot(resident, 'repair-rating')
+    await checkA11y(resident)
     await sheet.locator('[data-test="rating-ok"]').click()
     await sheet.waitFor({ state: 'hidden' })
     await expect.poll(() => card.locator('[data-test="rate"]').count()).toBe(0)
     expect(server.db.prepare('SELECT star, evaluate FROM work_orders WHERE id = ?').get(order.id)).toEqual({ star: 5, evaluate: '修得很快\n师傅很专业' })
     await keepScreenshot(resident, 'repair-butler-tab')
+    await checkA11y(resident)
   })
 
   it('a head edits an internal order, resending its picture, then rejects it with a reason of ten characters', async () => {

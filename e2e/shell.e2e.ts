@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startScriptedServer, type ScriptedHttpServer } from '../test/scripted-server'
-import { goBack, keepScreenshot, screen, screenShows, tapTab, useApp } from './helpers'
+import { checkA11y, goBack, keepScreenshot, screen, screenShows, tapTab, useApp } from './helpers'
 
 const app = useApp()
 
@@ -40,12 +40,14 @@ describe('the app shell in the browser', () => {
     const page = await app.open(server.url, { storage: { user: USER } })
     const home = await screenShows(page, 'pages/index/index')
     await keepScreenshot(page, 'tab-bar')
+    await checkA11y(page)
     const homeEntry = await home.getAttribute('data-entry')
     // mark the home page's element: it must still be the same element after the tab round trip
     await home.evaluate((el) => el.setAttribute('data-kept', 'yes'))
     await tapTab(page, '我的')
     await screenShows(page, 'pages/user/center/center')
     await keepScreenshot(page, 'me-tab')
+    await checkA11y(page)
     await tapTab(page, '生活')
     const store = await screenShows(page, 'pages/store/index')
     // a tab without its own bar gets the shell's title bar with its title and no back arrow
@@ -66,6 +68,7 @@ describe('the app shell in the browser', () => {
     await openFixtureFromMe(page)
     const fixture = await screenShows(page, FIXTURE)
     await keepScreenshot(page, 'title-bar')
+    await checkA11y(page)
     expect(await fixtureValue(page, 'shows')).toBe('1')
     await fixture.getByTestId('fixture-add').click()
     await fixture.getByTestId('fixture-add').click()
@@ -115,6 +118,7 @@ describe('the app shell in the browser', () => {
     await dialog.waitFor({ state: 'visible' })
     await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
     await keepScreenshot(page, 'update-dialog')
+    await checkA11y(page)
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe('更新提示')
     const buttons = await dialog.locator('.van-dialog__footer button').allTextContents()
     expect(buttons.map((b) => b.trim())).toEqual(['确定', '取消'])
@@ -138,6 +142,7 @@ describe('push messages on the web', () => {
     await banner.waitFor({ state: 'visible' })
     expect(await banner.textContent()).toContain('缴费提醒')
     await keepScreenshot(page, 'push-notification')
+    await checkA11y(page)
     await banner.click()
     await screenShows(page, 'pages/jiaofei/index')
   })
