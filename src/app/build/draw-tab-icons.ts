@@ -7,8 +7,8 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 
-const NORMAL = '#8a8a8a'
-const SELECTED = '#2f7cf6'
+const NORMAL = '#6f6f6f'
+const SELECTED = '#0b65f4'
 const SELECTED_FILL = '#dbe8fe'
 
 /** 48×48 drawings: `fill` marks the shapes that are filled lightly when selected */

@@ -63,5 +63,7 @@ export function sanitizeHtml(html: unknown): SafeDocument {
       return { html: '', text: plainText(root.textContent ?? '') || plainText(html) }
     }
   }
+  // a picture of a document carries no description of its own: it is read as part of the text around it
+  for (const picture of Array.from(root.querySelectorAll('img:not([alt])'))) picture.setAttribute('alt', '')
   return { html: root.innerHTML, text: '' }
 }

@@ -19,13 +19,13 @@ const CSS = `
 .qv-pay-mask{position:fixed;inset:0;z-index:99000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end}
 .qv-pay-sheet{width:100%;box-sizing:border-box;background:#fff;border-radius:14px 14px 0 0;padding:18px 20px calc(20px + env(safe-area-inset-bottom,0px));font-size:14px;color:#333;text-align:center}
 .qv-pay-provider{font-size:16px;font-weight:600}
-.qv-pay-provider.wxpay{color:#07c160}.qv-pay-provider.alipay{color:#1677ff}
-.qv-pay-sandbox{font-size:12px;color:#999;margin-top:4px}
+.qv-pay-provider.wxpay{color:#058140}.qv-pay-provider.alipay{color:#1677ff}
+.qv-pay-sandbox{font-size:12px;color:#6f6f6f;margin-top:4px}
 .qv-pay-amount{font-size:30px;font-weight:700;margin:16px 0 4px}
 .qv-pay-subject{color:#666;margin-bottom:14px}
-.qv-pay-msg{color:#ee0a24;min-height:20px;margin-bottom:8px}
+.qv-pay-msg{color:#df0922;min-height:20px;margin-bottom:8px}
 .qv-pay-btn{display:block;width:100%;height:44px;border:none;border-radius:22px;font-size:16px;margin-top:10px}
-.qv-pay-ok{color:#fff;background:#07c160}.qv-pay-sheet.alipay .qv-pay-ok{background:#1677ff}
+.qv-pay-ok{color:#fff;background:#058140}.qv-pay-sheet.alipay .qv-pay-ok{background:#1677ff}
 .qv-pay-ok[disabled]{opacity:.6}
 .qv-pay-cancel{color:#666;background:#f2f3f5}
 `

@@ -26,6 +26,7 @@ export async function createEditor(host: HTMLElement, placeholder: string): Prom
       const at = quill.getSelection(true)?.index ?? quill.getLength()
       quill.insertEmbed(at, 'image', url, 'user')
       quill.formatText(at, 1, 'width', '100%', 'user')
+      quill.formatText(at, 1, 'alt', '公告图片', 'user')
       quill.setSelection(at + 1, 0, 'silent')
     },
     focus: () => quill.focus(),
