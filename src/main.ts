@@ -1,11 +1,13 @@
 /**
- * The app's entry: picks the web platform, builds the shared module and the shell, mounts it on
- * the home tab and runs the start-up sequence.
+ * The app's entry: picks the web platform, builds the shared module and the shell, opens the first
+ * page (the home tab, or sign-in or the identity choice for a user who is not through them yet, or
+ * the restored stack), mounts the shell and runs the start-up sequence.
  */
 import { createApp } from 'vue'
 import { version } from '../package.json'
 import { createDialogs } from '@/app/dialog'
 import { createShellController } from '@/app/shell-controller'
+import { gateOf } from '@/app/gate'
 import { createStartup } from '@/app/startup'
 import Shell from '@/app/shell.vue'
 import '@/app/theme.css'
@@ -53,6 +55,7 @@ const downWgt = (address: string) => void startup.downWgt(address)
 const shell = createShellController({
   platform,
   history: createHistoryPort(),
+  gate: () => gateOf(core.state.getUser()),
   makeContext: ({ scope, nav: pageNav }) => ({
     ctx: {
       // the screen's own ui service: the loading indicator it shows is its own, and goes when it closes
@@ -82,7 +85,9 @@ const startup = createStartup({
 platform.app.onBackground(() => shell.background())
 platform.app.onForeground(() => shell.foreground())
 
-createApp(Shell, { shell }).mount('#app')
+// the first page is chosen before anything is drawn, and its screen's chunk is fetched at once
 shell.start()
+void shell.top.value?.def.view().catch(() => undefined)
+createApp(Shell, { shell }).mount('#app')
 void startup.run()
 connectPushChannel(platform.push, settings.baseUrl, pushClientId)

@@ -1,5 +1,6 @@
 /**
- * The gate of the app, kept by the home tab (the screen the app opens on): a user without a stored
+ * The gate of the app, asked by the shell before it opens the first page (so the home tab is not built
+ * only to be replaced) and kept by the home tab (the screen the app opens on): a user without a stored
  * user record signs in first; a stored record without a role yet (`identity` below 1, as a code
  * sign-in of a new number leaves it) chooses owner or tenant first, so an app reopened half-way
  * through that never lands on the sign-in screen of a session that is signed in.

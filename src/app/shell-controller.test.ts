@@ -5,12 +5,14 @@ import type { HistoryPort } from '@/platform/types'
 import type { PageRecord } from './page'
 import type { ScreenContext } from './context'
 import type { Shared } from '@/gonggong/shared'
+import type { RoutePath } from './registry'
+import { gateOf } from './gate'
 
 /**
  * The controller with every page "mounted" the way a view would: hooks registered in setup, then
  * setup done and mounted. Hooks write "hook:route" lines into one trace.
  */
-function shell(options: { saved?: unknown; onLoad?: Record<string, (page: PageRecord) => void>; backPress?: Record<string, () => boolean> } = {}) {
+function shell(options: { saved?: unknown; onLoad?: Record<string, (page: PageRecord) => void>; backPress?: Record<string, () => boolean>; gate?: () => RoutePath | undefined } = {}) {
   const platform = createMemoryPlatform()
   const trace: string[] = []
   const scopes = new Map<number, { alive: boolean }>()
@@ -30,7 +32,7 @@ function shell(options: { saved?: unknown; onLoad?: Record<string, (page: PageRe
     loadStack: () => savedStack,
     saveStack: (s) => { savedStack = JSON.parse(JSON.stringify(s)) },
   }
-  const c = createShellController({ platform, makeContext, history })
+  const c = createShellController({ platform, makeContext, history, gate: options.gate })
   const mounted = new Set<PageRecord>()
   const short = (r: PageRecord) => r.entry.route.replace(/^pages\//, '').replace(/\/index$/, '')
   function mountNew() {
@@ -58,6 +60,32 @@ function shell(options: { saved?: unknown; onLoad?: Record<string, (page: PageRe
   }
   return { c, platform, trace, act, scopes, disposed, saved: () => savedStack, urls, routes: () => c.pages.map(short) }
 }
+
+describe('the first page is chosen before any page is mounted', () => {
+  const stack = (...routes: string[]) => ({ v: 1, stack: routes.map((route) => ({ route, query: {} })) })
+  it.each([
+    ['no stored user record', undefined, null, ['zhuce']],
+    ['a user record without a role', { user_id: 9, identity: 0 }, null, ['zhuce/shenfen']],
+    ['a resident', { user_id: 1, identity: 1 }, null, ['index']],
+    ['a member of staff', { user_id: 3, identity: 3, act_list: 'all' }, null, ['index']],
+    ['a resident with a restored stack', { user_id: 1, identity: 2 }, stack('pages/index/index', 'pages/jiaofei/index'), ['index', 'jiaofei']],
+    ['no user record with a restored stack over a tab', undefined, stack('pages/index/index', 'pages/jiaofei/index'), ['zhuce']],
+    ['no user record half-way through a code sign-in', undefined, stack('pages/zhuce/index', 'pages/zhuce/yazhengma/index'), ['zhuce', 'zhuce/yazhengma']],
+    ['a user without a role on a restored tab stack', { user_id: 9, identity: 0 }, stack('pages/user/center/center'), ['zhuce/shenfen']],
+  ])('%s: only the pages of the first plan are loaded', (_, user, saved, routes) => {
+    const t = shell({ saved, gate: () => gateOf(user) })
+    const trace = t.act(() => t.c.start())
+    expect(trace.filter((line) => line.startsWith('onLoad:'))).toEqual(routes.map((r) => `onLoad:${r}`))
+    expect(trace.some((line) => line.startsWith('onUnload:'))).toBe(false)
+    expect(t.routes()).toEqual(routes)
+    expect(t.c.view.direction).toBe('none')
+  })
+
+  it('keeps the start-up path of the entry tab when no gate is given', () => {
+    const t = shell()
+    expect(t.act(() => t.c.start())).toEqual(['onLoad:index', 'onShow:index', 'onReady:index'])
+  })
+})
 
 describe('the shell carries out navigation', () => {
   it('runs the lifecycle in order across pages: push, back, replace, switch tab', () => {

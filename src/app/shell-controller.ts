@@ -16,7 +16,7 @@ import {
   Navigator, NotATabError, UnknownRouteError, formatPath,
   type ExitChange, type LifecycleEvent, type NavChange, type PageEntry, type StackSnapshot,
 } from './navigator'
-import { ENTRY_PAGE, routeDef, routeTable, titleOf } from './registry'
+import { ENTRY_PAGE, routeDef, routeTable, titleOf, type RoutePath } from './registry'
 import type { PageRecord } from './page'
 
 /** What the shell needs to build a page's screen context. */
@@ -30,6 +30,12 @@ export interface ShellOptions {
   makeContext: ContextFactory
   /** the browser history; absent in tests that do not need one */
   history?: HistoryPort
+  /**
+   * Where the app must open instead of the entry tab (sign-in without a stored user record, the
+   * identity choice without a role), asked once at start: that route is the first page mounted,
+   * so the entry tab is never built only to be replaced.
+   */
+  gate?: () => RoutePath | undefined
 }
 
 export interface ShellController {
@@ -220,13 +226,28 @@ export function createShellController(options: ShellOptions): ShellController {
     return saved.stack as StackSnapshot
   }
 
+  /**
+   * The first page: a gated user opens on the gate's route, unless the saved stack is a road that
+   * does not start on a tab (sign-in, its code screen, the identity choice), which is restored; a
+   * signed-in user gets the saved stack or the entry tab.
+   */
+  function firstPlan(): { path: string; saved: StackSnapshot | null } {
+    const saved = loadSaved()
+    const gated = options.gate?.()
+    if (!gated) return { path: '/' + ENTRY_PAGE, saved }
+    const bottom = Array.isArray(saved) ? (saved[0] as { route?: unknown } | undefined)?.route : undefined
+    const onTheRoad = typeof bottom === 'string' && !routeTable.isTab(bottom)
+    return { path: gated, saved: onTheRoad ? saved : null }
+  }
+
   return {
     pages,
     top,
     view,
     nav,
     start() {
-      const change = navigator.start('/' + ENTRY_PAGE, loadSaved())
+      const plan = firstPlan()
+      const change = navigator.start(plan.path, plan.saved)
       view.direction = 'none'
       view.started = true
       syncStack()
