@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import { relative, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FileStore } from '../ports'
 import { MIME_BY_EXT } from '../protocol/upload'
+import { COMPRESSED_KINDS, cacheControlOf } from './static-kinds'
 
-/** Uploaded pictures and clips at "/uploads/…" (under names the server made), and the built app at "/". */
+/**
+ * Uploaded pictures and clips at "/uploads/…" (under names the server made), and the built app at
+ * "/": its pre-compressed copies by the request's Accept-Encoding (Brotli, then gzip, then the
+ * plain file when a copy is missing), with cache headers by kind of file.
+ */
 export function servedFiles(app: FastifyInstance, options: { files: FileStore; distDir?: string }): void {
   app.get('/uploads/*', async (req, reply) => {
     const path = `uploads/${(req.params as { '*': string })['*']}`
@@ -20,10 +26,18 @@ export function servedFiles(app: FastifyInstance, options: { files: FileStore; d
   })
 
   if (options.distDir) {
+    const root = resolve(options.distDir)
     app.register(fastifyStatic, {
-      root: options.distDir,
+      root,
       prefix: '/',
-      setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const served = relative(root, path).split(sep).join('/').replace(/\.(br|gz)$/, '')
+        res.setHeader('x-content-type-options', 'nosniff')
+        res.setHeader('cache-control', cacheControlOf(served))
+        if (COMPRESSED_KINDS.test(served)) res.setHeader('vary', 'Accept-Encoding')
+      },
     })
   }
 }

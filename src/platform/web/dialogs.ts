@@ -9,6 +9,19 @@ import type { ModalAnswer, ModalOptions } from '../types'
 
 let queue: Promise<unknown> = Promise.resolve()
 
+/**
+ * Vant points the dialog's aria-labelledby at its title text instead of an element, which names
+ * nothing: once the dialog is drawn it is named by its title (or its message) directly.
+ */
+function nameDialog(title: string, message: string) {
+  setTimeout(() => {
+    for (const el of Array.from(document.querySelectorAll('.van-dialog'))) {
+      el.removeAttribute('aria-labelledby')
+      el.setAttribute('aria-label', title || message || '提示')
+    }
+  })
+}
+
 function enqueue<T>(open: () => Promise<T>): Promise<T> {
   const next = queue.then(open)
   queue = next.catch(() => undefined)
@@ -19,6 +32,7 @@ function enqueue<T>(open: () => Promise<T>): Promise<T> {
 export function modal(options: ModalOptions): Promise<ModalAnswer> {
   return enqueue(async () => {
     try {
+      nameDialog(options.title ?? '', options.content ?? '')
       await showDialog({
         title: options.title ?? '',
         message: options.content ?? '',
@@ -38,6 +52,7 @@ export function modal(options: ModalOptions): Promise<ModalAnswer> {
 export function alert(content: string, title?: string): Promise<void> {
   return enqueue(async () => {
     try {
+      nameDialog(title ?? '', content)
       await showDialog({ title: title ?? '', message: content, showCancelButton: false, confirmButtonText: '确定', closeOnPopstate: false })
     } catch {
       // closed without the button: dismissed all the same
