@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { versionFile } from './src/app/build/version-plugin.ts'
 import { testRoutesFlag } from './src/app/build/test-routes-plugin.ts'
 import { compressCopies } from './src/app/build/compress-plugin.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * Build settings. They reach the app only through `__QV_SETTINGS__`; the envelope key is
@@ -36,6 +37,43 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     versionFile(fileURLToPath(new URL('./package.json', import.meta.url))),
     testRoutesFlag(),
+    // the manifest and a Workbox service worker that precaches the built shell, its chunks and the
+    // app's own pictures; the app registers it itself (src/platform/web/service-worker.ts)
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: 'Quorvale物业',
+        short_name: 'Quorvale物业',
+        description: 'Quorvale物业的住户与员工应用：缴费、报修、公告、商城',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#f5f5f5',
+        icons: [
+          { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['index.html', 'assets/**/*.{js,css,woff,woff2,ttf,svg,png,wasm}', 'static/**/*.{png,svg,jpg}'],
+        // the served version is read fresh for the update check; the API and uploads never pass the cache
+        globIgnores: ['version.json', '**/*.gz', '**/*.br', 'static/update/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/index\.php\//, /\/uploads\//, /\/sandbox\//, /\/push\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
     compressCopies(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -64,6 +64,11 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   /** browser permissions granted to this context, for example ["microphone"] */
   permissions?: string[]
+  /**
+   * whether the app's service worker may install: off unless a journey is about it, so that request
+   * routing (`fault`) and the network of every other journey stay the page's own
+   */
+  serviceWorkers?: boolean
 }
 
 export interface AppOptions {
@@ -118,7 +123,10 @@ export function useApp(options: AppOptions = {}): AppSession {
       return server
     },
     async open(url, options = {}) {
-      const context = await this.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const context = await this.browser.newContext({
+        viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
+        serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+      })
       contexts.push(context)
       if (options.permissions?.length) await context.grantPermissions(options.permissions, { origin: new URL(url).origin })
       if (options.storage) {

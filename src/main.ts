@@ -16,6 +16,7 @@ import { APP_SCOPE, type AppSettings } from '@/gonggong/types'
 import { createWebPlatform } from '@/platform/web'
 import { createHistoryPort } from '@/platform/web/history'
 import { connectPushChannel, webPushClientId } from '@/platform/web/push-channel'
+import { registerServiceWorker } from '@/platform/web/service-worker'
 import type { ShellNav } from '@/app/context'
 import type { RoutePath } from '@/app/registry'
 
@@ -91,3 +92,4 @@ void shell.top.value?.def.view().catch(() => undefined)
 createApp(Shell, { shell }).mount('#app')
 void startup.run()
 connectPushChannel(platform.push, settings.baseUrl, pushClientId)
+if (import.meta.env.PROD) registerServiceWorker((message, error) => platform.log.error(message, error))

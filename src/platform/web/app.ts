@@ -3,6 +3,7 @@
  * means the server already serves the newer build, which a reload then loads.
  */
 import type { AppInfoService, PlatformError } from '../types'
+import { dropServiceWorker } from './service-worker'
 
 export interface WebAppOptions {
   name: string
@@ -54,7 +55,8 @@ export function createWebApp(options: WebAppOptions): AppInfoService {
     },
 
     restart() {
-      location.reload()
+      // only a restart after a newer build was found: the cached shell must not be served again
+      void dropServiceWorker().then(() => location.reload())
     },
 
     openOutside(url) {
