@@ -4,7 +4,7 @@
  * worker's cache, and a newer build published on the server reaches the app once, through the
  * update dialog, and runs after it.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -27,6 +27,24 @@ function buildCopy(): string {
   cpSync('dist-test', dir, { recursive: true })
   copies.push(dir)
   return dir
+}
+
+/** turns the build in `dist` into a newer one, 1.0.2, whose every asset has a new name */
+function publish(dist: string) {
+  const assets = readdirSync(join(dist, 'assets')).filter((name) => !/\.(br|gz)$/.test(name))
+  const renamed = new Map(assets.map((name) => [name, name.replace(/\.(\w+)$/, '-b2.$1')]))
+  const rewrite = (text: string) => {
+    for (const [from, to] of renamed) text = text.replaceAll(from, to)
+    return text
+  }
+  for (const [from, to] of renamed) {
+    const path = join(dist, 'assets', from)
+    if (/\.(js|css)$/.test(from)) writeFileSync(join(dist, 'assets', to), rewrite(readFileSync(path, 'utf8')).replace(/(["'`])1\.0\.1\1/g, '$11.0.2$1'))
+    else cpSync(path, join(dist, 'assets', to))
+  }
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  writeFileSync(join(dist, 'index.html'), rewrite(html).replace('<head>', '<head><meta name="qv-build" content="1.0.2">'))
+  for (const copy of ['index.html.br', 'index.html.gz', 'version.json.br', 'version.json.gz']) rmSync(join(dist, copy), { force: true })
 }
 
 /** waits until the service worker controls the page */
@@ -89,14 +107,9 @@ describe('the installable app', () => {
     await signInByPassword(page)
     await controlled(page)
 
-    // publish 1.0.2: a new entry chunk under a new name, index.html pointing at it (its compressed
-    // copies gone, so the plain file is served), version.json and the update check
-    const html = readFileSync(join(dist, 'index.html'), 'utf8')
-    const entry = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)![1]
-    const next = entry.replace(/\.js$/, '-b2.js')
-    writeFileSync(join(dist, next), readFileSync(join(dist, entry), 'utf8').replaceAll('"1.0.1"', '"1.0.2"'))
-    writeFileSync(join(dist, 'index.html'), html.replace(entry, next).replace('<head>', '<head><meta name="qv-build" content="1.0.2">'))
-    for (const copy of ['index.html.br', 'index.html.gz', 'version.json.br', 'version.json.gz']) rmSync(join(dist, copy), { force: true })
+    // publish 1.0.2: every asset under a new name (as a new build has), the entry reporting the new
+    // version, index.html pointing at them (compressed copies gone, so the plain files are served)
+    publish(dist)
     writeFileSync(join(dist, 'version.json'), '{"version":"1.0.2"}\n')
     writeFileSync(join(dist, 'static/update.apk'), 'package')
     const settings = settingsRepository(server.db)
