@@ -9,6 +9,8 @@ import { parkingRoutes } from './parking'
 import { workRoutes } from './work'
 import { noticeRoutes } from './notice'
 import { proposalRoutes } from './proposal'
+import { goodsRoutes } from './goods'
+import { cartRoutes } from './cart'
 import { taskRoutes } from './task'
 import { weeklyRoutes } from './weekly'
 import { deviceRoutes } from './device'
@@ -26,6 +28,8 @@ export const allRoutes: RouteDef[] = [
   ...workRoutes,
   ...noticeRoutes,
   ...proposalRoutes,
+  ...goodsRoutes,
+  ...cartRoutes,
   ...taskRoutes,
   ...weeklyRoutes,
   ...deviceRoutes,
