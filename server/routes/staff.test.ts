@@ -176,6 +176,14 @@ describe('offline clock-ins', () => {
     expect(await clock('TEST-A', { client_id: 'c0ffee-9999-abcd', scan_time: at(DAY, '08:40') })).toMatchObject({ code: 1012, msg: '该点位已打卡' })
   })
 
+  it('a late offline clock-in older than the device\'s last report leaves the device\'s state as reported since', async () => {
+    fixture()
+    devicesRepository(h.db).report(devicesRepository(h.db).byNumber('TEST-A')!.id, 0, '已有新的异常报告', at(DAY, '08:50'), idOf('guard'))
+    h.clock.set(moment(DAY, '12:00'))
+    expect(await clock('TEST-A', { client_id: 'offline-late-01', scan_time: at(DAY, '08:10') })).toMatchObject({ code: 1001 })
+    expect(devicesRepository(h.db).byNumber('TEST-A')).toMatchObject({ is_normal: 0, remarks: '已有新的异常报告', updated_at: at(DAY, '08:50') })
+  })
+
   it.each([['short'], ['has spaces in it'], ['x'.repeat(65)]])('refuses the client id %j', async (id) => {
     fixture()
     h.clock.set(moment(DAY, '08:30'))
@@ -303,21 +311,21 @@ describe('weekly reports', () => {
 
   it('lists one\'s own reports newest first, across a year end, and shows only one\'s own', async () => {
     await add('  本周完成设备巡检\n下周继续  ')
-    const list = (await h.call('mobile/weekly/lists', { page: 1, p: 100 }, await as('head'))).result.data as { id: number; year: number; month: number; content: string }[]
+    const list = (await h.call('mobile/weekly/lists', { page: 1, p: 1000 }, await as('head'))).result.data as { id: number; year: number; month: number; content: string }[]
     expect(list[0]).toMatchObject({ year: 2026, month: 1, content: '本周完成设备巡检\n下周继续' })
     expect(new Set(list.map((r) => r.year))).toEqual(new Set([2025, 2026]))
     expect(list.map((r) => r.id)).toEqual([...list.map((r) => r.id)].sort((a, b) => b - a))
     const mine = (await h.call('mobile/weekly/info', { id: list[0].id }, await as('head'))).result
     expect(mine).toMatchObject({ code: 1001, data: { title: '工程维修部', name: '工程主管', content: '本周完成设备巡检\n下周继续' } })
     expect((await h.call('mobile/weekly/info', { id: list[0].id }, await as('staffAll'))).result).toMatchObject({ code: 1011, msg: '周报不存在' })
-    const others = (await h.call('mobile/weekly/lists', { page: 1, p: 100 }, await as('staffAll'))).result.data as { id: number }[]
+    const others = (await h.call('mobile/weekly/lists', { page: 1, p: 1000 }, await as('staffAll'))).result.data as { id: number }[]
     expect(others.map((r) => r.id)).not.toContain(list[0].id)
   })
 })
 
 describe('the device list', () => {
   const names = async (params: Record<string, unknown>) =>
-    ((await h.call('mobile/device/lists', { page: 1, p: 100, ...params }, await as('head'))).result.data as { name: string }[]).map((d) => d.name)
+    ((await h.call('mobile/device/lists', { page: 1, p: 1000, ...params }, await as('head'))).result.data as { name: string }[]).map((d) => d.name)
 
   it.each([
     ['no filter lists every device', {}, 12],
@@ -339,7 +347,7 @@ describe('the device list', () => {
   })
 
   it('a device nobody reported has no reporter and no report time', async () => {
-    const list = (await h.call('mobile/device/lists', { page: 1, p: 100, serch: '排风机' }, await as('head'))).result.data as Record<string, unknown>[]
+    const list = (await h.call('mobile/device/lists', { page: 1, p: 1000, serch: '排风机' }, await as('head'))).result.data as Record<string, unknown>[]
     expect(list[0]).toMatchObject({ updatetime: '', is_normal: 1 })
     expect(list[0]).not.toHaveProperty('user')
   })
