@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { build, MP3_FRAME, newToken, PNG_1PX, type Harness, DEMO } from '../test/server-harness'
 import { TEST_KEY } from '../test/keys'
 import { batchedLines } from './app'
+import { openDatabase } from './db/index'
 import { createEnvelope } from './protocol/envelope'
 import { ok, refuse, Code } from './protocol/result'
 import { route } from './protocol/route'
@@ -195,6 +199,29 @@ describe('timestamps and replays', () => {
     const twin = `${sent.slice(0, m.index)}${alphabet[alphabet.indexOf(m[1]) ^ 1]}${m[2]}`
     expect(Buffer.from(twin, 'base64')).toEqual(Buffer.from(sent, 'base64'))
     expect((await h.post('mobile/test/echo', twin)).result).toMatchObject({ code: Code.UNREADABLE, msg: '请求数据无法解析' })
+  })
+
+  it('a replayed change is refused after a restart over the same database, inside its window', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-replay-'))
+    try {
+      const file = join(dir, 'db.sqlite')
+      await h.close()
+      h = await build({ seed: true, db: openDatabase(file) })
+      const token = await h.sessionByPassword(DEMO.owner.mobile, DEMO.owner.password!)
+      const first = await h.call('mobile/user/updateInfo', { nickname: '第一次', mobile: DEMO.owner.mobile }, { token })
+      expect(first.result.code).toBe(1001)
+      expect((await h.call('mobile/user/updateInfo', { nickname: '第二次', mobile: DEMO.owner.mobile }, { token })).result.code).toBe(1001)
+      const at = h.clock.now()
+      await h.close()
+
+      h = await build({ db: openDatabase(file), start: at + 200_000 })
+      expect((await h.post('mobile/user/updateInfo', first.sent)).result).toMatchObject({ code: Code.REPLAY, msg: '重复的请求已拒绝' })
+      expect(h.value('SELECT nickname FROM users WHERE mobile = ?', DEMO.owner.mobile)).toBe('第二次')
+    } finally {
+      await h.close()
+      h = await build()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('a replayed sign-in does not bind the session again after sign-out', async () => {

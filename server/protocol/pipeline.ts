@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { repo, type DB } from '../db/index'
+import { replayDigestsRepository } from '../db/repos/replayDigests'
 import { sessionsRepository, type SessionRow, type SessionsRepository } from '../db/repos/sessions'
 import { hasPermission, type UserRow } from '../db/repos/users'
 import { seconds, type Clock } from '../ports'
@@ -134,7 +135,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
   const { db, clock, services, log } = options
   const envelope: Envelope = createEnvelope(options.key)
   const window = options.timestampWindow
-  const replay = new ReplayGuard(window)
+  const replay = new ReplayGuard(window, repo(db, replayDigestsRepository))
   const sessions = repo(db, sessionsRepository)
   const shared: ServerShared = { clock, db, services, log, repo: (factory) => repo(db, factory), sessions }
 
@@ -210,7 +211,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
     noteParams(raw)
     const now = seconds(clock)
     if (Math.abs(now - raw.timestamp) > window) return fail(Code.STALE, '请求已过期，请校准手机时间后重试')
-    if (!replay.admit(text as string, raw.timestamp, now)) return fail(Code.REPLAY, '重复的请求已拒绝')
+    if (!(await replay.admit(text as string, raw.timestamp, now))) return fail(Code.REPLAY, '重复的请求已拒绝')
 
     const token = raw.token
     const auth = def.options.auth
