@@ -17,7 +17,7 @@ import { Fields } from './input'
 import { ReplayGuard } from './replay'
 import { Code, fail, Refusal, type Result } from './result'
 import { pathOf, type RouteContext, type RouteDef, type Services, type UploadedFile } from './route'
-import { sniff, UPLOAD_LIMITS } from './upload'
+import { pictureSize, sniff, UPLOAD_LIMITS } from './upload'
 
 export interface PipelineOptions {
   db: DB
@@ -156,27 +156,55 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
     return reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE).send(`{"data":"${envelope.seal(sealed)}"}`)
   }
 
-  /** Reads the envelope text and the file parts of a multipart request. */
-  async function readParts(req: FastifyRequest): Promise<{ text: unknown; files: UploadedFile[] } | Result> {
+  /** The file limits of an endpoint: none for one that takes no files. */
+  const fileLimits = (def: RouteDef) => {
+    const given = def.options.upload
+    if (!given) return { files: 0, total: 0, tooMany: '此接口不接收文件' }
+    const rule = given === true ? {} : given
+    const files = rule.files ?? UPLOAD_LIMITS.files
+    return { files, total: rule.total ?? UPLOAD_LIMITS.total, tooMany: rule.tooMany ?? `一次最多上传${files}个文件` }
+  }
+
+  /**
+   * Reads the envelope text and the file parts of a multipart request, within the endpoint's
+   * limits as the parts stream in. A body that is not readable multipart (no boundary, a broken
+   * part) is the client's fault: it answers the unreadable-request code.
+   */
+  async function readParts(req: FastifyRequest, def: RouteDef): Promise<{ text: unknown; files: UploadedFile[] } | Result> {
+    const limits = fileLimits(def)
     let text: unknown
     const files: UploadedFile[] = []
-    for await (const part of req.parts()) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'data') text = part.value
-        continue
+    let total = 0
+    try {
+      for await (const part of req.parts({ limits: { files: limits.files, parts: limits.files + UPLOAD_LIMITS.fields } })) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'data') text = part.value
+          continue
+        }
+        const data = await part.toBuffer()
+        if (data.length === 0) continue
+        total += data.length
+        if (total > limits.total) return fail(Code.BAD_INPUT, `上传内容过大，一次最多上传${limits.total / 1024 / 1024}MB`)
+        const kind = sniff(data)
+        if (!kind) return fail(Code.BAD_INPUT, '只能上传图片或录音文件')
+        if (kind.kind === 'image') {
+          const size = pictureSize(data, kind.ext)
+          if (!size) return fail(Code.BAD_INPUT, '图片无法识别，请换一张')
+          if (size.width * size.height > UPLOAD_LIMITS.pixels) return fail(Code.BAD_INPUT, `图片尺寸过大，最多${UPLOAD_LIMITS.pixels / 1e8}亿像素`)
+        }
+        files.push({ field: part.fieldname, data, ...kind })
       }
-      const data = await part.toBuffer()
-      if (data.length === 0) continue
-      const kind = sniff(data)
-      if (!kind) return fail(Code.BAD_INPUT, '只能上传图片或录音文件')
-      files.push({ field: part.fieldname, data, ...kind })
+    } catch (err) {
+      const code = isRecord(err) && typeof err.code === 'string' ? err.code : ''
+      if (code.startsWith('FST_')) throw err
+      return fail(Code.UNREADABLE, '请求数据无法解析')
     }
     return { text, files }
   }
 
   async function handle(def: RouteDef, req: FastifyRequest, reply: FastifyReply) {
     const started = process.hrtime.bigint()
-    const upload = def.options.upload === true
+    const upload = Boolean(def.options.upload)
     let result: Result
     let extra = ''
     try {
@@ -185,7 +213,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
       const code = isRecord(err) && typeof err.code === 'string' ? err.code : ''
       if (err instanceof Refusal) result = err.toResult()
       else if (code === 'FST_REQ_FILE_TOO_LARGE') result = fail(Code.BAD_INPUT, '文件过大，单个文件不能超过10MB')
-      else if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') result = fail(Code.BAD_INPUT, `一次最多上传${UPLOAD_LIMITS.files}个文件`)
+      else if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') result = fail(Code.BAD_INPUT, fileLimits(def).tooMany)
       else if (code.startsWith('FST_')) result = fail(Code.BAD_INPUT, '上传内容不符合要求')
       else {
         log(`[api] ${def.endpoint} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
@@ -199,7 +227,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
 
   async function run(def: RouteDef, req: FastifyRequest, noteParams: (p: Record<string, unknown>) => void): Promise<Result> {
     // a form body is already parsed: only an upload's parts are read here
-    const body = req.isMultipart() ? await readParts(req) : { text: isRecord(req.body) ? req.body.data : undefined, files: [] }
+    const body = req.isMultipart() ? await readParts(req, def) : { text: isRecord(req.body) ? req.body.data : undefined, files: [] }
     if ('code' in body) return body
     const text = body.text
     const opened = envelope.open(text)
