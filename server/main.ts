@@ -15,7 +15,7 @@ import { settingsRepository } from './db/repos/settings'
 import { createHasher } from './protocol/secrets'
 import { systemClock } from './sandbox/clock'
 import { diskFiles } from './sandbox/files'
-import { sandboxPay } from './sandbox/pay'
+import { sandboxPay, sandboxPayOn, SANDBOX_PAY_SETTING } from './sandbox/pay'
 import { memoryPush } from './sandbox/push'
 import { consoleSms } from './sandbox/sms'
 import { standInSpeech } from './sandbox/speech'
@@ -47,6 +47,7 @@ function parseArgs(argv: string[]): Args {
       if (eq < 1) fatal(`--set needs name=value, got "${kv}"`)
       const name = kv.slice(0, eq)
       if (!SETTABLE.includes(name)) fatal(`--set: unknown setting "${name}" (one of ${SETTABLE.join(', ')})`)
+      if (name === SANDBOX_PAY_SETTING && !/^[01]$/.test(kv.slice(eq + 1))) fatal(`--set: ${SANDBOX_PAY_SETTING} is 1 (sandbox payments on) or 0 (off)`)
       a.set.push([name, kv.slice(eq + 1)])
     } else fatal(`unknown option ${x} (options: --reset, --port N, --set name=value, --debug, --no-build)`)
   }
@@ -156,6 +157,12 @@ async function main() {
   })
   const address = await app.listen({ host: '127.0.0.1', port: args.port })
 
+  const sandbox = sandboxPayOn(settings)
+    ? [
+        'Sandbox payments are ON: WeChat Pay and Alipay open a demo sheet that takes no real money.',
+        `  (npm start -- --set ${SANDBOX_PAY_SETTING}=0 turns them off; then only the balance pays.)`,
+      ]
+    : [`Sandbox payments are off (${SANDBOX_PAY_SETTING}=0): only the balance pays.`]
   const rows = DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${(a.password ?? '(no password: sign in by SMS code)').padEnd(10)}  ${a.role}`)
   console.log(
     [
@@ -167,6 +174,8 @@ async function main() {
       '',
       'Sign in by SMS code with any number: the code is printed here as one line,',
       '  [sms] <number> code <six digits>',
+      '',
+      ...sandbox,
       '',
       `Data folder: ${dataDir}   (npm start -- --reset starts over)`,
       '',

@@ -132,8 +132,12 @@ export interface Harness {
   due(roomId: number): string
   /** the date the space's parking fee is paid to */
   paidTo(spaceId: number): string
-  /** the sandbox payment sheet's "pay" for the `code_str` the server handed out */
-  confirmPay(codeStr: string): Promise<{ paid: boolean; msg: string }>
+  /**
+   * the sandbox payment sheet's "pay" for the `code_str` the server handed out, sealed with the
+   * payer's device token (a session of the payment's account) unless `token` is given; a refusal
+   * comes back as { paid: false, msg } with its code
+   */
+  confirmPay(codeStr: string, options?: { token?: string; action?: string }): Promise<{ paid: boolean; msg: string; code?: number }>
   /** rows of a query on the test database */
   rows<T = Record<string, unknown>>(sql: string, ...args: unknown[]): T[]
   /** the first column of the first row of a query (a count, a value) */
@@ -330,10 +334,18 @@ export async function build(options: BuildOptions = {}): Promise<Harness> {
     points: (userId) => usersRepository(db).byId(userId)!.pay_points,
     due: (roomId) => db.prepare('SELECT due_date FROM rooms WHERE id = ?').pluck().get(roomId) as string,
     paidTo: (spaceId) => db.prepare('SELECT paid_until FROM spaces WHERE id = ?').pluck().get(spaceId) as string,
-    async confirmPay(codeStr) {
+    async confirmPay(codeStr, o = {}) {
       const { out_trade_no } = JSON.parse(codeStr) as { out_trade_no: string }
-      const res = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { out_trade_no, action: 'pay' } })
-      return res.json() as { paid: boolean; msg: string }
+      const payer = db.prepare('SELECT s.token FROM sessions s JOIN pay_intents p ON p.user_id = s.user_id WHERE p.out_trade_no = ? LIMIT 1').pluck()
+      const t = o.token ?? (payer.get(out_trade_no) as string | undefined) ?? token
+      const res = await app.inject({
+        method: 'POST',
+        url: '/sandbox/pay/confirm',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ data: seal({ out_trade_no, action: o.action ?? 'pay' }, { token: t }) }).toString(),
+      })
+      const r = openAnswer(parse(res.payload), false)
+      return r.code === 1001 ? (r.data as { paid: boolean; msg: string }) : { paid: false, msg: String(r.msg), code: Number(r.code) }
     },
     rows: (sql, ...args) => db.prepare(sql).all(...args) as never[],
     value: (sql, ...args) => db.prepare(sql).pluck().get(...args) as never,

@@ -262,8 +262,11 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
 
   const routes = options.routes
   const seen = new Set<string>()
+  /** the paths of sealed endpoints outside "/index.php/", whose broken requests are answered sealed too */
+  const ownPaths = new Set<string>()
   for (const def of routes) {
-    const path = pathOf(def.endpoint)
+    const path = pathOf(def.endpoint, def.options)
+    if (def.options.path) ownPaths.add(path)
     if (seen.has(path)) throw new Error(`endpoint registered twice: ${def.endpoint}`)
     seen.add(path)
     app.post(path, (req, reply) => handle(def, req, reply))
@@ -278,9 +281,10 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
     return reply.code(404).type('text/plain').send('not found')
   })
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
-    if (req.url.startsWith('/index.php/')) {
+    const path = req.url.split('?')[0]!
+    if (path.startsWith('/index.php/') || ownPaths.has(path)) {
       const code = err.code ?? ''
-      log(`[api] ${req.url.slice('/index.php/'.length).split('?')[0]} ${Code.UNREADABLE} (${code || err.message})`)
+      log(`[api] ${path.startsWith('/index.php/') ? path.slice('/index.php/'.length) : path} ${Code.UNREADABLE} (${code || err.message})`)
       const msg = code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求数据无法解析'
       return send(reply, fail(Code.UNREADABLE, msg), false)
     }

@@ -18,6 +18,8 @@ export type Auth = 'public' | 'user' | { staff: number | 'any' }
 
 export interface RouteOptions {
   auth: Auth
+  /** the URL path, for a sealed endpoint outside "/index.php/" (the sandbox's own); "/index.php/" + the endpoint by default */
+  path?: string
   /**
    * multipart body with the text field `data` and file parts; the answer's `data` goes out as
    * JSON text. `true` takes the default limits; `{ files: 1 }` (one avatar) or a lower `total`
@@ -79,7 +81,7 @@ export function route(endpoint: string, options: RouteOptions, handler: Handler)
   return { endpoint, options, handler }
 }
 
-/** The URL path a route is served at: "/index.php/" + the endpoint, nothing added or removed. */
-export function pathOf(endpoint: string): string {
-  return `/index.php/${endpoint}`
+/** The URL path a route is served at: "/index.php/" + the endpoint, nothing added or removed (or its own `path`). */
+export function pathOf(endpoint: string, options?: RouteOptions): string {
+  return options?.path ?? `/index.php/${endpoint}`
 }

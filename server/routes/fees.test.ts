@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FEE_FIGURES } from '../../test/fee-figures'
 import { openDatabase, type DB } from '../db'
 import { signFields, type SandboxPay } from '../sandbox/pay'
-import { build, DEMO, PAY_SECRET, type Harness } from '../../test/server-harness'
+import { build, DEMO, newToken, PAY_SECRET, type Harness } from '../../test/server-harness'
 
 const OK = 1001
 
@@ -424,5 +424,53 @@ describe('the demo wallet', () => {
 
   it.each([[1, 0], [1, 1], [1, 2], [2, 0], [2, 1], [2, 2]])('gives the owner coupons of kind %i in state %i', async (cut, type) => {
     expect((await answer('mobile/user/coupon', { cut, type, page: 1, p: 10 })).data.lists.length).toBeGreaterThan(0)
+  })
+})
+
+describe('the sandbox payment sheet', () => {
+  it.each([
+    ['without a signed-in session', async () => newToken(), 1004, '请先登录'],
+    ['by another signed-in account', async (kit: Harness) => (await owner(kit)).token, 1011, '支付单不存在或已失效'],
+  ])('refuses a confirmation %s and takes no money', async (_n, tokenOf, code, msg) => {
+    const kit = await feeHarness()
+    const u = await owner(kit, { money: 0 })
+    const hid = kit.room(u.id, { cost: 1000, due: '2026-02-28' })
+    const sn = await order(kit, u.token, { hids: [hid] })
+    const codeStr = (await call(kit, u.token, 'mobile/Payment/getCode', { order_sn: sn, pay_code: 'wxpay' })).data.code_str
+    expect(await kit.confirmPay(codeStr, { token: await tokenOf(kit) })).toEqual({ paid: false, code, msg })
+    expect(kit.value('SELECT status FROM pay_intents')).toBe(0)
+    expect((await call(kit, u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })).data.status).toBe(0)
+    expect(kit.due(hid)).toBe('2026-02-28')
+  })
+
+  it('takes a cancel from the payer and changes nothing', async () => {
+    const kit = await feeHarness()
+    const u = await owner(kit, { money: 0 })
+    const r = await call(kit, u.token, 'mobile/Payment/getPay', { account: '10', pay_code: 'alipay' })
+    expect(await kit.confirmPay(r.data.code_str, { action: 'cancel' })).toEqual({ paid: false, msg: '已取消支付' })
+    expect(kit.money(u.id)).toBe(0)
+  })
+
+  describe('switched off by the setting sandbox_pay=0', () => {
+    const offKit = () => build({ sandboxPay: true, settings: { point_rate: 10, sandbox_pay: 0 }, hashCost: 4 })
+
+    it.each([
+      ['a fee order', 'mobile/Payment/getCode', (sn: string) => ({ order_sn: sn, pay_code: 'wxpay' }), '支付通道未开通，请使用余额支付'],
+      ['a top-up', 'mobile/Payment/getPay', () => ({ account: '10', pay_code: 'alipay' }), '支付通道未开通，暂不能充值'],
+    ])('answers %s with a clear refusal instead of order data for a sheet', async (_n, endpoint, params, msg) => {
+      const kit = await offKit()
+      const u = await owner(kit, { money: 0 })
+      const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
+      expect(await call(kit, u.token, endpoint, params(sn))).toMatchObject({ code: 1003, msg })
+      expect(kit.value('SELECT count(*) FROM pay_intents')).toBe(0)
+    })
+
+    it('has no confirmation to post to, and the balance still pays', async () => {
+      const kit = await offKit()
+      const u = await owner(kit, { money: 5000 })
+      const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
+      expect((await kit.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: 'data=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })).statusCode).toBe(404)
+      expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).code).toBe(OK)
+    })
   })
 })

@@ -7,7 +7,9 @@ import type { SeedPart } from './index'
  *   store service telephones; `app_mobile`: app service telephone; `interval`: minutes to the
  *   earliest pickup time; `interval2`: length of a pickup slot in minutes;
  * - the published app version for the update check: `app_version`, `app_path`, `ios_app_path`
- *   (optional), `app_log`. The demo publishes the app's own version, so no update is offered.
+ *   (optional), `app_log`. The demo publishes the app's own version, so no update is offered;
+ * - `sandbox_pay`: "1" the sandbox payment provider's demo sheet pays (no real money), "0" it is
+ *   off and only the balance pays.
  */
 export const DEMO_SETTINGS: Record<string, string> = {
   point_rate: '100',
@@ -21,6 +23,7 @@ export const DEMO_SETTINGS: Record<string, string> = {
   app_path: '',
   ios_app_path: '',
   app_log: '',
+  sandbox_pay: '1',
 }
 
 /** Settings an operator may change with `npm start -- --set name=value`. */

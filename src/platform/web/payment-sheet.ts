@@ -2,8 +2,10 @@
  * The payment sheet on the web. A browser has no WeChat Pay or Alipay app to hand the order to,
  * so this is the sandbox sheet of the reference server's sandbox provider: it shows the provider
  * and the amount from the order data the server prepared, and lets the user pay or cancel.
- * "确认支付" asks the sandbox provider to take the payment; the provider then notifies the server
- * the way a real one would, and the sheet reports success only once the server has the payment.
+ * "确认支付" asks the sandbox provider to take the payment, as the signed-in payer: the request
+ * travels sealed with the device token like every request of the app (`post`, the request
+ * client's). The provider then notifies the server the way a real one would, and the sheet
+ * reports success only once the server has the payment.
  * A cancel, a refusal or no answer is reported as a failure (the caller treats them alike).
  */
 import type { PaymentService, PlatformError } from '../types'
@@ -49,8 +51,16 @@ function readOrder(orderInfo: unknown): OrderData | undefined {
   return { out_trade_no: v.out_trade_no, amount: String(v.amount ?? ''), subject: String(v.subject ?? '') }
 }
 
+/**
+ * Posts parameters sealed to an address, as the request client does, and gives the opened
+ * result ({ code, msg, data }); rejects when no answer came.
+ */
+export type SealedPost = (url: string, params: Record<string, unknown>) => Promise<unknown>
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
 /** `baseUrl`: the reference server, where its sandbox provider answers ("/" for the server that served the app). */
-export function createPaymentSheet(baseUrl: string, doc: Document = document): PaymentService {
+export function createPaymentSheet(baseUrl: string, post: SealedPost, doc: Document = document): PaymentService {
   const confirmUrl = new URL(`${baseUrl}sandbox/pay/confirm`, doc.baseURI).toString()
 
   function ensureStyle() {
@@ -113,16 +123,15 @@ export function createPaymentSheet(baseUrl: string, doc: Document = document): P
           cancel.disabled = true
           msg.textContent = ''
           try {
-            const res = await fetch(confirmUrl, {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/json' },
-              body: JSON.stringify({ out_trade_no: order.out_trade_no, action: 'pay' }),
-            })
-            const answer = (await res.json()) as { paid?: boolean; msg?: string }
-            if (answer.paid === true) return finish(null)
-            msg.textContent = answer.msg || '支付失败'
+            const result = await post(confirmUrl, { out_trade_no: order.out_trade_no, action: 'pay' })
+            const r = isRecord(result) ? result : {}
+            // 1001 carries the provider's outcome; any other code is a refusal with its own message
+            const outcome = Number(r.code) === 1001 && isRecord(r.data) ? r.data : {}
+            if (outcome.paid === true) return finish(null)
+            const reason = String(outcome.msg ?? r.msg ?? '') || '支付失败'
+            msg.textContent = reason
             // leave the reason readable for a moment, then report the failure
-            setTimeout(() => finish(err('fail', answer.msg || '支付失败')), 1500)
+            setTimeout(() => finish(err('fail', reason)), 1500)
           } catch (e) {
             finish(err('network', e instanceof Error ? e.message : String(e)))
           }
