@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
@@ -514,5 +514,40 @@ describe('uploads', () => {
   it('an upload without a session answers 1004', async () => {
     const r = await h.upload('mobile/test/up', {}, [{ name: 'images[0]', data: PNG_1PX }], { token: newToken() })
     expect(r.result.code).toBe(Code.NOT_SIGNED_IN)
+  })
+})
+
+describe('security headers', () => {
+  let dist: string
+  beforeEach(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'qv-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title><script type="module" src="./assets/app.js"></script>')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'app.js'), 'export {}')
+    h = await build({ overrides: { distDir: dist } })
+  })
+  afterEach(() => rmSync(dist, { recursive: true, force: true }))
+
+  it.each(['/', '/index.html'])('the app page at %s forbids inline script and framing, and sends no referrer', async (url) => {
+    const res = await h.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    const csp = String(res.headers['content-security-policy'])
+    const directives = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+    expect(directives.get('script-src')).toEqual(["'self'"])
+    expect(directives.get('default-src')).toEqual(["'self'"])
+    expect(directives.get('object-src')).toEqual(["'none'"])
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"])
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' })
+  })
+
+  it.each([
+    ['a script of the app', () => h.app.inject({ method: 'GET', url: '/assets/app.js' })],
+    ['a sealed API answer', () => h.app.inject({ method: 'POST', url: '/index.php/mobile/index/config', payload: `data=${encodeURIComponent(h.seal({}))}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
+    ['a sealed refusal of an unknown endpoint', () => h.app.inject({ method: 'POST', url: '/index.php/mobile/none', payload: 'data=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
+    ['a broken request', () => h.app.inject({ method: 'POST', url: '/index.php/mobile/index/config', payload: '{"data":', headers: { 'content-type': 'application/json' } })],
+    ['the provider notification answer', () => h.app.inject({ method: 'POST', url: '/pay/notify', payload: 'x=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
+    ['a missing page', () => h.app.inject({ method: 'GET', url: '/nothing-here' })],
+  ])('%s is sent with nosniff', async (_n, get) => {
+    expect((await get()).headers['x-content-type-options']).toBe('nosniff')
   })
 })

@@ -153,7 +153,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
   const send = (reply: FastifyReply, result: Result, upload: boolean) => {
     const sealed = upload && result.code === Code.OK ? { ...result, data: JSON.stringify(result.data ?? '') } : result
     // the body written out directly: a Base64 text needs no JSON escaping
-    return reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE).send(`{"data":"${envelope.seal(sealed)}"}`)
+    return reply.code(200).header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').type(JSON_TYPE).send(`{"data":"${envelope.seal(sealed)}"}`)
   }
 
   /** The file limits of an endpoint: none for one that takes no files. */
@@ -278,7 +278,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
       log(`[api] ${req.url.slice('/index.php/'.length).split('?')[0]} ${Code.NO_ENDPOINT} (no such endpoint)`)
       return send(reply, fail(Code.NO_ENDPOINT, '接口不存在'), false)
     }
-    return reply.code(404).type('text/plain').send('not found')
+    return reply.code(404).header('x-content-type-options', 'nosniff').type('text/plain').send('not found')
   })
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
     const path = req.url.split('?')[0]!
