@@ -136,7 +136,7 @@ async function watchContentSecurityPolicy(page: Page) {
   page.on('console', (m) => {
     if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) seen.push(m.text())
   })
-  await page.exposeBinding('__qvCspViolation', (_source, text: string) => void seen.push(text))
+  await page.exposeBinding('__qvCspViolation', (_source, text: string) => void seen.push(`event: ${text}`))
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
       const report = (window as unknown as { __qvCspViolation?: (t: string) => void }).__qvCspViolation
@@ -145,10 +145,17 @@ async function watchContentSecurityPolicy(page: Page) {
   })
 }
 
-/** what the page's Content-Security-Policy has refused so far, taken (a journey that provokes a refusal on purpose) */
-export function takeCspViolations(page: Page): string[] {
+/**
+ * For a journey that provokes refusals on purpose: waits until the page has reported `count`
+ * violations (each comes twice, as an event and on the console) and takes them, so that they do
+ * not fail the journey. The event lines read "event: <directive> blocked <what> at <where>".
+ */
+export async function takeCspViolations(page: Page, count: number): Promise<string[]> {
   const seen = cspViolations.get(page) ?? []
-  return seen.splice(0)
+  await expect
+    .poll(() => [seen.filter((v) => v.startsWith('event: ')).length, seen.filter((v) => !v.startsWith('event: ')).length], { timeout: 5000 })
+    .toEqual([count, count])
+  return seen.splice(0).filter((v) => v.startsWith('event: '))
 }
 
 /** the page host of a route that is on top (visible) */

@@ -39,13 +39,12 @@ describe('the app shell in the browser', () => {
     const server = await startServer()
     const page = await app.open(server.url)
     await screenShows(page, 'pages/zhuce/index')
-    expect(takeCspViolations(page)).toEqual([])
     await page.evaluate(() => {
       const s = document.createElement('script')
       s.textContent = 'window.__qvInlineRan = true'
       document.body.appendChild(s)
     })
-    await expect.poll(() => takeCspViolations(page).join('\n')).toMatch(/script-src/)
+    expect(await takeCspViolations(page, 1)).toEqual([expect.stringMatching(/^event: script-src-elem blocked inline/)])
     expect(await page.evaluate(() => (window as unknown as { __qvInlineRan?: boolean }).__qvInlineRan)).toBeUndefined()
   })
 
