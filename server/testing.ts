@@ -11,6 +11,7 @@
 import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { openDatabase, type DB } from './db/index'
+import { settingsRepository } from './db/repos/settings'
 import { createHasher } from './protocol/secrets'
 import { systemClock } from './sandbox/clock'
 import { memoryFiles } from './sandbox/files'
@@ -35,10 +36,18 @@ export interface ReferenceServer {
   close(): Promise<void>
 }
 
-export async function startReferenceServer(options: { distDir: string; key: string; port?: number; debug?: boolean }): Promise<ReferenceServer> {
+export async function startReferenceServer(options: {
+  distDir: string
+  key: string
+  port?: number
+  debug?: boolean
+  /** settings written over the demo's before the server starts (`{ sandbox_pay: '0' }`) */
+  settings?: Record<string, string>
+}): Promise<ReferenceServer> {
   const db = openDatabase(':memory:')
   const hasher = createHasher(10)
   await seedDemo(db, { now: Math.floor(Date.now() / 1000), hasher })
+  for (const [name, value] of Object.entries(options.settings ?? {})) settingsRepository(db).set(name, value)
   const lines: string[] = []
   const write = (l: string) => void lines.push(l)
   const push = memoryPush()
