@@ -130,11 +130,11 @@ describe('homes and parking in the browser', () => {
     await form.locator('[data-test="building"]').click()
     const popup = page.locator('[data-test="room-layer"]')
     await popup.waitFor({ state: 'visible' })
-    // a hard flick runs the buildings 9, 10, A座 to their end
+    // a hard flick runs the buildings 9, 10, A to their end
     await flick(popup.locator('.van-picker-column').first())
     await popup.locator('[data-test="room-confirm"]').click()
     await popup.waitFor({ state: 'hidden' })
-    expect(await form.locator('[data-test="building"] .van-cell__value').textContent()).toBe('A座')
+    expect(await form.locator('[data-test="building"] .van-cell__value').textContent()).toBe('A')
     expect(await form.locator('[data-test="room"] .van-cell__value').textContent()).toBe('1801')
   })
 

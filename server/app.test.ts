@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { build, MP3_FRAME, newToken, PNG_1PX, type Harness, DEMO } from '../test/server-harness'
+import { build, jpegOf, MP3_FRAME, newToken, PNG_1PX, pngOf, type Harness, DEMO } from '../test/server-harness'
 import { TEST_KEY } from '../test/keys'
 import { batchedLines } from './app'
 import { openDatabase } from './db/index'
@@ -15,17 +15,8 @@ import { seconds } from './sandbox/clock'
 
 const MiB = 1024 * 1024
 /** headers of pictures declaring a size (only the header: the server reads no further) */
-function png(width: number, height: number) {
-  const b = Buffer.from(PNG_1PX)
-  b.writeUInt32BE(width, 16)
-  b.writeUInt32BE(height, 20)
-  return b
-}
-function jpeg(width: number, height: number) {
-  const app0 = Buffer.concat([Buffer.from([0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(9)])
-  const sof0 = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1])
-  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof0, Buffer.from([0xff, 0xd9])])
-}
+const png = pngOf
+const jpeg = jpegOf
 function gif(width: number, height: number) {
   const b = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(10)])
   b.writeUInt16LE(width, 6)

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -51,6 +51,9 @@ describe('npm start', () => {
       const keyFile = join(dataDir, 'miyao')
       expect(statSync(keyFile).mode & 0o777).toBe(0o600)
       expect(statSync(join(dataDir, 'pay-secret')).mode & 0o777).toBe(0o600)
+      // the folder and the database with its WAL hold the session tokens
+      const modes = ['', 'uploads', 'quorvale.db', 'quorvale.db-wal', 'quorvale.db-shm'].map((f) => (statSync(join(dataDir, f)).mode & 0o777).toString(8))
+      expect(modes).toEqual(['700', '700', '600', '600', '600'])
       firstKey = readFileSync(keyFile, 'utf8').trim()
       expect(firstKey).toMatch(/^[0-9a-f]{32}$/)
       // the server speaks the envelope of the installation's key
@@ -64,11 +67,15 @@ describe('npm start', () => {
     }
   })
 
-  it('keeps the data folder and key on the next start', async () => {
+  it('keeps the data folder and key on the next start, closing a folder an earlier version left readable by all', async () => {
+    chmodSync(dataDir, 0o755)
+    chmodSync(join(dataDir, 'uploads'), 0o755)
+    chmodSync(join(dataDir, 'quorvale.db'), 0o644)
     const s = await start()
     await s.stop()
     expect(s.out).not.toContain('Seeded')
     expect(readFileSync(join(dataDir, 'miyao'), 'utf8').trim()).toBe(firstKey)
+    expect(['', 'uploads', 'quorvale.db'].map((f) => (statSync(join(dataDir, f)).mode & 0o777).toString(8))).toEqual(['700', '700', '600'])
   })
 
   it('starts over with --reset', async () => {

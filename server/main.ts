@@ -131,7 +131,11 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true })
     console.log(`Removed ${dataDir}; starting over.`)
   }
-  mkdirSync(join(dataDir, 'uploads'), { recursive: true })
+  // the data folder holds the database with its session tokens, the keys and the uploads: owner only
+  for (const dir of [dataDir, join(dataDir, 'uploads')]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
+    chmodSync(dir, 0o700)
+  }
   // the envelope key the app is built with, and the secret the sandbox payment provider signs with
   const key = installationSecret(dataDir, 'miyao', 16)
   const paySecret = installationSecret(dataDir, 'pay-secret', 32)

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -51,6 +51,29 @@ describe('the database file', () => {
     const again = openDatabase(file)
     expect(repo(again, usersRepository).byMobile('13900000000')?.nickname).toBe('13900000000')
     again.close()
+  })
+})
+
+describe('file modes of the database', () => {
+  const mode = (f: string) => (statSync(f).mode & 0o777).toString(8)
+
+  it.each([
+    ['a new database', () => {}],
+    ['a database an earlier run left readable by all', (file: string) => {
+      const old = openDatabase(file)
+      old.close()
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+        writeFileSync(f, '', { flag: 'a' })
+        chmodSync(f, 0o644)
+      }
+    }],
+  ])('%s and the WAL and shared-memory files SQLite makes later are readable by their owner only', (_n, before) => {
+    const file = join(tempDir(), 'q.db')
+    before(file)
+    const db = openDatabase(file)
+    repo(db, usersRepository).create({ mobile: '13900000000' }, 1)
+    expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual(['600', '600', '600'])
+    db.close()
   })
 })
 

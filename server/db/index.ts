@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { readdirSync, readFileSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -54,8 +54,22 @@ export function migrate(db: DB, migrations = loadMigrations(), now = Date.now())
   return applied
 }
 
-/** Opens (or creates) the database in WAL mode with foreign keys on and brings the schema up to date. */
+/**
+ * The database holds session tokens: its file is made readable by the owner only before SQLite
+ * opens it. SQLite gives the WAL and shared-memory files it makes later the mode of the database
+ * file; those left by an earlier run are set to it here.
+ */
+function ownerOnly(file: string) {
+  closeSync(openSync(file, 'a', 0o600))
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) if (existsSync(f)) chmodSync(f, 0o600)
+}
+
+/**
+ * Opens (or creates) the database in WAL mode with foreign keys on and brings the schema up to
+ * date. A database file and its companion files are readable by their owner only (mode 0600).
+ */
 export function openDatabase(file = ':memory:'): DB {
+  if (file !== ':memory:') ownerOnly(file)
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -30,25 +30,65 @@ export function withUser(db: DB, userId: number, msg: string, asData = false): R
 }
 
 /**
- * Checks a login password, counting wrong tries; after `loginMaxFails` wrong tries the
+ * Login-password tries being checked right now, per database and account. They live only as long
+ * as the process: a try cut off by a restart was never answered, so it is not counted.
+ */
+const inFlight = new WeakMap<DB, Map<number, number>>()
+
+function pendingOf(db: DB): Map<number, number> {
+  let m = inFlight.get(db)
+  if (!m) inFlight.set(db, (m = new Map()))
+  return m
+}
+
+/**
+ * Checks a login password, counting wrong tries per account in its row (`login_fails`,
+ * `login_locked_until`), so a restart keeps them; after `loginMaxFails` wrong tries in a row the
  * account's password is locked for `loginLockSeconds`.
+ *
+ * Every try is counted before the slow hash runs: a try is admitted only while the wrong tries
+ * already counted plus the tries still being checked stay below the limit, so however many
+ * guesses arrive at once, at most the remaining tries are ever checked. The verdict is taken in
+ * one transaction that reads the counters again; once the lock is written no guess is answered,
+ * right or wrong.
  */
 export async function verifyLoginPassword(db: DB, hasher: Hasher, user: UserRow, password: string, now: number, wrongMsg: string): Promise<void> {
   const users = repo(db, usersRepository)
-  if (user.login_locked_until > now) refuse(Code.TOO_MANY, `密码错误次数过多，请${minutes(user.login_locked_until - now)}分钟后再试`)
-  // the try is counted before the (slow) hash check, so parallel guesses cannot pass the limit
-  const fails = user.login_fails + 1
-  users.recordLoginFails(user.user_id, fails, 0)
-  if (await hasher.verify(password, user.password_hash)) {
-    users.recordLoginFails(user.user_id, 0, 0)
-    return
+  const id = user.user_id
+  const pending = pendingOf(db)
+  const admit = users.byId(id)
+  if (!admit) refuse(Code.NOT_FOUND, '账号不存在')
+  if (admit.login_locked_until > now) refuse(Code.TOO_MANY, `密码错误次数过多，请${minutes(admit.login_locked_until - now)}分钟后再试`)
+  const checking = pending.get(id) ?? 0
+  if (admit.login_fails + checking >= PASSWORD_RULES.loginMaxFails) refuse(Code.TOO_MANY, '密码尝试过于频繁，请稍后再试')
+  pending.set(id, checking + 1)
+  let right: boolean
+  try {
+    right = await hasher.verify(password, admit.password_hash)
+  } finally {
+    const left = (pending.get(id) ?? 1) - 1
+    if (left > 0) pending.set(id, left)
+    else pending.delete(id)
   }
-  const current = users.byId(user.user_id)?.login_fails ?? fails
-  if (current >= PASSWORD_RULES.loginMaxFails) {
-    users.recordLoginFails(user.user_id, 0, now + PASSWORD_RULES.loginLockSeconds)
-    refuse(Code.TOO_MANY, `密码错误次数过多，请${minutes(PASSWORD_RULES.loginLockSeconds)}分钟后再试`)
-  }
-  refuse(Code.BAD_CREDENTIALS, `${wrongMsg}，还可以尝试${PASSWORD_RULES.loginMaxFails - current}次`)
+  const verdict = db.transaction((): { locked: number } | { left: number } | null => {
+    const current = users.byId(id)
+    if (!current) refuse(Code.NOT_FOUND, '账号不存在')
+    if (current.login_locked_until > now) return { locked: current.login_locked_until - now }
+    if (right) {
+      if (current.login_fails) users.recordLoginFails(id, 0, 0)
+      return null
+    }
+    const fails = current.login_fails + 1
+    if (fails >= PASSWORD_RULES.loginMaxFails) {
+      users.recordLoginFails(id, 0, now + PASSWORD_RULES.loginLockSeconds)
+      return { locked: PASSWORD_RULES.loginLockSeconds }
+    }
+    users.recordLoginFails(id, fails, 0)
+    return { left: PASSWORD_RULES.loginMaxFails - fails }
+  })()
+  if (verdict === null) return
+  if ('locked' in verdict) refuse(Code.TOO_MANY, `密码错误次数过多，请${minutes(verdict.locked)}分钟后再试`)
+  refuse(Code.BAD_CREDENTIALS, `${wrongMsg}，还可以尝试${verdict.left}次`)
 }
 
 /**

@@ -1,19 +1,25 @@
 import type { RouteDef } from '../protocol/route'
 import { userRoutes } from './user'
 import { smsRoutes } from './sms'
-import { indexRoutes } from './index'
+import { startupRoutes } from './startup'
 import { articleRoutes } from './article'
 import { feeRoutes } from './fees'
 import { houseRoutes } from './house'
 import { parkingRoutes } from './parking'
+import { workRoutes } from './work'
+import { noticeRoutes } from './notice'
+import { proposalRoutes } from './proposal'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
   ...userRoutes,
   ...smsRoutes,
-  ...indexRoutes,
+  ...startupRoutes,
   ...articleRoutes,
   ...feeRoutes,
   ...houseRoutes,
   ...parkingRoutes,
+  ...workRoutes,
+  ...noticeRoutes,
+  ...proposalRoutes,
 ]

@@ -345,6 +345,22 @@ describe('provider payments', () => {
     expect(kit.money(u.id)).toBe(0)
   })
 
+  it('tells the sheet the state of a payment without changing it, before and after a confirm', async () => {
+    const kit = await feeHarness()
+    const u = await owner(kit, { money: 0 })
+    const r = await call(kit, u.token, 'mobile/Payment/getPay', { account: '20.00', pay_code: 'wxpay' })
+    const { out_trade_no } = JSON.parse(r.data.code_str)
+    const status = (no: unknown) => kit.payStatus(no, { token: u.token })
+    expect(await status(out_trade_no)).toEqual({ paid: false, msg: '支付未完成' })
+    expect(kit.money(u.id)).toBe(0)
+    expect(await kit.confirmPay(r.data.code_str)).toEqual({ paid: true, msg: '支付成功' })
+    // asked again (the sheet lost the confirm's answer): paid, and credited once
+    expect(await status(out_trade_no)).toEqual({ paid: true, msg: '支付成功' })
+    expect(await status(out_trade_no)).toEqual({ paid: true, msg: '支付成功' })
+    expect(kit.money(u.id)).toBe(2000)
+    for (const unknown of ['f'.repeat(32), '', 7]) expect(await status(unknown)).toMatchObject({ paid: false, msg: '支付单不存在或已失效' })
+  })
+
   it('puts the money on the balance when the points went before the sheet confirmed', async () => {
     const kit = await feeHarness()
     const u = await owner(kit, { money: 0, points: 100 })
@@ -431,13 +447,15 @@ describe('the sandbox payment sheet', () => {
   it.each([
     ['without a signed-in session', async () => newToken(), 1004, '请先登录'],
     ['by another signed-in account', async (kit: Harness) => (await owner(kit)).token, 1011, '支付单不存在或已失效'],
-  ])('refuses a confirmation %s and takes no money', async (_n, tokenOf, code, msg) => {
+  ])('refuses a confirmation and a state question %s and takes no money', async (_n, tokenOf, code, msg) => {
     const kit = await feeHarness()
     const u = await owner(kit, { money: 0 })
     const hid = kit.room(u.id, { cost: 1000, due: '2026-02-28' })
     const sn = await order(kit, u.token, { hids: [hid] })
     const codeStr = (await call(kit, u.token, 'mobile/Payment/getCode', { order_sn: sn, pay_code: 'wxpay' })).data.code_str
-    expect(await kit.confirmPay(codeStr, { token: await tokenOf(kit) })).toEqual({ paid: false, code, msg })
+    const token = await tokenOf(kit)
+    expect(await kit.confirmPay(codeStr, { token })).toEqual({ paid: false, code, msg })
+    expect(await kit.payStatus(JSON.parse(codeStr).out_trade_no, { token })).toEqual({ paid: false, code, msg })
     expect(kit.value('SELECT status FROM pay_intents')).toBe(0)
     expect((await call(kit, u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })).data.status).toBe(0)
     expect(kit.due(hid)).toBe('2026-02-28')

@@ -29,7 +29,7 @@ describe('binding a room against the register', () => {
   it.each([
     ['the registered owner, as owner', OWNER, 'cuihu-10-1-501', () => roomForm(room('cuihu-10-1-501'), P.owner, ownerSection(P.owner)), 1001, 1],
     ['a registered tenant, as tenant', TENANT, 'cuihu-10-1-502', () => roomForm(room('cuihu-10-1-502'), P.tenant), 1001, 0],
-    ['a relative on the owner check alone', TENANT, 'cuihu-A座-1-1801', () => roomForm(room('cuihu-A座-1-1801'), { name: '刘小军', idcard: '510107198804303186' }, { ...ownerSection(P.liu), is_rel: 1 }), 1001, 1],
+    ['a relative on the owner check alone', TENANT, 'cuihu-A-1-1801', () => roomForm(room('cuihu-A-1-1801'), { name: '刘小军', idcard: '510107198804303186' }, { ...ownerSection(P.liu), is_rel: 1 }), 1001, 1],
     ['a card with a lower-case x', '13900000011', 'yunqi-2-1-302', () => roomForm(room('yunqi-2-1-302'), { ...P.newTenant, idcard: P.newTenant.idcard.toLowerCase() }), 1001, 0],
     ['a wrong name', TENANT, 'cuihu-10-1-502', () => roomForm(room('cuihu-10-1-502'), { ...P.tenant, name: '李娜娜' }), 1003, null],
     ['a wrong owner card tail', OWNER, 'cuihu-10-1-501', () => roomForm(room('cuihu-10-1-501'), P.owner, ownerSection(P.owner, '1233')), 1003, null],
@@ -120,7 +120,7 @@ describe('the rooms of the user', () => {
     const token = await signIn(OWNER)
     const tree = (await h.call('mobile/house/allHouse', {}, { token })).result.data as { name: string; houses: Record<string, Record<string, unknown[]>> }[]
     expect(tree.map((e) => e.name)).toEqual(['翠湖苑', '云栖花园', '滨江府'])
-    expect(Object.keys(tree[0].houses)).toEqual(['9', '10', 'A座'])
+    expect(Object.keys(tree[0].houses)).toEqual(['9', '10', 'A'])
     expect(Object.keys(tree[0].houses['10'])).toEqual(['1', '东'])
     expect(tree[0].houses['9']['1']).toEqual([
       { id: room('cuihu-9-1-101'), house_number: '101', small_number: 'C-01', small_size: '6.2' },

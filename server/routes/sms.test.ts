@@ -53,6 +53,45 @@ describe('mobile/sms/loginSend', () => {
   })
 })
 
+describe('limits against codes sent to many numbers', () => {
+  const number = (i: number) => `139${String(i).padStart(8, '0')}`
+  const sendFrom = (i: number, token: string) => h.call('mobile/sms/loginSend', { mobile: number(i) }, { token })
+
+  it('a device token gets ten codes an hour, to any numbers, and is told how long to wait', async () => {
+    const device = h.newToken()
+    for (let i = 0; i < 10; i++) {
+      expect((await sendFrom(i, device)).result.code).toBe(1001)
+      h.clock.advance(2 * 60_000)
+    }
+    // the first of the ten was sent 20 minutes ago
+    expect((await sendFrom(10, device)).result).toMatchObject({ code: Code.TOO_MANY, msg: '此设备获取验证码过于频繁，请40分钟后再试' })
+    expect((await sendFrom(10, h.newToken())).result.code).toBe(1001)
+    h.clock.advance(40 * 60_000 - 1000)
+    expect((await sendFrom(11, device)).result).toMatchObject({ code: Code.TOO_MANY, msg: '此设备获取验证码过于频繁，请1秒后再试' })
+    h.clock.advance(1000)
+    expect((await sendFrom(11, device)).result.code).toBe(1001)
+    expect(h.sms.sent).toHaveLength(12)
+  })
+
+  it('the installation sends 30 codes a minute in all, however many devices ask', async () => {
+    const burst = await Promise.all(Array.from({ length: 60 }, (_, i) => sendFrom(i, h.newToken())))
+    expect(burst.filter((a) => a.result.code === 1001)).toHaveLength(30)
+    expect(new Set(burst.filter((a) => a.result.code !== 1001).map((a) => [a.result.code, a.result.msg].join(' ')))).toEqual(new Set([`${Code.TOO_MANY} 验证码发送繁忙，请1分钟后再试`]))
+    expect(h.sms.sent).toHaveLength(30)
+    h.clock.advance(45_000)
+    expect((await sendFrom(60, h.newToken())).result.msg).toBe('验证码发送繁忙，请15秒后再试')
+    h.clock.advance(15_000)
+    expect((await sendFrom(60, h.newToken())).result.code).toBe(1001)
+  })
+
+  it('a refused send does not count towards the limits', async () => {
+    const device = h.newToken()
+    for (let i = 0; i < 20; i++) await h.call('mobile/sms/loginSend', { mobile: NEW }, { token: device })
+    expect(h.sms.sent).toHaveLength(1)
+    expect((await sendFrom(1, device)).result.code).toBe(1001)
+  })
+})
+
 describe('checking a code', () => {
   beforeEach(async () => {
     await send()

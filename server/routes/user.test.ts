@@ -1,6 +1,11 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, newToken, PNG_1PX, type Harness, DEMO } from '../../test/server-harness'
 import { Code } from '../protocol/result'
+import { openDatabase } from '../db/index'
+import { createHasher, type Hasher } from '../protocol/secrets'
 import { DEFAULT_HEAD_PIC } from '../sandbox/files'
 import { DEMO_ACCOUNTS } from '../seed/accounts'
 
@@ -69,6 +74,62 @@ describe('mobile/user/passLogin', () => {
     expect((await h.signInByPassword(OWNER, PW)).result).toMatchObject({ code: Code.TOO_MANY, msg: '密码错误次数过多，请10分钟后再试' })
     h.clock.advance(10 * 60_000)
     expect((await h.signInByPassword(OWNER, PW)).result.code).toBe(1001)
+  })
+
+  describe('wrong guesses sent at once', () => {
+    const dirs: string[] = []
+    afterEach(() => {
+      for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+    })
+
+    /** a harness whose hasher counts the password checks it runs */
+    async function counting(file?: string) {
+      const inner = createHasher(10)
+      const checks = { n: 0 }
+      const hasher: Hasher = { hash: (p) => inner.hash(p), verify: (p, s) => (checks.n++, inner.verify(p, s)) }
+      const seed = !file || !existsSync(file)
+      const harness = await build({ seed, db: file ? openDatabase(file) : undefined, overrides: { hasher } })
+      return { harness, checks }
+    }
+
+    it.each([
+      ['passLogin', (x: Harness, pw: string, token: string) => x.signInByPassword(OWNER, pw, { token }), '密码错误'],
+      ['password', (x: Harness, pw: string, token: string) => x.call('mobile/user/password', { old_password: pw, new_password: 'newpass1', confirm_password: 'newpass1' }, { token }), '旧密码错误'],
+    ] as const)('%s checks at most the tries left, locks, and the lock holds across a restart', async (_n, guess, wrongMsg) => {
+      const dir = mkdtempSync(join(tmpdir(), 'qv-guess-'))
+      dirs.push(dir)
+      const file = join(dir, 'quorvale.db')
+      await h.close()
+      const { harness, checks } = await counting(file)
+      h = harness
+      const token = await h.sessionByPassword(OWNER, PW)
+      for (const left of [9, 8, 7]) expect((await guess(h, 'wrong-pass', token)).result).toMatchObject({ code: Code.BAD_CREDENTIALS, msg: `${wrongMsg}，还可以尝试${left}次` })
+      checks.n = 0
+      const burst = await Promise.all([...Array.from({ length: 39 }, () => guess(h, 'wrong-pass', token)), guess(h, PW, token)])
+      expect(checks.n).toBe(7)
+      const codes = burst.map((a) => a.result.code)
+      expect(codes.filter((c) => c === Code.BAD_CREDENTIALS)).toHaveLength(6)
+      expect(codes.filter((c) => c === Code.TOO_MANY)).toHaveLength(34)
+      expect(burst.at(-1)!.result.code).toBe(Code.TOO_MANY)
+      expect((await h.signInByPassword(OWNER, PW, { token: newToken() })).result).toMatchObject({ code: Code.TOO_MANY, msg: '密码错误次数过多，请15分钟后再试' })
+
+      const start = h.clock.now()
+      await h.close()
+      const again = await counting(file)
+      h = again.harness
+      h.clock.set(start + 5 * 60_000)
+      expect((await h.signInByPassword(OWNER, PW)).result).toMatchObject({ code: Code.TOO_MANY, msg: '密码错误次数过多，请10分钟后再试' })
+      expect(again.checks.n).toBe(0)
+      h.clock.advance(10 * 60_000)
+      expect((await h.signInByPassword(OWNER, PW)).result.code).toBe(1001)
+    })
+
+    it('signs in with the right password when it is among the tries left', async () => {
+      const burst = await Promise.all([h.signInByPassword(OWNER, PW), ...Array.from({ length: 20 }, () => h.signInByPassword(OWNER, 'wrong-pass', { token: newToken() }))])
+      expect(burst[0].result.code).toBe(1001)
+      expect(burst.filter((a) => a.result.code === Code.BAD_CREDENTIALS).length).toBeLessThanOrEqual(9)
+      expect((await h.call('mobile/User/userinfo')).result.code).toBe(1001)
+    })
   })
 
   it('binds a token to one account: signing in as another account moves it', async () => {
@@ -409,6 +470,48 @@ describe('mobile/user/logout', () => {
     await h.signInByPassword(OWNER, PW)
     await h.signInByPassword(OWNER, PW, { token: other })
     await h.call('mobile/user/logout')
+    expect((await h.call('mobile/User/userinfo', {}, { token: other })).result.code).toBe(1001)
+  })
+})
+
+describe('a new login password signs the account out on its other devices', () => {
+  const fresh = (pw: string) => ({ new_password: pw, confirm_password: pw })
+  const changes: [string, (x: Harness) => Promise<string>, () => Promise<unknown>][] = [
+    ['a change with the old password', (x) => x.sessionByPassword(OWNER, PW), () => h.call('mobile/user/password', { old_password: PW, ...fresh('newpass1') }, { token: device })],
+    ['a reset by SMS code', (x) => x.sessionByPassword(OWNER, PW), async () => {
+      await h.call('mobile/sms/loginSend', { mobile: OWNER }, { token: device })
+      return h.call('mobile/user/rePay', { code: h.lastCode(OWNER), mobile: OWNER, type: 'paw', ...fresh('newpass1') }, { token: device })
+    }],
+    ['a new password set in a session opened by code', (x) => x.sessionByCode(OWNER), () => h.call('mobile/user/initialPassword', { password: 'newpass1' }, { token: device })],
+  ]
+  let device = ''
+
+  it.each(changes)('%s: the other tokens answer 1004, the changing device and other accounts stay signed in', async (_n, open, change) => {
+    const others = [await h.sessionByPassword(OWNER, PW), await h.sessionByCode(OWNER)]
+    const tenant = await h.sessionByPassword(TENANT, PW)
+    h.clock.advance(60_000)
+    device = await open(h)
+    h.clock.advance(60_000)
+    expect(((await change()) as { result: { code: number } }).result.code).toBe(1001)
+    const userinfo = (token: string) => h.call('mobile/User/userinfo', {}, { token }).then((a) => a.result.code)
+    for (const t of others) expect(await userinfo(t)).toBe(Code.NOT_SIGNED_IN)
+    expect(await userinfo(device)).toBe(1001)
+    expect(await userinfo(tenant)).toBe(1001)
+    // the signed-out devices sign in again with the new password
+    expect((await h.signInByPassword(OWNER, 'newpass1', { token: others[0] })).result.code).toBe(1001)
+  })
+
+  it.each([
+    ['a refused change', () => h.call('mobile/user/password', { old_password: 'wrong-pass', ...fresh('newpass1') }, { token: device })],
+    ['a new payment password', () => h.call('mobile/User/paypwd', { old_password: '123456', ...fresh('654321') }, { token: device })],
+    ['a payment password reset by code', async () => {
+      await h.call('mobile/sms/loginSend', { mobile: OWNER }, { token: device })
+      return h.call('mobile/user/rePay', { code: h.lastCode(OWNER), mobile: OWNER, type: 'pay', ...fresh('654321') }, { token: device })
+    }],
+  ])('%s keeps the other devices signed in', async (_n, change) => {
+    const other = await h.sessionByPassword(OWNER, PW)
+    device = await h.sessionByPassword(OWNER, PW)
+    await change()
     expect((await h.call('mobile/User/userinfo', {}, { token: other })).result.code).toBe(1001)
   })
 })

@@ -21,6 +21,15 @@ function newPayPassword(ctx: RouteContext, name: string): string {
   return ctx.params.text(name, '支付密码必须为6位数字', { min: 6, max: 6, pattern: /^\d{6}$/, trim: false })
 }
 
+/**
+ * Replaces the account's login password and signs the account out on its other devices: whoever
+ * knew the old password keeps no session by it. The device that made the change stays signed in.
+ */
+function replaceLoginPassword(ctx: RouteContext, userId: number, hash: string) {
+  ctx.repo(usersRepository).setPassword(userId, hash, ctx.now)
+  ctx.repo(sessionsRepository).unbindOthers(userId, ctx.token)
+}
+
 function confirmed(ctx: RouteContext, value: string) {
   const again = ctx.params.raw.confirm_password
   if (typeof again !== 'string' && typeof again !== 'number') refuse(Code.BAD_INPUT, '请再次填写密码')
@@ -109,7 +118,8 @@ export const userRoutes = [
     confirmed(ctx, next)
     if (!me.password_hash) refuse(Code.FORBIDDEN, '尚未设置登录密码，请先设置密码')
     await verifyLoginPassword(ctx.db, ctx.services.hasher, me, old, ctx.now, '旧密码错误')
-    ctx.repo(usersRepository).setPassword(me.user_id, await ctx.services.hasher.hash(next), ctx.now)
+    const hash = await ctx.services.hasher.hash(next)
+    ctx.db.transaction(() => replaceLoginPassword(ctx, me.user_id, hash))()
     return withUser(ctx.db, me.user_id, '修改成功')
   }),
 
@@ -118,7 +128,12 @@ export const userRoutes = [
     const next = newLoginPassword(ctx, 'password')
     // a session opened by SMS code has proven the number, so it may set the password afresh
     if (me.password_hash && ctx.session?.opened_by !== 'code') refuse(Code.FORBIDDEN, '已设置登录密码，请通过修改密码更改')
-    ctx.repo(usersRepository).setPassword(me.user_id, await ctx.services.hasher.hash(next), ctx.now)
+    const hash = await ctx.services.hasher.hash(next)
+    ctx.db.transaction(() => {
+      // replacing a password (the code proved the number) is a reset; a first password signs nobody out
+      if (me.password_hash) replaceLoginPassword(ctx, me.user_id, hash)
+      else ctx.repo(usersRepository).setPassword(me.user_id, hash, ctx.now)
+    })()
     return withUser(ctx.db, me.user_id, '设置成功')
   }),
 
@@ -149,7 +164,7 @@ export const userRoutes = [
     ctx.db.transaction(() => {
       codes.consume(codeId, ctx.now)
       if (type === 'pay') users.setPaypwd(me.user_id, hash, ctx.now)
-      else users.setPassword(me.user_id, hash, ctx.now)
+      else replaceLoginPassword(ctx, me.user_id, hash)
     })()
     return withUser(ctx.db, me.user_id, '修改成功', true)
   }),

@@ -15,8 +15,9 @@ export const DEFAULT_HEAD_PIC = 'uploads/default/avatar.png'
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')
 
+/** Built-in files (the default avatar, the demo estate's pictures and clips) under "uploads/default/". */
 function builtIn(path: string): Buffer | null {
-  const m = /^uploads\/default\/([a-z0-9_-]+\.png)$/.exec(path)
+  const m = /^uploads\/default\/([a-z0-9_-]+\.(png|jpg|mp3))$/.exec(path)
   if (!m) return null
   const f = join(ASSETS, m[1])
   return existsSync(f) ? readFileSync(f) : null
@@ -45,7 +46,7 @@ export function memoryFiles(): FileStore & { files: Map<string, Buffer> } {
   }
 }
 
-/** Files under one root folder on disk (the data folder's "uploads"). */
+/** Files under one root folder on disk (the data folder's "uploads"), readable by their owner only: the server serves them itself. */
 export function diskFiles(root: string): FileStore {
   const base = resolve(root)
   const inside = (p: string) => {
@@ -57,8 +58,8 @@ export function diskFiles(root: string): FileStore {
     async save(kind, ext, data, now = Date.now()) {
       const p = newPath(kind, ext, now)
       const full = inside(p)
-      mkdirSync(dirname(full), { recursive: true })
-      writeFileSync(full, data, { flag: 'wx', mode: 0o644 })
+      mkdirSync(dirname(full), { recursive: true, mode: 0o700 })
+      writeFileSync(full, data, { flag: 'wx', mode: 0o600 })
       return p
     },
     async read(path) {

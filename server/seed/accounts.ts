@@ -39,6 +39,14 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { key: 'desk', role: '员工（客服中心）', mobile: '13800000005', password: 'qv123456', paypwd: null, nickname: '陈静', identity: 3, act_list: '132,138', department: 'service', position: '客服专员', is_top: 0 },
   { key: 'worker', role: '员工（部分权限 132,136）', mobile: '13800000006', password: 'qv123456', paypwd: null, nickname: '刘师傅', identity: 3, act_list: '132,136', department: 'engineering', position: '维修工', is_top: 0 },
   { key: 'newcomer', role: '未选身份、未设密码', mobile: '13800000007', password: null, paypwd: null, nickname: '13800000007', identity: 0 },
+  // the rest of the work-order staff: a second service-desk member and a head and a member for each department
+  { key: 'desk2', role: '员工（客服中心）', mobile: '13800000008', password: 'qv123456', paypwd: null, nickname: '王敏', identity: 3, act_list: '132', department: 'service', position: '客服专员', is_top: 0 },
+  { key: 'deskHead', role: '员工（客服中心负责人）', mobile: '13800000009', password: 'qv123456', paypwd: null, nickname: '孙丽', identity: 3, act_list: '132,138', department: 'service', position: '客服主管', is_top: 1 },
+  { key: 'securityHead', role: '员工（秩序维护部负责人）', mobile: '13800000010', password: 'qv123456', paypwd: null, nickname: '周强', identity: 3, act_list: '132,136', department: 'security', position: '秩序主管', is_top: 1 },
+  { key: 'guard', role: '员工（秩序维护部）', mobile: '13800000011', password: 'qv123456', paypwd: null, nickname: '吴勇', identity: 3, act_list: '132,136', department: 'security', position: '秩序维护员', is_top: 0 },
+  { key: 'cleaningHead', role: '员工（环境保洁部负责人）', mobile: '13800000012', password: 'qv123456', paypwd: null, nickname: '郑红', identity: 3, act_list: '132,136', department: 'cleaning', position: '保洁主管', is_top: 1 },
+  { key: 'cleaner', role: '员工（环境保洁部）', mobile: '13800000013', password: 'qv123456', paypwd: null, nickname: '钱玉兰', identity: 3, act_list: '132,136', department: 'cleaning', position: '保洁员', is_top: 0 },
+  { key: 'worker2', role: '员工（工程维修部）', mobile: '13800000014', password: 'qv123456', paypwd: null, nickname: '马师傅', identity: 3, act_list: '132,136', department: 'engineering', position: '维修工', is_top: 0 },
 ]
 
 export const accountsPart: SeedPart = {

@@ -42,6 +42,15 @@ describe('the demo estate', () => {
     expect(new Set(names).size).toBe(names.length)
   })
 
+  // the binding picker shows a building + "楼" and a unit + "单元", the room list building + "号楼-" + unit + "单元-"
+  it.each(DEMO_ESTATES.flatMap((e) => e.buildings.flatMap(([b, units]) => units.map(([u]) => [`${e.name} ${b}-${u}`, b, u]))))(
+    '%s reads well with the screens’ suffixes',
+    (_what, building, unit) => {
+      expect(building).not.toMatch(/[楼座栋幢号]$/)
+      expect(unit).not.toMatch(/单元$|[门号]$/)
+    },
+  )
+
   it('gives the demo owner account the card the register knows, so the prefilled form binds', () => {
     expect(DEMO_ACCOUNTS.find((a) => a.key === 'owner')?.idcard).toBe(REGISTER_PEOPLE.owner.idcard)
   })

@@ -49,7 +49,7 @@ export const DEMO_ESTATES: DemoEstate[] = [
     key: 'cuihu',
     name: '翠湖苑',
     buildings: [
-      ['A座', [
+      ['A', [
         ['1', [
           { no: '1801', size: '142.6', cost: 28520, due: '2026-06-30', owners: ['liu'] },
           { no: '1802', size: '128', small: ['A-18', '9.5'], cost: 25600, due: '2026-03-31', owners: ['chen'] },
@@ -89,7 +89,7 @@ export const DEMO_ESTATES: DemoEstate[] = [
           { no: '302', size: '92.5', small: ['E-32', '7.8'], cost: 13880, due: '2026-02-28', owners: ['zhou'], tenants: ['newTenant'] },
         ]],
       ]],
-      ['B座', [['1', [{ no: '1101', size: '135', cost: 20250, due: '2026-05-31', owners: ['zhou'] }]]]],
+      ['B', [['1', [{ no: '1101', size: '135', cost: 20250, due: '2026-05-31', owners: ['zhou'] }]]]],
     ],
   },
   {

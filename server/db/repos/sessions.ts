@@ -36,6 +36,7 @@ export function sessionsRepository(db: DB) {
       opened_by = excluded.opened_by, created_at = excluded.created_at, seen_at = excluded.seen_at`)
   const releaseCid = db.prepare("UPDATE sessions SET cid = '' WHERE cid = ? AND cid <> '' AND token <> ?")
   const unbind = db.prepare('DELETE FROM sessions WHERE token = ?')
+  const unbindOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?')
   const touch = db.prepare('UPDATE sessions SET seen_at = ? WHERE token = ?')
   const cids = db.prepare("SELECT DISTINCT cid FROM sessions WHERE user_id = ? AND cid <> ''").pluck()
   return {
@@ -67,6 +68,8 @@ export function sessionsRepository(db: DB) {
     },
     /** true when the token was bound */
     unbind: (token: string) => unbind.run(token).changes > 0,
+    /** signs the account out on every device but the one holding `keep`; answers how many were signed out */
+    unbindOthers: (userId: number, keep: string) => unbindOthers.run(userId, keep).changes,
     touch: (token: string, now: number) => void touch.run(now, token),
     /** push client ids of the account's signed-in devices */
     cidsOf: (userId: number) => cids.all(userId) as string[],

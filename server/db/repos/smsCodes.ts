@@ -4,7 +4,9 @@ import { digestEquals, newSalt, saltedDigest, sixDigits } from '../../protocol/s
 
 /**
  * SMS codes: six random digits, stored hashed, valid for 5 minutes, single use, dead after 5
- * wrong tries; one send per number per 55 s and a daily cap per number. Only the newest code
+ * wrong tries; one send per number per 55 s and a daily cap per number; against SMS pumping
+ * (codes sent to many numbers) also a cap per device token per hour and one on all sends in a
+ * rolling minute. Every refusal says how long to wait. Only the newest code
  * of a number counts. A code is consumed by `consume`, inside the transaction of the change it
  * confirms, so a change that does not commit leaves the code usable.
  */
@@ -15,6 +17,11 @@ export const SMS_RULES = {
   dailyCap: 10,
   /** the day of the daily cap is China Standard Time (UTC+8) */
   dayOffsetSeconds: 8 * 3600,
+  /** codes one device token may ask for, to any numbers, in a rolling `deviceSeconds` */
+  deviceCap: 10,
+  deviceSeconds: 3600,
+  /** codes the installation sends in all in a rolling minute */
+  minuteCap: 30,
 } as const
 
 interface CodeRow {
@@ -28,6 +35,12 @@ interface CodeRow {
   used_at: number | null
 }
 
+/** sends in a window: how many, and the time of the first */
+interface Window {
+  n: number
+  first: number
+}
+
 function waitText(seconds: number): string {
   if (seconds < 60) return `${seconds}秒`
   const h = Math.floor(seconds / 3600)
@@ -39,14 +52,20 @@ function waitText(seconds: number): string {
 export function smsCodesRepository(db: DB) {
   const latest = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
   const countSince = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?').pluck()
-  const insert = db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+  const ofDevice = db.prepare('SELECT COUNT(*) AS n, MIN(created_at) AS first FROM sms_codes WHERE token = ? AND created_at > ?')
+  const ofAll = db.prepare('SELECT COUNT(*) AS n, MIN(created_at) AS first FROM sms_codes WHERE created_at > ?')
+  const insert = db.prepare('INSERT INTO sms_codes (mobile, token, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
   const wrong = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?')
   const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
   const prune = db.prepare('DELETE FROM sms_codes WHERE created_at < ?')
 
   return {
-    /** Makes a new code for the number (refusing a send too soon or over the daily cap) and returns it. */
-    issue(mobile: string, now: number): string {
+    /**
+     * Makes a new code for the number, asked for by the device `token`, and returns it; refuses a
+     * send too soon for the number, over its daily cap, over the device's cap or over the cap of
+     * all sends in the last minute.
+     */
+    issue(mobile: string, token: string, now: number): string {
       const last = latest.get(mobile) as CodeRow | undefined
       if (last && now - last.created_at < SMS_RULES.resendSeconds) {
         refuse(Code.TOO_MANY, `发送太频繁，请${SMS_RULES.resendSeconds - (now - last.created_at)}秒后再试`)
@@ -56,10 +75,16 @@ export function smsCodesRepository(db: DB) {
       if ((countSince.get(mobile, dayStart) as number) >= SMS_RULES.dailyCap) {
         refuse(Code.TOO_MANY, `今日验证码发送次数已达上限，请${waitText(dayStart + 86400 - now)}后再试`)
       }
+      const device = ofDevice.get(token, now - SMS_RULES.deviceSeconds) as Window
+      if (device.n >= SMS_RULES.deviceCap) {
+        refuse(Code.TOO_MANY, `此设备获取验证码过于频繁，请${waitText(device.first + SMS_RULES.deviceSeconds - now)}后再试`)
+      }
+      const all = ofAll.get(now - 60) as Window
+      if (all.n >= SMS_RULES.minuteCap) refuse(Code.TOO_MANY, `验证码发送繁忙，请${waitText(all.first + 60 - now)}后再试`)
       prune.run(now - 2 * 86400)
       const code = sixDigits()
       const salt = newSalt()
-      insert.run(mobile, salt, saltedDigest(salt, code), now, now + SMS_RULES.validSeconds)
+      insert.run(mobile, token, salt, saltedDigest(salt, code), now, now + SMS_RULES.validSeconds)
       return code
     },
 

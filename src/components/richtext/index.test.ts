@@ -68,3 +68,14 @@ describe('richtext', () => {
     expect(w.text()).toBe('后来的内容')
   })
 })
+
+describe('pictures in rich text', () => {
+  it.each([
+    ['a relative address', '<p>停水</p><p><img src="uploads/image/202612/a.png" width="100%" style="width:100%"></p>', 'uploads/image/202612/a.png'],
+    ['a full address', '<p><img src="http://qv.test/uploads/a.png" width="100%"></p>', 'http://qv.test/uploads/a.png'],
+  ])('keep %s and their full width', (_name, html, src) => {
+    const w = show(html)
+    const img = w.find('img')
+    expect([img.attributes('src'), img.attributes('width')]).toEqual([src, '100%'])
+  })
+})

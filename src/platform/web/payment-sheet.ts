@@ -2,11 +2,17 @@
  * The payment sheet on the web. A browser has no WeChat Pay or Alipay app to hand the order to,
  * so this is the sandbox sheet of the reference server's sandbox provider: it shows the provider
  * and the amount from the order data the server prepared, and lets the user pay or cancel.
- * "确认支付" asks the sandbox provider to take the payment, as the signed-in payer: the request
- * travels sealed with the device token like every request of the app (`post`, the request
+ * "确认支付" asks the sandbox provider to take the payment, as the signed-in payer: the sheet's
+ * requests travel sealed with the device token like every request of the app (`post`, the request
  * client's). The provider then notifies the server the way a real one would, and the sheet
  * reports success only once the server has the payment.
- * A cancel, a refusal or no answer is reported as a failure (the caller treats them alike).
+ * A cancel or a refusal is reported as a failure (the caller treats them alike).
+ *
+ * When the confirm's answer is lost (no answer, or one that cannot be read) the money may have
+ * moved all the same: the sheet then asks the sandbox provider for the payment's state before it
+ * says anything. Paid: success. Not paid: it says so and offers to pay again. Still unknown: it
+ * says so and offers to ask again, never to pay again; "取消" then reports a failure, which the
+ * caller checks against the server.
  */
 import type { PaymentService, PlatformError } from '../types'
 
@@ -53,7 +59,8 @@ function readOrder(orderInfo: unknown): OrderData | undefined {
 
 /**
  * Posts parameters sealed to an address, as the request client does, and gives the opened
- * result ({ code, msg, data }); rejects when no answer came.
+ * result ({ code, msg, data }; the empty result when the answer could not be opened); rejects
+ * when no answer came.
  */
 export type SealedPost = (url: string, params: Record<string, unknown>) => Promise<unknown>
 
@@ -62,6 +69,24 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 /** `baseUrl`: the reference server, where its sandbox provider answers ("/" for the server that served the app). */
 export function createPaymentSheet(baseUrl: string, post: SealedPost, doc: Document = document): PaymentService {
   const confirmUrl = new URL(`${baseUrl}sandbox/pay/confirm`, doc.baseURI).toString()
+  const statusUrl = new URL(`${baseUrl}sandbox/pay/status`, doc.baseURI).toString()
+
+  /**
+   * asks the sandbox provider; undefined when no readable answer came back. 1001 carries the
+   * provider's { paid, msg }; any other code is a refusal with its own message (signed out, not
+   * the payer's payment).
+   */
+  async function ask(url: string, params: Record<string, string>): Promise<{ paid?: boolean; msg?: string } | undefined> {
+    let result: unknown
+    try {
+      result = await post(url, params)
+    } catch {
+      return undefined
+    }
+    if (!isRecord(result) || result.code === undefined) return undefined
+    if (Number(result.code) === 1001 && isRecord(result.data)) return result.data as { paid?: boolean; msg?: string }
+    return { paid: false, msg: typeof result.msg === 'string' ? result.msg : '' }
+  }
 
   function ensureStyle() {
     if (doc.getElementById(STYLE_ID)) return
@@ -118,23 +143,35 @@ export function createPaymentSheet(baseUrl: string, post: SealedPost, doc: Docum
           else resolve()
         }
         cancel.addEventListener('click', () => finish(err('cancel', '用户取消支付')))
+        /** "checking": the confirm's answer was lost and the state is not known yet; the button asks again */
+        let checking = false
+        const ready = (okText: string, message: string) => {
+          ok.textContent = okText
+          ok.disabled = false
+          cancel.disabled = false
+          msg.textContent = message
+        }
         ok.addEventListener('click', async () => {
           ok.disabled = true
           cancel.disabled = true
-          msg.textContent = ''
-          try {
-            const result = await post(confirmUrl, { out_trade_no: order.out_trade_no, action: 'pay' })
-            const r = isRecord(result) ? result : {}
-            // 1001 carries the provider's outcome; any other code is a refusal with its own message
-            const outcome = Number(r.code) === 1001 && isRecord(r.data) ? r.data : {}
-            if (outcome.paid === true) return finish(null)
-            const reason = String(outcome.msg ?? r.msg ?? '') || '支付失败'
-            msg.textContent = reason
-            // leave the reason readable for a moment, then report the failure
-            setTimeout(() => finish(err('fail', reason)), 1500)
-          } catch (e) {
-            finish(err('network', e instanceof Error ? e.message : String(e)))
+          msg.textContent = checking ? '正在确认支付结果…' : ''
+          let answer = checking ? undefined : await ask(confirmUrl, { out_trade_no: order.out_trade_no, action: 'pay' })
+          if (!answer) {
+            // the confirm may have been taken: the provider's state decides before anything is said
+            msg.textContent = '正在确认支付结果…'
+            answer = await ask(statusUrl, { out_trade_no: order.out_trade_no })
+            if (!answer) {
+              checking = true
+              return ready('重新查询', '网络异常，暂时无法确认支付结果，请稍后重新查询')
+            }
+            checking = false
+            if (answer.paid === true) return finish(null)
+            return ready('确认支付', `${answer.msg || '支付未完成'}，可重新支付`)
           }
+          if (answer.paid === true) return finish(null)
+          msg.textContent = answer.msg || '支付失败'
+          // leave the reason readable for a moment, then report the failure
+          setTimeout(() => finish(err('fail', answer.msg || '支付失败')), 1500)
         })
       })
     },

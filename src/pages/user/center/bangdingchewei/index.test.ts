@@ -4,14 +4,14 @@ import type { UserRecord } from '@/state'
 import { useBangding, type BindingQuery } from './index'
 
 /**
- * The estate tree as the server's JSON text lists it: buildings "A座", "10", "9" and units "2",
+ * The estate tree as the server's JSON text lists it: buildings "A", "10", "9" and units "2",
  * "1" of building 10. The app reads the maps after parsing, so whole-number names come first in
- * rising order: 9, 10, A座 and 1, 2.
+ * rising order: 9, 10, A and 1, 2.
  */
 const room = (id: number, no: string, small = '', size = '') => `{"id":${id},"house_number":"${no}","small_number":"${small}","small_size":"${size}"}`
 const TREE_TEXT =
   '[{"name":"翠湖苑","houses":{' +
-  `"A座":{"1":[${room(31, '1801')}]},` +
+  `"A":{"1":[${room(31, '1801')}]},` +
   `"10":{"2":[${room(21, '201')}],"1":[${room(11, '501', 'B-05', '8.5')},${room(12, '502')}]},` +
   `"9":{"1":[${room(1, '101', 'C-01', '6.2')},${room(2, '201')},${room(3, '301')}],"2":[${room(4, '102')}]}` +
   '}},{"name":"云栖花园","houses":{}}]'
@@ -118,9 +118,9 @@ describe('the room pickers', () => {
     m.openEstatePicker()
     m.confirmRoomPicker()
     m.openRoomPicker()
-    expect(m.pickerColumns.value).toEqual([['9楼', '10楼', 'A座楼'], ['1单元', '2单元'], ['101房间', '201房间', '301房间']])
+    expect(m.pickerColumns.value).toEqual([['9楼', '10楼', 'A楼'], ['1单元', '2单元'], ['101房间', '201房间', '301房间']])
     m.markRoomColumn(0, 1)
-    expect(m.pickerColumns.value).toEqual([['9楼', '10楼', 'A座楼'], ['1单元', '2单元'], ['501房间', '502房间']])
+    expect(m.pickerColumns.value).toEqual([['9楼', '10楼', 'A楼'], ['1单元', '2单元'], ['501房间', '502房间']])
   })
 
   it('rebuilds the columns right of a moved column and keeps every mark inside its column', async () => {
@@ -132,11 +132,11 @@ describe('the room pickers', () => {
     m.markRoomColumn(1, 1) // unit 2 of building 9: one room
     expect(m.pickerMarks.value).toEqual([0, 1, 0])
     expect(m.pickerColumns.value[2]).toEqual(['102房间'])
-    m.markRoomColumn(0, 2) // building A座: one unit
+    m.markRoomColumn(0, 2) // building A: one unit
     expect(m.pickerMarks.value).toEqual([2, 0, 0])
     expect(m.pickerColumns.value.slice(1)).toEqual([['1单元'], ['1801房间']])
     m.confirmRoomPicker()
-    expect(m.state.datafang).toMatchObject({ louhao: 'A座', danyuan: '1', fangjian: '1801', fangjianid: 31 })
+    expect(m.state.datafang).toMatchObject({ louhao: 'A', danyuan: '1', fangjian: '1801', fangjianid: 31 })
   })
 
   it('takes the room under the marks with its small room, and reopens on the first entries', async () => {
@@ -149,7 +149,7 @@ describe('the room pickers', () => {
     expect(m.state.datafang).toEqual({ xiaoqu: '翠湖苑', louhao: '10', danyuan: '1', fangjian: '501', fangjianid: 11, xiaofang: 'B-05', xiaofangsize: '8.5' })
     m.openRoomPicker()
     expect(m.pickerMarks.value).toEqual([0, 0, 0])
-    expect(m.pickerColumns.value).toEqual([['9楼', '10楼', 'A座楼'], ['1单元', '2单元'], ['101房间', '201房间', '301房间']])
+    expect(m.pickerColumns.value).toEqual([['9楼', '10楼', 'A楼'], ['1单元', '2单元'], ['101房间', '201房间', '301房间']])
   })
 
   it('keeps the estate mark between openings; another estate clears the room chosen in the first', async () => {

@@ -4,15 +4,15 @@ import { chosenRoom, estateNames, garageSpaces, roomColumns, roomLabels, type Es
 const room = (id: number, house_number: string, small_number = '', small_size = '') => ({ id, house_number, small_number, small_size })
 
 /**
- * The tree as it arrives parsed from JSON text: building "A座" written first, then "10", then "9";
- * whole-number names come first in rising order once parsed, so the columns read 9, 10, A座.
+ * The tree as it arrives parsed from JSON text: building "A" written first, then "10", then "9";
+ * whole-number names come first in rising order once parsed, so the columns read 9, 10, A.
  */
 const TREE: EstateEntry[] = JSON.parse(
   JSON.stringify([
     {
       name: '翠湖苑',
       houses: {
-        A座: { 1: [room(31, '1801')] },
+        A: { 1: [room(31, '1801')] },
         10: { 2: [room(21, '201')], 1: [room(11, '501', 'B-05', '8.5'), room(12, '502')] },
         9: { 1: [room(1, '101', 'C-01', '6.2'), room(2, '201'), room(3, '301')], 2: [room(4, '102')] },
       },
@@ -29,11 +29,11 @@ describe('the room picker over the estate tree', () => {
   })
 
   it.each([
-    ['first entries', '翠湖苑', [0, 0, 0], ['9', '10', 'A座'], ['1', '2'], ['101', '201', '301'], [0, 0, 0]],
-    ['the second building has its own units, rising', '翠湖苑', [1, 0, 1], ['9', '10', 'A座'], ['1', '2'], ['501', '502'], [1, 0, 1]],
-    ['a room mark beyond its unit moves to the last room', '翠湖苑', [1, 1, 5], ['9', '10', 'A座'], ['1', '2'], ['201'], [1, 1, 0]],
-    ['a building mark beyond the column moves to the last building', '翠湖苑', [9, 3, 3], ['9', '10', 'A座'], ['1'], ['1801'], [2, 0, 0]],
-    ['negative marks move to the first entry', '翠湖苑', [-1, -4, -2], ['9', '10', 'A座'], ['1', '2'], ['101', '201', '301'], [0, 0, 0]],
+    ['first entries', '翠湖苑', [0, 0, 0], ['9', '10', 'A'], ['1', '2'], ['101', '201', '301'], [0, 0, 0]],
+    ['the second building has its own units, rising', '翠湖苑', [1, 0, 1], ['9', '10', 'A'], ['1', '2'], ['501', '502'], [1, 0, 1]],
+    ['a room mark beyond its unit moves to the last room', '翠湖苑', [1, 1, 5], ['9', '10', 'A'], ['1', '2'], ['201'], [1, 1, 0]],
+    ['a building mark beyond the column moves to the last building', '翠湖苑', [9, 3, 3], ['9', '10', 'A'], ['1'], ['1801'], [2, 0, 0]],
+    ['negative marks move to the first entry', '翠湖苑', [-1, -4, -2], ['9', '10', 'A'], ['1', '2'], ['101', '201', '301'], [0, 0, 0]],
     ['an estate without buildings gives empty columns', '云栖花园', [2, 2, 2], [], [], [], [0, 0, 0]],
     ['a building without units gives empty unit and room columns', '半山', [0, 1, 1], ['1'], [], [], [0, 0, 0]],
     ['an estate that is not in the tree gives empty columns', '不存在', [0, 0, 0], [], [], [], [0, 0, 0]],
@@ -46,7 +46,7 @@ describe('the room picker over the estate tree', () => {
   })
 
   it('labels the columns as buildings, units and rooms', () => {
-    expect(roomLabels(roomColumns(TREE, '翠湖苑', [1, 0, 0]))).toEqual([['9楼', '10楼', 'A座楼'], ['1单元', '2单元'], ['501房间', '502房间']])
+    expect(roomLabels(roomColumns(TREE, '翠湖苑', [1, 0, 0]))).toEqual([['9楼', '10楼', 'A楼'], ['1单元', '2单元'], ['501房间', '502房间']])
   })
 
   it.each([

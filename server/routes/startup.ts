@@ -3,7 +3,7 @@ import { ok } from '../protocol/result'
 import { route } from '../protocol/route'
 
 /** Start-up: the server settings and the update check. */
-export const indexRoutes = [
+export const startupRoutes = [
   route('mobile/index/config', { auth: 'public' }, (ctx) => {
     const s = ctx.repo(settingsRepository).snapshot()
     return ok({

@@ -1,0 +1,76 @@
+/**
+ * Writing a suggestion: the text (10 to 400 characters, not counting surrounding blanks) and up to
+ * five pictures, sent as one upload when there are pictures and as a plain request otherwise.
+ * A second tap while one is on its way sends nothing; after the confirmation the screen goes back.
+ */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import type { UploadFile } from '@/platform/types'
+
+export const MAX_LENGTH = 400
+export const MIN_LENGTH = 10
+export const TUPIAN = { len: 5, wenzi: true }
+
+/** the topic text as the topic screen encoded it into the address */
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+export function useYouhuajianyi(ctx: ScreenContext) {
+  const state = reactive({
+    tit: '',
+    type: 0,
+    content: '',
+    imglist: [] as UploadFile[],
+    sending: false,
+  })
+  const $ = ctx.shared(state)
+
+  function onLoad(query: Record<string, string | undefined> = {}) {
+    state.tit = decoded(query.tit ?? '')
+    const code = Number(query.state)
+    state.type = Number.isInteger(code) && code >= 0 && code <= 2 ? code : 0
+    if (state.tit) ctx.nav.setTitle(state.tit)
+  }
+
+  /** the picker's list, with fresh form names in its order */
+  function onimg(paths: string[]) {
+    state.imglist = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
+  }
+
+  /** the counter: UTF-16 units, as the field's limit counts them */
+  const count = () => `${state.content.length}/${MAX_LENGTH}`
+
+  async function tijiao() {
+    if (state.sending) return
+    const content = state.content.trim()
+    if (content.length < MIN_LENGTH) {
+      $.$msg('问题不能少于10个字!')
+      return
+    }
+    const fields = { content, type: state.type }
+    let sent = false
+    const done = () => {
+      sent = true
+      $.$msg('提交成功，感谢您的建议！')
+      ctx.platform.clock.setTimeout(() => {
+        if (ctx.scope.alive) ctx.nav.navigateBack(1)
+      }, 1500)
+    }
+    state.sending = true
+    ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
+    try {
+      if (state.imglist.length > 0) await $.$updateFile('mobile/Proposal/add', [...state.imglist], fields, done)
+      else await $.$postData('mobile/Proposal/add', fields, done)
+    } finally {
+      // sent: the screen is on its way back and a further tap sends nothing
+      state.sending = sent
+    }
+  }
+
+  return { state, onLoad, onimg, count, tijiao, tupian: TUPIAN }
+}
