@@ -105,7 +105,11 @@ describe('npm start', () => {
   })
 
   it('refuses a sandbox_pay setting other than 1 or 0', async () => {
-    await expect(start('--set', 'sandbox_pay=off')).rejects.toThrow(/sandbox_pay is 1 \(sandbox payments on\) or 0 \(off\)/)
+    await expect(start('--set', 'sandbox_pay=off')).rejects.toThrow(/sandbox_pay="off" is refused: sandbox_pay is 1 \(sandbox payments on\) or 0 \(off\)/)
+  })
+
+  it.each(['abc', '0', '-5', ''])('refuses --set point_rate=%j before it starts', async (value) => {
+    await expect(start('--set', `point_rate=${value}`)).rejects.toThrow(/exited with 1:[\s\S]*point_rate=.* is refused: point_rate must be the points per yuan/)
   })
 
   it('publishes a newer version given with --set, so the update check offers it', async () => {

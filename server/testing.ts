@@ -6,6 +6,7 @@
  *   const server = await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY })
  *   await page.goto(server.url)
  *   server.lastCode('13912345678')   // from the server's log
+ *   server.speech.text = '苹果'        // what the next voice clip is heard as
  *   await server.close()
  */
 import { resolve } from 'node:path'
@@ -19,7 +20,7 @@ import { randomBytes } from 'node:crypto'
 import { sandboxPay } from './sandbox/pay'
 import { memoryPush, type RecordingPush } from './sandbox/push'
 import { consoleSms, SMS_LINE } from './sandbox/sms'
-import { standInSpeech } from './sandbox/speech'
+import { standInSpeech, type StandInSpeech } from './sandbox/speech'
 import { seedDemo } from './seed/index'
 
 export interface ReferenceServer {
@@ -33,6 +34,8 @@ export interface ReferenceServer {
   waitForCode(mobile: string, timeoutMs?: number): Promise<string>
   readonly db: DB
   readonly push: RecordingPush
+  /** the speech stand-in: set `speech.text` to what the next voice clips are heard as */
+  readonly speech: StandInSpeech
   close(): Promise<void>
 }
 
@@ -43,6 +46,8 @@ export async function startReferenceServer(options: {
   debug?: boolean
   /** settings written over the demo's before the server starts (`{ sandbox_pay: '0' }`) */
   settings?: Record<string, string>
+  /** what voice clips are heard as (the stand-in's default otherwise) */
+  speechText?: string
 }): Promise<ReferenceServer> {
   const db = openDatabase(':memory:')
   const hasher = createHasher(10)
@@ -51,13 +56,14 @@ export async function startReferenceServer(options: {
   const lines: string[] = []
   const write = (l: string) => void lines.push(l)
   const push = memoryPush()
+  const speech = standInSpeech(options.speechText)
   const app = buildServer({
     db,
     clock: systemClock,
     sms: consoleSms(write),
     pay: sandboxPay(randomBytes(32).toString('hex')),
     push,
-    speech: standInSpeech(),
+    speech,
     files: memoryFiles(),
     key: options.key,
     hasher,
@@ -88,6 +94,7 @@ export async function startReferenceServer(options: {
     },
     db,
     push,
+    speech,
     async close() {
       await app.close()
       db.close()

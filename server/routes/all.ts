@@ -9,6 +9,8 @@ import { parkingRoutes } from './parking'
 import { workRoutes } from './work'
 import { noticeRoutes } from './notice'
 import { proposalRoutes } from './proposal'
+import { goodsRoutes } from './goods'
+import { cartRoutes } from './cart'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -22,4 +24,6 @@ export const allRoutes: RouteDef[] = [
   ...workRoutes,
   ...noticeRoutes,
   ...proposalRoutes,
+  ...goodsRoutes,
+  ...cartRoutes,
 ]
