@@ -7,6 +7,7 @@ import { versionFile } from './src/app/build/version-plugin.ts'
 import { testRoutesFlag } from './src/app/build/test-routes-plugin.ts'
 import { compressCopies } from './src/app/build/compress-plugin.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { ownFontsOnly } from './src/app/build/own-fonts-plugin.ts'
 
 /**
  * Build settings. They reach the app only through `__QV_SETTINGS__`; the envelope key is
@@ -75,6 +76,7 @@ export default defineConfig(({ mode }) => ({
       },
     }),
     compressCopies(),
+    ownFontsOnly(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __QV_SETTINGS__: JSON.stringify(settings(mode)) },

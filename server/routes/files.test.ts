@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Harness } from '../../test/server-harness'
+import { APP_PAGE_HEADERS } from './files'
 
 /** a small built app: index.html and a hashed chunk with both copies, a chunk with only a gzip copy, a picture */
 let dist: string
@@ -74,6 +75,13 @@ describe('cache headers by kind of file', () => {
       expect(res.headers['cache-control']).toBe(cacheControl)
       expect(res.headers['x-content-type-options']).toBe('nosniff')
     }
+  })
+
+  it.each(['br', 'gzip', undefined])('the app page carries its security headers when sent as %s', async (accept) => {
+    const res = await get('/', accept)
+    expect(res.headers['content-encoding']).toBe(accept)
+    expect(res.headers['content-security-policy']).toBe(APP_PAGE_HEADERS['content-security-policy'])
+    expect(res.headers['x-frame-options']).toBe('DENY')
   })
 
   it('a missing file is still a 404', async () => {

@@ -6,6 +6,31 @@ import { MIME_BY_EXT } from '../protocol/upload'
 import { COMPRESSED_KINDS, cacheControlOf } from './static-kinds'
 
 /**
+ * The headers of the app's page. The built app runs no inline script and loads its code, styles
+ * and fonts from its own origin; styles may be inline (components set them, and the sheets of the
+ * platform's overlays are style elements); pictures may come from the picture server and notice
+ * texts (any https address), clips and chosen files from object URLs. No other site may frame it.
+ */
+export const APP_PAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+})
+
+/**
  * Uploaded pictures and clips at "/uploads/…" (under names the server made), and the built app at
  * "/": its pre-compressed copies by the request's Accept-Encoding (Brotli, then gzip, then the
  * plain file when a copy is missing), with cache headers by kind of file.
@@ -33,10 +58,12 @@ export function servedFiles(app: FastifyInstance, options: { files: FileStore; d
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
+        // a compressed copy is sent as the file it copies
         const served = relative(root, path).split(sep).join('/').replace(/\.(br|gz)$/, '')
         res.setHeader('x-content-type-options', 'nosniff')
         res.setHeader('cache-control', cacheControlOf(served))
         if (COMPRESSED_KINDS.test(served)) res.setHeader('vary', 'Accept-Encoding')
+        if (served.endsWith('.html')) for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) res.setHeader(name, value)
       },
     })
   }
