@@ -7,6 +7,7 @@ import { versionFile } from './src/app/build/version-plugin.ts'
 import { testRoutesFlag } from './src/app/build/test-routes-plugin.ts'
 import { compressCopies } from './src/app/build/compress-plugin.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { textScale } from './src/app/build/text-scale.ts'
 import { ownFontsOnly } from './src/app/build/own-fonts-plugin.ts'
 
 /**
@@ -79,6 +80,8 @@ export default defineConfig(({ mode }) => ({
     ownFontsOnly(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every text size in px scales with the large-text setting
+  css: { postcss: { plugins: [textScale()] } },
   define: { __QV_SETTINGS__: JSON.stringify(settings(mode)) },
   build: { outDir: process.env.QV_OUT_DIR ?? 'dist', chunkSizeWarningLimit: 600 },
   test: {

@@ -8,6 +8,7 @@ import { version } from '../package.json'
 import { createDialogs } from '@/app/dialog'
 import { createShellController } from '@/app/shell-controller'
 import { gateOf } from '@/app/gate'
+import { applyLargeText, largeText } from '@/app/text-size'
 import { createStartup } from '@/app/startup'
 import Shell from '@/app/shell.vue'
 import '@/app/theme.css'
@@ -89,6 +90,7 @@ const startup = createStartup({
 platform.app.onBackground(() => shell.background())
 platform.app.onForeground(() => shell.foreground())
 
+applyLargeText(largeText(core.state))
 // the first page is chosen before anything is drawn, and its screen's chunk is fetched at once
 shell.start()
 void shell.top.value?.def.view().catch(() => undefined)

@@ -1,5 +1,6 @@
 /**
- * Account security: the two password rows in the wording that fits the account, and sign-out.
+ * Account security: the two password rows in the wording that fits the account, the large-text
+ * switch of this device, and sign-out.
  * Sign-out removes the stored user record only (the device token, settings and caches stay) and
  * restarts on the sign-in screen once the server has confirmed it.
  */
@@ -7,6 +8,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { RoutePath } from '@/app/registry'
 import { memberText } from '@/gonggong/records'
+import { largeText, setLargeText } from '@/app/text-size'
 
 export interface SecurityRow {
   text: string
@@ -24,12 +26,19 @@ export function securityRows(user: unknown): SecurityRow[] {
 }
 
 export function useAddressBook(ctx: ScreenContext) {
-  const state = reactive({ user: {} as Record<string, any>, rows: [] as SecurityRow[] })
+  const state = reactive({ user: {} as Record<string, any>, rows: [] as SecurityRow[], largeText: largeText(ctx.state) })
   const $ = ctx.shared(state)
 
   function onShow() {
     state.user = ctx.state.getUser() ?? {}
     state.rows = securityRows(state.user)
+    state.largeText = largeText(ctx.state)
+  }
+
+  /** the large-text switch: this device shows every screen's text larger from now on */
+  function setLarge(on: boolean) {
+    state.largeText = on
+    setLargeText(ctx.state, on)
   }
 
   function open(row: SecurityRow) {
@@ -44,5 +53,5 @@ export function useAddressBook(ctx: ScreenContext) {
     })
   }
 
-  return { state, onShow, open, logout }
+  return { state, onShow, open, logout, setLarge }
 }
