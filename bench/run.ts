@@ -5,12 +5,13 @@
  */
 import { envelopeSuite } from './envelope'
 import { feesSuite } from './fees'
+import { lighthouseSuite } from './lighthouse'
 import { recordsSuite } from './records'
 import { serverSuite } from './server'
 import { workSuite } from './work'
 import type { Suite } from './lib'
 
-const suites: Suite[] = [envelopeSuite, feesSuite, serverSuite, workSuite, recordsSuite]
+const suites: Suite[] = [envelopeSuite, feesSuite, serverSuite, workSuite, recordsSuite, lighthouseSuite]
 
 async function main(argv: string[]) {
   const wanted = argv.filter((a) => !a.startsWith('-'))
