@@ -22,7 +22,8 @@ import { consoleSms } from './sandbox/sms'
 import { standInSpeech } from './sandbox/speech'
 import { DEMO_ACCOUNTS } from './seed/accounts'
 import { seedDemo } from './seed/index'
-import { SETTABLE } from './seed/settings'
+import { SETTABLE, SETTING_CHECKS } from './seed/settings'
+import { startPatrolDemo } from './seed/patrol'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -55,7 +56,10 @@ function parseArgs(argv: string[]): Args {
       if (eq < 1) fatal(`--set needs name=value, got "${kv}"`)
       const name = kv.slice(0, eq)
       if (!SETTABLE.includes(name)) fatal(`--set: unknown setting "${name}" (one of ${SETTABLE.join(', ')})`)
-      a.set.push([name, kv.slice(eq + 1)])
+      const value = kv.slice(eq + 1)
+      const problem = SETTING_CHECKS[name]?.(value)
+      if (problem) fatal(`--set: ${name}=${JSON.stringify(value)} is refused: ${name} ${problem}`)
+      a.set.push([name, value])
     } else fatal(`unknown option ${x} (options: --reset, --port N, --set name=value, --dispatch ORDER_SN, --debug, --no-build)`)
   }
   if (!Number.isInteger(a.port) || a.port < 0 || a.port > 65535) fatal('the port must be a number from 1 to 65535 (0 picks a free one)')
@@ -168,6 +172,13 @@ async function main() {
     db.close()
     process.exit(failed ? 1 : 0)
   }
+  // the demo's patrol tasks roll on around the current day, at every start and every hour
+  const rollTasks = () => {
+    const made = startPatrolDemo(db, Math.floor(systemClock.now() / 1000))
+    if (made > 0) console.log(`Made ${made} demo patrol day tasks up to two weeks ahead`)
+  }
+  rollTasks()
+  setInterval(rollTasks, 3600_000).unref()
   const dist = args.build ? buildApp(key, args.reset) : join(ROOT, 'dist')
 
   const app = buildServer({

@@ -25,9 +25,9 @@ import { usersRepository, type UserRow } from '../db/repos/users'
 import type { PayChannel, PaymentProvider } from '../ports'
 import { Code, refuse } from '../protocol/result'
 import type { Hasher } from '../protocol/secrets'
-import { parseRate, pointsWorth } from './fees/charge'
+import { pointRate, pointsWorth } from './fees/charge'
 import { dateOf } from './fees/dates'
-import { checkPayPassword, refuseIfPayLocked } from './paypwd'
+import { checkPayPassword } from './paypwd'
 
 const ZONE_OFFSET = 8 * 3600
 const DAY = 86400
@@ -160,7 +160,7 @@ export function storeOrderRules(db: DB) {
   const settings = repo(db, settingsRepository)
 
   const userOf = (userId: number): UserRow => users.byId(userId) ?? refuse(Code.NOT_SIGNED_IN, '请先登录')
-  const rate = () => parseRate(settings.snapshot().get('point_rate', '100')) ?? { perYuan: 10, scale: 1 }
+  const rate = () => pointRate(settings.snapshot())
   const zeroPwd = () => settings.snapshot().get('zero_pwd', '000')
 
   /** the caller's own order (not deleted); another user's order is "not found" */
@@ -336,10 +336,11 @@ export function storeOrderRules(db: DB) {
       if (order.pay_status === 1 && order.order_amount === 0 && password === zeroPwd()) return
       payable(order)
       const before = userOf(userId)
-      refuseIfPayLocked(before, now())
       if (order.order_amount === 0) {
+        // a zero amount needs no password (a locked one does not stand in its way): the agreed placeholder, accepted for nothing else
         if (password !== zeroPwd()) refuse(Code.BAD_CREDENTIALS, '支付密码错误')
       } else {
+        // the check refuses while the payment password is locked
         await checkPayPassword(db, hasher, before, password, now())
       }
       db.transaction(() => {
