@@ -394,8 +394,8 @@ export function storeOrderRules(db: DB) {
         intents.settle(intent.id, 2, problem ?? '', at)
         return 'credited'
       }
+      // the balance log holds movements of the balance only: a provider payment is on the order
       markPaid(order, intent.provider, at)
-      balanceLog.add({ user_id: order.user_id, type: 2, price: order.order_amount, remarks: '商城消费', pay_type: PAY_NAMES[intent.provider], order_sn: order.order_sn, createtime: at })
       intents.settle(intent.id, 1, '', at)
       return 'paid'
     },

@@ -291,8 +291,10 @@ describe('paying a store order', () => {
     for (let i = 0; i < 2; i++) answers.push((await h.app.inject({ method: 'POST', url: '/pay/notify', payload: fields })).body)
     expect(answers).toEqual(['success', 'success'])
     expect([orderRow(o.order_sn).pay_status, orderRow(o.order_sn).pay_name]).toEqual([1, '支付宝支付'])
-    expect(h.rows('SELECT type, price FROM balance_log WHERE user_id = ?', u.id)).toEqual([{ type: 2, price: 2000 }])
-    expect(h.money(u.id)).toBe(0)
+    expect(h.value('SELECT sales_sum FROM goods WHERE goods_id = ?', u.goods)).toBe(2)
+    expect(h.rows('SELECT status FROM pay_intents')).toEqual([{ status: 1 }])
+    // the balance log holds the balance's own movements only
+    expect([h.value('SELECT COUNT(*) FROM balance_log WHERE user_id = ?', u.id), h.money(u.id)]).toEqual([0, 0])
   })
 
   it('puts a sheet payment on the balance when the order was cancelled meanwhile', async () => {
