@@ -191,6 +191,15 @@ describe('placing an order', () => {
     expect(h.value('SELECT COUNT(*) FROM cart')).toBe(1)
   })
 
+  it('makes one order of a submission sent twice at once', async () => {
+    await kit()
+    const u = await buyer()
+    const shop = h.shop()
+    const answers = await Promise.all([0, 1].map(() => call(u.token, 'mobile/cart/cart3', pickup(shop, u.row))))
+    expect(answers.map((r) => [r.code, r.msg]).sort()).toEqual([[OK, '提交订单成功'], [1011, '购物车中没有该商品']])
+    expect([h.value('SELECT COUNT(*) FROM store_orders'), stock(u.goods)]).toEqual([1, 3])
+  })
+
   it('spends one coupon on one order only', async () => {
     await kit()
     const u = await buyer()
