@@ -368,6 +368,7 @@ export function storeOrderRules(db: DB) {
 
     /** "mobile/Payment/getCode" for a store order: a pay intent and the provider's order data */
     providerPayment(userId: number, sn: string, channel: PayChannel, pay: PaymentProvider, at: number): { code_str: string } {
+      if (pay.enabled === false) refuse(Code.FORBIDDEN, '支付通道未开通，请使用余额支付')
       const amount = rules.providerAmount(userId, sn)
       const out_trade_no = randomUUID().replace(/-/g, '')
       intents.add({ out_trade_no, user_id: userId, kind: 'store', order_sn: sn, amount, provider: channel, created_at: at })

@@ -312,8 +312,17 @@ describe('paying a store order', () => {
     const o = await place(u, delivery(u.row))
     const { code_str } = (await call(u.token, 'mobile/Payment/getCode', { order_sn: o.order_sn, pay_code: 'wxpay' })).data
     expect((await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })).code).toBe(OK)
-    expect((await h.confirmPay(code_str)).paid).toBe(false)
+    expect((await h.confirmPay(code_str, { token: u.token })).paid).toBe(false)
     expect([orderRow(o.order_sn).order_status, orderRow(o.order_sn).pay_status, h.money(u.id)]).toEqual([3, 0, 2000])
+  })
+
+  it('refuses a sheet payment while the sandbox provider is switched off, and the balance still pays', async () => {
+    await kit({ settings: { sandbox_pay: 0 } })
+    const u = await buyer()
+    const o = await place(u, pickup(h.shop(), u.row))
+    const r = await call(u.token, 'mobile/Payment/getCode', { order_sn: o.order_sn, pay_code: 'wxpay' })
+    expect([r.code, r.msg]).toEqual([1003, '支付通道未开通，请使用余额支付'])
+    expect((await call(u.token, 'mobile/Payment/balancePay', { order_sn: o.order_sn, password: '123456' })).code).toBe(OK)
   })
 
   it.each(['mobile/cart/cart4', 'mobile/Payment/balancePay', 'mobile/Payment/getCode'])('refuses an unknown store number on %s', async (endpoint) => {

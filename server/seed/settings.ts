@@ -11,7 +11,9 @@ import type { SeedPart } from './index'
  *   `delivery_end`: the store's delivery hours ("8:00"); `unpaid_minutes`: how long an unpaid store
  *   order waits before it is cancelled;
  * - the published app version for the update check: `app_version`, `app_path`, `ios_app_path`
- *   (optional), `app_log`. The demo publishes the app's own version, so no update is offered.
+ *   (optional), `app_log`. The demo publishes the app's own version, so no update is offered;
+ * - `sandbox_pay`: "1" the sandbox payment provider's demo sheet pays (no real money), "0" it is
+ *   off and only the balance pays.
  */
 export const DEMO_SETTINGS: Record<string, string> = {
   point_rate: DEFAULT_POINT_RATE,
@@ -28,6 +30,7 @@ export const DEMO_SETTINGS: Record<string, string> = {
   app_path: '',
   ios_app_path: '',
   app_log: '',
+  sandbox_pay: '1',
 }
 
 /** Settings an operator may change with `npm start -- --set name=value`. */
@@ -39,6 +42,7 @@ export const SETTING_CHECKS: Partial<Record<string, (value: string) => string | 
   delivery_start: (v) => (secondsOfDay(v) !== null ? null : 'must be a time of day such as 8:00'),
   delivery_end: (v) => (secondsOfDay(v) !== null ? null : 'must be a time of day such as 20:00'),
   unpaid_minutes: (v) => (/^[1-9]\d{0,4}$/.test(v) ? null : 'must be whole minutes, at least 1'),
+  sandbox_pay: (v) => (/^[01]$/.test(v) ? null : 'is 1 (sandbox payments on) or 0 (off)'),
 }
 
 export const settingsPart: SeedPart = {
