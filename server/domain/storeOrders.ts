@@ -297,6 +297,8 @@ export function storeOrderRules(db: DB) {
         if (req.points > 0) {
           if (req.points > user.pay_points) refuse(Code.FORBIDDEN, '积分不足')
           pointsCents = pointsWorth(req.points, rate())
+          // points worth less than a cent would be spent for nothing
+          if (pointsCents === 0) refuse(Code.BAD_INPUT, '积分抵扣金额不足0.01元')
           if (pointsCents > sum - couponCents) refuse(Code.BAD_INPUT, '积分抵扣超出订单金额')
           if (!users.adjustBalance(userId, 0, -req.points, at)) refuse(Code.FORBIDDEN, '积分不足')
           pointsLog.add({ user_id: userId, type: 1, number: req.points, remarks: '商城购物积分抵扣', order_sn: sn, is_shop: 1, createtime: at })

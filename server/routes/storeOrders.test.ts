@@ -109,6 +109,7 @@ describe('placing an order', () => {
     { name: '7 points at 3 a yuan, rounded down to 2.33', rate: 3, points: 7, coupon: 0, held: 1000, code: OK, amount: '17.67' },
     { name: 'points covering the goods less the coupon exactly', rate: 10, points: 150, coupon: 500, held: 1000, code: OK, amount: '0.00' },
     { name: 'points worth more than the goods less the coupon', rate: 10, points: 151, coupon: 500, held: 1000, code: 1002, msg: '积分抵扣超出订单金额' },
+    { name: 'points worth less than a cent (3 at 1000 a yuan)', rate: 1000, points: 3, coupon: 0, held: 100, code: 1002, msg: '积分抵扣金额不足0.01元' },
     { name: 'points above the balance', rate: 10, points: 101, coupon: 0, held: 100, code: 1003, msg: '积分不足' },
     { name: 'points that are not whole', rate: 10, points: '1.5', coupon: 0, held: 100, code: 1002, msg: '积分数量不正确' },
     { name: 'negative points', rate: 10, points: -5, coupon: 0, held: 100, code: 1002, msg: '积分数量不正确' },
