@@ -41,6 +41,7 @@ export const views: Partial<Record<Route, ViewLoader>> = {
   'pages/user/center/jiaoyijilu/index': () => import('@/pages/user/center/jiaoyijilu/index.vue'),
   'pages/jifen/index': () => import('@/pages/jifen/index.vue'),
   'pages/user/center/youhui': () => import('@/pages/user/center/youhui.vue'),
+  'pages/index/index': () => import('@/pages/index/index.vue'),
   'pages/index/gonggao/index': () => import('@/pages/index/gonggao/index.vue'),
   'pages/index/fabugongao/index': () => import('@/pages/index/fabugongao/index.vue'),
   'pages/user/center/center': () => import('@/pages/user/center/center.vue'),
