@@ -126,14 +126,16 @@ export function useHome(ctx: ScreenContext) {
       state.scro = [{ ...HOT_TAB }, ...(Array.isArray(res.data) ? res.data.filter(isRecord) : [])]
       let follow: Promise<void> | undefined
       if (!stored || JSON.stringify(state.scro) !== JSON.stringify(stored)) {
+        // page 1 of tab 0 already on its way (the first cart answer asked for it) is the reload
+        const firstOnItsWay = state.checked === 0 && state.isGets[0] === true && state.notDatas[0] !== true && (state.pages[0] ?? 1) === 1
         state.checked = 0
         state.lists = []
-        state.pages = []
+        state.pages = firstOnItsWay ? [1] : []
         state.pp = []
-        state.isGets = []
+        state.isGets = firstOnItsWay ? [true] : []
         state.notDatas = [false]
         goodsCache.remove()
-        follow = loadTab()
+        follow = firstOnItsWay ? undefined : loadTab()
       } else {
         follow = refreshTab()
       }
@@ -195,6 +197,8 @@ export function useHome(ctx: ScreenContext) {
       return undefined
     }
     state.showList = []
+    // page 1 of this tab already on its way (the categories asked for it): wait for it
+    if (state.isGets[tab] === true && state.notDatas[tab] !== true) return undefined
     return loadTab()
   }
 
