@@ -6,6 +6,7 @@
  *   const server = await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY })
  *   await page.goto(server.url)
  *   server.lastCode('13912345678')   // from the server's log
+ *   server.speech.text = '苹果'        // what the next voice clip is heard as
  *   await server.close()
  */
 import { resolve } from 'node:path'
@@ -18,7 +19,7 @@ import { randomBytes } from 'node:crypto'
 import { sandboxPay } from './sandbox/pay'
 import { memoryPush, type RecordingPush } from './sandbox/push'
 import { consoleSms, SMS_LINE } from './sandbox/sms'
-import { standInSpeech } from './sandbox/speech'
+import { standInSpeech, type StandInSpeech } from './sandbox/speech'
 import { seedDemo } from './seed/index'
 
 export interface ReferenceServer {
@@ -32,23 +33,33 @@ export interface ReferenceServer {
   waitForCode(mobile: string, timeoutMs?: number): Promise<string>
   readonly db: DB
   readonly push: RecordingPush
+  /** the speech stand-in: set `speech.text` to what the next voice clips are heard as */
+  readonly speech: StandInSpeech
   close(): Promise<void>
 }
 
-export async function startReferenceServer(options: { distDir: string; key: string; port?: number; debug?: boolean }): Promise<ReferenceServer> {
+export async function startReferenceServer(options: {
+  distDir: string
+  key: string
+  port?: number
+  debug?: boolean
+  /** what voice clips are heard as (the stand-in's default otherwise) */
+  speechText?: string
+}): Promise<ReferenceServer> {
   const db = openDatabase(':memory:')
   const hasher = createHasher(10)
   await seedDemo(db, { now: Math.floor(Date.now() / 1000), hasher })
   const lines: string[] = []
   const write = (l: string) => void lines.push(l)
   const push = memoryPush()
+  const speech = standInSpeech(options.speechText)
   const app = buildServer({
     db,
     clock: systemClock,
     sms: consoleSms(write),
     pay: sandboxPay(randomBytes(32).toString('hex')),
     push,
-    speech: standInSpeech(),
+    speech,
     files: memoryFiles(),
     key: options.key,
     hasher,
@@ -79,6 +90,7 @@ export async function startReferenceServer(options: { distDir: string; key: stri
     },
     db,
     push,
+    speech,
     async close() {
       await app.close()
       db.close()

@@ -8,6 +8,8 @@ import { houseRoutes } from './house'
 import { parkingRoutes } from './parking'
 import { noticeRoutes } from './notice'
 import { proposalRoutes } from './proposal'
+import { goodsRoutes } from './goods'
+import { cartRoutes } from './cart'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -20,4 +22,6 @@ export const allRoutes: RouteDef[] = [
   ...parkingRoutes,
   ...noticeRoutes,
   ...proposalRoutes,
+  ...goodsRoutes,
+  ...cartRoutes,
 ]

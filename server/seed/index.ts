@@ -6,6 +6,7 @@ import { articlesPart } from './articles'
 import { estatePart } from './estate'
 import { walletPart } from './wallet'
 import { noticesPart } from './notices'
+import { storePart } from './store'
 
 /** What a seed part gets: the database, the seed's time, the password hasher, and ids the earlier parts made. */
 export interface SeedContext {
@@ -25,7 +26,7 @@ export interface SeedPart {
 }
 
 /** The demo estate, in order; a later part may use the ids of an earlier one. */
-export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, noticesPart]
+export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, noticesPart, storePart]
 
 export async function seedDemo(db: DB, options: { now: number; hasher: Hasher; parts?: SeedPart[] }): Promise<Map<string, number>> {
   const ids = new Map<string, number>()
