@@ -34,6 +34,7 @@ export const views: Partial<Record<Route, ViewLoader>> = {
   'pages/user/account_security/forget_password': () => import('@/pages/user/account_security/forget_password.vue'),
   'pages/jiaofei/index': () => import('@/pages/jiaofei/index.vue'),
   'pages/user/center/zhifudingdan/index': () => import('@/pages/user/center/zhifudingdan/index.vue'),
+  'pages/store/index': () => import('@/pages/store/index.vue'),
   'pages/store/zhifuchenggong/index': () => import('@/pages/store/zhifuchenggong/index.vue'),
   'pages/jiaofei/jiao-jilu/index': () => import('@/pages/jiaofei/jiao-jilu/index.vue'),
   'pages/jiaofei/xiangqing/index': () => import('@/pages/jiaofei/xiangqing/index.vue'),

@@ -45,7 +45,7 @@ describe('the home tab gate', () => {
     m.onReachBottom()
     await h.settle()
     expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/zhuce/index' }])
-    expect(h.server.sent()).toEqual([])
+    expect(h.platform.rec.requests).toEqual([])
     expect(h.platform.rec.locations).toEqual([])
   })
 
