@@ -46,6 +46,7 @@ export const views: Partial<Record<Route, ViewLoader>> = {
   'pages/index/gonggao/index': () => import('@/pages/index/gonggao/index.vue'),
   'pages/index/fabugongao/index': () => import('@/pages/index/fabugongao/index.vue'),
   'pages/product/product': () => import('@/pages/product/product.vue'),
+  'pages/gouwu/index': () => import('@/pages/gouwu/index.vue'),
   'pages/user/center/center': () => import('@/pages/user/center/center.vue'),
   'pages/user/center/fankui/index': () => import('@/pages/user/center/fankui/index.vue'),
   'pages/user/center/youhuajianyi/index': () => import('@/pages/user/center/youhuajianyi/index.vue'),
