@@ -47,6 +47,7 @@ export const views: Partial<Record<Route, ViewLoader>> = {
   'pages/index/fabugongao/index': () => import('@/pages/index/fabugongao/index.vue'),
   'pages/product/product': () => import('@/pages/product/product.vue'),
   'pages/gouwu/index': () => import('@/pages/gouwu/index.vue'),
+  'pages/search/search': () => import('@/pages/search/search.vue'),
   'pages/user/center/center': () => import('@/pages/user/center/center.vue'),
   'pages/user/center/fankui/index': () => import('@/pages/user/center/fankui/index.vue'),
   'pages/user/center/youhuajianyi/index': () => import('@/pages/user/center/youhuajianyi/index.vue'),
