@@ -6,9 +6,10 @@
 import { envelopeSuite } from './envelope'
 import { feesSuite } from './fees'
 import { serverSuite } from './server'
+import { storeSuite } from './store'
 import type { Suite } from './lib'
 
-const suites: Suite[] = [envelopeSuite, feesSuite, serverSuite]
+const suites: Suite[] = [envelopeSuite, feesSuite, storeSuite, serverSuite]
 
 async function main(argv: string[]) {
   const wanted = argv.filter((a) => !a.startsWith('-'))
