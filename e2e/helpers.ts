@@ -38,7 +38,15 @@ export function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH (or CHROMIUM_PATH)')
 }
 
-export function launchBrowser(): Promise<Browser> {
+/**
+ * Chromium's fake microphone: permission prompts answered yes, a fake capture device, and the
+ * sound it "hears" taken from a WAV file (played in a loop).
+ */
+export function fakeMicrophone(wavPath: string): string[] {
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavPath}`]
+}
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const args = [
     '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
     '--disable-component-update', '--disable-sync',
@@ -48,12 +56,20 @@ export function launchBrowser(): Promise<Browser> {
   ]
   // the sandbox cannot start as root (containers); an ordinary user keeps it
   if (process.getuid?.() === 0) args.push('--no-sandbox')
+  args.push(...extraArgs)
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
 }
 
 export interface OpenOptions {
   /** key-value storage the app finds on its first load (JSON values, as the app stores them) */
   storage?: Record<string, unknown>
+  /** browser permissions granted to this context, for example ["microphone"] */
+  permissions?: string[]
+}
+
+export interface AppOptions {
+  /** Chromium command-line arguments of this journey file's browser (a fake microphone, …) */
+  args?: string[] | (() => string[])
 }
 
 export interface AppSession {
@@ -65,14 +81,14 @@ export interface AppSession {
 }
 
 /** One browser per journey file, a fresh context per `open`, a screenshot of each page of a failed test. */
-export function useApp(): AppSession {
+export function useApp(options: AppOptions = {}): AppSession {
   let browser: Browser | undefined
   let contexts: BrowserContext[] = []
   let pages: Page[] = []
   let servers: { close(): Promise<void> }[] = []
 
   beforeAll(async () => {
-    browser = await launchBrowser()
+    browser = await launchBrowser(typeof options.args === 'function' ? options.args() : options.args)
   })
   afterAll(async () => {
     await browser?.close()
@@ -109,6 +125,7 @@ export function useApp(): AppSession {
         geolocation: DEMO_LOCATION, permissions: ['geolocation'],
       })
       contexts.push(context)
+      if (options.permissions?.length) await context.grantPermissions(options.permissions, { origin: new URL(url).origin })
       if (options.storage) {
         // seed once per browser tab, so a reload keeps what the app changed since
         await context.addInitScript((entries) => {
@@ -188,4 +205,80 @@ export async function dialogOk(page: Page) {
   await dialog.waitFor()
   await dialog.getByRole('button', { name: '确定' }).click()
   await dialog.waitFor({ state: 'hidden' })
+}
+
+/**
+ * A network fault on the requests whose address matches, through Playwright's request routing:
+ * - "abort": no answer at all (a refused connection, no network);
+ * - "delay": the request goes through after `ms` milliseconds;
+ * - "lose": the request reaches the server and is processed, but its answer never comes back;
+ * - "answer": the server is not asked; the app gets `body` with `status` (an HTML error page, text
+ *   that is not JSON, a sealed envelope of the journey's choosing).
+ * `times` limits how many requests it catches (every one when absent); `hits` counts them.
+ *
+ *   const lost = await fault(page, 'mobile/Payment/balancePay', { kind: 'lose' }, { times: 1 })
+ *   …
+ *   expect(lost.hits).toBe(1)
+ */
+export type Fault =
+  | { kind: 'abort' }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'lose' }
+  | { kind: 'answer'; body: string; status?: number; contentType?: string }
+
+export interface FaultHandle {
+  readonly hits: number
+  /** the routing stops; later requests go through untouched */
+  stop(): Promise<void>
+}
+
+/** an endpoint of the app's API ("mobile/…", matched at the end of its "index.php/" address), or any address pattern */
+export async function fault(page: Page, target: string | RegExp, what: Fault, options: { times?: number } = {}): Promise<FaultHandle> {
+  const matches = typeof target === 'string'
+    ? (url: URL) => url.pathname.endsWith(target.startsWith('/') || target.startsWith('sandbox/') ? target : `index.php/${target}`)
+    : (url: URL) => target.test(url.href)
+  let hits = 0
+  const handler = async (route: import('playwright-core').Route) => {
+    hits++
+    try {
+      if (what.kind === 'abort') return await route.abort('connectionrefused')
+      if (what.kind === 'delay') {
+        await new Promise((resolve) => setTimeout(resolve, what.ms))
+        return await route.continue()
+      }
+      if (what.kind === 'lose') {
+        // the server takes and processes the request; its answer is dropped on the way back
+        await route.fetch()
+        return await route.abort('connectionreset')
+      }
+      return await route.fulfill({ status: what.status ?? 200, contentType: what.contentType ?? 'text/html; charset=utf-8', body: what.body })
+    } catch {
+      // the page went away while the request was held: nothing left to answer
+    }
+  }
+  await page.route(matches, handler, options.times === undefined ? undefined : { times: options.times })
+  return {
+    get hits() {
+      return hits
+    },
+    stop: () => page.unroute(matches, handler),
+  }
+}
+
+/** whether the app's loading indicator is on screen (masked or not) */
+export function loadingShown(page: Page): Promise<boolean> {
+  return page.locator('.qv-loading.qv-shown').isVisible()
+}
+
+/** the toast texts the app shows from now on, in order */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { __qvToasts?: string[] }).__qvToasts = [])
+    new MutationObserver(() => {
+      const box = document.querySelector('.qv-toast.qv-shown .qv-text')
+      const text = box?.textContent ?? ''
+      if (text && seen[seen.length - 1] !== text) seen.push(text)
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+  return () => page.evaluate(() => [...((window as unknown as { __qvToasts?: string[] }).__qvToasts ?? [])])
 }

@@ -36,6 +36,7 @@ const nav: ShellNav = {
   reLaunch: (path) => shellRef.nav?.reLaunch(path),
   switchTab: (path) => shellRef.nav?.switchTab(path),
   navigateBack: (delta) => shellRef.nav?.navigateBack(delta),
+  currentPath: () => shellRef.nav?.currentPath?.(),
   setTitle: (title) => shellRef.nav?.setTitle(title),
   showTabBar: () => shellRef.nav?.showTabBar(),
   hideTabBar: () => shellRef.nav?.hideTabBar(),
@@ -53,15 +54,17 @@ const shell = createShellController({
   history: createHistoryPort(),
   makeContext: ({ scope, nav: pageNav }) => ({
     ctx: {
-      platform,
+      // the screen's own ui service: the loading indicator it shows is its own, and goes when it closes
+      platform: { ...platform, ui: core.indicator.forScope(scope) },
       settings,
       state: core.state,
       nav: pageNav,
       dialogs,
       scope,
-      shared: (screen) => createShared(core, { scope, screen, downWgt, navTo }),
+      shared: (screen, options) => createShared(core, { scope, outlive: options?.outlive, screen, downWgt, navTo }),
     },
     widgets: createShared(core, { scope, screen: {}, downWgt, navTo }),
+    dispose: () => core.indicator.release(scope),
   }),
 })
 shellRef.nav = shell.nav

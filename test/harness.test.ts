@@ -43,7 +43,7 @@ describe('screen harness', () => {
     const $ = h.ctx.shared({})
     await $.$postData('mobile/page', () => undefined)
     await $.$postData('mobile/down', () => undefined)
-    expect(h.toasts()).toEqual(['访问出错，请联系管理员！'])
+    expect(h.toasts()).toEqual(['访问出错，请联系管理员！', '网络较慢，请稍后重试！'])
   })
 
   it.each(['android', 'ios'] as const)('queues dialog answers by the acting button on %s', async (os) => {

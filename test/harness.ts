@@ -18,7 +18,10 @@
  * - Modal answers, chosen pictures, scans, payments … are scripted on `h.platform.script`
  *   (`h.answerDialogs(true)` queues "确定" presses that follow the platform's button order).
  * - `h.settle()` fails the test when anything unscripted was asked of the platform or the server.
- * - `h.close()` closes the screen: later answers no longer reach its callbacks.
+ * - `h.close()` closes the screen: later answers no longer reach its callbacks, and the loading
+ *   indicator it showed goes (as the shell does on unload).
+ * - `h.ctx.platform.ui` is the screen's own ui service (its indicator is its own); everything else
+ *   in it is `h.platform`.
  * - `h.platform.clock.advance(1500)` runs the screen's delays; nothing waits in real time.
  */
 import { expect } from 'vitest'
@@ -71,6 +74,8 @@ export function recordingNav(): RecordingNav {
     reLaunch: (path) => void calls.push({ kind: 'reLaunch', path }),
     switchTab: (path) => void calls.push({ kind: 'switchTab', path }),
     navigateBack: (delta = 1) => void calls.push({ kind: 'navigateBack', delta }),
+    // the screen in front as far as the recorded moves tell (nothing before the first move)
+    currentPath: () => nav.lastPath,
     setTitle(title) {
       calls.push({ kind: 'setTitle', title })
       nav.title = title
@@ -139,13 +144,14 @@ export function screenHarness(options: HarnessOptions = {}): ScreenHarness {
   const dialogs = createDialogs(platform.ui, core.device.aios)
 
   const ctx: ScreenContext = {
-    platform,
+    platform: { ...platform, ui: core.indicator.forScope(scope) },
     settings,
     state: core.state,
     nav,
     dialogs,
     scope,
-    shared: (screen) => createShared(core, { scope, screen, downWgt: (a) => void downWgt.push(a), navTo: (path) => nav.navigateTo(path as RoutePath) }),
+    shared: (screen, options) =>
+      createShared(core, { scope, outlive: options?.outlive, screen, downWgt: (a) => void downWgt.push(a), navTo: (path) => nav.navigateTo(path as RoutePath) }),
   }
 
   return {
@@ -158,6 +164,7 @@ export function screenHarness(options: HarnessOptions = {}): ScreenHarness {
     },
     close() {
       scopeState.alive = false
+      core.indicator.release(scope)
     },
     toasts: () => platform.rec.toasts.map((t) => t.title),
     answerDialogs(...ok) {

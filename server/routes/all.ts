@@ -6,6 +6,7 @@ import { articleRoutes } from './article'
 import { feeRoutes } from './fees'
 import { houseRoutes } from './house'
 import { parkingRoutes } from './parking'
+import { workRoutes } from './work'
 import { noticeRoutes } from './notice'
 import { proposalRoutes } from './proposal'
 import { goodsRoutes } from './goods'
@@ -20,6 +21,7 @@ export const allRoutes: RouteDef[] = [
   ...feeRoutes,
   ...houseRoutes,
   ...parkingRoutes,
+  ...workRoutes,
   ...noticeRoutes,
   ...proposalRoutes,
   ...goodsRoutes,

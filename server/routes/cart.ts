@@ -82,6 +82,7 @@ export const cartRoutes = [
       ctx.repo(cartRules).deleteRows(ctx.user.user_id, ids)
       return ok('', '删除成功')
     }
+    if (!ctx.params.has('goods_id')) refuse(Code.BAD_INPUT, '请选择商品')
     const { goodsId, itemId } = pair(ctx)
     if (!ctx.repo(cartRepository).deleteOne(ctx.user.user_id, goodsId, itemId)) refuse(Code.NOT_FOUND, '购物车中没有该商品')
     return ok('', '删除成功')

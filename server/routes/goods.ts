@@ -117,7 +117,8 @@ export const goodsRoutes = [
   route('mobile/index/goodsList', { auth: 'user' }, (ctx) => {
     const { size, offset } = ctx.params.paging()
     const { order, direction } = ordering(ctx, 'sort', 'ASC')
-    const term = ctx.params.optText('serch', '搜索内容不能超过50个字', { max: 50 })
+    // white space alone is no search
+    const term = String(ctx.params.raw.serch ?? '').trim() === '' ? undefined : ctx.params.text('serch', '搜索内容不能超过50个字', { max: 50 })
     const categoryId = ctx.params.optInt('category_id', '分类不存在', 0)
     let scope: GoodsScope = { kind: 'all' }
     if (categoryId) {

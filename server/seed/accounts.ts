@@ -24,7 +24,7 @@ export interface DemoAccount {
   department?: (typeof DEMO_DEPARTMENTS)[number]['key']
   position?: string
   is_top?: number
-  /** balance in cents */
+  /** balance in cents (the wallet part's balance log sums to it) */
   money?: number
   points?: number
   idcard?: string
@@ -32,13 +32,21 @@ export interface DemoAccount {
 
 /** The demo accounts (printed by `npm start`; the end-to-end tests sign in with them). */
 export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { key: 'owner', role: '业主', mobile: '13800000001', password: 'qv123456', paypwd: '123456', nickname: '王晓明', identity: 1, money: 50000, points: 1200, idcard: '310101198805061232' },
+  { key: 'owner', role: '业主', mobile: '13800000001', password: 'qv123456', paypwd: '123456', nickname: '王晓明', identity: 1, money: 296800, points: 1200, idcard: '310101198805061232' },
   { key: 'tenant', role: '租户', mobile: '13800000002', password: 'qv123456', paypwd: null, nickname: '李娜', identity: 2, money: 8850, points: 300 },
   { key: 'staffAll', role: '员工（全部权限）', mobile: '13800000003', password: 'qv123456', paypwd: '123456', nickname: '张建国', identity: 3, act_list: 'all', department: 'admin', position: '项目经理', is_top: 1, money: 0, points: 0 },
   { key: 'head', role: '员工（工程维修部负责人）', mobile: '13800000004', password: 'qv123456', paypwd: null, nickname: '赵志强', identity: 3, act_list: '132,133,134,136', department: 'engineering', position: '工程主管', is_top: 1 },
   { key: 'desk', role: '员工（客服中心）', mobile: '13800000005', password: 'qv123456', paypwd: null, nickname: '陈静', identity: 3, act_list: '132,138', department: 'service', position: '客服专员', is_top: 0 },
   { key: 'worker', role: '员工（部分权限 132,136）', mobile: '13800000006', password: 'qv123456', paypwd: null, nickname: '刘师傅', identity: 3, act_list: '132,136', department: 'engineering', position: '维修工', is_top: 0 },
   { key: 'newcomer', role: '未选身份、未设密码', mobile: '13800000007', password: null, paypwd: null, nickname: '13800000007', identity: 0 },
+  // the rest of the work-order staff: a second service-desk member and a head and a member for each department
+  { key: 'desk2', role: '员工（客服中心）', mobile: '13800000008', password: 'qv123456', paypwd: null, nickname: '王敏', identity: 3, act_list: '132', department: 'service', position: '客服专员', is_top: 0 },
+  { key: 'deskHead', role: '员工（客服中心负责人）', mobile: '13800000009', password: 'qv123456', paypwd: null, nickname: '孙丽', identity: 3, act_list: '132,138', department: 'service', position: '客服主管', is_top: 1 },
+  { key: 'securityHead', role: '员工（秩序维护部负责人）', mobile: '13800000010', password: 'qv123456', paypwd: null, nickname: '周强', identity: 3, act_list: '132,136', department: 'security', position: '秩序主管', is_top: 1 },
+  { key: 'guard', role: '员工（秩序维护部）', mobile: '13800000011', password: 'qv123456', paypwd: null, nickname: '吴勇', identity: 3, act_list: '132,136', department: 'security', position: '秩序维护员', is_top: 0 },
+  { key: 'cleaningHead', role: '员工（环境保洁部负责人）', mobile: '13800000012', password: 'qv123456', paypwd: null, nickname: '郑红', identity: 3, act_list: '132,136', department: 'cleaning', position: '保洁主管', is_top: 1 },
+  { key: 'cleaner', role: '员工（环境保洁部）', mobile: '13800000013', password: 'qv123456', paypwd: null, nickname: '钱玉兰', identity: 3, act_list: '132,136', department: 'cleaning', position: '保洁员', is_top: 0 },
+  { key: 'worker2', role: '员工（工程维修部）', mobile: '13800000014', password: 'qv123456', paypwd: null, nickname: '马师傅', identity: 3, act_list: '132,136', department: 'engineering', position: '维修工', is_top: 0 },
 ]
 
 export const accountsPart: SeedPart = {

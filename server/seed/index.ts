@@ -5,6 +5,7 @@ import { settingsPart } from './settings'
 import { articlesPart } from './articles'
 import { estatePart } from './estate'
 import { walletPart } from './wallet'
+import { workPart } from './work'
 import { noticesPart } from './notices'
 import { storePart } from './store'
 
@@ -26,7 +27,7 @@ export interface SeedPart {
 }
 
 /** The demo estate, in order; a later part may use the ids of an earlier one. */
-export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, noticesPart, storePart]
+export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, workPart, noticesPart, storePart]
 
 export async function seedDemo(db: DB, options: { now: number; hasher: Hasher; parts?: SeedPart[] }): Promise<Map<string, number>> {
   const ids = new Map<string, number>()

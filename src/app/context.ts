@@ -35,6 +35,10 @@ export interface ScreenContext {
   dialogs: Dialogs
   /** this screen's life; closed once the screen is unloaded */
   scope: PageScope
-  /** the `$` operations, with the paged loaders bound to the given state record */
-  shared<S extends object>(screen: S): Shared
+  /**
+   * the `$` operations, with the paged loaders bound to the given state record; with `outlive`
+   * their callbacks still run when an answer comes after the screen was closed (a write whose
+   * success must still be stored and told — such a callback checks `scope.alive` before it moves)
+   */
+  shared<S extends object>(screen: S, options?: { outlive?: boolean }): Shared
 }

@@ -12,10 +12,12 @@ import { screenHarness } from '../../test/harness'
 vi.mock('vant/es/nav-bar/style/index', () => ({}))
 vi.mock('vant/es/button/style/index', () => ({}))
 
-function host(view: ReturnType<typeof defineComponent>) {
+function host(view: ReturnType<typeof defineComponent> | Error, depth = 0) {
   const page = pageDouble(screenHarness(), 'pages/zhuce/shenfen/index')
   page.def = { ...page.def, ownBar: true, // a module namespace, as a dynamic import gives
-    view: () => Promise.resolve({ __esModule: true, default: view }) }
+    view: () => (view instanceof Error ? Promise.reject(view) : Promise.resolve({ __esModule: true, default: view })) }
+  page.depth = depth
+  page.title = '身份'
   const trace: string[] = []
   for (const hook of ['onLoad', 'onShow', 'onReady'] as const) page.hooks.add(hook, () => trace.push(hook))
   page.hooks.emit('load')
@@ -36,6 +38,18 @@ describe('the page host', () => {
     expect(w.find('p').exists()).toBe(true)
     expect(page.hooks.isMounted).toBe(true)
     expect(trace).toEqual(['onLoad', 'onShow', 'onReady'])
+    w.unmount()
+  })
+
+  it('keeps the title and the way back on a screen of its own bar whose code could not be loaded', async () => {
+    const { page, w } = host(new Error('Failed to fetch dynamically imported module'), 1)
+    for (let i = 0; i < 6; i++) await flushPromises()
+    expect(w.find('.qv-load-failed').exists()).toBe(true)
+    expect(w.find('.qv-title-bar').text()).toContain('身份')
+    expect(w.find('.van-nav-bar__left').exists()).toBe(true)
+    const back = vi.spyOn(page.ctx.nav, 'navigateBack')
+    await w.find('.van-nav-bar__left').trigger('click')
+    expect(back).toHaveBeenCalledTimes(1)
     w.unmount()
   })
 })

@@ -14,9 +14,10 @@ function shell(options: { saved?: unknown; onLoad?: Record<string, (page: PageRe
   const platform = createMemoryPlatform()
   const trace: string[] = []
   const scopes = new Map<number, { alive: boolean }>()
+  const disposed: string[] = []
   const makeContext: ContextFactory = ({ entry, scope, nav }) => {
     scopes.set(entry.id, scope)
-    return { ctx: { nav, scope } as unknown as ScreenContext, widgets: {} as Shared }
+    return { ctx: { nav, scope } as unknown as ScreenContext, widgets: {} as Shared, dispose: () => void disposed.push(`${entry.route}:${scope.alive ? 'open' : 'closed'}`) }
   }
   let savedStack: unknown = options.saved ?? null
   const urls: string[] = []
@@ -55,7 +56,7 @@ function shell(options: { saved?: unknown; onLoad?: Record<string, (page: PageRe
     mountNew()
     return [...trace]
   }
-  return { c, platform, trace, act, scopes, saved: () => savedStack, urls, routes: () => c.pages.map(short) }
+  return { c, platform, trace, act, scopes, disposed, saved: () => savedStack, urls, routes: () => c.pages.map(short) }
 }
 
 describe('the shell carries out navigation', () => {
@@ -187,5 +188,26 @@ describe('page hooks', () => {
     t.c.pages[0].hooks.add('onHide', () => { throw new Error('boom') })
     expect(t.act(() => t.c.nav.navigateTo('/pages/jiaofei/index'))).toEqual(['onHide:index', 'onLoad:jiaofei', 'onShow:jiaofei', 'onReady:jiaofei'])
     expect(t.platform.rec.errors.flat().map(String).join(' ')).toContain('boom')
+  })
+})
+
+describe('letting go of a closed page', () => {
+  it('disposes each page once, after its unload, whichever way it closes, and reports the screen in front', () => {
+    const { c, act, disposed } = shell()
+    act(() => c.start())
+    act(() => c.nav.navigateTo('/pages/jiaofei/index'))
+    act(() => c.nav.navigateTo('/pages/user/center/zhifudingdan/index?orderid=1'))
+    expect(c.nav.currentPath?.()).toBe('/pages/user/center/zhifudingdan/index?orderid=1')
+    act(() => c.systemBack())
+    expect(disposed).toEqual(['pages/user/center/zhifudingdan/index:closed'])
+    act(() => c.nav.redirectTo('/pages/jiaofei/jiao-jilu/index'))
+    act(() => c.nav.reLaunch('/pages/zhuce/index'))
+    expect(disposed).toEqual([
+      'pages/user/center/zhifudingdan/index:closed',
+      'pages/jiaofei/index:closed',
+      'pages/jiaofei/jiao-jilu/index:closed',
+      'pages/index/index:closed',
+    ])
+    expect(c.nav.currentPath?.()).toBe('/pages/zhuce/index')
   })
 })

@@ -21,7 +21,8 @@ import type { PageRecord } from './page'
 
 /** What the shell needs to build a page's screen context. */
 export interface ContextFactory {
-  (page: { entry: PageEntry; scope: PageScope; nav: ShellNav }): { ctx: ScreenContext; widgets: Shared }
+  /** `dispose` runs once the page was unloaded (it lets go of what the page held, like its loading indicator) */
+  (page: { entry: PageEntry; scope: PageScope; nav: ShellNav }): { ctx: ScreenContext; widgets: Shared; dispose?: () => void }
 }
 
 export interface ShellOptions {
@@ -54,6 +55,7 @@ export function createShellController(options: ShellOptions): ShellController {
   const navigator = new Navigator(routeTable)
   const pages = shallowReactive<PageRecord[]>([])
   const records = new Map<number, PageRecord>()
+  const disposers = new Map<number, () => void>()
   const view = reactive({ direction: 'none' as 'forward' | 'back' | 'none', tabBarHidden: false, started: false })
   const stackIds = shallowReactive<number[]>([])
   const top = computed(() => {
@@ -100,6 +102,7 @@ export function createShellController(options: ShellOptions): ShellController {
     const built = makeContext({ entry, scope, nav: pageNav(record) })
     record.ctx = markRaw(built.ctx)
     record.widgets = markRaw(built.widgets)
+    if (built.dispose) disposers.set(entry.id, built.dispose)
     records.set(entry.id, record)
     pages.push(record)
     return record
@@ -115,6 +118,15 @@ export function createShellController(options: ShellOptions): ShellController {
         if (at >= 0) pages.splice(at, 1)
       }
       record.hooks.emit(event.type)
+      if (event.type === 'unload') {
+        const dispose = disposers.get(event.entry.id)
+        disposers.delete(event.entry.id)
+        try {
+          dispose?.()
+        } catch (error) {
+          platform.log.error(`${event.entry.route} dispose:`, error)
+        }
+      }
     }
     syncDepths()
   }
@@ -180,6 +192,7 @@ export function createShellController(options: ShellOptions): ShellController {
     redirectTo: (path) => run(() => navigator.replace(path)),
     reLaunch: (path) => run(() => navigator.restart(path)),
     switchTab: (path) => run(() => navigator.switchTab(path)),
+    currentPath: () => (navigator.top ? formatPath(navigator.top.route, navigator.top.query) : undefined),
     navigateBack: (delta = 1) => {
       // a page that handles its back press keeps its place against a back from code as well
       if (top.value?.hooks.backPress('navigateBack')) return

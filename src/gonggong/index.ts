@@ -9,6 +9,7 @@ import { createLocalState, type LocalState } from '@/state'
 import { validate, type Checker } from '@/validate'
 import { createDevice, type Device } from './device'
 import { createEnvelope, type Envelope } from './envelope'
+import { createIndicator, type Indicator } from './indicator'
 import { createPaging } from './paging'
 import { createRequestClient, type RequestClient } from './request'
 import type { Shared } from './shared'
@@ -21,6 +22,8 @@ export interface Core {
   state: LocalState
   envelope: Envelope
   client: RequestClient
+  /** the loading indicator with its owner (the screen that showed it) */
+  indicator: Indicator
   device: Device
   validate: Checker
 }
@@ -28,8 +31,11 @@ export interface Core {
 export function createCore({ platform, settings, nav }: CoreDeps): Core {
   const state = createLocalState(platform.storage)
   const envelope = createEnvelope(settings.miyao, { random: platform.random, clock: platform.clock, state })
+  const indicator = createIndicator(platform.ui)
   const client = createRequestClient({
     ui: platform.ui,
+    clock: platform.clock,
+    indicator,
     http: platform.http,
     log: platform.log,
     nav,
@@ -39,12 +45,14 @@ export function createCore({ platform, settings, nav }: CoreDeps): Core {
     debug: settings.debug,
   })
   const device = createDevice({ platform, settings, nav })
-  return { platform, settings, nav, state, envelope, client, device, validate }
+  return { platform, settings, nav, state, envelope, client, indicator, device, validate }
 }
 
 export interface ShellHandles {
   /** the screen's life: its callbacks are dropped once it is closed */
   scope: PageScope
+  /** the screen's callbacks run even after it closed (a write whose success must still be stored and told) */
+  outlive?: boolean
   /** the screen's own state record, where the paged loaders keep their fields */
   screen: object
   /** download and install an update package (the shell's update check) */
@@ -53,8 +61,8 @@ export interface ShellHandles {
   navTo: (path: string) => void
 }
 
-export function createShared(core: Core, { scope, screen, downWgt, navTo }: ShellHandles): Shared {
-  const request = core.client.forScope(scope)
+export function createShared(core: Core, { scope, outlive, screen, downWgt, navTo }: ShellHandles): Shared {
+  const request = core.client.forScope(scope, { outlive })
   const paging = createPaging(request, screen)
   const d = core.device
   return {
@@ -82,5 +90,6 @@ export function createShared(core: Core, { scope, screen, downWgt, navTo }: Shel
 }
 
 export type { Shared } from './shared'
-export type { RequestClient } from './request'
+export type { RequestClient, RequestOutcome, Sent } from './request'
+export type { Indicator } from './indicator'
 export type { Envelope } from './envelope'

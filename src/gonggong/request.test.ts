@@ -46,14 +46,14 @@ describe('the address of a request', () => {
 })
 
 describe('what a request carries', () => {
-  it('posts one form field data with the one header and a 60000 ms time-out', async () => {
+  it('posts one form field data with the one header and a 20000 ms time-out', async () => {
     const { h, client, success } = setup()
     h.server.on('mobile/x', { code: 1001 })
     await client.postData('mobile/x', { a: 1 }, success)
     const req = h.platform.rec.requests[0]!
     expect(Object.keys(req.form)).toEqual(['data'])
     expect(req.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
-    expect(req.timeout).toBe(60000)
+    expect(req.timeout).toBe(20000)
   })
 
   it('sends an empty parameter object plus timestamp and token when the parameters are the callback', async () => {
@@ -116,17 +116,17 @@ describe('reactions to an answer', () => {
     { name: 'another code', reply: { code: 2001, msg: '余额不足' }, isMsg: true, toast: '余额不足' },
     { name: 'another code with an empty msg', reply: { code: 2001, msg: '' }, isMsg: true },
     { name: 'another code with message handling off', reply: { code: 2001, msg: '余额不足' }, isMsg: false, callback: { code: 2001, msg: '余额不足' } },
-    { name: 'an envelope that cannot be opened', reply: raw(200, sealedJunk), isMsg: true },
+    { name: 'an envelope that cannot be opened', reply: raw(200, sealedJunk), isMsg: true, toast: '访问出错，请联系管理员！' },
     { name: 'an envelope that cannot be opened, message handling off', reply: raw(200, sealedJunk), isMsg: false, callback: {} },
-    { name: 'an HTTP 500 page', reply: raw(500, '<html><body>Internal Server Error</body></html>'), isMsg: true },
+    { name: 'an HTTP 500 page', reply: raw(500, '<html><body>Internal Server Error</body></html>'), isMsg: true, toast: '访问出错，请联系管理员！' },
     { name: 'an HTTP 500 page, message handling off', reply: raw(500, '<html>error</html>'), isMsg: false, callback: {} },
     { name: 'a body without a data member', reply: raw(200, { code: 1001 }), isMsg: false, callback: {} },
     { name: 'a body whose data is not a text', reply: raw(200, { data: 5 }), isMsg: false, callback: {} },
-    { name: 'a plaintext that is a number', reply: 5, isMsg: true },
+    { name: 'a plaintext that is a number', reply: 5, isMsg: true, toast: '访问出错，请联系管理员！' },
     { name: 'a plaintext that is a number, message handling off', reply: 5, isMsg: false, callback: 5 },
     { name: 'a plaintext that is a text, message handling off', reply: '文字', isMsg: false, callback: '文字' },
     { name: 'a plaintext of JSON null, message handling off (the empty result)', reply: raw(200, { data: nullEnvelope }), isMsg: false, callback: {} },
-    { name: 'a plaintext of JSON null', reply: raw(200, { data: nullEnvelope }), isMsg: true },
+    { name: 'a plaintext of JSON null', reply: raw(200, { data: nullEnvelope }), isMsg: true, toast: '访问出错，请联系管理员！' },
   ]
 
   it.each(rows)('$name', async ({ reply, isMsg, toast, redirect, callback }) => {
@@ -137,7 +137,7 @@ describe('reactions to an answer', () => {
     expect(hides()).toBe(1)
     expect(h.platform.loadingVisible).toBe(false)
     expect(h.toasts()).toEqual(toast ? [toast] : [])
-    expect(h.nav.moves()).toEqual(redirect ? [{ kind: 'redirectTo', path: '/pages/zhuce/index' }] : [])
+    expect(h.nav.moves()).toEqual(redirect ? [{ kind: 'reLaunch', path: '/pages/zhuce/index' }] : [])
     expect(calls).toEqual(callback === undefined ? [] : [callback])
   })
 
@@ -158,17 +158,17 @@ describe('reactions to an answer', () => {
     expect(h.platform.rec.loading.map((e) => e.kind)).toEqual(['show', 'hide', 'show'])
   })
 
-  it('replaces the current screen by sign-in on 1004 through redirectTo, whatever the screen is', async () => {
+  it('restarts the stack on sign-in on 1004, whatever the screen is, so back from it leaves the app', async () => {
     const { h, client, success } = setup()
     h.server.on('mobile/x', { code: 1004, msg: '' })
     await client.postData('mobile/x', {}, success)
-    expect(h.nav.calls).toEqual([{ kind: 'redirectTo', path: '/pages/zhuce/index' }])
+    expect(h.nav.calls).toEqual([{ kind: 'reLaunch', path: '/pages/zhuce/index' }])
   })
 
   describe('a transport failure', () => {
     it('without a fail callback shows "访问出错，请联系管理员！" in place of the loading indicator', async () => {
       const { h, client, calls, success } = setup()
-      h.server.on('mobile/x', () => transportFailure('timeout', 'timeout'))
+      h.server.on('mobile/x', () => transportFailure('network', 'refused'))
       h.platform.ui.showLoading()
       await client.postData('mobile/x', {}, success)
       expect(h.toasts()).toEqual(['访问出错，请联系管理员！'])
@@ -314,10 +314,11 @@ describe('uploads', () => {
     { name: 'code 1001', reply: { code: 1001, data: '[1]' }, callback: true },
     { name: 'another code', reply: { code: 2001, msg: '图片太大' }, toast: '图片太大' },
     { name: 'code 1004 (no redirect for uploads)', reply: { code: 1004, msg: '请登录' }, toast: '请登录' },
-    { name: 'a body that is not JSON', reply: raw(500, '<html>') },
-    { name: 'an envelope that cannot be opened', reply: raw(200, sealedJunk) },
-    { name: 'code 1001 whose data is not JSON text', reply: { code: 1001, data: 'not json' } },
-    { name: 'no answer', reply: transportFailure('timeout'), toast: '上传失败！' },
+    { name: 'a body that is not JSON (told as a failed upload)', reply: raw(500, '<html>'), toast: '上传失败！' },
+    { name: 'an envelope that cannot be opened (told as a failed upload)', reply: raw(200, sealedJunk), toast: '上传失败！' },
+    { name: 'code 1001 whose data is not JSON text (told as a failed upload)', reply: { code: 1001, data: 'not json' }, toast: '上传失败！' },
+    { name: 'no answer', reply: transportFailure('network'), toast: '上传失败！' },
+    { name: 'no answer in time', reply: transportFailure('timeout'), toast: '上传失败！' },
   ]
 
   it.each(uploadRows)('$name', async ({ reply, toast, callback }) => {
@@ -364,7 +365,7 @@ describe('answers for a closed screen', () => {
 
   it('may still redirect to sign-in on 1004', async () => {
     const { h } = await late({ code: 1004, msg: '' })
-    expect(h.nav.calls).toEqual([{ kind: 'redirectTo', path: '/pages/zhuce/index' }])
+    expect(h.nav.calls).toEqual([{ kind: 'reLaunch', path: '/pages/zhuce/index' }])
   })
 
   it('never reach the fail callback, and the indicator the closed screen showed does not stay up', async () => {
@@ -441,5 +442,154 @@ describe('the debug switch', () => {
     h.server.on('mobile/x', { code: 1001 })
     await client.postData('mobile/x')
     expect(h.platform.rec.logs.length).toBe(2)
+  })
+})
+
+describe('a request that gets no answer in time', () => {
+  it.each([
+    ['a request', 'mobile/x', 20000, '网络较慢，请稍后重试！'],
+    ['an upload', 'mobile/up', 60000, '上传失败！'],
+  ])('%s ends after its time-out on the clock (%s ms, %s) and leaves no indicator', async (_kind, endpoint, ms, toast) => {
+    const { h, client, calls, success } = setup()
+    h.server.on(endpoint, { code: 1001, data: 1, user: staffUser })
+    h.server.hold(endpoint)
+    h.platform.ui.showLoading({ title: '提交中', mask: true })
+    const done = endpoint === 'mobile/up' ? client.updateFile(endpoint, [], {}, success) : client.postData(endpoint, {}, success)
+    await h.settle()
+    h.platform.clock.advance(ms - 1)
+    await h.settle()
+    expect([h.platform.loadingVisible, h.toasts()]).toEqual([true, []])
+    h.platform.clock.advance(1)
+    expect(await done.outcome).toBe('timeout')
+    expect([h.platform.loadingVisible, h.toasts()]).toEqual([false, [toast]])
+    // the answer that comes after the time-out changes nothing any more
+    await h.server.release(endpoint)
+    expect([calls, h.toasts(), h.state.getUser()]).toEqual([[], [toast], undefined])
+  })
+
+  it('goes to a fail callback with the time-out error, which then owns the indicator', async () => {
+    const { h, client, fails, success, fail } = setup()
+    h.server.on('mobile/x', { code: 1001 })
+    h.server.hold('mobile/x')
+    h.platform.ui.showLoading()
+    const done = client.postData('mobile/x', {}, success, true, fail)
+    await h.settle()
+    h.platform.clock.advance(20000)
+    await done
+    expect([fails, h.toasts(), h.platform.loadingVisible]).toEqual([[{ code: 'timeout', message: 'no answer in time' }], [], true])
+    await h.server.release('mobile/x')
+  })
+
+  it('does not end an answer that comes in time', async () => {
+    const { h, client, calls, success } = setup()
+    h.server.on('mobile/x', { code: 1001, data: 1 })
+    await client.postData('mobile/x', {}, success)
+    h.platform.clock.advance(60000)
+    expect([calls.length, h.toasts(), h.platform.clock.pending()]).toEqual([1, [], 0])
+  })
+})
+
+describe('what became of a request', () => {
+  it.each([
+    ['code 1001', { code: 1001 }, true, 'done'],
+    ['any answer with message handling off', { code: 2001, msg: 'x' }, false, 'done'],
+    ['a refusal', { code: 2001, msg: '订单已支付' }, true, 'refused'],
+    ['code 1004', { code: 1004 }, true, 'sign-in'],
+    ['an HTTP 500 page', raw(500, '<html>error</html>'), true, 'unreadable'],
+    ['an envelope that cannot be opened', raw(200, sealedJunk), true, 'unreadable'],
+    ['no answer', transportFailure('network'), true, 'failed'],
+    ['no answer in time (the platform\'s own time-out)', transportFailure('timeout'), true, 'timeout'],
+  ] as const)('%s gives the outcome %s', async (_name, reply, isMsg, outcome) => {
+    const { h, client, success } = setup()
+    h.server.on('mobile/x', reply)
+    expect(await client.postData('mobile/x', {}, success, isMsg).outcome).toBe(outcome)
+  })
+})
+
+describe('a burst of 1004 answers', () => {
+  it('moves to sign-in once when three parallel requests are answered 1004', async () => {
+    const { h, client, calls, success } = setup({ user: { user_id: 1, identity: 1 } })
+    h.server.on('mobile/House/lists', { code: 1004, msg: '请登录' })
+    h.server.on('mobile/Parking/lists', { code: 1004, msg: '请登录' })
+    h.server.on('mobile/ProOrder/addOrder', { code: 1004, msg: '请登录' })
+    await Promise.all(['mobile/House/lists', 'mobile/Parking/lists', 'mobile/ProOrder/addOrder'].map((e) => client.postData(e, {}, success)))
+    expect(h.nav.moves()).toEqual([{ kind: 'reLaunch', path: '/pages/zhuce/index' }])
+    expect([calls, h.toasts()]).toEqual([[], []])
+    // the stored record and the device token are left as they were
+    expect(h.state.getUser()).toEqual({ user_id: 1, identity: 1 })
+  })
+
+  it('moves again once the user has left the sign-in screen', async () => {
+    const { h, client, success } = setup()
+    h.server.on('mobile/x', { code: 1004 })
+    await client.postData('mobile/x', {}, success)
+    h.nav.reLaunch('/pages/index/index')
+    await client.postData('mobile/x', {}, success)
+    expect(h.nav.moves().filter((m) => 'path' in m && m.path === '/pages/zhuce/index')).toHaveLength(2)
+  })
+})
+
+describe('the loading indicator of a screen that was closed with its request out', () => {
+  /** a screen (its scope and ui) that shows a masked indicator and sends; the answer is held */
+  function screenWith(h: ReturnType<typeof setup>['h'], title: string) {
+    const scope = { alive: true }
+    const ui = h.core.indicator.forScope(scope)
+    const ops = h.core.client.forScope(scope)
+    return {
+      scope,
+      send(endpoint: string, success: (r: Result) => void) {
+        ui.showLoading({ title, mask: true })
+        return ops.postData(endpoint, {}, success)
+      },
+      close() {
+        scope.alive = false
+        h.core.indicator.release(scope)
+      },
+    }
+  }
+
+  it.each(['支付中', '提交中', '正在保存...'])('goes with the screen ("%s"), and its late answer leaves the next screen\'s indicator up', async (title) => {
+    const { h, calls, success } = setup()
+    h.server.on('mobile/pay', { code: 1001, data: 1 })
+    h.server.on('mobile/next', { code: 1001, data: 2 })
+    h.server.hold('mobile/pay')
+    h.server.hold('mobile/next')
+    const closed = screenWith(h, title)
+    const done = closed.send('mobile/pay', success)
+    await h.settle()
+    closed.close()
+    expect(h.platform.loadingVisible).toBe(false)
+    const next = screenWith(h, '加载中')
+    const nextDone = next.send('mobile/next', success)
+    await h.settle()
+    await h.server.release('mobile/pay')
+    await done
+    expect([h.platform.loadingVisible, calls]).toEqual([true, []])
+    await h.server.release('mobile/next')
+    await nextDone
+    expect([h.platform.loadingVisible, calls.map((c) => c.data)]).toEqual([false, [2]])
+  })
+
+  it('stays while the screen is open and goes with the first answer, as the one indicator of the app', async () => {
+    const { h, success } = setup()
+    h.server.on('mobile/a', { code: 1001 })
+    const open = screenWith(h, '加载中')
+    await open.send('mobile/a', success)
+    expect(h.platform.loadingVisible).toBe(false)
+    open.close()
+    expect(h.platform.rec.loading.map((e) => e.kind)).toEqual(['show', 'hide'])
+  })
+
+  it('runs the callbacks of a screen that asked to outlive its close, so a write still stores and tells', async () => {
+    const { h, client, calls, success } = setup()
+    const scope = { alive: true }
+    h.server.on('mobile/x', { code: 1001, data: 1 })
+    h.server.hold('mobile/x')
+    const done = client.forScope(scope, { outlive: true }).postData('mobile/x', {}, success)
+    await h.settle()
+    scope.alive = false
+    await h.server.release('mobile/x')
+    await done
+    expect(calls).toHaveLength(1)
   })
 })

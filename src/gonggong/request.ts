@@ -9,36 +9,79 @@
  * On any HTTP answer (whatever its status): hide the loading indicator, open the envelope in the
  * body's member `data` (anything else is the empty result), store a `user` record it carries, then
  * — only when a success callback was given — react to the code:
- *   isMsg on:  1001 → callback; 1004 → sign-in replaces the current screen; other → toast of `msg`.
+ *   isMsg on:  1001 → callback; 1004 → sign-in; other → toast of `msg`; an answer that cannot be
+ *              opened → the same toast as for no answer ("访问出错，请联系管理员！"), no callback.
  *   isMsg off: every answer → callback (the empty result too).
+ * An upload answer that cannot be read shows "上传失败！", as an upload with no answer does.
  * `data` sent as JSON text reaches the callback parsed (a text that is not JSON stays text).
  * On a transport failure (no answer): the fail callback if given (the indicator is then its
- * screen's business), otherwise the toast "访问出错，请联系管理员！" in place of the indicator.
+ * screen's business), otherwise a toast in place of the indicator: "访问出错，请联系管理员！", or
+ * for a request that got no answer within REQUEST_TIMEOUT, "网络较慢，请稍后重试！" (an upload
+ * says "上传失败！" either way).
  *
- * Every operation returns a promise that resolves once the answer was fully handled, and never
- * rejects; a screen callback that throws is written to the console and goes no further.
+ * Time-out: 20 s for a request (60 s for an upload, which carries files). The client keeps the
+ * time itself on the platform's clock, so a hanging connection ends the wait and leaves the screen
+ * usable; an answer that comes after the time-out is dropped.
  *
- * Closed screens (`forScope`): an answer that arrives after its screen was closed still hides the
- * indicator, stores `user`, shows the client's own toasts and may redirect to sign-in on 1004, but
- * the screen's own callbacks (success and fail) are dropped, so they never touch a closed screen.
- * A dropped fail callback can no longer hide the indicator its screen showed, so the client hides it.
- * The rule is checked when the answer arrives, not when the request leaves.
+ * Sign-in on 1004: the screen stack restarts on the sign-in screen, so back from it leaves the app
+ * as after sign-out. A burst of 1004 answers (parallel requests, a double tap) moves once: an
+ * answer that finds the sign-in screen already in front moves nothing.
+ *
+ * Every operation returns a promise that resolves once the answer was fully handled (its `outcome`
+ * tells what became of the request, `RequestOutcome`), and never rejects; a screen callback that throws is
+ * written to the console and goes no further. A screen that must act on an outcome the callbacks do
+ * not report (a payment answered with something unreadable) reads the outcome.
+ *
+ * Closed screens (`forScope`): an answer that arrives after its screen was closed still stores
+ * `user`, shows the client's own toasts and may send the user to sign-in on 1004, but the screen's
+ * own callbacks (success and fail) are dropped, so they never touch a closed screen — unless the
+ * screen asked for `outlive` (a write whose success must still be stored and told). The indicator
+ * follows its screen (indicator.ts): closing a screen hides the indicator it showed, and the late
+ * answer of a closed screen does not hide the indicator of the screen in front.
  */
-import type { HttpService, LogService, UiService, UploadFile } from '@/platform/types'
+import type { ClockService, HttpService, LogService, PlatformError, UiService, UploadFile } from '@/platform/types'
 import { isRecord } from '@/state'
 import type { LocalState, UserRecord } from '@/state'
 import type { Envelope } from './envelope'
+import { createIndicator, type Indicator } from './indicator'
 import type { Fail, NavPort, PageScope, Params, Result, Success } from './types'
 import { APP_SCOPE } from './types'
 
 export const TRANSPORT_FAILED = '访问出错，请联系管理员！'
+/** what a request that got no answer in time shows: the network is slow, try again */
+export const SLOW_NETWORK = '网络较慢，请稍后重试！'
 export const UPLOAD_FAILED = '上传失败！'
 /** where an answer of code 1004 sends the user (checked against the page registry by app/registry.ts) */
 export const SIGN_IN_ROUTE = '/pages/zhuce/index'
 export const CODE_SUCCESS = 1001
 export const CODE_SIGN_IN = 1004
-/** requests and uploads give up after a minute */
-export const REQUEST_TIMEOUT = 60000
+/** a request gives up after 20 s, so a hanging connection never keeps a screen waiting a minute */
+export const REQUEST_TIMEOUT = 20000
+/** an upload carries pictures and clips, which take longer on a slow network */
+export const UPLOAD_TIMEOUT = 60000
+/** the platform error of a request that got no answer in time */
+export const TIMEOUT_ERROR: PlatformError = Object.freeze({ code: 'timeout', message: 'no answer in time' })
+
+/**
+ * What became of a request:
+ * - "done": code 1001, or with message handling off any answer, reached the success callback
+ *   (also when there was none, or the screen was closed);
+ * - "refused": a readable answer with another code (its message was shown);
+ * - "sign-in": code 1004 (the user was sent to sign-in);
+ * - "unreadable": an answer that could not be opened (or an upload answer that could not be read);
+ * - "failed": no answer (no network, a refused connection);
+ * - "timeout": no answer within the time-out.
+ */
+export type RequestOutcome = 'done' | 'refused' | 'sign-in' | 'unreadable' | 'failed' | 'timeout'
+
+/** A request under way: resolves once its answer was handled; `outcome` tells what became of it. */
+export interface Sent extends Promise<void> {
+  readonly outcome: Promise<RequestOutcome>
+}
+
+function sent(outcome: Promise<RequestOutcome>): Sent {
+  return Object.assign(outcome.then(() => undefined), { outcome })
+}
 /** the one header of every request and upload */
 export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/x-www-form-urlencoded',
@@ -47,18 +90,25 @@ export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 export const SINGLE_FILE_NAME = 'file'
 
 export interface RequestOps {
-  getData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail, method?: string): Promise<void>
-  postData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail): Promise<void>
-  postDataMsg(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail): Promise<void>
-  updateFile(endpoint: string, files: UploadFile[] | string, params?: Params | Success, success?: Success): Promise<void>
+  getData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail, method?: string): Sent
+  postData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail): Sent
+  postDataMsg(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail): Sent
+  updateFile(endpoint: string, files: UploadFile[] | string, params?: Params | Success, success?: Success): Sent
+}
+
+export interface ScopeOptions {
+  /** the screen's callbacks run even when its answer comes after the screen was closed */
+  outlive?: boolean
 }
 
 export interface RequestClient extends RequestOps {
   readonly baseUrl: string
   /** the debug switch: writes each request's parameters before sealing and each answer's address and result */
   debug: boolean
-  /** the same operations for one screen: its callbacks are dropped once the screen is closed */
-  forScope(scope: PageScope): RequestOps
+  /** the same operations for one screen: its callbacks are dropped once the screen is closed (unless `outlive`) */
+  forScope(scope: PageScope, options?: ScopeOptions): RequestOps
+  /** the loading indicator the client hides on every answer */
+  readonly indicator: Indicator
   /** the address of an endpoint */
   address(endpoint: string): string
 }
@@ -67,11 +117,16 @@ export interface RequestDeps {
   ui: UiService
   http: HttpService
   log: LogService
-  nav: Pick<NavPort, 'redirectTo'>
+  /** where 1004 sends the user; `currentPath` tells whether the sign-in screen is in front already */
+  nav: Pick<NavPort, 'reLaunch'> & Partial<Pick<NavPort, 'currentPath'>>
   state: LocalState
   envelope: Envelope
   baseUrl: string
   debug?: boolean
+  /** keeps the time-outs; without it only the platform's own time-out applies */
+  clock?: Pick<ClockService, 'setTimeout' | 'clearTimeout'>
+  /** the loading indicator with its owner; one is made over `ui` when absent */
+  indicator?: Indicator
 }
 
 
@@ -88,7 +143,8 @@ export function codeOf(result: unknown): number | undefined {
 }
 
 export function createRequestClient(deps: RequestDeps): RequestClient {
-  const { ui, http, log, nav, state, envelope, baseUrl } = deps
+  const { ui, http, log, nav, state, envelope, baseUrl, clock } = deps
+  const indicator = deps.indicator ?? createIndicator(ui)
 
   const address = (endpoint: string): string => {
     const text = String(endpoint)
@@ -108,6 +164,26 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       log.error(`${what} failed:`, error)
     }
   }
+
+  /** the exchange, given up after `ms` on the client's clock (a later answer is dropped) */
+  const within = <T>(exchange: Promise<T>, ms: number): Promise<T> => {
+    if (!clock) return exchange
+    return new Promise<T>((resolve, reject) => {
+      const timer = clock.setTimeout(() => reject(TIMEOUT_ERROR), ms)
+      exchange.then(
+        (value) => {
+          clock.clearTimeout(timer)
+          resolve(value)
+        },
+        (error) => {
+          clock.clearTimeout(timer)
+          reject(error)
+        },
+      )
+    })
+  }
+
+  const timedOut = (error: unknown) => isRecord(error) && error.code === 'timeout'
 
   /** opens an answer body: the result, or the empty result when it cannot be opened */
   const open = (body: unknown): Result => {
@@ -145,15 +221,26 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     }
   }
 
+  /** 1004: the stack restarts on sign-in, once per burst (nothing moves when sign-in is in front) */
+  const toSignIn = () => {
+    const current = nav.currentPath?.()
+    if (current !== undefined && current.split('?')[0] === SIGN_IN_ROUTE) return
+    nav.reLaunch(SIGN_IN_ROUTE)
+  }
+
   const seal = (params: Params): string => {
     if (client.debug) log.log('请求参数：', safeText(params))
     return envelope.encrypt(params)
   }
 
-  function ops(scope: PageScope): RequestOps {
-    const alive = () => scope.alive
+  function ops(scope: PageScope, options: ScopeOptions = {}): RequestOps {
+    /** whether the screen's callbacks may still run */
+    const reachable = () => options.outlive === true || scope.alive
 
-    const getData: RequestOps['getData'] = async (endpoint, params, success, isMsg, fail, method = 'GET') => {
+    const getData: RequestOps['getData'] = (endpoint, params, success, isMsg, fail, method = 'GET') =>
+      sent(exchange(endpoint, params, success, isMsg, fail, method))
+
+    const exchange = async (...[endpoint, params, success, isMsg, fail, method]: Parameters<RequestOps['getData']>): Promise<RequestOutcome> => {
       const url = address(endpoint)
       if (typeof params === 'function') {
         success = params as Success
@@ -173,34 +260,46 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
         // every request of the app travels as a form POST (the platform has no other); `method`
         // only keeps the call's shape
         void method
-        const answer = await http.post({ url, form: { data: seal(params) }, headers: { ...REQUEST_HEADERS }, timeout: REQUEST_TIMEOUT })
+        const answer = await within(
+          http.post({ url, form: { data: seal(params) }, headers: { ...REQUEST_HEADERS }, timeout: REQUEST_TIMEOUT }),
+          REQUEST_TIMEOUT,
+        )
         body = answer.body
       } catch (error) {
         log.error('请求失败：', url, error)
-        if (onFail) {
-          if (alive()) run(`fail callback of ${url}`, () => onFail(error))
-          // the closed screen can no longer hide the indicator it showed; it must not stay up over the next one
-          else ui.hideLoading()
+        const outcome: RequestOutcome = timedOut(error) ? 'timeout' : 'failed'
+        if (onFail && reachable()) {
+          run(`fail callback of ${url}`, () => onFail(error))
         } else {
-          ui.hideLoading()
-          toast(TRANSPORT_FAILED)
+          // no callback owns the indicator (none given, or its screen is closed): it must not stay up
+          indicator.hideFor(scope)
+          if (!onFail) toast(outcome === 'timeout' ? SLOW_NETWORK : TRANSPORT_FAILED)
         }
-        return
+        return outcome
       }
 
-      ui.hideLoading()
+      indicator.hideFor(scope)
       const result = open(body)
       if (client.debug) log.log('请求地址：', url, '返回结果：', safeText(result))
       storeUser(result)
-      if (!onSuccess) return
       const code = codeOf(result)
+      if (!onSuccess) return code === CODE_SUCCESS ? 'done' : code === undefined ? 'unreadable' : code === CODE_SIGN_IN ? 'sign-in' : 'refused'
       if (code !== CODE_SUCCESS && msgOn) {
-        if (code === CODE_SIGN_IN) nav.redirectTo(SIGN_IN_ROUTE)
-        else toast(isRecord(result) ? result.msg : undefined)
-        return
+        if (code === CODE_SIGN_IN) {
+          toSignIn()
+          return 'sign-in'
+        }
+        if (code === undefined) {
+          // nothing readable came back: the person is told as for no answer
+          toast(TRANSPORT_FAILED)
+          return 'unreadable'
+        }
+        toast(isRecord(result) ? result.msg : undefined)
+        return 'refused'
       }
       parseData(result)
-      if (alive()) run(`success callback of ${url}`, () => onSuccess(result))
+      if (reachable()) run(`success callback of ${url}`, () => onSuccess(result))
+      return 'done'
     }
 
     const postData: RequestOps['postData'] = (endpoint, params, success, isMsg, fail) =>
@@ -215,7 +314,9 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       return getData(endpoint, params, onSuccess, false, fail, 'POST')
     }
 
-    const updateFile: RequestOps['updateFile'] = async (endpoint, files, params, success) => {
+    const updateFile: RequestOps['updateFile'] = (endpoint, files, params, success) => sent(upload(endpoint, files, params, success))
+
+    const upload = async (...[endpoint, files, params, success]: Parameters<RequestOps['updateFile']>): Promise<RequestOutcome> => {
       const url = address(endpoint)
       if (typeof params === 'function') {
         success = params as Success
@@ -232,38 +333,47 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
 
       let text: string
       try {
-        const answer = await http.upload({ url, files: parts, form: { data: seal(params) }, headers: { ...REQUEST_HEADERS }, timeout: REQUEST_TIMEOUT })
+        const answer = await within(
+          http.upload({ url, files: parts, form: { data: seal(params) }, headers: { ...REQUEST_HEADERS }, timeout: UPLOAD_TIMEOUT }),
+          UPLOAD_TIMEOUT,
+        )
         text = answer.text
       } catch (error) {
-        ui.hideLoading()
+        indicator.hideFor(scope)
         log.error('上传失败：', url, error)
         toast(UPLOAD_FAILED)
-        return
+        return timedOut(error) ? 'timeout' : 'failed'
       }
 
-      ui.hideLoading()
+      indicator.hideFor(scope)
+      // an answer that cannot be read is told as a failed upload: the person cannot know what came of it
+      const unreadable = (): RequestOutcome => {
+        toast(UPLOAD_FAILED)
+        return 'unreadable'
+      }
       let body: unknown
       try {
         body = JSON.parse(text)
       } catch {
-        return // not JSON: the upload ends silently
+        return unreadable()
       }
-      if (!isRecord(body) || typeof body.data !== 'string') return
+      if (!isRecord(body) || typeof body.data !== 'string') return unreadable()
       const result = envelope.decrypt(body.data)
       if (client.debug) log.log('请求地址：', url, '返回结果：', safeText(result))
-      if (!isRecord(result)) return
+      if (!isRecord(result)) return unreadable()
       if (codeOf(result) !== CODE_SUCCESS) {
         toast(result.msg)
-        return
+        return 'refused'
       }
       if (typeof result.data === 'string') {
         try {
           result.data = JSON.parse(result.data)
         } catch {
-          return // a 1001 answer whose data is not JSON text ends the upload silently
+          return unreadable() // a 1001 answer whose data is not JSON text
         }
       }
-      if (onSuccess && alive()) run(`success callback of ${url}`, () => onSuccess(result as Result))
+      if (onSuccess && reachable()) run(`success callback of ${url}`, () => onSuccess(result as Result))
+      return 'done'
     }
 
     return { getData, postData, postDataMsg, updateFile }
@@ -273,6 +383,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     baseUrl,
     debug: deps.debug ?? false,
     address,
+    indicator,
     forScope: ops,
     ...ops(APP_SCOPE),
   }

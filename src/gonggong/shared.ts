@@ -5,15 +5,17 @@
  * state record (they keep `page`, `list`, `isGet` … in it).
  */
 import type { Fail, Params, Result, Success } from './types'
+import type { Sent } from './request'
 import type { UploadFile, SystemInfo } from '@/platform/types'
 import type { Checker } from '@/validate'
 
 export type Maybe<T> = T | undefined
 
 export interface Shared {
-  $postData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail): Promise<void>
-  $postDataMsg(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail): Promise<void>
-  $updateFile(endpoint: string, files: UploadFile[] | string, params?: Params | Success, success?: Success): Promise<void>
+  /** resolves once the answer was handled; its `outcome` tells what became of the request */
+  $postData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail): Sent
+  $postDataMsg(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail): Sent
+  $updateFile(endpoint: string, files: UploadFile[] | string, params?: Params | Success, success?: Success): Sent
   /** false when refused by the guard, otherwise the request (resolves when its answer was handled) */
   $postList(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail): false | Promise<void>
   $postLists(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail, load?: Success): false | Promise<void>

@@ -45,6 +45,8 @@ export interface NavPort {
   switchTab(path: string): void
   /** go back n screens */
   navigateBack(delta?: number): void
+  /** the path of the screen in front ("/" + route + query), where the navigator can tell */
+  currentPath?(): string | undefined
 }
 
 /**

@@ -224,9 +224,9 @@ export interface RecorderService {
   /** mp3, 16000 Hz, one channel */
   start(options: { format: 'mp3'; sampleRate: number; numberOfChannels: number; duration?: number }): Promise<void>
   stop(): void
-  /** the stop event with the recorded file */
-  onStop(handler: (file: { path: string; duration: number }) => void): void
-  onError(handler: (error: PlatformError) => void): void
+  /** the stop event with the recorded file; the returned function stops listening */
+  onStop(handler: (file: { path: string; duration: number }) => void): () => void
+  onError(handler: (error: PlatformError) => void): () => void
 }
 
 export interface AudioPlayer {

@@ -22,7 +22,7 @@ export interface NewCategory {
 export function storeCategoriesRepository(db: DB) {
   const byIdStmt = db.prepare('SELECT * FROM store_categories WHERE id = ?')
   const topStmt = db.prepare('SELECT * FROM store_categories WHERE parent_id IS NULL ORDER BY sort, id')
-  const subStmt = db.prepare('SELECT * FROM store_categories WHERE parent_id IS NOT NULL ORDER BY sort, id')
+  const subStmt = db.prepare('SELECT * FROM store_categories WHERE parent_id IS NOT NULL ORDER BY parent_id, sort, id')
   const recommendedStmt = db.prepare('SELECT * FROM store_categories WHERE is_recommend = 1 ORDER BY rec_sort, id')
   const insert = db.prepare(`INSERT INTO store_categories (parent_id, mobile_name, sort, is_recommend, rec_sort)
     VALUES (@parent_id, @mobile_name, @sort, @is_recommend, @rec_sort)`)
@@ -31,7 +31,7 @@ export function storeCategoriesRepository(db: DB) {
     byId: (id: number) => byIdStmt.get(id) as CategoryRow | undefined,
     /** the top categories in the store's order */
     tops: () => topStmt.all() as CategoryRow[],
-    /** every subcategory, in the store's order within its top category */
+    /** every subcategory, by top category and then in the store's order */
     subcategories: () => subStmt.all() as CategoryRow[],
     recommended: () => recommendedStmt.all() as CategoryRow[],
     create(c: NewCategory): number {

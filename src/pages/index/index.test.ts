@@ -37,14 +37,17 @@ async function open(o: Setup = {}) {
 }
 
 describe('the home tab gate', () => {
-  it('without a stored user it sends the user to sign-in before asking anything', async () => {
-    const h = screenHarness({})
+  it.each([
+    ['without a stored user to sign-in', undefined, '/pages/zhuce/index'],
+    ['with a user who has no role yet to the identity choice', { user_id: 3, identity: 0 }, '/pages/zhuce/shenfen/index'],
+  ])('it sends the user %s before asking anything', async (_name, user, path) => {
+    const h = screenHarness({ user })
     const m = useHome(h.ctx)
     m.onLoad()
     m.onShow()
     m.onReachBottom()
     await h.settle()
-    expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/zhuce/index' }])
+    expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path }])
     expect(h.platform.rec.requests).toEqual([])
     expect(h.platform.rec.locations).toEqual([])
   })

@@ -1,7 +1,8 @@
 /**
  * The home tab: where the user is, four shortcuts, the notice strip, and the store's recommended
  * goods by category with the quantities already in the cart. It is the gate of the app: without a
- * stored user record it sends the user to sign-in before asking anything.
+ * stored user record it sends the user to sign-in (without a role, to the identity choice) before
+ * asking anything.
  *
  * Each showing fetches the cart, the rotation notices and the categories at once; they may answer
  * in any order. The first cart answer selects tab 0 and recounts whatever rows are already shown;
@@ -10,6 +11,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { gateOf } from '@/app/gate'
 import type { RoutePath } from '@/app/registry'
 import { cartQuantity, cartRows, countCart } from '@/gonggong/cart'
 import { PAGE_SIZE } from '@/gonggong/paging'
@@ -83,9 +85,10 @@ export function useHome(ctx: ScreenContext) {
   const storeLists = () => goodsCache.set(state.lists.map((l) => (Array.isArray(l) ? l : null)))
 
   function onLoad() {
-    if (!ctx.state.getUser()) {
+    const gate = gateOf(ctx.state.getUser())
+    if (gate) {
       gated = true
-      ctx.nav.redirectTo(SIGN_IN_ROUTE)
+      ctx.nav.redirectTo(gate)
       return undefined
     }
     const located = ctx.platform.location.get({ geocode: true }).then(

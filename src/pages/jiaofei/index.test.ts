@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness, transportFailure } from '../../../test/harness'
+import { raw, screenHarness, transportFailure } from '../../../test/harness'
 import { FEE_FIGURES } from '../../../test/fee-figures'
 import { maskPhone } from '@/gonggong/phone'
 import { useJiaofei } from './index'
@@ -187,5 +187,51 @@ describe('the fee screen', () => {
 
   it.each([['13812345678', '138****5678'], ['', '****'], ['0213456', '021****']])('masks the phone %j as %j', (phone, masked) => {
     expect(maskPhone(phone)).toBe(masked)
+  })
+})
+
+describe('while the lists are out and when they fail', () => {
+  it('says it is loading until both lists have come, not that nothing is bound', async () => {
+    const { h, m } = setup({ rooms: [room(1, '100.00')] })
+    h.server.hold('mobile/Parking/lists')
+    const showing = m.onShow()
+    await h.settle()
+    expect([m.loading(), m.empty(), m.state.failed]).toEqual([true, false, false])
+    await h.server.release('mobile/Parking/lists')
+    await showing
+    expect([m.loading(), m.empty(), m.state.failed, m.state.fanglist.length]).toEqual([false, false, false, 1])
+  })
+
+  it.each([
+    ['the room list gets no answer', 'mobile/House/lists', transportFailure('network')],
+    ['the room list is answered with an HTML page', 'mobile/House/lists', raw(500, '<html>error</html>')],
+    ['the room list is refused', 'mobile/House/lists', { code: 1000, msg: '服务器繁忙' }],
+    ['the parking list gets no answer in time', 'mobile/Parking/lists', transportFailure('timeout')],
+  ])('offers to load again when %s, asks nothing about binding, and loads on retry', async (_n, endpoint, reply) => {
+    const { h, m } = setup({ rooms: [room(1, '100.00')] })
+    h.server.on(endpoint, reply)
+    await m.onShow()
+    await h.settle()
+    expect([m.loading(), m.state.failed, m.empty(), h.platform.rec.modals]).toEqual([false, true, false, []])
+    h.server.on('mobile/House/lists', { code: 1001, msg: '', data: [room(1, '100.00')] })
+    h.server.on('mobile/Parking/lists', { code: 1001, msg: '', data: [] })
+    await m.retry()
+    expect([m.state.failed, m.state.loaded, m.state.fanglist.length]).toEqual([false, true, 1])
+  })
+
+  it('shows no failure state when the user is sent to sign-in', async () => {
+    const { h, m } = setup()
+    h.server.on('mobile/House/lists', { code: 1004, msg: '' })
+    await m.onShow()
+    await h.settle()
+    expect([m.state.failed, h.nav.moves()]).toEqual([false, [{ kind: 'reLaunch', path: '/pages/zhuce/index' }]])
+  })
+
+  it('keeps the lists it has when a later refresh fails', async () => {
+    const { h, m, show } = setup({ rooms: [room(1, '100.00')] })
+    await show()
+    h.server.on('mobile/House/lists', transportFailure('network'))
+    await show()
+    expect([m.state.failed, m.state.fanglist.length]).toEqual([false, 1])
   })
 })

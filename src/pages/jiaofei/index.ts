@@ -6,6 +6,9 @@
  * Each show reloads both lists. The ticks the user made stay: after a reload the entries whose `id`
  * was ticked are ticked again, so the ticks shown, the sum and the order fields always agree, and a
  * coupon chosen on the coupon screen meanwhile applies to the same choice.
+ *
+ * Until both lists have arrived once the screen says it is loading (an empty page with ￥0.00 would
+ * look like "nothing bound"); when they could not be loaded it says so and offers to load again.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
@@ -14,7 +17,7 @@ import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
 import { maskPhone } from '@/gonggong/phone'
-import { bottomBar, feeSum, pointsRule, pointsValue, rateText, readRate, type Rate } from './jisuan'
+import { bottomBar, feeSum, hasPoint, pointsRule, pointsValue, rateText, readRate, typedPoints, type Rate } from './jisuan'
 
 export interface RoomEntry extends Row {
   id: number | string
@@ -78,6 +81,8 @@ export function useJiaofei(ctx: ScreenContext) {
     tishiHeight: 200,
     /** both lists have arrived at least once */
     loaded: false,
+    /** the lists could not be loaded and none were loaded before */
+    failed: false,
     /** "一键缴费" is waiting for its answer */
     submitting: false,
   })
@@ -136,20 +141,27 @@ export function useJiaofei(ctx: ScreenContext) {
   async function loadLists() {
     // the ticks are restored from what is ticked when each answer arrives
     const tickedIds = (list: { id: unknown; checked: boolean }[]) => new Set(list.filter((e) => e.checked).map((e) => String(e.id)))
+    state.failed = false
+    // a list that did not come (the user being sent to sign-in aside) leaves the failure state
+    const failedWith = (outcome: string) => {
+      if (ctx.scope.alive && outcome !== 'sign-in' && !state.loaded) state.failed = true
+    }
     let rooms: Row[] | undefined
-    await $.$postData('mobile/House/lists', { p: 1000 }, (res: Result) => {
+    const roomsOutcome = await $.$postData('mobile/House/lists', { p: 1000 }, (res: Result) => {
       rooms = asRows(res.data)
-    })
+    }).outcome
     // a failed room list asks for no parking list; a closed screen takes no answer
-    if (!rooms || !ctx.scope.alive) return
+    if (!rooms) return failedWith(roomsOutcome)
+    if (!ctx.scope.alive) return
     const on = tickedIds(state.fanglist)
     state.fanglist = rooms.map((r) => ({ ...r, checked: on.has(String(r.id)) }) as RoomEntry)
     jisuan()
     let spaces: Row[] | undefined
-    await $.$postData('mobile/Parking/lists', { p: 1000 }, (res: Result) => {
+    const spacesOutcome = await $.$postData('mobile/Parking/lists', { p: 1000 }, (res: Result) => {
       spaces = asRows(res.data)
-    })
-    if (!spaces || !ctx.scope.alive) return
+    }).outcome
+    if (!spaces) return failedWith(spacesOutcome)
+    if (!ctx.scope.alive) return
     const onSpaces = tickedIds(state.chelist)
     state.chelist = spaces.map((s) => ({ ...s, checked: onSpaces.has(String(s.id)) }) as SpaceEntry)
     state.loaded = true
@@ -240,11 +252,19 @@ export function useJiaofei(ctx: ScreenContext) {
     if (pointsDisabled()) $.$msg('请先选择缴费的房屋或者车位！')
   }
 
-  function inputPoints(text: string) {
-    state.inte = text
+  /**
+   * The points field's text as typed; a fraction is dropped. Returns what the field shows while the
+   * user types: the points as the rule left them, with a decimal point typed kept after them (as
+   * long as the rule left the whole points as typed), so the digits typed after it stay a dropped
+   * fraction instead of becoming more points ("1", "1.", "1.5" is 1 point). Once the field is left
+   * it shows `inte` alone.
+   */
+  function inputPoints(text: string): string {
+    state.inte = typedPoints(text)
     applyPoints()
     if (sumCents() > 0) jisuan(false)
     else refreshBar()
+    return hasPoint(text) && typedPoints(text) === state.inte ? `${state.inte}.` : state.inte
   }
 
   function openCoupon() {
@@ -282,9 +302,13 @@ export function useJiaofei(ctx: ScreenContext) {
   }
 
   return {
-    state, onLoad, onShow, tick, toggle, ticked, chooseMonth, chooseYear, tapPoints, inputPoints, pointsDisabled, openCoupon, openRecords, submit,
+    state, onLoad, onShow, tick,
+    /** loads both lists again after they failed */
+    retry: () => loadLists(), toggle, ticked, chooseMonth, chooseYear, tapPoints, inputPoints, pointsDisabled, openCoupon, openRecords, submit,
     maskPhone, identityText: () => IDENTITY_TEXT(state.user.identity), spaceFee, spaceTitle,
     roomTitle: (r: RoomEntry) => `${r.number ?? ''}-${r.unit ?? ''}-${r.house_number ?? ''}`,
     empty: () => state.loaded && state.fanglist.length === 0 && state.chelist.length === 0,
+    /** the lists are out for the first time */
+    loading: () => !state.loaded && !state.failed,
   }
 }

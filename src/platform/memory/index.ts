@@ -223,7 +223,7 @@ function isPlatformError(value: unknown): value is PlatformError {
  * is stored as the plain data it holds.
  */
 /** adds a handler to a list; the returned function takes it out again */
-function subscribe(list: (() => void)[], handler: () => void): () => void {
+function subscribe<H>(list: H[], handler: H): () => void {
   list.push(handler)
   return () => {
     const at = list.indexOf(handler)
@@ -495,10 +495,10 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
       stop() {
         rec.recorderStops++
         const clip = script.recordings?.shift()
-        if (clip) for (const h of handlers.recorderStop) h({ ...clip })
+        if (clip) for (const h of [...handlers.recorderStop]) h({ ...clip })
       },
-      onStop(h) { handlers.recorderStop.push(h) },
-      onError(h) { handlers.recorderError.push(h) },
+      onStop(h) { return subscribe(handlers.recorderStop, h) },
+      onError(h) { return subscribe(handlers.recorderError, h) },
     },
 
     audio: { createPlayer },
@@ -569,8 +569,8 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
     emitBackground() { for (const h of [...handlers.background]) h() },
     emitForeground() { for (const h of [...handlers.foreground]) h() },
     emitKeyboardHeight(height) { for (const h of [...handlers.keyboard]) h(height) },
-    emitRecorderStop(file) { for (const h of handlers.recorderStop) h({ ...file }) },
-    emitRecorderError(error) { for (const h of handlers.recorderError) h(error) },
+    emitRecorderStop(file) { for (const h of [...handlers.recorderStop]) h({ ...file }) },
+    emitRecorderError(error) { for (const h of [...handlers.recorderError]) h(error) },
     emitSpeechResult(text) {
       if (!handlers.speech) throw new Error('memory platform: speech result with no recognition started')
       handlers.speech.onResult(text)

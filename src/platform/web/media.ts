@@ -5,6 +5,7 @@ import type {
 import { showImagePreview } from 'vant'
 import './vant-styles'
 import type { LocalFiles } from './files'
+import { encodeMp3, joinChunks, resample } from './mp3'
 
 const err = (code: string, message: string): PlatformError => ({ code, message })
 
@@ -157,53 +158,116 @@ export function createWebImages(files: LocalFiles, doc: Document = document): Im
 // ---------------------------------------------------------------- recorder and player
 
 /**
- * Recording through MediaRecorder. The browser records in its own compressed format (webm/opus
- * or mp4/aac) at the microphone's rate, asking for one channel at 16000 Hz; an mp3 encoder is a
- * later step. The stop event gives the clip's path and its length in milliseconds.
+ * Recording through Web Audio: the microphone's samples are captured as they come, mixed down to
+ * one channel, resampled to the rate asked for (16000 Hz) and encoded as mp3 with lamejs when the
+ * recording stops, so every clip is the same format whatever the browser's own recorder would make.
+ * Every stop, a failed start included, stops the microphone's tracks and closes the audio context:
+ * the browser's recording indicator goes off at once. The stop event gives the clip's path and its
+ * length in milliseconds.
  */
 export function createWebRecorder(files: LocalFiles, now: () => number): RecorderService {
   const stopHandlers: ((f: { path: string; duration: number }) => void)[] = []
   const errorHandlers: ((e: PlatformError) => void)[] = []
-  let current: { recorder: MediaRecorder; stream: MediaStream; timer?: ReturnType<typeof setTimeout> } | undefined
+  interface Session {
+    stream?: MediaStream
+    context?: AudioContext
+    chunks: Float32Array[]
+    /** the microphone's rate, and the rate the clip is written at */
+    rate: number
+    target: number
+    started: number
+    timer?: ReturnType<typeof setTimeout>
+    stopping: boolean
+  }
+  let current: Session | undefined
+
+  const release = (s: Session) => {
+    clearTimeout(s.timer)
+    for (const track of s.stream?.getTracks() ?? []) track.stop()
+    if (s.context && s.context.state !== 'closed') s.context.close().catch(() => undefined)
+  }
+
+  async function finish(s: Session) {
+    release(s)
+    if (current === s) current = undefined
+    try {
+      const { Mp3Encoder } = await import('@breezystack/lamejs')
+      const mp3 = encodeMp3(Mp3Encoder, resample(joinChunks(s.chunks), s.rate, s.target), s.target)
+      const path = files.add(new File(mp3, 'luyin.mp3', { type: 'audio/mpeg' }))
+      const file = { path, duration: now() - s.started }
+      for (const h of [...stopHandlers]) h(file)
+    } catch (e) {
+      const error = err('fail', e instanceof Error ? e.message : String(e))
+      for (const h of [...errorHandlers]) h(error)
+    }
+  }
 
   return {
     async start(options) {
       if (current) throw err('busy', '正在录音')
-      if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia) throw err('unsupported', '此浏览器不支持录音')
-      let stream: MediaStream
+      const Context = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext
+      if (!Context || !navigator.mediaDevices?.getUserMedia) throw err('unsupported', '此浏览器不支持录音')
+      const session: Session = { chunks: [], rate: 0, target: options.sampleRate, started: now(), stopping: false }
+      current = session
       try {
-        stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: options.numberOfChannels, sampleRate: options.sampleRate } })
+        session.stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: options.numberOfChannels, echoCancellation: true, noiseSuppression: true } })
+        session.context = new Context()
+        session.rate = session.context.sampleRate
+        const source = session.context.createMediaStreamSource(session.stream)
+        // a ScriptProcessor hands the samples over on the page's thread; a clip of a minute is small
+        const tap = session.context.createScriptProcessor(4096, source.channelCount || 1, 1)
+        tap.onaudioprocess = (e) => {
+          if (session.stopping) return
+          session.chunks.push(mixDown(e.inputBuffer))
+        }
+        source.connect(tap)
+        tap.connect(session.context.destination)
+        if (session.context.state === 'suspended') await session.context.resume()
       } catch (e) {
+        release(session)
+        if (current === session) current = undefined
         throw mediaError(e)
       }
-      const recorder = new MediaRecorder(stream)
-      const chunks: Blob[] = []
-      const started = now()
-      recorder.addEventListener('dataavailable', (e) => {
-        if (e.data.size > 0) chunks.push(e.data)
-      })
-      recorder.addEventListener('stop', () => {
-        for (const track of stream.getTracks()) track.stop()
-        clearTimeout(current?.timer)
-        current = undefined
-        const path = files.add(new Blob(chunks, { type: recorder.mimeType || 'audio/webm' }))
-        const file = { path, duration: now() - started }
-        for (const h of [...stopHandlers]) h(file)
-      })
-      recorder.addEventListener('error', (e) => {
-        const error = err('fail', String((e as Event & { error?: unknown }).error ?? 'recorder error'))
-        for (const h of [...errorHandlers]) h(error)
-      })
-      recorder.start()
-      current = { recorder, stream }
-      if (options.duration && options.duration > 0) current.timer = setTimeout(() => current?.recorder.stop(), options.duration)
+      // stopped while the microphone was being opened
+      if (session.stopping) return void finish(session)
+      session.started = now()
+      const stopAfter = options.duration && options.duration > 0 ? options.duration : 0
+      if (stopAfter) session.timer = setTimeout(() => stopSession(session), stopAfter)
     },
     stop() {
-      if (current && current.recorder.state !== 'inactive') current.recorder.stop()
+      if (current) stopSession(current)
     },
-    onStop: (h) => void stopHandlers.push(h),
-    onError: (h) => void errorHandlers.push(h),
+    onStop(h) {
+      stopHandlers.push(h)
+      return () => remove(stopHandlers, h)
+    },
+    onError(h) {
+      errorHandlers.push(h)
+      return () => remove(errorHandlers, h)
+    },
   }
+
+  function stopSession(s: Session) {
+    if (s.stopping) return
+    s.stopping = true
+    // a session still opening the microphone finishes once it is open
+    if (s.context) void finish(s)
+  }
+}
+
+function remove<T>(list: T[], item: T) {
+  const at = list.indexOf(item)
+  if (at >= 0) list.splice(at, 1)
+}
+
+function mixDown(buffer: AudioBuffer): Float32Array {
+  const channels = buffer.numberOfChannels
+  const out = new Float32Array(buffer.length)
+  for (let c = 0; c < channels; c++) {
+    const data = buffer.getChannelData(c)
+    for (let i = 0; i < out.length; i++) out[i] += data[i] / channels
+  }
+  return out
 }
 
 export function createWebAudio(files: LocalFiles): AudioService {

@@ -4,7 +4,13 @@
  * and the amount from the order data the server prepared, and lets the user pay or cancel.
  * "确认支付" asks the sandbox provider to take the payment; the provider then notifies the server
  * the way a real one would, and the sheet reports success only once the server has the payment.
- * A cancel, a refusal or no answer is reported as a failure (the caller treats them alike).
+ * A cancel or a refusal is reported as a failure (the caller treats them alike).
+ *
+ * When the confirm's answer is lost (no answer, or one that cannot be read) the money may have
+ * moved all the same: the sheet then asks the sandbox provider for the payment's state before it
+ * says anything. Paid: success. Not paid: it says so and offers to pay again. Still unknown: it
+ * says so and offers to ask again, never to pay again; "取消" then reports a failure, which the
+ * caller checks against the server.
  */
 import type { PaymentService, PlatformError } from '../types'
 
@@ -52,6 +58,19 @@ function readOrder(orderInfo: unknown): OrderData | undefined {
 /** `baseUrl`: the reference server, where its sandbox provider answers ("/" for the server that served the app). */
 export function createPaymentSheet(baseUrl: string, doc: Document = document): PaymentService {
   const confirmUrl = new URL(`${baseUrl}sandbox/pay/confirm`, doc.baseURI).toString()
+  const statusUrl = new URL(`${baseUrl}sandbox/pay/status`, doc.baseURI).toString()
+
+  /** posts to the sandbox provider; undefined when no readable answer came back */
+  async function ask(url: string, body: Record<string, string>): Promise<{ paid?: boolean; msg?: string } | undefined> {
+    try {
+      const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      if (!res.ok) return undefined
+      const answer: unknown = await res.json()
+      return typeof answer === 'object' && answer !== null ? (answer as { paid?: boolean; msg?: string }) : undefined
+    } catch {
+      return undefined
+    }
+  }
 
   function ensureStyle() {
     if (doc.getElementById(STYLE_ID)) return
@@ -108,24 +127,35 @@ export function createPaymentSheet(baseUrl: string, doc: Document = document): P
           else resolve()
         }
         cancel.addEventListener('click', () => finish(err('cancel', '用户取消支付')))
+        /** "checking": the confirm's answer was lost and the state is not known yet; the button asks again */
+        let checking = false
+        const ready = (okText: string, message: string) => {
+          ok.textContent = okText
+          ok.disabled = false
+          cancel.disabled = false
+          msg.textContent = message
+        }
         ok.addEventListener('click', async () => {
           ok.disabled = true
           cancel.disabled = true
-          msg.textContent = ''
-          try {
-            const res = await fetch(confirmUrl, {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/json' },
-              body: JSON.stringify({ out_trade_no: order.out_trade_no, action: 'pay' }),
-            })
-            const answer = (await res.json()) as { paid?: boolean; msg?: string }
+          msg.textContent = checking ? '正在确认支付结果…' : ''
+          let answer = checking ? undefined : await ask(confirmUrl, { out_trade_no: order.out_trade_no, action: 'pay' })
+          if (!answer) {
+            // the confirm may have been taken: the provider's state decides before anything is said
+            msg.textContent = '正在确认支付结果…'
+            answer = await ask(statusUrl, { out_trade_no: order.out_trade_no })
+            if (!answer) {
+              checking = true
+              return ready('重新查询', '网络异常，暂时无法确认支付结果，请稍后重新查询')
+            }
+            checking = false
             if (answer.paid === true) return finish(null)
-            msg.textContent = answer.msg || '支付失败'
-            // leave the reason readable for a moment, then report the failure
-            setTimeout(() => finish(err('fail', answer.msg || '支付失败')), 1500)
-          } catch (e) {
-            finish(err('network', e instanceof Error ? e.message : String(e)))
+            return ready('确认支付', `${answer.msg || '支付未完成'}，可重新支付`)
           }
+          if (answer.paid === true) return finish(null)
+          msg.textContent = answer.msg || '支付失败'
+          // leave the reason readable for a moment, then report the failure
+          setTimeout(() => finish(err('fail', answer.msg || '支付失败')), 1500)
         })
       })
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness } from '../../../../test/harness'
+import { raw, screenHarness, transportFailure } from '../../../../test/harness'
 import { useJiaoJilu } from './index'
 import { useXiangqing } from '../xiangqing/index'
 
@@ -88,5 +88,31 @@ describe('the fee detail', () => {
     await h.settle()
     expect(h.server.last('mobile/ProOrder/orderInfo')).toMatchObject({ order_sn: 'WY9' })
     expect([m.houses(), m.spaces().length, m.plates(m.spaces()[0]!), m.orNone(''), m.statusText()]).toEqual([[], 1, [], '暂无', '已支付'])
+  })
+
+  it.each([
+    ['no order number', {}, undefined, 'missing', 0],
+    ['an order the server does not know', { order_sn: 'WY0' }, { code: 1011, msg: '订单不存在' }, 'missing', 1],
+    ['no answer', { order_sn: 'WY9' }, transportFailure('network'), 'failed', 1],
+    ['an HTML error page', { order_sn: 'WY9' }, raw(500, '<html></html>'), 'failed', 1],
+  ] as const)('opened with %s shows no invented payment: %s, after %i requests', async (_n, query, reply, phase, sent) => {
+    const h = screenHarness({ user: { user_id: 1, identity: 1 } })
+    if (reply) h.server.on('mobile/ProOrder/orderInfo', reply)
+    const m = useXiangqing(h.ctx)
+    await m.onLoad(query)
+    await h.settle()
+    expect([m.state.phase, h.server.requests.length, m.state.loaded]).toEqual([phase, sent, false])
+    m.home()
+    expect(h.nav.moves()).toEqual([{ kind: 'switchTab', path: '/pages/index/index' }])
+  })
+
+  it('loads again after a failure and then shows the order', async () => {
+    const h = screenHarness({ user: { user_id: 1, identity: 1 } })
+    h.server.on('mobile/ProOrder/orderInfo', transportFailure('network'))
+    const m = useXiangqing(h.ctx)
+    await m.onLoad({ order_sn: 'WY9' })
+    h.server.on('mobile/ProOrder/orderInfo', { code: 1001, msg: '', data: { pay_price: '10.00', status: 1 } })
+    await m.load()
+    expect([m.state.phase, m.state.data.pay_price]).toEqual(['ready', '10.00'])
   })
 })

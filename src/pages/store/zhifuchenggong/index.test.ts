@@ -56,4 +56,29 @@ describe('the payment result screen', () => {
     expect(h.state.key('shangdata').get()).toEqual({ goods_id: 4, goods_name: '大米' })
     expect(h.nav.lastPath).toBe('/pages/product/product?id=4')
   })
+
+  it.each([
+    ['no query at all', {}],
+    ['no outcome', { jiage: '8.00', order_sn: '22' }],
+  ])('opened with %s claims no payment, offers neither pay again nor the order, and sends nothing', async (_n, query) => {
+    const { h, m, load } = setup(query)
+    await load()
+    m.onReachBottom()
+    await h.settle()
+    expect([m.state.known, h.server.requests, m.showGoods()]).toEqual([false, [], false])
+    m.home()
+    expect(h.nav.moves()).toEqual([{ kind: 'switchTab', path: '/pages/index/index' }])
+  })
+
+  it.each([
+    ['success', '1'],
+    ['failure', '0'],
+  ])('shows no "猜你喜欢" heading without goods to show under it (%s)', async (_n, cheng) => {
+    const empty = setup({ cheng, leixing: '0' }, [[]])
+    await empty.load()
+    expect(empty.m.showGoods()).toBe(false)
+    const some = setup({ cheng, leixing: '0' }, [[good(1)]])
+    await some.load()
+    expect(some.m.showGoods()).toBe(true)
+  })
 })

@@ -1,6 +1,7 @@
 /**
  * The payment result: success or failure of a payment, the way on (home, the store order, pay
- * again) and the recommended goods, paged.
+ * again) and the recommended goods, paged. Opened without the payment's outcome (`cheng`) it
+ * claims none: it says there is no payment to show and offers the home tab.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
@@ -21,10 +22,14 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     page: 1,
     isGet: false,
     notData: false,
+    /** the screen was opened with a payment's outcome */
+    known: true,
   })
   const $ = ctx.shared(state)
 
   function onLoad(query: Record<string, string | undefined>) {
+    state.known = query.cheng !== undefined && query.cheng !== ''
+    if (!state.known) return undefined
     state.cheng = Number(query.cheng) === 1
     state.jiage = query.jiage ?? ''
     state.pingtai = query.pingtai ?? ''
@@ -33,7 +38,8 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     return $.$postList('mobile/index/recommendLists') || undefined
   }
 
-  const onReachBottom = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/index/recommendLists')
+  const nextPage = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/index/recommendLists')
+  const onReachBottom = () => (state.known ? nextPage() : undefined)
 
   const home = () => ctx.nav.switchTab('/pages/index/index')
   const viewOrder = () => ctx.nav.redirectTo(`/pages/order/dinddanxiangqing/index?id=${encodeURIComponent(state.order_sn)}`)
@@ -50,6 +56,8 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     state, onLoad, onReachBottom, home, viewOrder, payAgain, openGood,
     methodName: () => METHOD_NAME(state.pingtai),
     isStore: () => state.leixing !== 1,
+    /** "猜你喜欢" stands over goods only */
+    showGoods: () => state.list.length > 0,
     picture: (name: string) => ctx.settings.picUrl + name,
     goodsPicture: (path: unknown) => {
       const p = String(path ?? '')

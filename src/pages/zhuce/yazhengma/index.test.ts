@@ -99,4 +99,43 @@ describe('code screen countdown', () => {
     expect(h.nav.moves()).toEqual([{ kind: 'navigateTo', path: '/pages/zhuce/shenfen/index' }])
     expect(h.platform.clock.pending()).toBe(0)
   })
+
+  it('never shows the used code again: back on it after the identity choice, it empties and restarts on sign-in', async () => {
+    const { h, m } = codeScreen()
+    h.server.on('mobile/user/codeLogin', { code: 1001, msg: '', data: { user_id: 3, identity: 0, mobile: '13912345678' } })
+    await m.input('123456')
+    await h.settle()
+    h.platform.clock.advance(1500)
+    m.onShow()
+    expect([m.state.code, m.state.codes.join('')]).toEqual(['', ''])
+    h.platform.clock.advance(0)
+    expect(h.nav.moves()).toEqual([
+      { kind: 'navigateTo', path: '/pages/zhuce/shenfen/index' },
+      { kind: 'reLaunch', path: '/pages/zhuce/index' },
+    ])
+    await m.input('654321')
+    expect(h.server.sent('mobile/user/codeLogin')).toHaveLength(1)
+  })
+
+  it('stays as it is when it shows again before its code was used', () => {
+    const { h, m } = codeScreen()
+    m.onShow()
+    h.platform.clock.advance(0)
+    expect(h.nav.moves()).toEqual([])
+  })
+})
+
+describe('a code screen opened without a number', () => {
+  it.each([
+    ['no number', {}],
+    ['an empty number', { phone: '' }],
+  ])('with %s claims no code was sent, runs no countdown and sends nothing', async (_n, query) => {
+    const { h, m } = codeScreen(query)
+    await m.input('123456')
+    h.platform.clock.advance(61000)
+    await h.settle()
+    expect([m.state.missing, m.state.time, h.server.requests, h.nav.moves(), h.platform.clock.pending()]).toEqual([true, 60, [], [], 0])
+    m.toSignIn()
+    expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/zhuce/index' }])
+  })
 })

@@ -2,6 +2,10 @@
  * The code screen: six cells fed by one hidden numeric field, a 60-second countdown that returns to
  * the sign-in screen, and the code sign-in, which lands a record with a role on the home tab and
  * pushes the identity choice for a record without one.
+ *
+ * A used code is never shown again: coming back to this screen after its code signed in (back from
+ * the identity choice) empties the cells and restarts on the sign-in screen. Opened without a
+ * number it says that no code was sent, runs no countdown and sends nothing.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
@@ -18,6 +22,10 @@ export function useYazhengma(ctx: ScreenContext) {
     code: '',
     time: CODE_SECONDS,
     zhuangtai: 0,
+    /** no number came with the screen: no code was sent to anyone */
+    missing: false,
+    /** the code has signed in */
+    used: false,
   })
   const $ = ctx.shared(state)
   const { clock, ui } = ctx.platform
@@ -42,12 +50,24 @@ export function useYazhengma(ctx: ScreenContext) {
 
   function onLoad(query: Record<string, string | undefined>) {
     state.val = query.phone ?? ''
+    state.missing = state.val === ''
     const z = Number(query.zhuangtai ?? 0)
     state.zhuangtai = Number.isFinite(z) ? z : 0
   }
 
   function onReady() {
-    startCountdown()
+    if (!state.missing) startCountdown()
+  }
+
+  /** back on this screen after its code signed in: the used code goes, and so does the screen */
+  function onShow() {
+    if (!state.used) return
+    state.code = ''
+    state.codes = Array.from({ length: CODE_LENGTH }, () => '')
+    // after the navigator has finished bringing this screen back
+    clock.setTimeout(() => {
+      if (ctx.scope.alive) ctx.nav.reLaunch('/pages/zhuce/index')
+    }, 0)
   }
 
   function onUnload() {
@@ -60,6 +80,7 @@ export function useYazhengma(ctx: ScreenContext) {
   }
 
   async function input(value: string) {
+    if (state.missing || state.used) return
     state.code = String(value ?? '').replace(/\D/g, '').slice(0, CODE_LENGTH)
     for (let i = 0; i < CODE_LENGTH; i++) state.codes[i] = state.code[i] ?? ''
     if (state.code.length < CODE_LENGTH) return
@@ -69,6 +90,7 @@ export function useYazhengma(ctx: ScreenContext) {
       { mobile: state.val, code: state.code, cid: ctx.platform.push.clientId() },
       (res) => {
         ctx.state.storeUser(res.data)
+        state.used = true
         // Signed in: the countdown must not send the user back to sign-in while the success
         // pause runs.
         stopCountdown()
@@ -86,5 +108,10 @@ export function useYazhengma(ctx: ScreenContext) {
     ctx.nav.navigateBack(1)
   }
 
-  return { state, onLoad, onReady, onUnload, current, input, back }
+  /** the way on from a screen opened without a number: the sign-in screen in its place */
+  function toSignIn() {
+    ctx.nav.redirectTo('/pages/zhuce/index')
+  }
+
+  return { state, onLoad, onReady, onShow, onUnload, current, input, back, toSignIn }
 }

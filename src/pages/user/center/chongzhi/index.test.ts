@@ -14,7 +14,7 @@ describe('the top-up screen', () => {
     return { h, m }
   }
 
-  it('tops up through the sheet, says so and stores the fresh balance', async () => {
+  it('tops up through the sheet, says so, and stores and shows the fresh balance at once', async () => {
     const { h, m } = setup()
     expect(m.balance()).toBe('0.00')
     m.state.money = '88.5'
@@ -27,9 +27,21 @@ describe('the top-up screen', () => {
     expect(h.toasts()).toEqual(['充值成功！'])
     expect(m.state.money).toBe('')
     expect(h.state.getUser()?.user_money).toBe('88.50')
-    expect(m.balance()).toBe('0.00')
-    m.onShow()
     expect(m.balance()).toBe('88.50')
+  })
+
+  it('stores the fresh balance when the user left the screen before the record came', async () => {
+    const { h, m } = setup()
+    m.state.money = '88.5'
+    h.platform.script.payments = ['success']
+    h.server.hold('mobile/User/userinfo')
+    const done = m.chongzhi()
+    await h.settle()
+    m.onUnload()
+    h.close()
+    await h.server.release('mobile/User/userinfo')
+    await done
+    expect([h.state.getUser()?.user_money, h.toasts()]).toEqual(['88.50', ['充值成功！']])
   })
 
   it('shows nothing and asks nothing more after a cancelled sheet', async () => {

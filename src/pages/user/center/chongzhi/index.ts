@@ -1,4 +1,8 @@
-/** Balance top-up through the payment sheet. The amount typed is forgotten whenever the screen hides. */
+/**
+ * Balance top-up through the payment sheet. The amount typed is forgotten whenever the screen
+ * hides. After "充值成功！" the fresh user record is fetched and the new balance shown at once (also
+ * stored when the user left the screen meanwhile).
+ */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
@@ -12,6 +16,7 @@ export const TOPUP_METHODS = [
 export function useChongzhi(ctx: ScreenContext) {
   const state = reactive({ money: '', radios: '0' as '0' | '1', user: {} as Record<string, any>, busy: false })
   const $ = ctx.shared(state)
+  const $lasting = ctx.shared(state, { outlive: true })
 
   const onShow = () => { state.user = ctx.state.getUser() ?? {} }
   const forget = () => { state.money = '' }
@@ -44,9 +49,10 @@ export function useChongzhi(ctx: ScreenContext) {
         return
       }
       $.$msg('充值成功！')
-      await $.$postData('mobile/User/userinfo', {}, (res: Result) => {
+      await $lasting.$postData('mobile/User/userinfo', {}, (res: Result) => {
         if (isRecord(res.data)) ctx.state.storeUser(res.data)
       })
+      if (ctx.scope.alive) state.user = ctx.state.getUser() ?? state.user
     } finally {
       state.busy = false
     }

@@ -79,6 +79,29 @@ describe('saving personal information', () => {
     expect(h.toasts()).toEqual(['修改成功！'])
   })
 
+  it.each([
+    ['a plain save', false, 'mobile/user/updateInfo'],
+    ['an avatar upload', true, 'mobile/user/updateInfo'],
+    ['the fresh record', false, 'mobile/User/userinfo'],
+  ])('%s answered after the user left stores the fresh record, says once that it succeeded and moves nothing', async (_n, avatar, held) => {
+    const { h, m } = screen(OWNER, [['blob:local/avatar']])
+    h.server.on('mobile/user/updateInfo', { code: 1001, msg: '', data: [] })
+    if (avatar) await m.chooseAvatar()
+    m.state.data.name = '新昵称'
+    h.server.hold(held)
+    const saving = m.save()
+    await h.settle()
+    // the masked "正在保存..." stays while the screen is open and goes with it
+    expect(h.platform.loadingVisible).toBe(held === 'mobile/user/updateInfo')
+    m.onUnload()
+    h.close()
+    expect(h.platform.loadingVisible).toBe(false)
+    await h.server.release(held)
+    await saving
+    h.platform.clock.advance(2000)
+    expect([h.state.getUser()?.nickname, h.toasts(), h.nav.moves()]).toEqual(['fresh', ['修改成功！'], []])
+  })
+
   it('keeps what was typed when the server refuses', async () => {
     const { h, m } = screen()
     h.server.on('mobile/user/updateInfo', { code: 2005, msg: '昵称含有敏感词' })

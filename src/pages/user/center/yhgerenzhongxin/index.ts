@@ -2,7 +2,8 @@
  * Personal information: avatar, nickname and mobile number; staff also see their department and
  * job title, read-only. A new number is confirmed by an SMS code sent to it; a new avatar turns
  * the save into an upload with the picture as "head_pic[0]". After saving, the fresh record is
- * fetched so that every screen sees the new values.
+ * fetched so that every screen sees the new values — also when the user left the screen while the
+ * save was out (the save then still says once that it succeeded).
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
@@ -35,6 +36,8 @@ export function useYhgerenzhongxin(ctx: ScreenContext) {
     saveMobile: false,
   })
   const $ = ctx.shared(state)
+  // the save and the fresh record after it complete even when the user has left the screen
+  const $lasting = ctx.shared(state, { outlive: true })
   const { clock, ui } = ctx.platform
   const countdown = smsCountdown(clock, state)
   let sending = false
@@ -121,7 +124,7 @@ export function useYhgerenzhongxin(ctx: ScreenContext) {
       return
     }
     const saved = async () => {
-      await $.$postData('mobile/User/userinfo', (res) => {
+      await $lasting.$postData('mobile/User/userinfo', (res) => {
         ctx.state.storeUser(res.data)
         state.user = ctx.state.getUser() ?? state.user
         $.$msg('修改成功！')
@@ -133,11 +136,11 @@ export function useYhgerenzhongxin(ctx: ScreenContext) {
     let done: Promise<void> | undefined
     ui.showLoading({ title: '正在保存...', mask: true })
     if (upload) {
-      await $.$updateFile('mobile/user/updateInfo', [{ name: 'head_pic[0]', uri: d.img }], fields, () => {
+      await $lasting.$updateFile('mobile/user/updateInfo', [{ name: 'head_pic[0]', uri: d.img }], fields, () => {
         done = saved()
       })
     } else {
-      await $.$postData('mobile/user/updateInfo', fields, () => {
+      await $lasting.$postData('mobile/user/updateInfo', fields, () => {
         done = saved()
       })
     }

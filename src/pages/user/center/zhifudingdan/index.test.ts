@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { platformError } from '@/platform/memory'
+import { raw, transportFailure, type Reply } from '../../../../../test/harness'
 import { screenHarness } from '../../../../../test/harness'
 import { useZhifudingdan } from './index'
 
@@ -11,8 +12,8 @@ function setup(o: { price?: string; money?: string; paypwd?: string; store?: boo
     user: { user_id: 1, identity: 1, user_money: o.money ?? '500.00', paypwd: o.paypwd ?? '1', pay_points: 100 },
     os: o.os,
   })
-  h.server.on('mobile/ProOrder/orderInfo', () => ({ code: 1001, msg: '', data: { order_id: 11, order_sn: 'WY1', price: o.price ?? '120.50' } }))
-  h.server.on('mobile/cart/cart4', () => ({ code: 1001, msg: '', data: { order_id: 22, order_sn: 'S1', order_amount: o.price ?? '120.50' } }))
+  h.server.on('mobile/ProOrder/orderInfo', () => ({ code: 1001, msg: '', data: { order_id: 11, order_sn: 'WY1', price: o.price ?? '120.50', status: 0 } }))
+  h.server.on('mobile/cart/cart4', () => ({ code: 1001, msg: '', data: { order_id: 22, order_sn: 'S1', order_amount: o.price ?? '120.50', pay_status: 0 } }))
   h.server.on('mobile/Payment/balancePay', () => ({ code: 1001, msg: '支付成功', data: '' }))
   h.server.on('mobile/Payment/getCode', (p) => ({ code: 1001, msg: '', data: { code_str: `{"out_trade_no":"${p.pay_code}-1"}` } }))
   h.server.on('mobile/User/userinfo', () => ({ code: 1001, msg: '', data: { user_id: 1, identity: 1, user_money: '379.50', pay_points: 0, paypwd: '1' } }))
@@ -113,11 +114,14 @@ describe('the payment order screen', () => {
     expect(h.toasts()).toEqual(['余额不足，请选择其他支付方式！'])
     m.choose('0')
     h.platform.script.payments = [platformError('cancel')]
-    await m.pay()
+    const paying = m.pay()
     await h.settle()
     expect(h.server.last('mobile/Payment/getCode')).toMatchObject({ order_sn: 'WY1', pay_code: 'wxpay' })
     expect(h.server.sent('mobile/Payment/balancePay')).toHaveLength(0)
+    // the first load, then the check of the failed sheet's outcome
     await h.server.release('mobile/ProOrder/orderInfo')
+    await h.server.release('mobile/ProOrder/orderInfo')
+    await paying
   })
 
   it.each([
@@ -193,5 +197,137 @@ describe('the payment order screen', () => {
     m.onHide()
     expect([m.state.layer, m.state.code, m.state.codes.join(''), m.state.focus]).toEqual([false, '', '', false])
     expect(h.platform.rec.keyboardHides).toBe(1)
+  })
+
+  describe('a payment whose outcome is not a plain success is checked against the order', () => {
+    /** the order as the server has it once the payment went through (or not) */
+    const order = (status: number) => ({ code: 1001, msg: '', data: { order_id: 11, order_sn: 'WY1', price: '120.50', status } })
+    const lost: [string, Reply][] = [
+      ['no answer', transportFailure('network')],
+      ['no answer in time', transportFailure('timeout')],
+      ['an HTML error page', raw(500, '<html>Bad Gateway</html>')],
+      ['text that is not JSON', raw(200, 'upstream reset')],
+      ['an envelope that does not open', raw(200, { data: 'U2FsdGVkX1+AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=' })],
+      ['the refusal "订单已支付"', { code: 1012, msg: '订单已支付', data: '' }],
+    ]
+
+    it.each(lost)('a balance payment processed by the server and answered with %s ends on the success screen with the fresh balance', async (_n, reply) => {
+      const { h, m, open } = setup()
+      await open()
+      h.server.on('mobile/Payment/balancePay', reply)
+      h.server.on('mobile/ProOrder/orderInfo', order(1))
+      m.choose('2')
+      await m.pay()
+      await m.input('123456')
+      await h.settle()
+      expect(h.server.sent('mobile/Payment/balancePay')).toHaveLength(1)
+      expect(h.server.sent('mobile/ProOrder/orderInfo')).toHaveLength(2)
+      expect(h.state.getUser()?.user_money).toBe('379.50')
+      expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: result({ order_sn: '11', jiage: '120.50', pingtai: '2', cheng: '1', leixing: '1' }) }])
+      expect([m.state.layer, h.platform.loadingVisible]).toEqual([false, false])
+    })
+
+    it.each(lost.slice(0, 5))('a balance payment answered with %s that the server did not take stays, with the digits emptied to type again', async (_n, reply) => {
+      const { h, m, open } = setup()
+      await open()
+      h.server.on('mobile/Payment/balancePay', reply)
+      m.choose('2')
+      await m.pay()
+      await m.input('123456')
+      await h.settle()
+      expect([m.state.layer, m.state.code, h.nav.moves(), h.toasts().at(-1)]).toEqual([true, '', [], '支付未完成，请重试'])
+      expect(h.server.sent('mobile/User/userinfo')).toHaveLength(0)
+      await m.input('123456')
+      await h.settle()
+      expect(h.server.sent('mobile/Payment/balancePay')).toHaveLength(2)
+    })
+
+    it('says the outcome is not yet known when the order cannot be read either, and sends nothing more', async () => {
+      const { h, m, open } = setup()
+      await open()
+      h.server.on('mobile/Payment/balancePay', transportFailure('network'))
+      h.server.on('mobile/ProOrder/orderInfo', transportFailure('network'))
+      m.choose('2')
+      await m.pay()
+      await m.input('123456')
+      await h.settle()
+      expect(h.toasts().at(-1)).toBe('支付结果待确认，请稍后在订单中查看')
+      expect([h.server.sent('mobile/Payment/balancePay').length, h.nav.moves(), m.state.paying, h.platform.loadingVisible]).toEqual([1, [], false, false])
+    })
+
+    it('pays a zero amount whose answer was lost and ends on the success screen', async () => {
+      const { h, m, open } = setup({ price: '0.00' })
+      await open()
+      h.server.on('mobile/Payment/balancePay', transportFailure('network'))
+      h.server.on('mobile/ProOrder/orderInfo', { code: 1001, msg: '', data: { order_id: 11, price: '0.00', status: 1 } })
+      await m.pay()
+      await h.settle()
+      expect(h.nav.lastPath).toBe(result({ order_sn: '11', jiage: '0.00', pingtai: '0', cheng: '1', leixing: '1' }))
+    })
+
+    it.each([
+      ['paid meanwhile (the sheet lost its answer)', 1, { kind: 'redirectTo', path: result({ order_sn: '11', jiage: '120.50', pingtai: '0', cheng: '1', leixing: '1' }) }, 1],
+      ['not paid', 0, { kind: 'navigateTo', path: result({ order_sn: '11', jiage: '120.50', pingtai: '0', cheng: '0', leixing: '1' }) }, 0],
+    ] as const)('a failed sheet on an order %s shows the result the order calls for', async (_n, status, move, userReads) => {
+      const { h, m, open } = setup()
+      await open()
+      h.server.on('mobile/ProOrder/orderInfo', order(status))
+      h.platform.script.payments = [platformError('network', '网络错误')]
+      await m.pay()
+      await h.settle()
+      expect(h.nav.moves()).toEqual([move])
+      expect(h.server.sent('mobile/User/userinfo')).toHaveLength(userReads)
+    })
+
+    it('a balance payment answered after the user left stores the fresh record and says once that it was paid', async () => {
+      const { h, m, open } = setup()
+      await open()
+      h.server.hold('mobile/Payment/balancePay')
+      m.choose('2')
+      await m.pay()
+      const paying = m.input('123456')
+      await h.settle()
+      expect(h.platform.loadingVisible).toBe(true)
+      m.onUnload()
+      h.close()
+      // the masked "支付中" goes with the screen
+      expect(h.platform.loadingVisible).toBe(false)
+      await h.server.release('mobile/Payment/balancePay')
+      await paying
+      await h.settle()
+      expect(h.state.getUser()?.user_money).toBe('379.50')
+      expect(h.toasts()).toEqual(['支付成功'])
+      expect(h.nav.moves()).toEqual([])
+    })
+  })
+
+  describe('an order that cannot be paid', () => {
+    it.each([
+      ['no order number', {}],
+      ['an empty order number', { orderid: '', leixing: '1' }],
+    ])('opened with %s says "订单不存在", sends nothing and offers no payment', async (_n, query) => {
+      const { h, m } = setup()
+      await m.onLoad(query)
+      await m.pay()
+      await h.settle()
+      expect([m.state.phase, h.server.requests, h.platform.rec.payments, m.state.layer]).toEqual(['missing', [], [], false])
+      m.home()
+      expect(h.nav.moves()).toEqual([{ kind: 'switchTab', path: '/pages/index/index' }])
+    })
+
+    it.each([
+      ['an order the server does not know', { code: 1011, msg: '订单不存在', data: '' }, 'missing'],
+      ['no answer', transportFailure('network'), 'failed'],
+      ['an answer that does not open', raw(502, '<html></html>'), 'failed'],
+    ] as const)('loading %s gives the %s state; a reload that succeeds makes it ready', async (_n, reply, phase) => {
+      const { h, m } = setup()
+      h.server.on('mobile/ProOrder/orderInfo', reply)
+      await m.onLoad(FEE)
+      await h.settle()
+      expect(m.state.phase).toBe(phase)
+      h.server.on('mobile/ProOrder/orderInfo', { code: 1001, msg: '', data: { order_id: 11, price: '9.00', status: 0 } })
+      await m.loadOrder()
+      expect([m.state.phase, m.amountText()]).toEqual(['ready', '9.00'])
+    })
   })
 })

@@ -5,6 +5,15 @@
  * An amount that has not loaded yet is not zero: the zero-amount path (the placeholder in place
  * of a password) runs only for an order whose loaded amount is 0. One payment at a time: the pay
  * button and the sixth digit do nothing while a payment is under way.
+ *
+ * A payment that did not plainly succeed — refused ("订单已支付", a wrong password), answered with
+ * something unreadable, not answered, or a payment sheet that failed — is checked: the screen reads
+ * the order again and shows what its real state calls for (paid: the fresh user record and the
+ * success screen; unpaid: the screen stays, or the failure screen after a sheet). A balance payment
+ * answered after the user left the screen still stores the fresh user record and says it was paid.
+ *
+ * Opened without an order number, or for an order the server does not know, the screen says
+ * "订单不存在" and offers no payment; an order that could not be loaded offers to load it again.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
@@ -22,6 +31,27 @@ export const PAY_METHODS = [
 export type PayMethod = (typeof PAY_METHODS)[number]['value']
 
 const RESULT = '/pages/store/zhifuchenggong/index' satisfies RoutePath
+export const TEXT = {
+  checking: '正在确认支付结果...',
+  notPaid: '支付未完成，请重试',
+  unknown: '支付结果待确认，请稍后在订单中查看',
+  paidAfterLeaving: '支付成功',
+} as const
+
+/** How the screen stands with its order: loading it, ready to pay, no such order, or the load failed. */
+export type OrderPhase = 'loading' | 'ready' | 'missing' | 'failed'
+
+/**
+ * Whether the server has an order as paid: a fee order by `status` (0 unpaid), a store order by
+ * `pay_status` (1 paid); an order without the member tells nothing.
+ */
+export function paidState(order: Record<string, unknown> | undefined, fee: boolean): 'paid' | 'unpaid' | 'unknown' {
+  if (!order) return 'unknown'
+  const v = fee ? order.status : order.pay_status
+  if (v === undefined || v === null || v === '') return 'unknown'
+  if (fee) return Number(v) === 0 ? 'unpaid' : 'paid'
+  return Number(v) === 1 ? 'paid' : 'unpaid'
+}
 
 export function useZhifudingdan(ctx: ScreenContext) {
   const state = reactive({
@@ -36,14 +66,18 @@ export function useZhifudingdan(ctx: ScreenContext) {
     jianpan: true,
     /** the password layer is open */
     layer: false,
-    /** a payment is under way (sheet, balance payment or the fresh user record) */
+    /** a payment is under way (sheet, balance payment, the check of its outcome or the fresh user record) */
     paying: false,
+    phase: 'loading' as OrderPhase,
   })
   const $ = ctx.shared(state)
+  // a payment and the fresh user record after it complete even when the user has left the screen
+  const $lasting = ctx.shared(state, { outlive: true })
   const { ui, keyboard, payment } = ctx.platform
   let stopKeyboard: (() => void) | undefined
 
   const isFee = () => state.leixing === 1
+  const orderEndpoint = () => (isFee() ? 'mobile/ProOrder/orderInfo' : 'mobile/cart/cart4')
   /** the amount as the server sent it; undefined until the order has loaded */
   function amount(): string | undefined {
     const v = isFee() ? state.order.price : state.order.order_amount
@@ -53,6 +87,27 @@ export function useZhifudingdan(ctx: ScreenContext) {
 
   let stopBackground: (() => void) | undefined
 
+  /** the order as the server has it now; undefined when it could not be read */
+  async function readOrder(): Promise<{ order?: Record<string, any>; outcome: string }> {
+    let order: Record<string, any> | undefined
+    const outcome = await $.$postData(orderEndpoint(), { order_sn: state.order_sn }, (res: Result) => {
+      order = isRecord(res.data) ? res.data : {}
+    }).outcome
+    return { order, outcome }
+  }
+
+  async function loadOrder() {
+    state.phase = 'loading'
+    ui.showLoading({ title: '加载中' })
+    const { order, outcome } = await readOrder()
+    if (!ctx.scope.alive) return
+    if (order) {
+      state.order = order
+      state.phase = 'ready'
+    } else if (outcome === 'refused') state.phase = 'missing'
+    else if (outcome !== 'sign-in') state.phase = 'failed'
+  }
+
   function onLoad(query: Record<string, string | undefined>) {
     state.user = ctx.state.getUser() ?? {}
     // hiding the app hides this screen too: the typed digits never stay on it
@@ -60,19 +115,15 @@ export function useZhifudingdan(ctx: ScreenContext) {
     stopBackground = ctx.platform.app.onBackground(() => {
       if (ctx.scope.alive) closeLayer()
     })
+    state.leixing = Number(query.leixing) === 1 ? 1 : 0
     const orderid = query.orderid
-    if (!orderid) return undefined
-    state.order_sn = orderid
-    ui.showLoading({ title: '加载中' })
-    if (Number(query.leixing) === 1) {
-      state.leixing = 1
-      return $.$postData('mobile/ProOrder/orderInfo', { order_sn: orderid }, (res: Result) => {
-        state.order = isRecord(res.data) ? res.data : {}
-      })
+    // no order number: nothing to load and nothing to pay
+    if (!orderid) {
+      state.phase = 'missing'
+      return undefined
     }
-    return $.$postData('mobile/cart/cart4', { order_sn: orderid }, (res: Result) => {
-      state.order = isRecord(res.data) ? res.data : {}
-    })
+    state.order_sn = orderid
+    return loadOrder()
   }
 
   function onShow() {
@@ -81,10 +132,14 @@ export function useZhifudingdan(ctx: ScreenContext) {
 
   function closeLayer() {
     if (state.focus || state.layer) keyboard.hide()
-    state.codes = ['', '', '', '', '', '']
-    state.code = ''
+    emptyCells()
     state.focus = false
     state.layer = false
+  }
+
+  function emptyCells() {
+    state.codes = ['', '', '', '', '', '']
+    state.code = ''
   }
 
   function onHide() {
@@ -122,25 +177,63 @@ export function useZhifudingdan(ctx: ScreenContext) {
     return `${RESULT}?${q.toString()}`
   }
 
-  /** After a payment: fetch and store the fresh user record, then replace this screen by the result. */
-  async function paid() {
-    await $.$postData('mobile/User/userinfo', {}, (res: Result) => {
+  /** fetches and stores the fresh user record (also after the screen was closed) */
+  async function freshUser() {
+    await $lasting.$postData('mobile/User/userinfo', {}, (res: Result) => {
       if (isRecord(res.data)) ctx.state.storeUser(res.data)
     })
     state.user = ctx.state.getUser() ?? state.user
+  }
+
+  /** After a payment: the fresh user record, then this screen is replaced by the success screen. */
+  async function paid() {
+    await freshUser()
+    if (!ctx.scope.alive) return
     closeLayer()
     ctx.nav.redirectTo(resultPath(1))
   }
 
+  /**
+   * A payment whose outcome is not a plain success: the order as the server has it decides.
+   * Returns what the check found; on "paid" the success screen is already on its way.
+   */
+  async function check(unknown: boolean): Promise<'paid' | 'unpaid' | 'unknown'> {
+    if (unknown) ui.showLoading({ title: TEXT.checking, mask: true })
+    const { order } = await readOrder()
+    if (!ctx.scope.alive) return 'unknown'
+    if (order) state.order = order
+    const found = paidState(order, isFee())
+    if (found === 'paid') await paid()
+    // after a plain refusal its message stands; only an unknown outcome that stays unknown is said so
+    else if (found === 'unknown' && unknown) $.$msg(TEXT.unknown)
+    return found
+  }
+
   async function balancePay(password: string) {
     state.paying = true
-    let ok = false
     try {
       ui.showLoading({ title: '支付中', mask: true })
-      await $.$postData('mobile/Payment/balancePay', { order_sn: state.order_sn, password }, () => {
-        ok = true
-      })
-      if (ok) await paid()
+      const outcome = await $lasting.$postData('mobile/Payment/balancePay', { order_sn: state.order_sn, password }, () => undefined).outcome
+      if (outcome === 'done') {
+        if (ctx.scope.alive) return await paid()
+        // paid after the user left: the balance is stored fresh, and the user is told once
+        await freshUser()
+        $.$msg(TEXT.paidAfterLeaving)
+        return
+      }
+      if (outcome === 'sign-in') return
+      if (!ctx.scope.alive) {
+        // the outcome is not known and nobody is on the screen to check it: keep the balance true
+        if (outcome !== 'refused') await freshUser()
+        return
+      }
+      const unknown = outcome !== 'refused'
+      const found = await check(unknown)
+      if (found !== 'paid' && unknown) {
+        // nothing was paid (or it cannot be told yet): the user types the password again
+        emptyCells()
+        if (found === 'unpaid') $.$msg(TEXT.notPaid)
+      }
     } finally {
       state.paying = false
     }
@@ -165,8 +258,10 @@ export function useZhifudingdan(ctx: ScreenContext) {
         success = false
       }
       if (!ctx.scope.alive) return
-      if (success) await paid()
-      else ctx.nav.navigateTo(resultPath(0))
+      if (success) return await paid()
+      // the sheet failed or was cancelled: the order may still have been paid (a lost answer)
+      const found = await check(true)
+      if (found !== 'paid' && ctx.scope.alive) ctx.nav.navigateTo(resultPath(0))
     } finally {
       state.paying = false
     }
@@ -174,7 +269,7 @@ export function useZhifudingdan(ctx: ScreenContext) {
 
   async function pay() {
     tapScreen()
-    if (state.paying) return
+    if (state.paying || state.phase === 'missing') return
     const a = amount()
     if (a !== undefined && toCents(a) === 0) {
       await balancePay(ctx.settings.zeroPwd)
@@ -204,8 +299,9 @@ export function useZhifudingdan(ctx: ScreenContext) {
   }
 
   return {
-    state, onLoad, onShow, onHide, onUnload, tapScreen, choose, pay, input, closeLayer, amountText, isFee,
+    state, onLoad, onShow, onHide, onUnload, tapScreen, choose, pay, input, closeLayer, amountText, isFee, loadOrder,
     methods: PAY_METHODS,
     payLabel: () => (isFee() ? '缴费' : '支付'),
+    home: () => ctx.nav.switchTab('/pages/index/index'),
   }
 }

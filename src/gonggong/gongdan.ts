@@ -1,0 +1,140 @@
+/**
+ * The work-order record as the lists, the detail and the report screens read it: status names,
+ * full addresses of its files, and the adapted copy a list shows.
+ */
+import { isRecord, type Row } from '@/state'
+
+/** status → name in the lists */
+export const STATUS_NAMES: Record<string, string> = {
+  '-2': '已关闭', '-1': '待分配', '0': '待派单', '1': '待处理', '2': '处理中', '3': '待回访', '4': '已完成',
+}
+/** status → name in the detail header (3 has none) */
+export const HEADER_NAMES: Record<string, string> = {
+  '-2': '已取消', '-1': '待转交', '0': '待派单', '1': '待处理', '2': '处理中', '4': '已完成',
+}
+
+export const statusName = (status: unknown) => STATUS_NAMES[String(Number(status))] ?? ''
+export const headerName = (status: unknown) => HEADER_NAMES[String(Number(status))] ?? ''
+
+/** a server path made a full address: the base address in front unless it begins with "http" */
+export function fullAddress(baseUrl: string, path: unknown): string {
+  const text = path === undefined || path === null ? '' : String(path)
+  if (text === '' || text.startsWith('http')) return text
+  return baseUrl + text
+}
+
+/** `images` as a list of full addresses: a comma-separated text or a list; empty entries dropped */
+export function pictureList(baseUrl: string, images: unknown): string[] {
+  const entries = typeof images === 'string' ? images.split(',') : Array.isArray(images) ? images : []
+  return entries
+    .map((e) => (typeof e === 'string' ? e.trim() : typeof e === 'number' ? String(e) : ''))
+    .filter((e) => e !== '')
+    .map((e) => fullAddress(baseUrl, e))
+}
+
+export interface ListClip extends Row {
+  path: string
+  seconds: number | string
+  message?: string
+  xiaolaba: boolean
+  wenzi: boolean
+}
+
+export interface WorkOrder extends Row {
+  order_sn: string
+  status: number
+  type: { id: number | string; title: string }[]
+  voice: ListClip[]
+  images: string[]
+  steps: Row[]
+}
+
+/** the two repair-type entries, whatever came (a row without types shows none) */
+export function typesOf(type: unknown): { id: number | string; title: string }[] {
+  if (!Array.isArray(type)) return []
+  return type.filter(isRecord).map((t) => ({ ...t, id: t.id ?? '', title: t.title === undefined || t.title === null ? '' : String(t.title) }))
+}
+
+/** "level-1-level-2", or "" when the record has no types */
+export function typeText(type: unknown): string {
+  const t = typesOf(type)
+  if (t.length === 0) return ''
+  return t.map((e) => e.title).join('-')
+}
+
+/** a record as the lists and the detail show it: clips not playing and closed, files as full addresses */
+export function adaptOrder(baseUrl: string, record: Row): WorkOrder {
+  const voice = Array.isArray(record.voice) ? record.voice.filter(isRecord) : []
+  return {
+    ...record,
+    order_sn: String(record.order_sn ?? ''),
+    status: Number(record.status),
+    type: typesOf(record.type),
+    voice: voice.map((v) => ({ ...v, path: fullAddress(baseUrl, v.path), seconds: v.seconds ?? 0, xiaolaba: false, wenzi: false })),
+    images: pictureList(baseUrl, record.images),
+    steps: Array.isArray(record.steps) ? record.steps.filter(isRecord).map((s) => ({ ...s, images: pictureList(baseUrl, s.images) })) : [],
+  }
+}
+
+/**
+ * The hand-back from the detail screen: the listed record of the same number takes the stored
+ * record's values (an empty text for a field the stored one lacks). The stored record is adapted
+ * first, so its clips and pictures show like the list's own.
+ */
+export function takeOver(list: WorkOrder[], stored: Row | undefined, baseUrl: string): void {
+  if (!stored) return
+  const fresh = adaptOrder(baseUrl, stored)
+  const target = list.find((r) => r.order_sn === fresh.order_sn)
+  if (!target) return
+  for (const name of Object.keys(target)) {
+    ;(target as Row)[name] = name in fresh ? (fresh as Row)[name] : ''
+  }
+  for (const [name, value] of Object.entries(fresh)) (target as Row)[name] = value
+}
+
+/** the paging fields of one list: rows, the next page, the page size, a page out, the end reached */
+export interface PagerState<T> {
+  list: T[]
+  page: number
+  p: number
+  isGet: boolean
+  notData: boolean
+}
+
+/**
+ * Pages of one list where the question can change while a page is out (another tab, another
+ * search, departments or staff): a first page starts a new generation, and an answer of an older
+ * generation is dropped, so a slow answer never replaces the rows of the question asked since.
+ */
+export function createPager<T>(
+  postData: (endpoint: string, params: Record<string, unknown>, success: (res: { data?: unknown }) => void) => Promise<void>,
+  state: PagerState<T>,
+  adapt: (row: Row) => T,
+) {
+  let generation = 0
+  return {
+    /** the first page (a new question), or the next one; false when a page is out or the list has ended */
+    load(endpoint: string, params: Record<string, unknown>, first: boolean): Promise<void> | false {
+      if (first) {
+        generation++
+        state.page = 1
+        state.notData = false
+      } else if (state.isGet || state.notData) {
+        return false
+      }
+      const asked = generation
+      const page = state.page
+      state.isGet = true
+      return postData(endpoint, { ...params, page, p: state.p }, (res) => {
+        if (asked !== generation) return
+        const rows = Array.isArray(res.data) ? res.data.filter(isRecord).map(adapt) : []
+        if (page === 1) state.list = rows
+        else state.list.push(...rows)
+        state.notData = rows.length < state.p
+        state.page = page + 1
+      }).finally(() => {
+        if (asked === generation) state.isGet = false
+      })
+    },
+  }
+}

@@ -1,0 +1,274 @@
+/**
+ * The work-order detail: the order with its status, data, description, clips, pictures and
+ * timeline, and the staff's steps on it: hand it on, start, finish with photos, confirm the
+ * follow-up, withdraw, reject, edit. Residents see it read-only.
+ *
+ * The order is loaded on every show and stored under `workInfo` for the lists. After a step the
+ * screen goes back only once the fresh order has arrived, so the list below takes the order as it
+ * now is, not as it was before the step.
+ */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import { useClipPlayer } from '@/components/luyin'
+import type { Result } from '@/gonggong/types'
+import type { UploadFile } from '@/platform/types'
+import { isRecord, type Row, type ServerConfig, type UserRecord } from '@/state'
+import { adaptOrder, fullAddress, headerName, type ListClip, type WorkOrder } from '@/gonggong/gongdan'
+
+/** the assignee pick, rebuilt on every show from what the staff chooser stored */
+export interface Pick {
+  nickname?: string
+  mobile?: string
+  title?: string
+  /** the department's name when the pick is a department; false for a person */
+  dName: string | false
+  uid?: number | string
+  did?: number | string
+}
+
+export const NO_PICK = '请选择要转交的部门！'
+export const NO_PHOTO = '请上传图片！'
+export const SHORT_REASON = '最少十个字!'
+export const MAX_REASON = 80
+
+const EMPTY_ORDER = (): WorkOrder => ({ order_sn: '', status: NaN, type: [], voice: [], images: [], steps: [] })
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+export function pickFrom(entry: Row | undefined): Pick | undefined {
+  if (!entry) return undefined
+  return {
+    nickname: present(entry.nickname) ? String(entry.nickname) : undefined,
+    mobile: present(entry.mobile) ? String(entry.mobile) : undefined,
+    title: present(entry.pName) ? String(entry.pName) : present(entry.title) ? String(entry.title) : undefined,
+    dName: present(entry.dTitle) ? false : String(entry.title ?? ''),
+    uid: entry.uid,
+    did: entry.id,
+  }
+}
+
+export function useXiangqing(ctx: ScreenContext) {
+  const state = reactive({
+    baoxiu: EMPTY_ORDER(),
+    user: {} as UserRecord,
+    config: undefined as ServerConfig | undefined,
+    order_sn: '',
+    btnShow: false,
+    btnName: '确认转交',
+    ke_show: false,
+    ke_status: 0,
+    imglist: [] as UploadFile[],
+    textareaval: '',
+    play: -1,
+    tupian: { len: 3, wenzi: false },
+    paidan: undefined as Pick | undefined,
+    /** the reject reason popup */
+    popup: false,
+    loaded: false,
+    busy: false,
+  })
+  const $ = ctx.shared(state)
+  const player = useClipPlayer(ctx)
+
+  const me = () => state.user.user_id
+  const same = (a: unknown, b: unknown) => present(a) && present(b) && String(a) === String(b)
+  const isStaff = () => Number(state.user.identity) === 3
+  const isHead = () => Number(state.user.is_top) === 1
+  const status = () => state.baoxiu.status
+  const owner = () => same(state.baoxiu.cid, me())
+  const holder = () => same(state.baoxiu.staff, me())
+  const noOwner = () => Number(state.baoxiu.cid) === 0 || !present(state.baoxiu.cid)
+
+  function flags() {
+    const o = state.baoxiu
+    if (owner() || (noOwner() && o.status === 1 && !holder())) {
+      state.ke_show = noOwner() && isHead()
+      state.ke_status = [0, 1, 2].includes(o.status) ? 1 : 0
+    } else {
+      state.ke_show = false
+      state.ke_status = 0
+    }
+  }
+
+  function mainButton() {
+    const s = status()
+    let show = false
+    if (isStaff() && s !== -2 && s !== 4) {
+      if (owner() && (s === 3 || s === -1)) show = true
+      else if (holder() && s < 3 && ((s === 0 && isHead()) || s > 0)) show = true
+    }
+    state.btnShow = show
+    state.btnName = s === 1 ? '开始维修' : s === 2 ? '完成并提交' : s === 3 ? '确认已回访' : '确认转交'
+  }
+
+  function load() {
+    return $.$postData('mobile/work/info', { order_sn: state.order_sn }, (res: Result) => {
+      if (!isRecord(res.data)) return
+      player.pause()
+      state.baoxiu = adaptOrder(ctx.settings.baseUrl, res.data)
+      flags()
+      ctx.state.key('workInfo').set(JSON.parse(JSON.stringify(res.data)))
+      state.loaded = true
+      mainButton()
+    })
+  }
+
+  function onLoad(query: Record<string, string> = {}) {
+    state.user = ctx.state.getUser() ?? {}
+    state.config = ctx.state.getConfig()
+    state.order_sn = String(query.order_sn ?? '')
+  }
+
+  function onShow() {
+    const loading = load()
+    state.paidan = pickFrom(ctx.state.key('paidandd').take())
+    return loading
+  }
+
+  // ---------------------------------------------------------------- what the viewer sees
+
+  /** the assignee block: the service desk allocates at −1, a department head dispatches at 0 */
+  const assigneeShown = () =>
+    isStaff() && ((Number(state.user.did) === 1 && status() === -1) || (Number(state.user.did) !== 1 && status() === 0 && isHead()))
+
+  /** the rows of the assignee block, top to bottom */
+  function assigneeRows(): { label: string; value: string; opens?: boolean }[] {
+    const p = state.paidan
+    const rows: { label: string; value: string; opens?: boolean }[] = []
+    if ((!p || p.dName || !p.nickname) && status() === -1) rows.push({ label: '部门', value: (p && p.dName) || '', opens: true })
+    else if ((p && p.nickname) || status() === 0) rows.push({ label: '员工', value: p?.nickname ?? '', opens: true })
+    if (!p) return rows
+    if (p.dName) rows.push({ label: p.title ?? '', value: p.nickname ?? '' })
+    if (p.mobile) rows.push({ label: '联系电话', value: p.mobile })
+    if (!p.dName && p.title) rows.push({ label: '职务', value: p.title })
+    return rows
+  }
+
+  const rowShown = () => state.ke_show || (noOwner() && status() === 0 && isHead())
+  const withdrawShown = () => rowShown() && state.ke_status === 1
+  const rejectShown = () => rowShown() && (state.ke_status === 0 || (noOwner() && status() === 0 && isHead()))
+
+  // ---------------------------------------------------------------- steps
+
+  function openChooser() {
+    const mode = status() === -1 ? 0 : 1
+    ctx.nav.navigateTo(`/pages/guanjia/xuanzeyuangong/index?state=${mode}&id=${encodeURIComponent(String(state.baoxiu.department ?? ''))}`)
+  }
+
+  function edit() {
+    ctx.nav.navigateTo(`/pages/index/yuyinbaoxiu/index?order_sn=${encodeURIComponent(state.order_sn)}`)
+  }
+
+  /** after a step: the fresh order first (stored for the list), then back to the list */
+  async function afterStep() {
+    await load()
+    if (ctx.scope.alive) $.$navtion(1)
+  }
+
+  async function main() {
+    if (state.busy || !state.btnShow) return
+    const ui = ctx.platform.ui
+    ui.showLoading({ mask: true })
+    const s = status()
+    const params: Record<string, unknown> = { order_sn: state.order_sn }
+    if (s === -1 || s === 0) {
+      const p = state.paidan
+      if (!p || !present(p.uid)) {
+        ui.hideLoading()
+        $.$msg(NO_PICK)
+        return
+      }
+      params.status = p.dName ? 0 : Number(p.did) === 1 ? -1 : 1
+      params.uid = p.uid
+      params.did = p.did
+    } else {
+      params.status = s + 1
+    }
+    let done = false
+    state.busy = true
+    try {
+      if (params.status === 3) {
+        if (state.imglist.length === 0) {
+          ui.hideLoading()
+          $.$msg(NO_PHOTO)
+          return
+        }
+        await $.$updateFile('/mobile/work/transfer', state.imglist.map((f) => ({ ...f })), params, () => {
+          done = true
+        })
+      } else {
+        await $.$postData('mobile/work/transfer', params, () => {
+          done = true
+        })
+      }
+      if (done) await afterStep()
+    } finally {
+      state.busy = false
+    }
+  }
+
+  async function withdraw() {
+    if (!(await ctx.dialogs.confirm({ content: '是否撤回工单？' })) || !ctx.scope.alive) return
+    ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
+    let done = false
+    await $.$postData('mobile/work/withdraw', { order_sn: state.order_sn, reason: state.textareaval }, () => {
+      done = true
+    })
+    if (!done) return
+    ctx.platform.ui.hideLoading()
+    state.popup = false
+    await load()
+  }
+
+  async function reject() {
+    if (!(await ctx.dialogs.confirm({ content: '是否驳回工单？' })) || !ctx.scope.alive) return
+    state.popup = true
+  }
+
+  function inputReason(text: string) {
+    state.textareaval = String(text).slice(0, MAX_REASON)
+  }
+
+  async function confirmReject() {
+    if (state.textareaval.length < 10) {
+      $.$msg(SHORT_REASON)
+      return
+    }
+    ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
+    let done = false
+    await $.$postData('mobile/work/reject', { order_sn: state.order_sn, reason: state.textareaval }, () => {
+      done = true
+    })
+    if (!done) return
+    ctx.platform.ui.hideLoading()
+    state.popup = false
+    await load()
+  }
+
+  function setPhotos(paths: string[]) {
+    state.imglist = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
+  }
+
+  function tapClip(clip: ListClip, index: number) {
+    player.toggle(clip, clip.path, state.baoxiu.voice)
+    state.play = clip.xiaolaba ? index : -1
+  }
+
+  function toggleText(clip: ListClip) {
+    clip.wenzi = !clip.wenzi
+  }
+
+  const preview = (index: number | string, pictures: string[]) => $.$yulan(Number(index), [...pictures])
+  const kefu = () => (state.config?.kefu_phone ?? []).filter((p) => present(p))
+
+  return {
+    state, onLoad, onShow, load,
+    onHide: () => player.pause(),
+    onUnload: () => player.destroy(),
+    isStaff, assigneeShown, assigneeRows, withdrawShown, rejectShown, completionShown: () => isStaff() && status() === 2,
+    openChooser, edit, main, withdraw, reject, inputReason, confirmReject, closePopup: () => (state.popup = false),
+    setPhotos, tapClip, toggleText, preview, kefu,
+    header: () => headerName(status()),
+    avatar: (pic: unknown) => fullAddress(ctx.settings.baseUrl, pic),
+  }
+}

@@ -1,0 +1,242 @@
+/**
+ * The repair report: a resident reports a repair, a staff member files a work order or edits one
+ * (`order_sn` in the query). Up to two voice clips, a text of up to 80 characters and one to three
+ * pictures describe the problem; everything goes in one upload.
+ *
+ * In edit mode the order's clips and pictures are shown and sent again by their addresses (the
+ * uploader fetches them), and what the user then adds or deletes is what is sent. The order is
+ * asked for whether or not the type tree arrived, and a submit waits until the order is there, so
+ * a half-loaded form never overwrites it.
+ */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import { useLuyin } from '@/components/luyin'
+import type { Result } from '@/gonggong/types'
+import type { UploadFile } from '@/platform/types'
+import { isRecord, type Row, type UserRecord } from '@/state'
+import type { Rule } from '@/validate'
+import { fullAddress, pictureList, typesOf } from '@/gonggong/gongdan'
+
+export interface LevelTwo extends Row { id: number | string; title: string; img?: string }
+export interface LevelOne extends Row { id: number | string; title: string; types: LevelTwo[] }
+
+export const MAX_TEXT = 80
+
+export const RESIDENT_RULES: Rule[] = [
+  { name: 'address', checkType: 'string', checkRule: '1,100', errorMsg: '请填写住户地址!' },
+  { name: 'phone', checkType: 'mobilenumber', errorMsg: '请填写正确的手机号!' },
+  { name: 'type1', checkType: 'string', checkRule: '1,100', errorMsg: '请选择报修类型!' },
+  { name: 'type2', checkType: 'string', checkRule: '1,100', errorMsg: '请选择具体的报修类型!' },
+]
+export const STAFF_RULES: Rule[] = [
+  { name: 'address', checkType: 'string', checkRule: '1,100', errorMsg: '请填写设备的地址!' },
+  { name: 'phone', checkType: 'mobilenumber', errorMsg: '请填写正确的手机号!' },
+  { name: 'type1', checkType: 'string', checkRule: '1,100', errorMsg: '请选择具体的报修类型!' },
+  { name: 'type2', checkType: 'string', checkRule: '1,100', errorMsg: '请选择具体的报修类型!' },
+]
+const DEPARTMENT_RULE: Rule = { name: 'bumen', checkType: 'string', checkRule: '1,100', errorMsg: '请选择要报修部门!' }
+
+export const NOTHING_DESCRIBED = '语音、文字或图片描述必填一项！'
+export const NO_PICTURE = '请上传图片！'
+export const ORDER_NOT_LOADED = '工单还未加载完成，请稍后再试'
+
+/** the type tree as the screen uses it: every level-1 entry with a list of level-2 entries */
+function typeTree(data: unknown): LevelOne[] {
+  if (!Array.isArray(data)) return []
+  return data.filter(isRecord).map((t) => ({
+    ...t,
+    id: t.id ?? '',
+    title: String(t.title ?? ''),
+    types: Array.isArray(t.types) ? t.types.filter(isRecord).map((s) => ({ ...s, id: s.id ?? '', title: String(s.title ?? '') })) : [],
+  }))
+}
+
+export function useYuyinbaoxiu(ctx: ScreenContext) {
+  const state = reactive({
+    user: {} as UserRecord,
+    data: { address: '', phone: '', miaoshu: '', type1: '', type2: '', bumen: '' },
+    leiarr: [] as LevelOne[],
+    leiarrTypes: [] as LevelTwo[],
+    ia: 0,
+    iai: '' as number | '',
+    // the department list, through the paged loader
+    list: [] as Row[],
+    page: 1,
+    p: 10,
+    isGet: false,
+    notData: false,
+    value: [0] as number[],
+    /** the department last confirmed with "确定" (index into `list`), none yet */
+    confirmed: -1,
+    sheet: false,
+    chi: true,
+    imgarr: [] as UploadFile[],
+    tupian: { len: 3, wenzi: false },
+    order_sn: '',
+    order_xiu: undefined as Row | undefined,
+    submitting: false,
+  })
+  const $ = ctx.shared(state)
+  const luyin = useLuyin(ctx, $)
+  /** fills the picture picker without an event (the view binds the picker's `xuanran`) */
+  let xuanran: (pictures: string[]) => void = () => undefined
+
+  const staff = () => Number(state.user.identity) === 3
+  const editing = () => state.order_sn !== ''
+
+  function chooseLevelOne(index: number) {
+    const entry = state.leiarr[index]
+    if (!entry) return
+    state.ia = index
+    state.data.type1 = String(entry.id)
+    state.leiarrTypes = entry.types
+    state.iai = ''
+    state.data.type2 = ''
+  }
+
+  function chooseLevelTwo(index: number) {
+    const entry = state.leiarrTypes[index]
+    if (!entry) return
+    state.iai = index
+    state.data.type2 = String(entry.id)
+  }
+
+  function setPictures(paths: string[]) {
+    state.imgarr = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
+  }
+
+  function applyOrder(record: Row) {
+    const base = ctx.settings.baseUrl
+    const pictures = pictureList(base, record.images)
+    xuanran(pictures)
+    setPictures(pictures)
+    const voice = Array.isArray(record.voice) ? record.voice.filter(isRecord) : []
+    luyin.fill(voice.map((v) => ({
+      luyin: fullAddress(base, v.path),
+      time: Number(v.seconds) || 0,
+      wenzi: v.message === undefined || v.message === null ? '' : String(v.message),
+    })))
+    const [one, two] = typesOf(record.type)
+    const at = one ? state.leiarr.findIndex((t) => String(t.id) === String(one.id)) : -1
+    if (at >= 0) {
+      chooseLevelOne(at)
+      const sub = two ? state.leiarrTypes.findIndex((t) => String(t.id) === String(two.id)) : -1
+      if (sub >= 0) chooseLevelTwo(sub)
+    }
+    state.data.miaoshu = String(record.describe ?? '').slice(0, MAX_TEXT)
+    state.data.address = String(record.address ?? '')
+    state.data.phone = String(record.phone ?? '')
+    state.order_xiu = record
+  }
+
+  function loadOrder() {
+    return $.$postData('mobile/work/info', { order_sn: state.order_sn }, (res: Result) => {
+      if (isRecord(res.data)) applyOrder(res.data)
+    })
+  }
+
+  async function onLoad(query: Record<string, string> = {}) {
+    luyin.attach()
+    state.user = ctx.state.getUser() ?? {}
+    state.data.phone = String(state.user.mobile ?? '')
+    state.order_sn = query.order_sn ? String(query.order_sn) : ''
+    const types = $.$postData('mobile/work/typeList', {}, (res: Result) => {
+      state.leiarr = typeTree(res.data)
+      if (state.leiarr.length > 0) chooseLevelOne(0)
+    }).then(() => {
+      if (editing() && ctx.scope.alive) return loadOrder()
+    })
+    const departments = $.$postList('mobile/work/departmentList', { page: 1, p: 10 })
+    await Promise.all([types, departments || undefined])
+  }
+
+  // ---------------------------------------------------------------- the department sheet
+
+  /** the sheet opens with the wheel where it was left */
+  function openSheet() {
+    if (state.list.length === 0) return
+    state.sheet = true
+  }
+  function wheel(index: number) {
+    state.value = [index]
+  }
+  function confirmDepartment() {
+    const index = state.value[0] ?? 0
+    const entry = state.list[index]
+    if (entry) {
+      state.confirmed = index
+      state.data.bumen = String(entry.title ?? '')
+    }
+    state.sheet = false
+  }
+  function closeSheet() {
+    state.sheet = false
+  }
+
+  /** the department sent with a new report: the confirmed one, else the first (0 with none listed) */
+  const did = () => {
+    const entry = state.list[state.confirmed >= 0 ? state.confirmed : 0]
+    return entry ? entry.id : 0
+  }
+
+  // ---------------------------------------------------------------- form
+
+  function setMode(voice: boolean) {
+    state.chi = voice
+  }
+  function inputText(text: string) {
+    state.data.miaoshu = String(text).slice(0, MAX_TEXT)
+  }
+
+  async function submit() {
+    if (state.submitting) return
+    const rules = staff() ? [...STAFF_RULES, ...(editing() ? [] : [DEPARTMENT_RULE])] : RESIDENT_RULES
+    if (!$.$validate.check(state.data, rules)) {
+      $.$msg($.$validate.error)
+      return
+    }
+    if (editing() && !state.order_xiu) {
+      $.$msg(ORDER_NOT_LOADED)
+      return
+    }
+    if (luyin.state.voicePathArr.length === 0 && state.data.miaoshu === '' && state.imgarr.length === 0) {
+      $.$msg(NOTHING_DESCRIBED)
+      return
+    }
+    if (state.imgarr.length === 0) {
+      $.$msg(NO_PICTURE)
+      return
+    }
+    const files = [...luyin.files(), ...state.imgarr.map((f) => ({ ...f }))]
+    const params: Record<string, unknown> = {
+      address: state.data.address,
+      type: state.data.type1 + ',' + state.data.type2,
+      phone: state.data.phone,
+      describe: state.data.miaoshu,
+      voiceMsg: luyin.voiceMsg(),
+    }
+    if (editing()) params.order_sn = state.order_sn
+    else params.did = did()
+    state.submitting = true
+    ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
+    try {
+      await $.$updateFile(editing() ? 'mobile/work/update' : 'mobile/work/addWork', files, params, () => {
+        $.$navtion(1)
+        $.$msg(editing() ? '工单修改成功!' : '工单提交成功!')
+      })
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  return {
+    state, luyin, staff, editing, onLoad,
+    onHide: () => luyin.hide(),
+    onUnload: () => luyin.unload(),
+    chooseLevelOne, chooseLevelTwo, setPictures, openSheet, wheel, confirmDepartment, closeSheet, setMode, inputText, submit,
+    bindPicker(fill: (pictures: string[]) => void) {
+      xuanran = fill
+    },
+    tileImage: (t: LevelTwo) => fullAddress(ctx.settings.baseUrl, t.img),
+  }
+}
