@@ -108,3 +108,81 @@ describe('the search screen', () => {
     expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/zhuce/index' }])
   })
 })
+
+describe('voice search', () => {
+  function voice(flag: 0 | 1 | undefined, content: unknown = { content: ['苹果。'] }) {
+    const h = screenHarness({ user: { user_id: 1, identity: 1 }, script: { storage: flag === undefined ? {} : { _luyinshouquan: flag } } })
+    h.server.on('mobile/index/goodsList', { code: 1001, msg: '', data: goods(2) })
+    h.server.on('mobile/Work/voice', { code: 1001, msg: '', data: content })
+    const m = useSearch(h.ctx)
+    m.onLoad()
+    const clip = (path = 'blob:said') => (h.platform.script.recordings ??= []).push({ path, duration: 2000 })
+    return { h, m, clip }
+  }
+
+  it('a held button counts down from 59; on let-go the clip is transcribed and its first text searched', async () => {
+    const { h, m, clip } = voice(1)
+    clip()
+    m.press()
+    expect([m.luyin.state.luyinkai, m.luyin.state.timedaos]).toEqual([true, 59])
+    h.platform.clock.advance(2000)
+    expect([m.luyin.state.timedaos, m.state.jishi]).toEqual([57, 2])
+    m.release()
+    await h.settle()
+    expect(h.platform.rec.recorderStops).toBe(1)
+    expect(h.server.sent('mobile/Work/voice')[0]!.files).toEqual([{ name: 'voice[]', uri: 'blob:said' }])
+    expect(h.platform.rec.loading[0]).toEqual({ kind: 'show', options: { title: '正在翻译，请稍等...', mask: true } })
+    expect([m.state.souval, h.server.last('mobile/index/goodsList').serch, m.state.list.length]).toEqual(['苹果', '苹果', 2])
+  })
+
+  it('held for the whole minute, the recording ends by itself and is searched', async () => {
+    const { h, m, clip } = voice(1)
+    clip()
+    m.press()
+    h.platform.clock.advance(60000)
+    await h.settle()
+    expect(m.luyin.state.luyinkai).toBe(false)
+    expect(h.server.sent('mobile/Work/voice')).toHaveLength(1)
+    expect(m.state.list).toHaveLength(2)
+  })
+
+  it.each([
+    ['a recording of under a second', 1, {}, 500, '时间太短！', 0],
+    ['an answer without texts', 1, { other: 1 }, 1500, '语音转换失败!', 1],
+    ['a first text that is empty', 1, { content: [''] }, 1500, '请输入搜索内容', 1],
+  ])('%s toasts and searches nothing', async (_name, flag, content, held, toast, uploads) => {
+    const { h, m, clip } = voice(flag as 1, content)
+    clip()
+    m.press()
+    h.platform.clock.advance(held)
+    m.release()
+    await h.settle()
+    expect(h.toasts()).toEqual([toast])
+    expect(h.server.sent('mobile/Work/voice')).toHaveLength(uploads)
+    expect(h.server.sent('mobile/index/goodsList')).toEqual([])
+  })
+
+  it('the first press only asks for the microphone: the flag follows the file size and nothing is searched', async () => {
+    const { h, m, clip } = voice(undefined)
+    clip('blob:probe')
+    h.platform.script.fileSizes = { 'blob:probe': 1729 }
+    m.press()
+    expect(m.luyin.state.luyinkai).toBe(false)
+    h.platform.clock.advance(3000)
+    m.release()
+    await h.settle()
+    expect(h.state.key('_luyinshouquan').get()).toBe(1)
+    expect(h.server.sent('mobile/Work/voice')).toEqual([])
+  })
+
+  it('leaving the screen while holding stops the microphone and sends nothing', async () => {
+    const { h, m, clip } = voice(1)
+    clip()
+    m.press()
+    h.platform.clock.advance(3000)
+    m.onUnload()
+    await h.settle()
+    expect(h.platform.rec.recorderStops).toBe(1)
+    expect(h.server.sent('mobile/Work/voice')).toEqual([])
+  })
+})

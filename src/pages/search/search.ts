@@ -2,9 +2,15 @@
  * The search screen: the history before a search; after one, three sort tabs and the results in the
  * goods list with the cart's quantities. Coming back refreshes every loaded page in one request
  * and recounts only when the cart changed.
+ *
+ * Voice search holds the shared recorder model: the countdown runs from 59, a recording of under a
+ * second is "时间太短！", the first press only asks for the microphone, and every recording is
+ * stopped on let-go, on a cancelled touch and when the screen hides or closes. A clip is sent to
+ * the transcription at once and its first text searched.
  */
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { TOO_SHORT, TRANSCRIBE_FAILED, TRANSCRIBING, useLuyin, VOICE_ENDPOINT, type LuyinRule } from '@/components/luyin'
 import { cartQuantity, cartRows, countCart, sortOf } from '@/gonggong/cart'
 import { PAGE_SIZE } from '@/gonggong/paging'
 import { CODE_SIGN_IN, CODE_SUCCESS, SIGN_IN_ROUTE } from '@/gonggong/request'
@@ -23,6 +29,9 @@ export function remember(history: readonly string[], text: string): string[] {
   if (history.includes(text)) return [...history]
   return [text, ...history].slice(0, HISTORY_SIZE)
 }
+
+/** one recording at a time, up to a minute */
+export const VOICE_RULE: LuyinRule = { seconds: 60, maxClips: 1 }
 
 /** the sort tabs of this screen (0 general, 1 sales, 2 price) as the shared sort rule's tabs */
 const SHARED_TAB = [0, 2, 1] as const
@@ -46,11 +55,59 @@ export function useSearch(ctx: ScreenContext) {
     p: PAGE_SIZE,
     isGet: false,
     notData: false,
-    luyinkai: false,
-    timedaos: 59,
+    /** whole seconds recorded, counted from the press */
     jishi: 0,
   })
   const $ = ctx.shared(state)
+  const luyin = useLuyin(ctx, $, VOICE_RULE)
+  const clock = ctx.platform.clock
+  let counter: number | undefined
+  const stopCounter = () => {
+    if (counter !== undefined) clock.clearInterval(counter)
+    counter = undefined
+  }
+  // a finished recording comes back as a clip: it is taken at once and transcribed, unless it
+  // lasted less than a whole second
+  watch(() => luyin.state.voicePathArr.length, (count) => {
+    if (count === 0) return
+    stopCounter()
+    const [clip] = luyin.state.voicePathArr.splice(0)
+    if (!clip) return
+    if (state.jishi > 0) void translate(clip.luyin)
+    else $.$msg(TOO_SHORT)
+  }, { flush: 'sync' })
+  // the countdown ran out: the recording has ended as on release
+  watch(() => luyin.state.luyinkai, (on) => {
+    if (!on) stopCounter()
+  }, { flush: 'sync' })
+
+  function press() {
+    stopCounter()
+    state.jishi = 0
+    counter = clock.setInterval(() => {
+      state.jishi += 1
+    }, 1000)
+    luyin.press()
+    if (!luyin.state.recording) stopCounter()
+  }
+  function release() {
+    luyin.release()
+    if (!luyin.state.luyinkai) stopCounter()
+  }
+  function cancel() {
+    stopCounter()
+    luyin.cancel()
+  }
+
+  function translate(path: string) {
+    ctx.platform.ui.showLoading({ title: TRANSCRIBING, mask: true })
+    return $.$updateFile(VOICE_ENDPOINT, [{ name: 'voice[]', uri: path }], {}, (res: Result) => {
+      const content = isRecord(res.data) ? res.data.content : undefined
+      if (!Array.isArray(content)) return $.$msg(TRANSCRIBE_FAILED)
+      const first = content[0]
+      return sousuo(typeof first === 'string' || typeof first === 'number' ? String(first) : '', true)
+    })
+  }
   let cartHeld: string | undefined
 
   const counted = (data: unknown): Row[] => {
@@ -167,7 +224,17 @@ export function useSearch(ctx: ScreenContext) {
   }
 
   return {
-    state, input, sousuo, sortTab, clearResults, onShow, clearHistory, tapChip, closeDelete, update,
-    cancel: () => ctx.nav.navigateBack(1),
+    state, luyin, input, sousuo,
+    press, release, cancel,
+    onLoad: () => luyin.attach(),
+    onHide: () => {
+      luyin.hide()
+      stopCounter()
+    },
+    onUnload: () => {
+      stopCounter()
+      luyin.unload()
+    }, sortTab, clearResults, onShow, clearHistory, tapChip, closeDelete, update,
+    leave: () => ctx.nav.navigateBack(1),
   }
 }
