@@ -37,6 +37,7 @@ describe('voice search in the browser', () => {
     const button = search.getByTestId('voice')
     // the first press only asks for the microphone
     await hold(button, 1200)
+    await expect.poll(() => button.getAttribute('data-recording'), { timeout: 10000 }).toBe('false')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('_luyinshouquan')), { timeout: 10000 }).toBe('1')
     expect(await search.getByTestId('goods-row').count()).toBe(0)
 
