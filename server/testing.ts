@@ -7,13 +7,15 @@
  *   await page.goto(server.url)
  *   server.lastCode('13912345678')   // from the server's log
  *   server.speech.text = '苹果'        // what the next voice clip is heard as
+ *   startReferenceServer({ …, clock: pinnedClock(Date.parse('2027-01-04T09:30:00+08:00')) })   // the server's time from then on
  *   await server.close()
  */
 import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { openDatabase, type DB } from './db/index'
+import { settingsRepository } from './db/repos/settings'
 import { createHasher } from './protocol/secrets'
-import { systemClock } from './sandbox/clock'
+import { systemClock, type Clock } from './sandbox/clock'
 import { memoryFiles } from './sandbox/files'
 import { randomBytes } from 'node:crypto'
 import { sandboxPay } from './sandbox/pay'
@@ -21,6 +23,8 @@ import { memoryPush, type RecordingPush } from './sandbox/push'
 import { consoleSms, SMS_LINE } from './sandbox/sms'
 import { standInSpeech, type StandInSpeech } from './sandbox/speech'
 import { seedDemo } from './seed/index'
+
+export { pinnedClock, testClock } from './sandbox/clock'
 
 export interface ReferenceServer {
   /** the app's address, ending with "/" */
@@ -43,19 +47,25 @@ export async function startReferenceServer(options: {
   key: string
   port?: number
   debug?: boolean
+  /** settings written over the demo's before the server starts (`{ sandbox_pay: '0' }`) */
+  settings?: Record<string, string>
   /** what voice clips are heard as (the stand-in's default otherwise) */
   speechText?: string
+  /** the server's clock (a pinned or moving test clock, `pinnedClock(ms)`); the real one by default. The demo estate is seeded at its time */
+  clock?: Clock
 }): Promise<ReferenceServer> {
+  const clock = options.clock ?? systemClock
   const db = openDatabase(':memory:')
   const hasher = createHasher(10)
-  await seedDemo(db, { now: Math.floor(Date.now() / 1000), hasher })
+  await seedDemo(db, { now: Math.floor(clock.now() / 1000), hasher })
+  for (const [name, value] of Object.entries(options.settings ?? {})) settingsRepository(db).set(name, value)
   const lines: string[] = []
   const write = (l: string) => void lines.push(l)
   const push = memoryPush()
   const speech = standInSpeech(options.speechText)
   const app = buildServer({
     db,
-    clock: systemClock,
+    clock,
     sms: consoleSms(write),
     pay: sandboxPay(randomBytes(32).toString('hex')),
     push,

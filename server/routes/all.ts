@@ -11,6 +11,10 @@ import { noticeRoutes } from './notice'
 import { proposalRoutes } from './proposal'
 import { goodsRoutes } from './goods'
 import { cartRoutes } from './cart'
+import { taskRoutes } from './task'
+import { weeklyRoutes } from './weekly'
+import { deviceRoutes } from './device'
+import { statisticsRoutes } from './statistics'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -26,4 +30,8 @@ export const allRoutes: RouteDef[] = [
   ...proposalRoutes,
   ...goodsRoutes,
   ...cartRoutes,
+  ...taskRoutes,
+  ...weeklyRoutes,
+  ...deviceRoutes,
+  ...statisticsRoutes,
 ]
