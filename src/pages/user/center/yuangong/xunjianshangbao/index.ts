@@ -5,21 +5,12 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { decodeQuery } from '@/gonggong/records'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 
 export const FAULT_ROUTE = '/pages/user/center/yuangong/yuan-bao/index'
 export const NO_CODE = '没有扫到设备编号'
-
-/** the code as the patrol screen passed it (encoded); a text that is not encoded stays as it is */
-export function decodeCode(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 export function useXunjianshangbao(ctx: ScreenContext) {
   const state = reactive({
@@ -32,7 +23,7 @@ export function useXunjianshangbao(ctx: ScreenContext) {
   const $ = ctx.shared(state)
 
   async function onLoad(query: Record<string, string> = {}) {
-    state.bianhao = decodeCode(query.bianhao)
+    state.bianhao = decodeQuery(query.bianhao)
     if (state.bianhao === '') return
     state.loading = true
     await $.$postData('mobile/task/deviceInfo', { number: state.bianhao }, (res: Result) => {
