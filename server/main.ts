@@ -22,6 +22,7 @@ import { standInSpeech } from './sandbox/speech'
 import { DEMO_ACCOUNTS } from './seed/accounts'
 import { seedDemo } from './seed/index'
 import { SETTABLE } from './seed/settings'
+import { startPatrolDemo } from './seed/patrol'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -144,6 +145,13 @@ async function main() {
     settings.set(name, value)
     console.log(`Setting ${name} = ${JSON.stringify(value)}`)
   }
+  // the demo's patrol tasks roll on around the current day, at every start and every hour
+  const rollTasks = () => {
+    const made = startPatrolDemo(db, Math.floor(systemClock.now() / 1000))
+    if (made > 0) console.log(`Made ${made} demo patrol day tasks up to two weeks ahead`)
+  }
+  rollTasks()
+  setInterval(rollTasks, 3600_000).unref()
   const dist = args.build ? buildApp(key, args.reset) : join(ROOT, 'dist')
 
   const app = buildServer({

@@ -6,13 +6,14 @@
  *   const server = await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY })
  *   await page.goto(server.url)
  *   server.lastCode('13912345678')   // from the server's log
+ *   startReferenceServer({ …, clock: pinnedClock(Date.parse('2027-01-04T09:30:00+08:00')) })   // the server's time from then on
  *   await server.close()
  */
 import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { openDatabase, type DB } from './db/index'
 import { createHasher } from './protocol/secrets'
-import { systemClock } from './sandbox/clock'
+import { systemClock, type Clock } from './sandbox/clock'
 import { memoryFiles } from './sandbox/files'
 import { randomBytes } from 'node:crypto'
 import { sandboxPay } from './sandbox/pay'
@@ -20,6 +21,8 @@ import { memoryPush, type RecordingPush } from './sandbox/push'
 import { consoleSms, SMS_LINE } from './sandbox/sms'
 import { standInSpeech } from './sandbox/speech'
 import { seedDemo } from './seed/index'
+
+export { pinnedClock, testClock } from './sandbox/clock'
 
 export interface ReferenceServer {
   /** the app's address, ending with "/" */
@@ -35,16 +38,24 @@ export interface ReferenceServer {
   close(): Promise<void>
 }
 
-export async function startReferenceServer(options: { distDir: string; key: string; port?: number; debug?: boolean }): Promise<ReferenceServer> {
+export async function startReferenceServer(options: {
+  distDir: string
+  key: string
+  port?: number
+  debug?: boolean
+  /** the server's clock (a pinned or moving test clock, `pinnedClock(ms)`); the real one by default. The demo estate is seeded at its time */
+  clock?: Clock
+}): Promise<ReferenceServer> {
+  const clock = options.clock ?? systemClock
   const db = openDatabase(':memory:')
   const hasher = createHasher(10)
-  await seedDemo(db, { now: Math.floor(Date.now() / 1000), hasher })
+  await seedDemo(db, { now: Math.floor(clock.now() / 1000), hasher })
   const lines: string[] = []
   const write = (l: string) => void lines.push(l)
   const push = memoryPush()
   const app = buildServer({
     db,
-    clock: systemClock,
+    clock,
     sms: consoleSms(write),
     pay: sandboxPay(randomBytes(32).toString('hex')),
     push,

@@ -9,6 +9,10 @@ import { parkingRoutes } from './parking'
 import { workRoutes } from './work'
 import { noticeRoutes } from './notice'
 import { proposalRoutes } from './proposal'
+import { taskRoutes } from './task'
+import { weeklyRoutes } from './weekly'
+import { deviceRoutes } from './device'
+import { statisticsRoutes } from './statistics'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -22,4 +26,8 @@ export const allRoutes: RouteDef[] = [
   ...workRoutes,
   ...noticeRoutes,
   ...proposalRoutes,
+  ...taskRoutes,
+  ...weeklyRoutes,
+  ...deviceRoutes,
+  ...statisticsRoutes,
 ]
