@@ -94,7 +94,7 @@ describe('a patrol', () => {
     await expect.poll(() => patrol.locator('[data-test="clock"]').innerText()).not.toBe('')
     await patrol.locator('[data-test="cal-toggle"]').click()
     await patrol.locator('[data-test="cal-day"][data-date="2027-01-04"]').click()
-    await expect.poll(() => patrol.locator('[data-test="day-badge"]').allInnerTexts()).toEqual(['正常', '异常', '未打卡', '未打卡', '未打卡', '未打卡'])
+    await expect.poll(() => patrol.locator('[data-test="day"] [data-test="badge"]').allInnerTexts()).toEqual(['正常', '异常', '未打卡', '未打卡', '未打卡', '未打卡'])
     await keepScreenshot(worker, 'patrol-records')
 
     const order = server.db.prepare("SELECT order_sn, status, is_inside FROM work_orders WHERE describe = '水泵异响，出水压力不足'").get() as { order_sn: string; status: number; is_inside: number }
