@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -19,8 +19,8 @@ afterAll(async () => {
 })
 
 const pair = envelopePair(TEST_KEY)
-async function call(endpoint: string, params: Record<string, unknown>) {
-  const body = new URLSearchParams({ data: pair.seal({ ...params, timestamp: Math.floor(Date.now() / 1000), token: 'c'.repeat(32) }) })
+async function call(endpoint: string, params: Record<string, unknown>, token = 'c'.repeat(32)) {
+  const body = new URLSearchParams({ data: pair.seal({ ...params, timestamp: Math.floor(Date.now() / 1000), token }) })
   const res = await fetch(`${server.url}index.php/${endpoint}`, { method: 'POST', body })
   return pair.open(((await res.json()) as { data: string }).data) as { code: number; data: unknown }
 }
@@ -37,5 +37,20 @@ describe('the reference server for end-to-end tests', () => {
     const code = await server.waitForCode('13912345678')
     expect(server.lines).toContain(`[sms] 13912345678 code ${code}`)
     expect(await call('mobile/user/codeLogin', { mobile: '13912345678', code, cid: '' })).toMatchObject({ code: 1001, data: { identity: 0 } })
+  })
+
+  it('hears voice clips as the text a journey sets, so a voice search finds a goods', async () => {
+    const token = 'd'.repeat(32)
+    await call('mobile/sms/loginSend', { mobile: '13912345679' }, token)
+    await call('mobile/user/codeLogin', { mobile: '13912345679', code: await server.waitForCode('13912345679'), cid: '' }, token)
+    server.speech.text = '苹果'
+    const form = new FormData()
+    form.append('data', pair.seal({ timestamp: Math.floor(Date.now() / 1000), token }))
+    form.append('voice[]', new Blob([readFileSync(new URL('./assets/work-voice-one.mp3', import.meta.url))]), 'clip.mp3')
+    const res = await fetch(`${server.url}index.php/mobile/Work/voice`, { method: 'POST', body: form })
+    const heard = pair.open(((await res.json()) as { data: string }).data) as { code: number; data: string }
+    expect(JSON.parse(heard.data)).toEqual({ content: ['苹果'] })
+    const found = (await call('mobile/index/goodsList', { serch: '苹果', page: 1, p: 10 }, token)) as { data: { goods_name: string }[] }
+    expect(found.data.map((g) => g.goods_name)).toEqual(['红富士苹果'])
   })
 })

@@ -7,6 +7,7 @@
  *   await page.goto(server.url)
  *   server.lastCode('13912345678')   // from the server's log
  *   startReferenceServer({ …, clock: pinnedClock(Date.parse('2027-01-04T09:30:00+08:00')) })   // the server's time from then on
+ *   server.speech.text = '苹果'        // what the next voice clip is heard as
  *   await server.close()
  */
 import { resolve } from 'node:path'
@@ -19,7 +20,7 @@ import { randomBytes } from 'node:crypto'
 import { sandboxPay } from './sandbox/pay'
 import { memoryPush, type RecordingPush } from './sandbox/push'
 import { consoleSms, SMS_LINE } from './sandbox/sms'
-import { standInSpeech } from './sandbox/speech'
+import { standInSpeech, type StandInSpeech } from './sandbox/speech'
 import { seedDemo } from './seed/index'
 
 export { pinnedClock, testClock } from './sandbox/clock'
@@ -35,6 +36,8 @@ export interface ReferenceServer {
   waitForCode(mobile: string, timeoutMs?: number): Promise<string>
   readonly db: DB
   readonly push: RecordingPush
+  /** the speech stand-in: set `speech.text` to what the next voice clips are heard as */
+  readonly speech: StandInSpeech
   close(): Promise<void>
 }
 
@@ -45,6 +48,8 @@ export async function startReferenceServer(options: {
   debug?: boolean
   /** the server's clock (a pinned or moving test clock, `pinnedClock(ms)`); the real one by default. The demo estate is seeded at its time */
   clock?: Clock
+  /** what voice clips are heard as (the stand-in's default otherwise) */
+  speechText?: string
 }): Promise<ReferenceServer> {
   const clock = options.clock ?? systemClock
   const db = openDatabase(':memory:')
@@ -53,13 +58,14 @@ export async function startReferenceServer(options: {
   const lines: string[] = []
   const write = (l: string) => void lines.push(l)
   const push = memoryPush()
+  const speech = standInSpeech(options.speechText)
   const app = buildServer({
     db,
     clock,
     sms: consoleSms(write),
     pay: sandboxPay(randomBytes(32).toString('hex')),
     push,
-    speech: standInSpeech(),
+    speech,
     files: memoryFiles(),
     key: options.key,
     hasher,
@@ -90,6 +96,7 @@ export async function startReferenceServer(options: {
     },
     db,
     push,
+    speech,
     async close() {
       await app.close()
       db.close()

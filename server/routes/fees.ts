@@ -4,7 +4,6 @@ import { paymentRoutes } from './payment'
 import { orderRoutes } from './order'
 import { integralRoutes } from './integral'
 import { walletRoutes } from './wallet'
-import { recommendRoutes } from './recommend'
 
 /** Fees, payment and wallet. */
-export const feeRoutes: RouteDef[] = [...proOrderRoutes, ...paymentRoutes, ...orderRoutes, ...integralRoutes, ...walletRoutes, ...recommendRoutes]
+export const feeRoutes: RouteDef[] = [...proOrderRoutes, ...paymentRoutes, ...orderRoutes, ...integralRoutes, ...walletRoutes]

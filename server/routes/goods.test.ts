@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { repo } from '../db/index'
+import { goodsRepository } from '../db/repos/goods'
+import { storeCategoriesRepository } from '../db/repos/storeCategories'
+import { build, DEMO, type Harness } from '../../test/server-harness'
+
+const OK = 1001
+
+let h: Harness
+let token: string
+beforeEach(async () => {
+  h = await build({ seed: true, hashCost: 4 })
+  token = await h.sessionByPassword(DEMO.tenant.mobile, DEMO.tenant.password!)
+})
+afterEach(() => h.close())
+
+const id = (name: string) => h.ids.get(name)!
+async function call(endpoint: string, params: Record<string, unknown> = {}) {
+  return (await h.call(endpoint, params, { token })).result as { code: number; msg: string; data: any }
+}
+const names = (items: { goods_name: string }[]) => items.map((g) => g.goods_name)
+
+/** a category of its own with goods named by `names` (sort, price and sales rising with the index) */
+function shelf(goodsNames: string[], o: { recommend?: boolean } = {}) {
+  const categories = repo(h.db, storeCategoriesRepository)
+  const top = categories.create({ mobile_name: '测试分类', sort: 99 })
+  const sub = categories.create({ parent_id: top, mobile_name: '测试子类', sort: 1 })
+  const goods = repo(h.db, goodsRepository)
+  goodsNames.forEach((goods_name, i) =>
+    goods.create({ cat_id: sub, goods_name, shop_price: 100 + (i % 7) * 10, sales_sum: i % 5, sort: 1000 + (i % 3), store_count: 10, is_recommend: o.recommend ? 1 : 0 }, 0),
+  )
+  return { top, sub }
+}
+
+describe('the category tree', () => {
+  it('groups every subcategory with its goods under its top category', async () => {
+    const r = await call('mobile/goods/category', { order: 'sort', sort: 'ASC' })
+    expect(r.code).toBe(OK)
+    expect(r.data.category1.map((c: { mobile_name: string }) => c.mobile_name)).toEqual(['新鲜水果', '蔬菜蛋奶', '粮油副食', '休闲零食', '日用百货'])
+    const fruit = r.data.category2.filter((c: { parent_id: number }) => c.parent_id === r.data.category1[0].id)
+    expect(fruit.map((c: { mobile_name: string }) => c.mobile_name)).toEqual(['时令水果', '进口水果'])
+    expect(names(fruit[0].arr)).toEqual(['红富士苹果', '阳光玫瑰葡萄', '赣南脐橙', '海南香蕉', '麒麟西瓜'])
+  })
+
+  it.each([
+    { order: 'sort', sort: 'DESC', dir: -1 },
+    { order: 'shop_price', sort: 'ASC', dir: 1 },
+    { order: 'shop_price', sort: 'desc', dir: -1 },
+    { order: 'sales_sum', sort: 'DESC', dir: -1 },
+  ])('orders each subcategory by $order $sort, ties by goods_id the same way', async (c) => {
+    const r = await call('mobile/goods/category', { order: c.order, sort: c.sort })
+    const column = (g: Record<string, unknown>) => (c.order === 'sort' ? h.value<number>('SELECT sort FROM goods WHERE goods_id = ?', g.goods_id) : Number(g[c.order]))
+    for (const s of r.data.category2 as { arr: Record<string, unknown>[] }[]) {
+      const expected = [...s.arr].sort((a, b) => c.dir * (column(a) - column(b) || Number(a.goods_id) - Number(b.goods_id)))
+      expect(s.arr).toEqual(expected)
+    }
+  })
+
+  it.each([
+    { name: 'an unknown column', params: { order: 'goods_name; DROP TABLE goods', sort: 'ASC' } },
+    { name: 'an unknown direction', params: { order: 'sort', sort: 'ASC, (SELECT 1)' } },
+    { name: 'a direction that is not a text', params: { order: 'sort', sort: 1 } },
+  ])('refuses $name of the sort with its own message', async (c) => {
+    for (const endpoint of ['mobile/goods/category', 'mobile/index/goodsList']) {
+      const r = await call(endpoint, c.params)
+      expect([r.code, r.msg]).toEqual([1002, '排序方式不正确'])
+    }
+    expect(h.value('SELECT COUNT(*) FROM goods')).toBeGreaterThan(0)
+  })
+
+  it('carries specification groups and combinations on every goods, empty without', async () => {
+    const r = await call('mobile/goods/category')
+    const all = r.data.category2.flatMap((s: { arr: unknown[] }) => s.arr) as { goods_name: string; spec: unknown[]; spec_goods_price: unknown[]; item_id: number }[]
+    expect(all.every((g) => Array.isArray(g.spec) && Array.isArray(g.spec_goods_price) && g.item_id === 0)).toBe(true)
+    expect(all.find((g) => g.goods_name === '海南香蕉')).toMatchObject({ spec: [], spec_goods_price: [] })
+  })
+})
+
+describe('one goods', () => {
+  it('gives the demo rice with the value ids 9 and 12 in its combination "9_12"', async () => {
+    const r = await call('mobile/goods/goodsInfo', { id: id('goods:rice') })
+    expect(r.data.spec.map((g: { spec_item: { id: number }[] }) => g.spec_item.map((v) => v.id))).toEqual([[9, 10, 11], [12, 13]])
+    expect(r.data.spec_goods_price[0]).toMatchObject({ key: '9_12', key_name: '重量:5kg 包装:真空袋装', price: '59.90' })
+    expect(r.data.comment_statistics).toEqual({ total_sum: 3, img_sum: 1, high_sum: 2, center_sum: 1, low_sum: 0 })
+    expect(r.data.goods_images).toEqual([{ image_url: 'uploads/default/goods-rice.png' }])
+  })
+
+  it('leaves out goods_images for a goods without pictures, and still gives its figures and specification lists', async () => {
+    const { sub } = shelf([])
+    const bare = repo(h.db, goodsRepository).create({ cat_id: sub, goods_name: '无图商品', shop_price: 100, store_count: 1 }, 0)
+    const r = await call('mobile/goods/goodsInfo', { id: bare })
+    expect(r.code).toBe(OK)
+    expect('goods_images' in r.data).toBe(false)
+    expect(r.data).toMatchObject({ spec: [], spec_goods_price: [], comment_statistics: { total_sum: 0, img_sum: 0, high_sum: 0, center_sum: 0, low_sum: 0 } })
+  })
+
+  it('refuses an unknown or withdrawn goods', async () => {
+    h.exec('UPDATE goods SET is_on_sale = 0 WHERE goods_id = ?', id('goods:kiwi'))
+    for (const goods of [id('goods:kiwi'), 99999]) expect((await call('mobile/goods/goodsInfo', { id: goods })).code).toBe(1011)
+  })
+})
+
+describe('reviews', () => {
+  it.each([
+    { type: undefined, ranks: [5, 4, 3, 2, 1] },
+    { type: 1, ranks: [5, 3, 1] },
+    { type: 2, ranks: [5, 4] },
+    { type: 3, ranks: [3] },
+    { type: 4, ranks: [2, 1] },
+  ])('commentType $type lists the reviews of that class, newest first', async (c) => {
+    const r = await call('mobile/Goods/comment', { goods_id: id('goods:apple'), ...(c.type === undefined ? {} : { commentType: c.type }) })
+    expect(r.data.map((x: { goods_rank: number }) => x.goods_rank)).toEqual(c.ranks)
+  })
+
+  it('counts the figures by the same classes as the filters', async () => {
+    const figures = (await call('mobile/goods/goodsInfo', { id: id('goods:apple') })).data.comment_statistics
+    const count = async (type: number) => (await call('mobile/Goods/comment', { goods_id: id('goods:apple'), commentType: type })).data.length
+    expect(figures).toEqual({ total_sum: 5, img_sum: await count(1), high_sum: await count(2), center_sum: await count(3), low_sum: await count(4) })
+  })
+
+  it('shows a hidden reviewer as anonymous and every review with its picture list', async () => {
+    const r = await call('mobile/Goods/comment', { goods_id: id('goods:apple'), commentType: 4 })
+    expect(r.data[0]).toMatchObject({ username: '匿名用户', img: [], goods_rank: 2 })
+    expect(r.data[1].img).toEqual(['uploads/default/goods-apple.png'])
+  })
+
+  it('refuses an unknown review class', async () => {
+    expect((await call('mobile/Goods/comment', { goods_id: id('goods:apple'), commentType: 5 })).code).toBe(1002)
+  })
+})
+
+describe('goods lists and the search', () => {
+  it.each([
+    { term: '50%', found: ['满50%减'] },
+    { term: '_', found: ['下划线_款'] },
+    { term: '\\', found: ['反斜杠\\款'] },
+    { term: '%', found: ['满50%减'] },
+    { term: '苹果', found: ['红富士苹果'] },
+  ])('searching "$term" takes % _ and \\ literally', async (c) => {
+    shelf(['满50%减', '满500元减', '下划线_款', '下划线款', '反斜杠\\款'])
+    const r = await call('mobile/index/goodsList', { serch: c.term, order: 'sort', sort: 'ASC', page: 1, p: 10 })
+    expect(names(r.data)).toEqual(c.found)
+  })
+
+  it('takes a term of white space alone as no search, and refuses a term above 50 characters', async () => {
+    const all = await call('mobile/index/goodsList', { page: 1, p: 50 })
+    expect((await call('mobile/index/goodsList', { serch: '   ', page: 1, p: 50 })).data).toEqual(all.data)
+    expect((await call('mobile/index/goodsList', { serch: '果'.repeat(51), page: 1, p: 50 })).code).toBe(1002)
+  })
+
+  it('also finds goods by their short description', async () => {
+    expect(names((await call('mobile/index/goodsList', { serch: '无籽', page: 1, p: 10 })).data)).toEqual(['阳光玫瑰葡萄'])
+  })
+
+  it('lists a subcategory, and a top category with all its subcategories', async () => {
+    const sub = await call('mobile/index/goodsList', { category_id: id('category:imported'), page: 1, p: 10 })
+    expect(names(sub.data)).toEqual(['佳沛奇异果', '智利车厘子'])
+    const top = await call('mobile/index/goodsList', { category_id: id('category:新鲜水果'), page: 1, p: 10 })
+    expect(names(top.data).sort()).toEqual(['佳沛奇异果', '智利车厘子', '海南香蕉', '红富士苹果', '赣南脐橙', '阳光玫瑰葡萄', '麒麟西瓜'].sort())
+    expect((await call('mobile/index/goodsList', { category_id: 99999, page: 1, p: 10 })).code).toBe(1011)
+  })
+
+  it('gives the recommended categories in their order', async () => {
+    expect((await call('mobile/index/recCategory')).data.map((c: { mobile_name: string }) => c.mobile_name)).toEqual(['时令水果', '新鲜蔬菜', '坚果炒货'])
+  })
+
+  it.each([
+    { endpoint: 'mobile/index/recommendLists', params: {} },
+    { endpoint: 'mobile/index/goodsList', params: { order: 'shop_price', sort: 'DESC' } },
+    { endpoint: 'mobile/index/goodsList', params: { order: 'sales_sum', sort: 'ASC', serch: '测试' } },
+  ])('a refresh of 13 pages in one request of 130 rows ($endpoint) gives exactly the rows the pages gave', async (c) => {
+    const { sub } = shelf(Array.from({ length: 135 }, (_, i) => `测试商品${i}`), { recommend: true })
+    const params = c.endpoint === 'mobile/index/goodsList' ? { category_id: sub, ...c.params } : c.params
+    const pages: number[] = []
+    for (let page = 1; page <= 13; page++) pages.push(...(await call(c.endpoint, { ...params, page, p: 10 })).data.map((g: { goods_id: number }) => g.goods_id))
+    const refresh = await call(c.endpoint, { ...params, page: 1, p: 130 })
+    expect(refresh.code).toBe(OK)
+    expect(new Set(pages).size).toBe(130)
+    expect(refresh.data.map((g: { goods_id: number }) => g.goods_id)).toEqual(pages)
+  })
+
+  it('recommends the flagged goods in the store order', async () => {
+    const r = await call('mobile/index/recommendLists', { page: 1, p: 3 })
+    expect(names(r.data)).toEqual(['红富士苹果', '五常大米', '每日坚果'])
+  })
+})
