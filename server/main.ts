@@ -21,12 +21,8 @@ import { consoleSms } from './sandbox/sms'
 import { standInSpeech } from './sandbox/speech'
 import { DEMO_ACCOUNTS } from './seed/accounts'
 import { seedDemo } from './seed/index'
-<<<<<<< HEAD
-import { SETTABLE } from './seed/settings'
-import { startPatrolDemo } from './seed/patrol'
-=======
 import { SETTABLE, SETTING_CHECKS } from './seed/settings'
->>>>>>> main
+import { startPatrolDemo } from './seed/patrol'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 

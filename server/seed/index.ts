@@ -7,11 +7,8 @@ import { estatePart } from './estate'
 import { walletPart } from './wallet'
 import { workPart } from './work'
 import { noticesPart } from './notices'
-<<<<<<< HEAD
 import { patrolPart } from './patrol'
-=======
 import { storePart } from './store'
->>>>>>> main
 
 /** What a seed part gets: the database, the seed's time, the password hasher, and ids the earlier parts made. */
 export interface SeedContext {
@@ -31,11 +28,7 @@ export interface SeedPart {
 }
 
 /** The demo estate, in order; a later part may use the ids of an earlier one. */
-<<<<<<< HEAD
-export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, workPart, noticesPart, patrolPart]
-=======
-export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, workPart, noticesPart, storePart]
->>>>>>> main
+export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, workPart, noticesPart, storePart, patrolPart]
 
 export async function seedDemo(db: DB, options: { now: number; hasher: Hasher; parts?: SeedPart[] }): Promise<Map<string, number>> {
   const ids = new Map<string, number>()
