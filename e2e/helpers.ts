@@ -69,6 +69,15 @@ export async function writeQrVideo(text: string, videoPath: string): Promise<str
   return videoPath
 }
 
+/** Writes a short .y4m video of a grey wall (nothing to read) to `videoPath`, replacing what was there. */
+export function writeBlankVideo(videoPath: string): string {
+  const tmp = videoPath + '.tmp.y4m'
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x808080:s=640x480:d=1:r=10',
+    '-vf', 'format=yuv420p', '-f', 'yuv4mpegpipe', tmp])
+  renameSync(tmp, videoPath)
+  return videoPath
+}
+
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const args = [
     '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',

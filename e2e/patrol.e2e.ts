@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { pinnedClock, startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { fakeCamera, keepScreenshot, screenShows, signInByPassword, tapTab, useApp, watchToasts, writeQrVideo } from './helpers'
+import { fakeCamera, keepScreenshot, screenShows, signInByPassword, tapTab, useApp, watchToasts, writeBlankVideo, writeQrVideo } from './helpers'
 
 const PATROL = 'pages/user/center/yuangong/xuanjian/index'
 const REPORT = 'pages/user/center/yuangong/xunjianshangbao/index'
@@ -42,7 +42,7 @@ const badges = (patrol: import('playwright-core').Locator) => patrol.locator('[d
 
 describe('a patrol', () => {
   it('clocks one point normally and reports a fault at the next, which the department head sees', async () => {
-    await writeQrVideo('nothing yet', camera)
+    writeBlankVideo(camera)
     const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY, clock: pinnedClock(MORNING) }))
     const worker = await app.open(server.url, { permissions: ['camera'], timezoneId: ZONE, clock: MORNING })
     await signInByPassword(worker, '13800000006')
@@ -114,5 +114,57 @@ describe('a patrol', () => {
     expect(await card.locator('[data-test="status"]').innerText()).toBe('待派单')
     expect(await card.innerText()).toContain('翠湖苑地下一层水泵房')
     await keepScreenshot(head, 'patrol-head-orders')
+  })
+
+  it('reads a code with "#", "&" and "?" whole with the bundled decoder, and lets the camera go on cancel and on a read', async () => {
+    writeBlankVideo(camera)
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY, clock: pinnedClock(MORNING) }))
+    const guard = await app.open(server.url, { permissions: ['camera'], timezoneId: ZONE, clock: MORNING })
+    // every camera stream the app opens, to see that it is stopped
+    await guard.evaluate(() => {
+      const streams: MediaStream[] = ((window as unknown as { __qvStreams: MediaStream[] }).__qvStreams = [])
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices)
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        const stream = await open(c)
+        streams.push(stream)
+        return stream
+      }
+    })
+    const live = () => guard.evaluate(() => (window as unknown as { __qvStreams: MediaStream[] }).__qvStreams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length)
+    const opened = () => guard.evaluate(() => (window as unknown as { __qvStreams: MediaStream[] }).__qvStreams.length)
+    const wasm: string[] = []
+    guard.on('request', (r) => {
+      if (r.url().endsWith('.wasm')) wasm.push(r.url())
+    })
+    await signInByPassword(guard, '13800000011')
+    await tapTab(guard, '我的')
+    const me = await screenShows(guard, 'pages/user/center/center')
+    await me.locator('[data-test="work-entry"]', { hasText: '巡检打卡' }).click()
+    const patrol = await screenShows(guard, PATROL)
+    await patrol.locator('[data-test="today"]').waitFor()
+
+    // cancelled: the view goes, the camera stops, and the app says the scan failed
+    writeBlankVideo(camera)
+    const toasts = await watchToasts(guard)
+    await patrol.locator('[data-test="scan"]').click()
+    await guard.locator('.qv-scanner').waitFor()
+    await expect.poll(opened).toBe(1)
+    await expect.poll(() => guard.evaluate(() => document.querySelector<HTMLVideoElement>('.qv-scanner video')?.readyState ?? 0)).toBeGreaterThanOrEqual(2)
+    await keepScreenshot(guard, 'patrol-scanner')
+    await guard.locator('.qv-scanner button', { hasText: '取消' }).click()
+    await guard.locator('.qv-scanner').waitFor({ state: 'detached' })
+    expect(await live()).toBe(0)
+    await expect.poll(toasts).toContain('扫码失败!')
+
+    const code = 'QV-XJ-002#B2&A?'
+    const report = await scan(guard, patrol, code)
+    expect(await report.locator('[data-test="name"]').innerText()).toBe('地下车库A区入口')
+    expect(await live()).toBe(0)
+    // the decoder came from the app's own address
+    expect(wasm.length).toBeGreaterThan(0)
+    for (const url of wasm) expect(new URL(url).origin).toBe(new URL(server.url).origin)
+    await report.locator('[data-test="submit"]').click()
+    await screenShows(guard, PATROL)
+    await expect.poll(toasts).toContain('打卡成功')
   })
 })

@@ -107,8 +107,14 @@ export function createWebScanner(doc: Document = document): ScannerService {
       const cancel = doc.createElement('button')
       cancel.type = 'button'
       cancel.textContent = '取消'
-      cancel.style.cssText = 'margin:16px auto calc(16px + env(safe-area-inset-bottom,0px));padding:10px 40px;font-size:16px;border:0;border-radius:20px'
-      view.append(video, cancel)
+      cancel.style.cssText = 'position:relative;margin:16px auto calc(16px + env(safe-area-inset-bottom,0px));padding:10px 40px;font-size:16px;border:0;border-radius:20px'
+      // a frame to aim with and a line of help over the picture
+      const aim = doc.createElement('div')
+      aim.style.cssText = 'position:absolute;left:50%;top:40%;width:64vw;height:64vw;transform:translate(-50%,-50%);border:2px solid rgba(255,255,255,.85);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.35);pointer-events:none'
+      const help = doc.createElement('p')
+      help.textContent = '将二维码/条码放入框内，即可自动扫描'
+      help.style.cssText = 'position:absolute;left:0;right:0;top:calc(40% + 32vw + 16px);margin:0;text-align:center;color:#fff;font-size:14px;pointer-events:none'
+      view.append(video, aim, help, cancel)
       doc.body.appendChild(view)
 
       return new Promise<string>((resolve, reject) => {
