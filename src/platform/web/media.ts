@@ -34,7 +34,7 @@ type FrameReader = (video: HTMLVideoElement) => Promise<string | undefined>
  * The browser's BarcodeDetector, but only where it really reads QR codes: Chromium on Linux has the
  * interface and supports no format at all.
  */
-async function nativeReader(scanTypes: readonly string[]): Promise<FrameReader | undefined> {
+export async function nativeReader(scanTypes: readonly string[]): Promise<FrameReader | undefined> {
   const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorCtor }).BarcodeDetector
   if (!Detector || typeof Detector.getSupportedFormats !== 'function') return undefined
   let supported: string[]
