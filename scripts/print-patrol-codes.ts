@@ -1,6 +1,6 @@
 /**
  * A printable sheet of the demo devices' and patrol points' codes: one QR code per device with its
- * name, place and code text, six to a page.
+ * name, place and code text, three to a row.
  *
  *   npx tsx scripts/print-patrol-codes.ts [patrol-codes.html]
  *

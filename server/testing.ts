@@ -6,8 +6,8 @@
  *   const server = await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY })
  *   await page.goto(server.url)
  *   server.lastCode('13912345678')   // from the server's log
- *   startReferenceServer({ …, clock: pinnedClock(Date.parse('2027-01-04T09:30:00+08:00')) })   // the server's time from then on
  *   server.speech.text = '苹果'        // what the next voice clip is heard as
+ *   startReferenceServer({ …, clock: pinnedClock(Date.parse('2027-01-04T09:30:00+08:00')) })   // the server's time from then on
  *   await server.close()
  */
 import { resolve } from 'node:path'
@@ -46,10 +46,10 @@ export async function startReferenceServer(options: {
   key: string
   port?: number
   debug?: boolean
-  /** the server's clock (a pinned or moving test clock, `pinnedClock(ms)`); the real one by default. The demo estate is seeded at its time */
-  clock?: Clock
   /** what voice clips are heard as (the stand-in's default otherwise) */
   speechText?: string
+  /** the server's clock (a pinned or moving test clock, `pinnedClock(ms)`); the real one by default. The demo estate is seeded at its time */
+  clock?: Clock
 }): Promise<ReferenceServer> {
   const clock = options.clock ?? systemClock
   const db = openDatabase(':memory:')

@@ -9,12 +9,12 @@ import { parkingRoutes } from './parking'
 import { workRoutes } from './work'
 import { noticeRoutes } from './notice'
 import { proposalRoutes } from './proposal'
+import { goodsRoutes } from './goods'
+import { cartRoutes } from './cart'
 import { taskRoutes } from './task'
 import { weeklyRoutes } from './weekly'
 import { deviceRoutes } from './device'
 import { statisticsRoutes } from './statistics'
-import { goodsRoutes } from './goods'
-import { cartRoutes } from './cart'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -28,10 +28,10 @@ export const allRoutes: RouteDef[] = [
   ...workRoutes,
   ...noticeRoutes,
   ...proposalRoutes,
+  ...goodsRoutes,
+  ...cartRoutes,
   ...taskRoutes,
   ...weeklyRoutes,
   ...deviceRoutes,
   ...statisticsRoutes,
-  ...goodsRoutes,
-  ...cartRoutes,
 ]

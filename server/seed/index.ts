@@ -7,8 +7,8 @@ import { estatePart } from './estate'
 import { walletPart } from './wallet'
 import { workPart } from './work'
 import { noticesPart } from './notices'
-import { patrolPart } from './patrol'
 import { storePart } from './store'
+import { patrolPart } from './patrol'
 
 /** What a seed part gets: the database, the seed's time, the password hasher, and ids the earlier parts made. */
 export interface SeedContext {
