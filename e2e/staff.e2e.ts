@@ -30,6 +30,18 @@ describe('the staff workspace', () => {
     await screenShows(page, 'pages/user/center/center')
     await keepScreenshot(page, 'staff-me-all')
 
+    // the patrol: today's task, then the month on the record tab
+    const patrol = await entry(page, '巡检打卡', Y + 'xuanjian/index')
+    await patrol.locator('[data-test="today"]').waitFor()
+    await keepScreenshot(page, 'staff-all-patrol')
+    await patrol.locator('[data-test="tab-1"]').click()
+    await patrol.locator('[data-test="cal-toggle"]').click()
+    // the whole month shows once the calendar has opened out (five or six rows of 40 px)
+    await expect.poll(async () => (await patrol.locator('.qv-cal-body').boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(200)
+    await expect.poll(() => patrol.locator('[data-test="clock"]').innerText()).toMatch(/\d+/)
+    await keepScreenshot(page, 'staff-all-patrol-records')
+    await goBack(page)
+
     // weekly reports: written, listed first, read
     const list = await entry(page, '周报总结', Y + 'zhoubaolist/index')
     await list.locator('[data-test="month"]').first().waitFor()
@@ -68,8 +80,9 @@ describe('the staff workspace', () => {
     await devices.locator('[data-test="device"]').first().waitFor()
     await devices.locator('[data-test="filter"]').click()
     await devices.locator('[data-test="filter-2"]').click()
-    await expect.poll(() => devices.locator('[data-test="device"]').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('9号楼1号电梯')]))
-    for (const row of await devices.locator('[data-test="device"]').allInnerTexts()) expect(row).toContain('异常')
+    // the abnormal list has come when every row says so
+    await expect.poll(async () => (await devices.locator('[data-test="device"]').allInnerTexts()).every((row) => row.includes('异常'))).toBe(true)
+    expect(await devices.locator('[data-test="device"]').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('9号楼1号电梯')]))
     await devices.locator('[data-test="device"]').first().click()
     await keepScreenshot(page, 'staff-device-status')
     await devices.locator('[data-test="search"]').fill('电梯')
