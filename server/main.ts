@@ -15,7 +15,7 @@ import { settingsRepository } from './db/repos/settings'
 import { createHasher } from './protocol/secrets'
 import { systemClock } from './sandbox/clock'
 import { diskFiles } from './sandbox/files'
-import { sandboxPay } from './sandbox/pay'
+import { sandboxPay, sandboxPayOn, SANDBOX_PAY_SETTING } from './sandbox/pay'
 import { memoryPush } from './sandbox/push'
 import { consoleSms } from './sandbox/sms'
 import { standInSpeech } from './sandbox/speech'
@@ -171,6 +171,12 @@ async function main() {
   })
   const address = await app.listen({ host: '127.0.0.1', port: args.port })
 
+  const sandbox = sandboxPayOn(settings)
+    ? [
+        'Sandbox payments are ON: WeChat Pay and Alipay open a demo sheet that takes no real money.',
+        `  (npm start -- --set ${SANDBOX_PAY_SETTING}=0 turns them off; then only the balance pays.)`,
+      ]
+    : [`Sandbox payments are off (${SANDBOX_PAY_SETTING}=0): only the balance pays.`]
   const rows = DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${(a.password ?? '(no password: sign in by SMS code)').padEnd(10)}  ${a.role}`)
   console.log(
     [
@@ -182,6 +188,8 @@ async function main() {
       '',
       'Sign in by SMS code with any number: the code is printed here as one line,',
       '  [sms] <number> code <six digits>',
+      '',
+      ...sandbox,
       '',
       `Data folder: ${dataDir}   (npm start -- --reset starts over)`,
       '',

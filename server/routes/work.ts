@@ -192,7 +192,7 @@ export const workRoutes = [
   }),
 
   // transcription of one clip
-  route('mobile/Work/voice', { auth: 'user', upload: true }, async (ctx) => {
+  route('mobile/Work/voice', { auth: 'user', upload: { files: 1, tooMany: '请上传一段录音' } }, async (ctx) => {
     if (ctx.files.length !== 1 || ctx.files[0].field !== 'voice[]') refuse(Code.BAD_INPUT, '请上传一段录音')
     const clip = ctx.files[0]
     if (clip.kind !== 'audio') refuse(Code.BAD_INPUT, '录音文件格式不正确')
