@@ -63,6 +63,13 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   /** browser permissions granted to this context, for example ["microphone"] */
   permissions?: string[]
+  /** the browser's time zone, for example "Asia/Shanghai" (the machine's otherwise) */
+  timezoneId?: string
+  /**
+   * the browser's clock starts at this instant before the first load and runs on from it
+   * (Playwright's clock); pair it with the server's test clock so both agree on "now"
+   */
+  clockAt?: Date | number | string
 }
 
 export interface AppOptions {
@@ -117,8 +124,12 @@ export function useApp(options: AppOptions = {}): AppSession {
       return server
     },
     async open(url, options = {}) {
-      const context = await this.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const context = await this.browser.newContext({
+        viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
+        ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+      })
       contexts.push(context)
+      if (options.clockAt !== undefined) await context.clock.install({ time: options.clockAt })
       if (options.permissions?.length) await context.grantPermissions(options.permissions, { origin: new URL(url).origin })
       if (options.storage) {
         // seed once per browser tab, so a reload keeps what the app changed since
