@@ -52,4 +52,9 @@ export const views: Partial<Record<Route, ViewLoader>> = {
   'pages/user/center/fankui/index': () => import('@/pages/user/center/fankui/index.vue'),
   'pages/user/center/youhuajianyi/index': () => import('@/pages/user/center/youhuajianyi/index.vue'),
   'pages/base/about': () => import('@/pages/base/about.vue'),
+  'pages/order/preview': () => import('@/pages/order/preview.vue'),
+  'pages/order/quhuodizhi/index': () => import('@/pages/order/quhuodizhi/index.vue'),
+  'pages/order/tianjiabeizhu/index': () => import('@/pages/order/tianjiabeizhu/index.vue'),
+  'pages/order/dinddanxiangqing/index': () => import('@/pages/order/dinddanxiangqing/index.vue'),
+  'pages/order/quhuoma/index': () => import('@/pages/order/quhuoma/index.vue'),
 }
