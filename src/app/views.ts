@@ -55,6 +55,8 @@ export const views: Partial<Record<Route, ViewLoader>> = {
   'pages/order/preview': () => import('@/pages/order/preview.vue'),
   'pages/order/quhuodizhi/index': () => import('@/pages/order/quhuodizhi/index.vue'),
   'pages/order/tianjiabeizhu/index': () => import('@/pages/order/tianjiabeizhu/index.vue'),
+  'pages/order/order': () => import('@/pages/order/order.vue'),
+  'pages/order/ziqu': () => import('@/pages/order/ziqu.vue'),
   'pages/order/dinddanxiangqing/index': () => import('@/pages/order/dinddanxiangqing/index.vue'),
   'pages/order/quhuoma/index': () => import('@/pages/order/quhuoma/index.vue'),
 }
