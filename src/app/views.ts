@@ -59,4 +59,7 @@ export const views: Partial<Record<Route, ViewLoader>> = {
   'pages/order/ziqu': () => import('@/pages/order/ziqu.vue'),
   'pages/order/dinddanxiangqing/index': () => import('@/pages/order/dinddanxiangqing/index.vue'),
   'pages/order/quhuoma/index': () => import('@/pages/order/quhuoma/index.vue'),
+  'pages/product/pingjia': () => import('@/pages/product/pingjia.vue'),
+  'pages/product/pingjia/product': () => import('@/pages/product/pingjia/product.vue'),
+  'pages/product/qupinngjia': () => import('@/pages/product/qupinngjia.vue'),
 }
