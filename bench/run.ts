@@ -5,11 +5,13 @@
  */
 import { envelopeSuite } from './envelope'
 import { feesSuite } from './fees'
+import { recordsSuite } from './records'
 import { serverSuite } from './server'
+import { storeSuite } from './store'
 import { workSuite } from './work'
 import type { Suite } from './lib'
 
-const suites: Suite[] = [envelopeSuite, feesSuite, serverSuite, workSuite]
+const suites: Suite[] = [envelopeSuite, feesSuite, storeSuite, serverSuite, workSuite, recordsSuite]
 
 async function main(argv: string[]) {
   const wanted = argv.filter((a) => !a.startsWith('-'))

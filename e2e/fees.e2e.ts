@@ -1,13 +1,14 @@
 /**
  * Fees and payment in the browser, against a freshly seeded reference server with the sandbox
  * payment provider: the demo owner pays two rooms for 6 months with points and a coupon from the
- * balance, and pays a parking fee through the sandbox WeChat Pay sheet after cancelling once.
+ * balance, pays a parking fee through the sandbox WeChat Pay sheet after cancelling once, and
+ * pays the management fee of the space he also rents to the demo tenant, whose rent stays due.
  */
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { dialogOk, goBack, keepScreenshot, openOverHome, screenShows, signInByPassword, useApp } from './helpers'
+import { dialogOk, goBack, keepScreenshot, openOverHome, screenShows, signInByPassword, tapTab, useApp } from './helpers'
 
 const app = useApp()
 
@@ -21,6 +22,8 @@ const COUPONS = 'pages/user/center/youhui'
 async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 }
+
+const TENANT = { mobile: '13800000002', password: 'qv123456' }
 
 const text = (host: Locator, test: string) => host.locator(`[data-test="${test}"]`).first().innerText()
 
@@ -69,7 +72,15 @@ describe('fees and payment in the browser', () => {
     await keepScreenshot(page, 'paid-from-balance')
 
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'))
-    expect([stored.user_money, stored.pay_points]).toEqual(['1729.00', 0])
+    expect([stored.user_money, stored.pay_points]).toEqual(['1197.00', 0])
+
+    // the recommended goods under the result open their product screen
+    const recommended = result.locator('.good')
+    await expect.poll(() => recommended.count()).toBeGreaterThan(0)
+    const name = await recommended.first().locator('.name').innerText()
+    await recommended.first().click()
+    const product = await screenShows(page, 'pages/product/product')
+    await expect.poll(() => product.getByTestId('product-name').innerText()).toBe(name)
 
     const records = await openOverHome(page, RECORDS)
     const costs = records.locator('[data-test="cost"]')
@@ -111,6 +122,81 @@ describe('fees and payment in the browser', () => {
     await keepScreenshot(page, 'fees-empty')
   })
 
+  it("the owner pays the management fee of the space he rents out; the tenant's fee screen still shows the rent due", async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const owner = await app.open(server.url)
+    await signInByPassword(owner)
+    const fees = await openOverHome(owner, FEES)
+    const a001 = fees.locator('[data-test^="space-"]').filter({ hasText: 'A-001' })
+    await a001.waitFor()
+    expect(await a001.innerText()).toContain('到期时间：2026-06-30')
+    await a001.click()
+    await expect.poll(() => text(fees, 'total')).toBe('￥600.00')
+    await fees.locator('[data-test="submit"]').click()
+    const order = await screenShows(owner, ORDER)
+    await expect.poll(() => text(order, 'amount')).toBe('￥600.00')
+    await order.locator('[data-test="method-2"]').click()
+    await order.locator('[data-test="pay"]').click()
+    await owner.locator('[data-test="password-layer"]').waitFor()
+    await owner.locator('[data-test="password"]').pressSequentially('123456')
+    expect(await text(await screenShows(owner, RESULT), 'title')).toBe('支付成功')
+    const again = await openOverHome(owner, FEES)
+    await expect.poll(() => again.locator('[data-test^="space-"]').filter({ hasText: 'A-001' }).innerText()).toContain('到期时间：2027-06-30')
+
+    const tenant = await app.open(server.url)
+    await signInByPassword(tenant, TENANT.mobile, TENANT.password)
+    const hers = await openOverHome(tenant, FEES)
+    const rented = hers.locator('[data-test^="space-"]').filter({ hasText: 'A-001' })
+    await rented.waitFor()
+    const row = await rented.innerText()
+    expect(row).toContain('车位租赁费')
+    expect(row).toContain('到期时间：2026-01-31')
+    expect(row).toContain('￥1800.00')
+    await rented.click()
+    await expect.poll(() => text(hers, 'total')).toBe('￥1800.00')
+    await settled(tenant)
+    await keepScreenshot(tenant, 'fees-tenant-rent-due')
+  })
+
+  it('lists a property coupon not valid yet grey with its label, reached from the me tab', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const page = await app.open(server.url)
+    await signInByPassword(page)
+    await tapTab(page, '我的')
+    await (await screenShows(page, 'pages/user/center/center')).getByText('优惠券', { exact: true }).click()
+    const coupons = await screenShows(page, COUPONS)
+    await coupons.locator('[data-test="kind-2"]').click()
+    const soonId = server.db.prepare("SELECT id FROM coupons WHERE name = '新春物业费券'").pluck().get() as number
+    const soon = coupons.locator(`[data-test="coupon-${soonId}"]`)
+    await soon.waitFor()
+    expect(await soon.locator('[data-test="not-yet"]').innerText()).toBe('未到使用时间')
+    expect(await soon.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(153, 153, 153)')
+    // listed after the usable ones
+    const ids = await coupons.locator('[data-test^="coupon-"]').evaluateAll((es) => es.map((e) => e.getAttribute('data-test')))
+    expect(ids.at(-1)).toBe(`coupon-${soonId}`)
+    await keepScreenshot(page, 'coupons-not-yet')
+  })
+
+  it('takes 1.5 typed into the points field as 1 point', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const page = await app.open(server.url)
+    await signInByPassword(page)
+    const fees = await openOverHome(page, FEES)
+    const rooms = fees.locator('[data-test^="room-"]')
+    await expect.poll(() => rooms.count()).toBe(2)
+    await rooms.nth(0).click()
+    await expect.poll(() => text(fees, 'total')).toBe('￥361.50')
+    const field = fees.locator('[data-test="inte"]')
+    await field.pressSequentially('1.5')
+    // the point stays while typing, so the 5 after it is a dropped fraction: 1 point at 100 points per yuan
+    await expect.poll(() => field.inputValue()).toBe('1.')
+    await expect.poll(() => text(fees, 'total')).toBe('￥361.49')
+    await field.blur()
+    await expect.poll(() => field.inputValue()).toBe('1')
+    await settled(page)
+    await keepScreenshot(page, 'fees-points-fraction')
+  })
+
   it('pays a parking fee by the sandbox WeChat sheet after cancelling once', async () => {
     const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
     const page = await app.open(server.url)
@@ -149,6 +235,6 @@ describe('fees and payment in the browser', () => {
     const paid = server.db.prepare("SELECT status, pay_name FROM fee_orders WHERE pay_code = 'wxpay' ORDER BY order_id DESC LIMIT 1").get()
     expect(paid).toEqual({ status: 1, pay_name: '微信支付' })
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'))
-    expect(stored.user_money).toBe('3500.00')
+    expect(stored.user_money).toBe('2968.00')
   })
 })

@@ -18,6 +18,8 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 
 export const VIEWPORT = { width: 375, height: 812 }
+/** where every journey's phone is (the web has no address look-up, so the label stays "Quorvale城") */
+export const DEMO_LOCATION = { latitude: 30.2741, longitude: 120.1551 }
 export const RESULTS_DIR = 'test-results'
 
 export function chromiumPath(): string {
@@ -124,8 +126,10 @@ export function useApp(options: AppOptions = {}): AppSession {
       return server
     },
     async open(url, options = {}) {
+      // a decided location, so the home tab's place label never depends on chance ("定位失败!")
       const context = await this.browser.newContext({
         viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
+        geolocation: DEMO_LOCATION, permissions: ['geolocation'],
         ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
       })
       contexts.push(context)

@@ -84,6 +84,10 @@ describe('npm start', () => {
     expect(readFileSync(join(dataDir, 'miyao'), 'utf8').trim()).not.toBe(firstKey)
   })
 
+  it.each(['abc', '0', '-5', ''])('refuses --set point_rate=%j before it starts', async (value) => {
+    await expect(start('--set', `point_rate=${value}`)).rejects.toThrow(/exited with 1:[\s\S]*point_rate=.* is refused: point_rate must be the points per yuan/)
+  })
+
   it('publishes a newer version given with --set, so the update check offers it', async () => {
     const s = await start('--set', 'app_version=1.0.2')
     try {

@@ -21,7 +21,7 @@ import { consoleSms } from './sandbox/sms'
 import { standInSpeech } from './sandbox/speech'
 import { DEMO_ACCOUNTS } from './seed/accounts'
 import { seedDemo } from './seed/index'
-import { SETTABLE } from './seed/settings'
+import { SETTABLE, SETTING_CHECKS } from './seed/settings'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -47,7 +47,10 @@ function parseArgs(argv: string[]): Args {
       if (eq < 1) fatal(`--set needs name=value, got "${kv}"`)
       const name = kv.slice(0, eq)
       if (!SETTABLE.includes(name)) fatal(`--set: unknown setting "${name}" (one of ${SETTABLE.join(', ')})`)
-      a.set.push([name, kv.slice(eq + 1)])
+      const value = kv.slice(eq + 1)
+      const problem = SETTING_CHECKS[name]?.(value)
+      if (problem) fatal(`--set: ${name}=${JSON.stringify(value)} is refused: ${name} ${problem}`)
+      a.set.push([name, value])
     } else fatal(`unknown option ${x} (options: --reset, --port N, --set name=value, --debug, --no-build)`)
   }
   if (!Number.isInteger(a.port) || a.port < 0 || a.port > 65535) fatal('the port must be a number from 1 to 65535 (0 picks a free one)')

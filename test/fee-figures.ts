@@ -58,6 +58,11 @@ export const FEE_FIGURES: FeeFigure[] = [
     sum: '30.00', points: '5', deduction: '0.50', total: '29.50', discount: '0.5',
   },
   {
+    name: 'a fraction of a point typed is dropped', rooms: ['10'], months: 3, spaces: [], years: 1,
+    rate: 10, held: 500, typed: '1.5', coupon: '0',
+    sum: '30.00', points: '1', deduction: '0.10', total: '29.90', discount: '0.1',
+  },
+  {
     name: 'a coupon cuts the points down to what is left', rooms: ['10'], months: 3, spaces: [], years: 1,
     rate: 10, held: 500, typed: '150', coupon: '20',
     sum: '30.00', points: '100', deduction: '10.00', total: '0.00', discount: '30',

@@ -123,8 +123,10 @@ export interface Harness {
   room(userId: number, o: { cost: number; due?: string; phone?: string }): number
   /** binds an existing room to the user as a tenant */
   bindRoom(userId: number, roomId: number): void
-  /** a new parking space bound to the user; the space's id */
+  /** a new parking space bound to the user (as its owner with identity 1, else as a tenant), `paid` the date of the fee that binding pays; the space's id */
   space(userId: number, o: { identity: 0 | 1; run: number; lease: number; paid?: string; plates?: string[] }): number
+  /** binds an existing space to the user as a tenant (charged its rent) */
+  bindSpace(userId: number, spaceId: number): void
   /** a new coupon of the user (starts and ends relative to the clock, seconds); its id */
   coupon(userId: number, o: { money: number; cut?: 1 | 2; min?: number; endsIn?: number; startsIn?: number; used?: boolean }): number
   /** the user's balance, cents */
@@ -132,8 +134,8 @@ export interface Harness {
   points(userId: number): number
   /** the date the room's property fee is paid to */
   due(roomId: number): string
-  /** the date the space's parking fee is paid to */
-  paidTo(spaceId: number): string
+  /** the date one of the space's fees is paid to: the owner's management fee `run` or the tenants' rent `lease` */
+  paidTo(spaceId: number, fee: 'run' | 'lease'): string
   /** the sandbox payment sheet's "pay" for the `code_str` the server handed out */
   confirmPay(codeStr: string): Promise<{ paid: boolean; msg: string }>
   /** rows of a query on the test database */
@@ -316,11 +318,17 @@ export async function build(options: BuildOptions = {}): Promise<Harness> {
     space(userId, o) {
       fixtureEstate()
       const now = seconds(clock)
-      const pid = Number(db.prepare('INSERT INTO spaces (garage_id, number, identity, run, lease, paid_until) VALUES (?, ?, ?, ?, ?, ?)')
+      const paidColumn = o.identity === 1 ? 'run_paid_until' : 'lease_paid_until'
+      const pid = Number(db.prepare(`INSERT INTO spaces (garage_id, number, identity, run, lease, ${paidColumn}) VALUES (?, ?, ?, ?, ?, ?)`)
         .run(fixtureGarage, `B-${++seq}`, o.identity, o.run, o.lease, o.paid ?? '').lastInsertRowid)
       db.prepare('INSERT INTO parking_bindings (user_id, space_id, identity, owner, phone, idcard, numbers, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
         .run(userId, pid, o.identity, '王晓明', '13800000001', '310101198805061234', JSON.stringify(o.plates ?? []), now, now)
       return pid
+    },
+    bindSpace(userId, spaceId) {
+      const now = seconds(clock)
+      db.prepare('INSERT INTO parking_bindings (user_id, space_id, identity, owner, phone, idcard, numbers, created_at, updated_at) VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?)')
+        .run(userId, spaceId, '李娜', '13800000002', '310101199001011234', '[]', now, now)
     },
     coupon(userId, o) {
       const now = seconds(clock)
@@ -331,7 +339,7 @@ export async function build(options: BuildOptions = {}): Promise<Harness> {
     money: (userId) => usersRepository(db).byId(userId)!.user_money,
     points: (userId) => usersRepository(db).byId(userId)!.pay_points,
     due: (roomId) => db.prepare('SELECT due_date FROM rooms WHERE id = ?').pluck().get(roomId) as string,
-    paidTo: (spaceId) => db.prepare('SELECT paid_until FROM spaces WHERE id = ?').pluck().get(spaceId) as string,
+    paidTo: (spaceId, fee) => db.prepare(`SELECT ${fee === 'run' ? 'run_paid_until' : 'lease_paid_until'} FROM spaces WHERE id = ?`).pluck().get(spaceId) as string,
     async confirmPay(codeStr) {
       const { out_trade_no } = JSON.parse(codeStr) as { out_trade_no: string }
       const res = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { out_trade_no, action: 'pay' } })

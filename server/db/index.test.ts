@@ -31,6 +31,18 @@ describe('migrations', () => {
     expect(migrate(db, [{ version: 2, name: 'a', sql: 'CREATE TABLE a (x)' }, { version: 5, name: 'b', sql: 'CREATE TABLE b (x)' }])).toEqual([2])
   })
 
+  it("gives an owner's space two paid-to dates from its one old date, so neither payer loses paid time", () => {
+    const db = new Database(':memory:')
+    migrate(db, loadMigrations().filter((m) => m.version < 101))
+    db.exec(`INSERT INTO garages (id, title) VALUES (1, 'G');
+      INSERT INTO spaces (garage_id, number, identity, lease, run, paid_until) VALUES (1, 'A', 1, 100, 50, '2026-06-30'), (1, 'B', 0, 100, 0, '2026-02-28'), (1, 'C', 1, 100, 50, '')`)
+    migrate(db)
+    expect(db.prepare('SELECT number, run_paid_until, lease_paid_until FROM spaces ORDER BY number').raw().all()).toEqual([
+      ['A', '2026-06-30', '2026-06-30'], ['B', '', '2026-02-28'], ['C', '', ''],
+    ])
+    db.close()
+  })
+
   it('a failing migration leaves nothing behind and is not recorded', () => {
     const db = new Database(':memory:')
     expect(() => migrate(db, [{ version: 1, name: 'bad', sql: 'CREATE TABLE t (x); INSERT INTO nope VALUES (1);' }])).toThrow()

@@ -100,13 +100,19 @@ export class Fields {
     return [...new Set(parts.map(Number))]
   }
 
-  /** Paging: `page` from 1, page size `p` (refreshes ask for every loaded page at once). */
-  paging(defaultSize = 10, maxSize = 500): { page: number; size: number; offset: number } {
+  /**
+   * Paging: `page` from 1, page size `p` up to PAGE_SIZE_MAX on every list (refreshes ask for every
+   * loaded page at once, and a caller asking for 1000 gets a whole list in one page).
+   */
+  paging(defaultSize = 10): { page: number; size: number; offset: number } {
     const page = this.optInt('page', '页码不正确', 1, 100000) ?? 1
-    const size = this.optInt('p', '每页条数不正确', 1, maxSize) ?? defaultSize
+    const size = this.optInt('p', '每页条数不正确', 1, PAGE_SIZE_MAX) ?? defaultSize
     return { page, size, offset: (page - 1) * size }
   }
 }
+
+/** The largest page size a list answers. */
+export const PAGE_SIZE_MAX = 1000
 
 /** Escape a search text for `LIKE ? ESCAPE '\'`. */
 export function likePattern(text: string): string {

@@ -49,6 +49,23 @@ describe('the server charges what the fee figures say', () => {
   })
 })
 
+describe('the points rate', () => {
+  it.each([
+    ['10', 10, '5.00'],
+    ['2.5', 2.5, '20.00'],
+    [' 20 ', 20, '2.50'],
+    ['abc', 100, '0.50'],
+    ['0', 100, '0.50'],
+    ['1e2', 100, '0.50'],
+  ])('%j is told to the app as %j and charged at that rate', async (setting, told, deduction) => {
+    const kit = await build({ settings: { point_rate: setting }, hashCost: 4 })
+    const u = await owner(kit, { points: 50 })
+    expect((await kit.call('mobile/index/config')).result.data).toMatchObject({ point_rate: told })
+    const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })], integral: 50 })
+    expect((await call(kit, u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })).data.integral_money).toBe(deduction)
+  })
+})
+
 describe('creating a fee order', () => {
   /** an owner with 100 points and a room, another user's room, and coupons in every state that cannot go on the order */
   async function refusalFixture() {
@@ -63,6 +80,7 @@ describe('creating a fee order', () => {
       store: kit.coupon(u.id, { money: 500, cut: 1 }),
       big: kit.coupon(u.id, { money: 40000 }),
       far: kit.coupon(u.id, { money: 500, min: 50000 }),
+      soon: kit.coupon(u.id, { money: 500, startsIn: 3600 }),
       foreign: kit.coupon(other.id, { money: 500 }),
     }
     return { kit, u, ids }
@@ -85,6 +103,7 @@ describe('creating a fee order', () => {
     ['a store coupon', (i) => ({ hids: [i.mine], coupon_id: i.store }), '该优惠券不能用于物业缴费'],
     ['a coupon above the sum', (i) => ({ hids: [i.mine], coupon_id: i.big }), '优惠券金额超出缴费金额'],
     ['a coupon whose condition is not met', (i) => ({ hids: [i.mine], coupon_id: i.far }), '未达到优惠券使用条件'],
+    ['a coupon not valid yet', (i) => ({ hids: [i.mine], coupon_id: i.soon }), '优惠券未到使用时间'],
     ["another user's coupon", (i) => ({ hids: [i.mine], coupon_id: i.foreign }), '优惠券不存在'],
     ['a room id that is not a number', () => ({ hids: ['x'] }), '房间参数不正确'],
   ])('refuses %s and makes no order', async (_, params, msg) => {
@@ -123,7 +142,7 @@ describe('paying from the balance', () => {
     expect(kit.points(u.id)).toBe(800)
     expect(kit.due(a)).toBe('2026-07-31')
     expect(kit.due(b)).toBe('2026-07-15')
-    expect(kit.paidTo(p)).toBe('2029-02-28')
+    expect(kit.paidTo(p, 'lease')).toBe('2029-02-28')
     const again = await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })
     expect([again.code, again.msg]).toEqual([1012, '订单已支付'])
     expect(kit.money(u.id)).toBe(300_000 - 267_300)
@@ -188,6 +207,17 @@ describe('paying from the balance', () => {
     const paid = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
     expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: paid, password: '000' })).msg).toBe('请先设置支付密码')
     expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: free, password: '999' })).msg).toBe('支付密码错误')
+    expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: free, password: '000' })).code).toBe(OK)
+    expect(kit.points(u.id)).toBe(700)
+  })
+
+  it('pays an order of 0.00 with the placeholder while the payment password is locked, and nothing else', async () => {
+    const kit = await feeHarness()
+    const u = await owner(kit, { points: 1000 })
+    const free = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })], integral: 300 })
+    const paid = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
+    kit.exec('UPDATE users SET paypwd_locked_until = ? WHERE user_id = ?', Math.floor(kit.clock.now() / 1000) + 1800, u.id)
+    expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: paid, password: '123456' })).code).toBe(1010)
     expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: free, password: '000' })).code).toBe(OK)
     expect(kit.points(u.id)).toBe(700)
   })
@@ -262,6 +292,45 @@ describe('the payment password', () => {
     expect([(await pay('123456')).code, (await change()).code]).toEqual([1010, 1010])
     kit.clock.advance(30 * 60 * 1000)
     expect((await pay('123456')).code).toBe(OK)
+  })
+})
+
+describe("a space's management fee and rent", () => {
+  /** an owner's space (management fee paid to 2026-06-30) rented to a tenant (rent paid to 2026-01-31), both bound */
+  async function shared() {
+    const kit = await feeHarness()
+    const owner = await kit.account({ money: 1_000_000 })
+    const tenant = await kit.account({ money: 1_000_000, identity: 2 })
+    const pid = kit.space(owner.id, { identity: 1, run: 60000, lease: 180000, paid: '2026-06-30' })
+    kit.bindSpace(tenant.id, pid)
+    kit.exec("UPDATE spaces SET lease_paid_until = '2026-01-31' WHERE id = ?", pid)
+    return { kit, owner, tenant, pid }
+  }
+
+  it.each([
+    ['the owner pays the management fee', 'owner', '600.00', { run: '2027-06-30', lease: '2026-01-31' }, ['2026-06-30', '2027-06-30']],
+    ['the tenant pays the rent', 'tenant', '1800.00', { run: '2026-06-30', lease: '2027-01-31' }, ['2026-01-31', '2027-01-31']],
+  ] as const)('%s and moves only its own paid-to date', async (_name, payer, price, dates, period) => {
+    const { kit, pid, ...people } = await shared()
+    const who = people[payer]
+    const sn = await order(kit, who.token, { pids: [pid] })
+    expect((await call(kit, who.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })).data.price).toBe(price)
+    expect((await call(kit, who.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).code).toBe(OK)
+    expect({ run: kit.paidTo(pid, 'run'), lease: kit.paidTo(pid, 'lease') }).toEqual(dates)
+    const record = (await call(kit, who.token, 'mobile/order/proParkingOrderLog', { page: 1, p: 10 })).data
+    expect(record.map((r: any) => [r.start_time, r.end_time])).toEqual([period])
+    // each of the two sees the date of the fee they pay
+    const shown = async (token: string) => (await call(kit, token, 'mobile/Parking/lists', { page: 1, p: 10 })).data.map((e: any) => e.createtime)
+    expect([await shown(people.owner.token), await shown(people.tenant.token)]).toEqual([[dates.run], [dates.lease]])
+  })
+
+  it("starts the tenant's next order from the rent's date after the owner paid", async () => {
+    const { kit, owner, tenant, pid } = await shared()
+    const first = await order(kit, owner.token, { pids: [pid] })
+    await call(kit, owner.token, 'mobile/Payment/balancePay', { order_sn: first, password: '123456' })
+    const next = await order(kit, tenant.token, { pids: [pid] })
+    const info = await call(kit, tenant.token, 'mobile/ProOrder/orderInfo', { order_sn: next })
+    expect(info.data.parking_log[0]).toMatchObject({ cost: '1800.00', start_time: '2026-01-31', end_time: '2027-01-31' })
   })
 })
 
@@ -343,6 +412,9 @@ describe('provider payments', () => {
     expect(info.data).toMatchObject({ status: 1, pay_name: '微信支付' })
     expect(kit.due(hid)).toBe('2026-05-31')
     expect(kit.money(u.id)).toBe(0)
+    // the balance did not move, so the balance log holds nothing; the order is a fee record
+    expect((await call(kit, u.token, 'mobile/User/payLog', { page: 1, p: 10 })).data).toEqual([])
+    expect((await call(kit, u.token, 'mobile/order/proHouseOrderLog', { page: 1, p: 10 })).data).toHaveLength(1)
   })
 
   it('tells the sheet the state of a payment without changing it, before and after a confirm', async () => {
@@ -404,6 +476,19 @@ describe('provider payments', () => {
 })
 
 describe('coupons', () => {
+  it.each([
+    ['valid and unused', {}, 0, 0],
+    ['not valid yet', { startsIn: 3600 }, 0, 3],
+    ['used', { used: true }, 1, 1],
+    ['expired', { endsIn: -1 }, 2, 2],
+  ])('lists a coupon %s under the filter %i only, with status %i', async (_name, o, filter, status) => {
+    const kit = await feeHarness()
+    const u = await owner(kit)
+    const id = kit.coupon(u.id, { money: 500, ...o })
+    const listed = await Promise.all([0, 1, 2].map(async (type) => (await call(kit, u.token, 'mobile/user/coupon', { cut: 2, type })).data.lists))
+    expect(listed.map((l: any[]) => l.map((c) => [c.id, c.status]))).toEqual([0, 1, 2].map((t) => (t === filter ? [[id, status]] : [])))
+  })
+
   it('lists every coupon of a kind and status, expired by the server clock', async () => {
     const kit = await feeHarness()
     const u = await owner(kit)
@@ -430,12 +515,29 @@ describe('the demo wallet', () => {
   afterEach(() => h.close())
 
   it('gives the owner records and logs', async () => {
-    expect((await answer('mobile/User/userinfo', {})).data.user_money).toBe('3500.00')
+    expect((await answer('mobile/User/userinfo', {})).data.user_money).toBe('2968.00')
     expect((await answer('mobile/order/proHouseOrderLog', { page: 1, p: 10 })).data).toEqual([
       expect.objectContaining({ number: '1', unit: '1', house_number: '101', cost: '540.00', start_time: '2026-03-31', end_time: '2026-06-30' }),
     ])
     expect((await answer('mobile/order/proParkingOrderLog', { page: 1, p: 10 })).data[0]).toMatchObject({ number: 'A-001', cost: '600.00', numbers: ['沪A12345'] })
-    expect((await answer('mobile/User/payLog', { page: 1, p: 10 })).data.map((r: any) => [r.type, r.price])).toEqual([[1, '600.00'], [1, '532.00'], [0, '3000.00']])
+    // the space A-001 paid by WeChat Pay is a fee record, not a movement of the balance
+    expect((await answer('mobile/User/payLog', { page: 1, p: 10 })).data.map((r: any) => [r.type, r.price])).toEqual([[1, '532.00'], [0, '3000.00'], [0, '500.00']])
+  })
+
+  it("shows the owner and the tenant of A-001 each the date of the fee they pay", async () => {
+    const tenant = await h.sessionByPassword(DEMO.tenant.mobile, DEMO.tenant.password!)
+    const a001 = async (token?: string) => ((await h.call('mobile/Parking/lists', { page: 1, p: 10 }, { token })).result.data as any[]).find((e) => e.number === 'A-001')
+    expect(await a001()).toMatchObject({ identity: 1, run: '600.00', createtime: '2026-06-30' })
+    expect(await a001(tenant)).toMatchObject({ identity: 0, lease: '1800.00', createtime: '2026-01-31' })
+  })
+
+  it('gives every account balance and points logs that sum to its balance and points', () => {
+    const sums = h.rows(`SELECT u.user_money, u.pay_points,
+        (SELECT COALESCE(SUM(CASE WHEN type = 0 THEN price ELSE -price END), 0) FROM balance_log b WHERE b.user_id = u.user_id) AS logged_money,
+        (SELECT COALESCE(SUM(CASE WHEN type = 0 THEN number ELSE -number END), 0) FROM points_log p WHERE p.user_id = u.user_id) AS logged_points
+      FROM users u ORDER BY u.user_id`)
+    expect(sums.map((r: any) => [r.logged_money, r.logged_points])).toEqual(sums.map((r: any) => [r.user_money, r.pay_points]))
+    expect(sums.some((r: any) => r.user_money > 0)).toBe(true)
   })
 
   it.each([[1, 0], [1, 1], [1, 2], [2, 0], [2, 1], [2, 2]])('gives the owner coupons of kind %i in state %i', async (cut, type) => {

@@ -62,7 +62,7 @@ export const noticeRoutes = [
 
   // what is listed follows the account: hidden notices too for staff who manage notices
   route('mobile/Notice/lists', { auth: 'user' }, (ctx) => {
-    const { size, offset } = ctx.params.paging(10, 500)
+    const { size, offset } = ctx.params.paging()
     return ok(ctx.repo(noticesRepository).page(manages(ctx), size, offset).map(listEntry), '获取成功')
   }),
 

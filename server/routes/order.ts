@@ -7,7 +7,7 @@ import { route } from '../protocol/route'
 /** Fee records: the rooms and spaces of the user's paid fee orders, newest payment first. */
 export const feeRecordRoutes = [
   route('mobile/order/proHouseOrderLog', { auth: 'user' }, (ctx) => {
-    const { size, offset } = ctx.params.paging(10, 100)
+    const { size, offset } = ctx.params.paging()
     const lines = ctx.repo(feeOrdersRepository).paidRoomLines(ctx.user.user_id, size, offset)
     return ok(
       lines.map((r) => ({
@@ -18,7 +18,7 @@ export const feeRecordRoutes = [
     )
   }),
   route('mobile/order/proParkingOrderLog', { auth: 'user' }, (ctx) => {
-    const { size, offset } = ctx.params.paging(10, 100)
+    const { size, offset } = ctx.params.paging()
     const lines = ctx.repo(feeOrdersRepository).paidSpaceLines(ctx.user.user_id, size, offset)
     return ok(
       lines.map((s) => ({

@@ -132,7 +132,8 @@ describe('another user’s binding', () => {
     const owner = await signIn(OWNER)
     const tenant = await signIn(TENANT)
     const [theirs] = await entries(owner)
-    const [mine] = await entries(tenant)
+    const tenantOwn = await entries(tenant)
+    const [mine] = tenantOwn
     expect((await h.call('mobile/Parking/info', { id: theirs.id }, { token: tenant })).result).toMatchObject({ code: 1011, msg: '车位信息不存在' })
     const edit = spaceForm(space('A-004'), P.tenant, { id: theirs.id })
     expect((await h.call('mobile/Parking/add', edit, { token: tenant })).result).toMatchObject({ code: 1011, msg: '车位信息不存在' })
@@ -140,7 +141,7 @@ describe('another user’s binding', () => {
       expect((await h.call('mobile/Parking/delete', { ids }, { token: tenant })).result).toMatchObject({ code: 1003, msg: '只能删除自己绑定的车位' })
     }
     expect(await entries(owner)).toEqual([theirs])
-    expect(await entries(tenant)).toEqual([mine])
+    expect(await entries(tenant)).toEqual(tenantOwn)
   })
 })
 

@@ -55,7 +55,7 @@ export const parkingRoutes = [
 
   route('mobile/Parking/lists', { auth: 'user' }, (ctx) => {
     // the fee screen asks for every space at once with `p` 1000
-    const { size, offset } = ctx.params.paging(10, 1000)
+    const { size, offset } = ctx.params.paging()
     return ok(ctx.repo(bindingsRepository).parkingPage(ctx.user.user_id, size, offset).map(parkingEntry), '获取成功')
   }),
 

@@ -1,4 +1,5 @@
 import { settingsRepository } from '../db/repos/settings'
+import { pointRate, rateNumber } from '../domain/fees/charge'
 import { ok } from '../protocol/result'
 import { route } from '../protocol/route'
 
@@ -7,7 +8,7 @@ export const startupRoutes = [
   route('mobile/index/config', { auth: 'public' }, (ctx) => {
     const s = ctx.repo(settingsRepository).snapshot()
     return ok({
-      point_rate: s.getNumber('point_rate', 100),
+      point_rate: rateNumber(pointRate(s)),
       pro_mobile: s.get('pro_mobile'),
       phone: s.get('phone'),
       mobile: s.get('mobile'),

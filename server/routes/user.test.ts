@@ -37,7 +37,7 @@ describe('mobile/user/passLogin', () => {
       nickname: '王晓明',
       head_pic: DEFAULT_HEAD_PIC,
       pay_points: 1200,
-      user_money: '3500.00',
+      user_money: '2968.00',
       password: '1',
       paypwd: '1',
       idcard: OWNER_IDCARD,
@@ -225,7 +225,7 @@ describe('mobile/user/updateInfo', () => {
 
   it('never stores an avatar path or fields the client should not set', async () => {
     await h.call('mobile/user/updateInfo', { ...base, head_pic: 'javascript:alert(1)', identity: 3, act_list: 'all', user_money: '9999.00', pay_points: 99999 })
-    expect((await h.call('mobile/User/userinfo')).result.data).toMatchObject({ head_pic: DEFAULT_HEAD_PIC, identity: 1, act_list: '', user_money: '3500.00', pay_points: 1200 })
+    expect((await h.call('mobile/User/userinfo')).result.data).toMatchObject({ head_pic: DEFAULT_HEAD_PIC, identity: 1, act_list: '', user_money: '2968.00', pay_points: 1200 })
   })
 
   it.each([

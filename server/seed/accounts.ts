@@ -24,7 +24,7 @@ export interface DemoAccount {
   department?: (typeof DEMO_DEPARTMENTS)[number]['key']
   position?: string
   is_top?: number
-  /** balance in cents */
+  /** balance in cents (the wallet part's balance log sums to it) */
   money?: number
   points?: number
   idcard?: string
@@ -32,7 +32,7 @@ export interface DemoAccount {
 
 /** The demo accounts (printed by `npm start`; the end-to-end tests sign in with them). */
 export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { key: 'owner', role: '业主', mobile: '13800000001', password: 'qv123456', paypwd: '123456', nickname: '王晓明', identity: 1, money: 50000, points: 1200, idcard: '310101198805061232' },
+  { key: 'owner', role: '业主', mobile: '13800000001', password: 'qv123456', paypwd: '123456', nickname: '王晓明', identity: 1, money: 296800, points: 1200, idcard: '310101198805061232' },
   { key: 'tenant', role: '租户', mobile: '13800000002', password: 'qv123456', paypwd: null, nickname: '李娜', identity: 2, money: 8850, points: 300 },
   { key: 'staffAll', role: '员工（全部权限）', mobile: '13800000003', password: 'qv123456', paypwd: '123456', nickname: '张建国', identity: 3, act_list: 'all', department: 'admin', position: '项目经理', is_top: 1, money: 0, points: 0 },
   { key: 'head', role: '员工（工程维修部负责人）', mobile: '13800000004', password: 'qv123456', paypwd: null, nickname: '赵志强', identity: 3, act_list: '132,133,134,136', department: 'engineering', position: '工程主管', is_top: 1 },

@@ -105,7 +105,8 @@ interface DemoSpace {
   identity: 0 | 1
   run: number
   lease: number
-  paid: string
+  /** the dates the management fee (`run`, its owner's) and the rent (`lease`, its tenants') are paid to; absent never */
+  paid: { run?: string; lease?: string }
   owners?: Who[]
   tenants?: Who[]
 }
@@ -114,18 +115,18 @@ export const DEMO_GARAGES: { title: string; spaces: DemoSpace[] }[] = [
   {
     title: '地下车库A区',
     spaces: [
-      { number: 'A-001', identity: 1, run: 60000, lease: 180000, paid: '2026-06-30', owners: ['owner'] },
-      { number: 'A-002', identity: 1, run: 60000, lease: 180000, paid: '2026-03-31', owners: ['chen'], tenants: ['tenant'] },
-      { number: 'A-003', identity: 1, run: 60000, lease: 180000, paid: '2026-01-31', owners: ['owner'] },
-      { number: 'A-004', identity: 0, run: 0, lease: 150000, paid: '2026-02-28', tenants: ['tenant', 'newTenant'] },
+      { number: 'A-001', identity: 1, run: 60000, lease: 180000, paid: { run: '2026-06-30', lease: '2026-01-31' }, owners: ['owner'], tenants: ['tenant'] },
+      { number: 'A-002', identity: 1, run: 60000, lease: 180000, paid: { run: '2025-12-31', lease: '2026-03-31' }, owners: ['chen'], tenants: ['tenant'] },
+      { number: 'A-003', identity: 1, run: 60000, lease: 180000, paid: { run: '2026-01-31' }, owners: ['owner'] },
+      { number: 'A-004', identity: 0, run: 0, lease: 150000, paid: { lease: '2026-02-28' }, tenants: ['tenant', 'newTenant'] },
     ],
   },
   {
     title: '地面停车场',
     spaces: [
-      { number: 'P-01', identity: 0, run: 0, lease: 120000, paid: '2026-04-30', tenants: ['owner'] },
-      { number: 'P-02', identity: 0, run: 0, lease: 120000, paid: '2025-12-31', tenants: ['newTenant'] },
-      { number: 'P-03', identity: 0, run: 0, lease: 120000, paid: '' },
+      { number: 'P-01', identity: 0, run: 0, lease: 120000, paid: { lease: '2026-04-30' }, tenants: ['owner'] },
+      { number: 'P-02', identity: 0, run: 0, lease: 120000, paid: { lease: '2025-12-31' }, tenants: ['newTenant'] },
+      { number: 'P-03', identity: 0, run: 0, lease: 120000, paid: {} },
     ],
   },
 ]
@@ -140,6 +141,8 @@ export const DEMO_BINDINGS = {
   spaces: [
     { user: 'owner', space: 'space:A-001', identity: 1, who: 'owner', phone: '13800000001', numbers: ['沪A12345'] },
     { user: 'tenant', space: 'space:A-002', identity: 0, who: 'tenant', phone: '13800000002', numbers: ['沪B8K2M7', '沪AD12345'] },
+    // the owner's space A-001 is also rented to the tenant: he pays its management fee, she its rent, each to a date of its own
+    { user: 'tenant', space: 'space:A-001', identity: 0, who: 'tenant', phone: '13800000002', numbers: ['沪C6F3Q9'] },
   ],
 } as const
 
@@ -154,8 +157,8 @@ export const estatePart: SeedPart = {
       VALUES (?, ?, ?, ?, ?, ?, ?)`)
     const roomPerson = db.prepare('INSERT INTO room_people (room_id, role, name, idcard) VALUES (?, ?, ?, ?)')
     const garage = db.prepare('INSERT INTO garages (title, sort) VALUES (?, ?)')
-    const space = db.prepare(`INSERT INTO spaces (garage_id, number, identity, run, lease, paid_until, sort)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    const space = db.prepare(`INSERT INTO spaces (garage_id, number, identity, run, lease, run_paid_until, lease_paid_until, sort)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
     const spacePerson = db.prepare('INSERT INTO space_people (space_id, role, name, idcard) VALUES (?, ?, ?, ?)')
     const id = (info: { lastInsertRowid: number | bigint }) => Number(info.lastInsertRowid)
 
@@ -180,7 +183,7 @@ export const estatePart: SeedPart = {
         const gid = id(garage.run(g.title, gi + 1))
         ctx.ids.set(`garage:${gi + 1}`, gid)
         g.spaces.forEach((s, si) => {
-          const sid = id(space.run(gid, s.number, s.identity, s.run, s.lease, s.paid, si + 1))
+          const sid = id(space.run(gid, s.number, s.identity, s.run, s.lease, s.paid.run ?? '', s.paid.lease ?? '', si + 1))
           ctx.ids.set(`space:${s.number}`, sid)
           for (const w of s.owners ?? []) spacePerson.run(sid, 'owner', REGISTER_PEOPLE[w].name, REGISTER_PEOPLE[w].idcard)
           for (const w of s.tenants ?? []) spacePerson.run(sid, 'tenant', REGISTER_PEOPLE[w].name, REGISTER_PEOPLE[w].idcard)

@@ -1,4 +1,5 @@
 import { settingsRepository } from '../db/repos/settings'
+import { DEFAULT_POINT_RATE, parseRate } from '../domain/fees/charge'
 import type { SeedPart } from './index'
 
 /**
@@ -10,7 +11,7 @@ import type { SeedPart } from './index'
  *   (optional), `app_log`. The demo publishes the app's own version, so no update is offered.
  */
 export const DEMO_SETTINGS: Record<string, string> = {
-  point_rate: '100',
+  point_rate: DEFAULT_POINT_RATE,
   pro_mobile: '4008206688',
   phone: '02161234567',
   mobile: '13800009999',
@@ -25,6 +26,11 @@ export const DEMO_SETTINGS: Record<string, string> = {
 
 /** Settings an operator may change with `npm start -- --set name=value`. */
 export const SETTABLE = Object.keys(DEMO_SETTINGS)
+
+/** What a value given with `--set` must be, for the settings the server reads as more than text: null when it may be set. */
+export const SETTING_CHECKS: Partial<Record<string, (value: string) => string | null>> = {
+  point_rate: (v) => (parseRate(v) ? null : 'must be the points per yuan, a number above 0 with at most 4 decimals (such as 100 or 2.5)'),
+}
 
 export const settingsPart: SeedPart = {
   name: 'settings',

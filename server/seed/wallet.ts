@@ -4,9 +4,11 @@ import type { SeedPart } from './index'
 const DAY = 86400
 
 /**
- * The wallet of the demo: coupons of both kinds in every state, a top-up, and paid fee orders
- * whose periods end where the rooms' and spaces' paid-to dates now stand, with their balance and
- * points log rows. Amounts in cents; the balances of the accounts part move with the top-up.
+ * The wallet of the demo: coupons of both kinds in every state, top-ups, and paid fee orders
+ * whose periods end where the rooms' and spaces' paid-to dates now stand. The balance and points
+ * logs sum to the balances and points the accounts part gave (`DEMO_ACCOUNTS`): the balance log
+ * holds the movements of the balance only, so orders paid through a provider are not in it.
+ * Amounts in cents.
  */
 export const walletPart: SeedPart = {
   name: 'wallet',
@@ -22,7 +24,7 @@ export const walletPart: SeedPart = {
       const id = Number(coupon.run({
         user: c.user, cut: c.cut, name: c.name, money: c.money, min: c.min, code: `QV${c.cut}${String(++codes).padStart(5, '0')}`,
         explain: c.explain, color: c.color ?? '', starts: now + c.from * DAY, ends: now + c.to * DAY, used: c.used === undefined ? null : now + c.used * DAY,
-        by: c.by ?? null, created: now + c.from * DAY,
+        by: c.by ?? null, created: now + Math.min(c.from, 0) * DAY,
       }).lastInsertRowid)
       ctx.ids.set(`coupon:${c.key}`, id)
       return id
@@ -41,10 +43,9 @@ export const walletPart: SeedPart = {
     const points = db.prepare('INSERT INTO points_log (user_id, type, number, remarks, order_sn, is_shop, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
     const sn = (daysAgo: number, n: number) => `WY${timeText(now - daysAgo * DAY).replace(/\D/g, '')}${String(n).padStart(6, '0')}`
 
-    // 王晓明: a top-up, then the room 云栖花园 1-1-101 for 3 months with points and a coupon (2026-03-31 → 2026-06-30)
-    const topUp = now - 60 * DAY
-    money.run(owner, 0, 300000, '余额充值', '微信', '', topUp)
-    db.prepare('UPDATE users SET user_money = user_money + 300000 WHERE user_id = ?').run(owner)
+    // 王晓明: two top-ups, then the room 云栖花园 1-1-101 for 3 months from the balance with points and a coupon (2026-03-31 → 2026-06-30)
+    money.run(owner, 0, 50000, '余额充值', '支付宝', '', now - 90 * DAY)
+    money.run(owner, 0, 300000, '余额充值', '微信', '', now - 60 * DAY)
     points.run(owner, 0, 1500, '开户赠送积分', '', 0, now - 90 * DAY)
     const firstSn = sn(40, 1)
     const usedCoupon = add({ key: 'ownerUsed', user: owner, cut: 2, name: '物业费立减券', money: 500, min: 0, explain: '缴纳物业费时使用', from: -70, to: 20, used: -40, by: firstSn })
@@ -65,9 +66,10 @@ export const walletPart: SeedPart = {
       price: 60000, code: 'wxpay', name: '微信支付', at: secondAt,
     }).lastInsertRowid)
     spaceLine.run(secondId, 1, '王晓明', JSON.stringify(['沪A12345']), 1, 1, '2025-06-30', '2026-06-30', ctx.id('space:A-001'))
-    money.run(owner, 1, 60000, '物业缴费', '微信支付', secondSn, secondAt)
 
-    // 李娜: the room 翠湖苑 9-2-102 for 3 months by Alipay (2025-11-30 → 2026-02-28)
+    // 李娜: a top-up and her welcome points, and the room 翠湖苑 9-2-102 for 3 months by Alipay (2025-11-30 → 2026-02-28)
+    money.run(tenant, 0, 8850, '余额充值', '微信', '', now - 55 * DAY)
+    points.run(tenant, 0, 300, '开户赠送积分', '', 0, now - 55 * DAY)
     const thirdSn = sn(50, 3)
     const thirdAt = now - 50 * DAY
     const thirdId = Number(order.run({
@@ -75,12 +77,12 @@ export const walletPart: SeedPart = {
       price: 24000, code: 'alipay', name: '支付宝支付', at: thirdAt,
     }).lastInsertRowid)
     roomLine.run(thirdId, '李娜', '13800000002', 3, '2025-11-30', '2026-02-28', ctx.id('room:cuihu-9-2-102'))
-    money.run(tenant, 1, 24000, '物业缴费', '支付宝支付', thirdSn, thirdAt)
 
     // coupons: property and store, unused, used and expired (and one not yet open to use)
     add({ key: 'ownerFee20', user: owner, cut: 2, name: '物业费满减券', money: 2000, min: 10000, explain: '物业费满100元可用', color: '#FF7D4D', from: -10, to: 60 })
     add({ key: 'ownerFee10', user: owner, cut: 2, name: '物业费立减券', money: 1000, min: 0, explain: '缴纳物业费、车位费时使用', from: -10, to: 30 })
     add({ key: 'ownerFeeBig', user: owner, cut: 2, name: '年缴物业大额券', money: 5000, min: 300000, explain: '物业费满3000元可用', color: '#5B8FF9', from: -10, to: 90 })
+    add({ key: 'ownerFeeSoon', user: owner, cut: 2, name: '新春物业费券', money: 3000, min: 20000, explain: '新春期间缴纳物业费满200元可用', color: '#F56C6C', from: 7, to: 67 })
     add({ key: 'ownerFeeExpired', user: owner, cut: 2, name: '物业费立减券', money: 1500, min: 0, explain: '已过期', from: -60, to: -5 })
     add({ key: 'ownerStore10', user: owner, cut: 1, name: '商城满减券', money: 1000, min: 5000, explain: '商城购物满50元可用', from: -5, to: 45 })
     add({ key: 'ownerStoreUsed', user: owner, cut: 1, name: '商城立减券', money: 500, min: 0, explain: '商城通用', from: -50, to: 10, used: -20, by: 'S202601010001' })

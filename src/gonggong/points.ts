@@ -38,6 +38,19 @@ export function pointsFitting(cents: number, rate: Rate): number {
   return Math.floor((cents * rate.num) / (rate.den * 100))
 }
 
+const DECIMAL_POINT = /[.．。]/
+
+/**
+ * What the points field holds as the user types it: whole points only. A fraction typed is dropped
+ * ("1.5" is 1 point, not 15), and anything else that is no digit is left out.
+ */
+export function typedPoints(text: string): string {
+  return text.split(DECIMAL_POINT)[0]!.replace(/\D/g, '')
+}
+
+/** whether a decimal point was typed */
+export const hasPoint = (text: string) => DECIMAL_POINT.test(text)
+
 export interface PointsOutcome {
   /** what the points field shows after the rule: whole points, or "" when emptied */
   inte: string

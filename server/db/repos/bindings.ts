@@ -46,6 +46,7 @@ export interface ParkingBindingRow {
   title: string
   run: number
   lease: number
+  /** the date this binder's own fee is paid to: the management fee's for an owner's binding, else the rent's */
   paid_until: string
 }
 
@@ -87,7 +88,8 @@ const HOUSE = `SELECT h.*, e.name AS estate, b.name AS number, u.name AS unit, r
   JOIN rooms r ON r.id = h.room_id JOIN units u ON u.id = r.unit_id
   JOIN buildings b ON b.id = u.building_id JOIN estates e ON e.id = b.estate_id`
 
-const PARKING = `SELECT p.*, s.number, s.garage_id, g.title, s.run, s.lease, s.paid_until
+const PARKING = `SELECT p.*, s.number, s.garage_id, g.title, s.run, s.lease,
+    CASE WHEN p.identity = 1 THEN s.run_paid_until ELSE s.lease_paid_until END AS paid_until
   FROM parking_bindings p JOIN spaces s ON s.id = p.space_id JOIN garages g ON g.id = s.garage_id`
 
 export function bindingsRepository(db: DB) {

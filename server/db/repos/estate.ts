@@ -3,7 +3,7 @@ import type { DB } from '../index'
 /**
  * The estate register: estates, buildings, units, rooms; garages and spaces; and the people the
  * service centre registered on each room and space. The seed fills it; the app changes only the
- * dates a room's property fee and a space's parking fee are paid to (when a fee order is paid).
+ * dates a room's property fee and a space's fees are paid to (when a fee order is paid).
  */
 
 export interface RoomRow {
@@ -30,9 +30,18 @@ export interface SpaceRow {
   /** yearly, cents */
   run: number
   lease: number
-  paid_until: string
+  /** the date ("YYYY-MM-DD", '' never) the owner's management fee `run` is paid to */
+  run_paid_until: string
+  /** the date ("YYYY-MM-DD", '' never) the tenants' rent `lease` is paid to */
+  lease_paid_until: string
   title: string
 }
+
+/** A space's two fees: the management fee `run` its owner pays, the rent `lease` its tenants pay. */
+export type SpaceFee = 'run' | 'lease'
+
+/** The fee a binding of `identity` pays: an owner's binding (1) the management fee, any other the rent. */
+export const spaceFeeOf = (identity: number): SpaceFee => (identity === 1 ? 'run' : 'lease')
 
 export type Role = 'owner' | 'tenant'
 
@@ -83,14 +92,17 @@ export function estateRepository(db: DB) {
   const garagesStmt = db.prepare('SELECT id, title FROM garages ORDER BY sort, id')
   const spacesStmt = db.prepare('SELECT id, garage_id, number, identity FROM spaces ORDER BY sort, number, id')
   const setDue = db.prepare('UPDATE rooms SET due_date = ? WHERE id = ?')
-  const setPaidUntil = db.prepare('UPDATE spaces SET paid_until = ? WHERE id = ?')
+  const setPaidUntil = {
+    run: db.prepare<[string, number]>('UPDATE spaces SET run_paid_until = ? WHERE id = ?'),
+    lease: db.prepare<[string, number]>('UPDATE spaces SET lease_paid_until = ? WHERE id = ?'),
+  }
 
   return {
     room: (id: number) => roomStmt.get(id) as RoomRow | undefined,
     /** the date ("YYYY-MM-DD") the room's property fee is paid to */
     setRoomDue: (roomId: number, date: string) => void setDue.run(date, roomId),
-    /** the date ("YYYY-MM-DD") the space's parking fee is paid to */
-    setSpacePaidUntil: (spaceId: number, date: string) => void setPaidUntil.run(date, spaceId),
+    /** the date ("YYYY-MM-DD") one of the space's two fees is paid to; the other keeps its own */
+    setSpacePaidUntil: (spaceId: number, fee: SpaceFee, date: string) => void setPaidUntil[fee].run(date, spaceId),
     space: (id: number) => spaceStmt.get(id) as SpaceRow | undefined,
     roomPeople: (roomId: number) => roomPeople.all(roomId) as PersonRow[],
     spacePeople: (spaceId: number) => spacePeople.all(spaceId) as PersonRow[],

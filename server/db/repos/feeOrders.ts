@@ -70,6 +70,21 @@ export type PaidSpaceLine = Pick<SpaceLineRow, 'number' | 'numbers' | 'cost' | '
 type Stored<T extends { numbers: string[] }> = Omit<T, 'numbers'> & { numbers: string }
 const withPlates = <T extends { numbers: string[] }>(row: Stored<T>): T => ({ ...row, numbers: parsePlates(row.numbers) }) as T
 
+/**
+ * The fee records: the room and space lines of a user's paid orders, newest payment first. An
+ * order's lines are written with it, so ordering by the order and then by the line is ordering by
+ * the line; the index fee_orders_user_paid hands the orders over in that order, and a page is read
+ * without sorting the user's whole history.
+ */
+export const PAID_LINES_SQL = {
+  rooms: `SELECT o.order_sn, r.number, r.unit, r.house_number, r.phone, r.cost, o.pay_time, r.start_time, r.end_time
+      FROM fee_order_rooms r JOIN fee_orders o ON o.order_id = r.order_id
+      WHERE o.user_id = ? AND o.status = 1 ORDER BY o.pay_time DESC, o.order_id DESC, r.id DESC LIMIT ? OFFSET ?`,
+  spaces: `SELECT o.order_sn, s.number, s.numbers, s.cost, o.pay_time, s.start_time, s.end_time
+      FROM fee_order_spaces s JOIN fee_orders o ON o.order_id = s.order_id
+      WHERE o.user_id = ? AND o.status = 1 ORDER BY o.pay_time DESC, o.order_id DESC, s.id DESC LIMIT ? OFFSET ?`,
+}
+
 export function feeOrdersRepository(db: DB) {
   const bySn = db.prepare('SELECT * FROM fee_orders WHERE order_sn = ?')
   const insertOrder = db.prepare(`INSERT INTO fee_orders (order_sn, user_id, h_time, p_time, house_sum, parking_sum, coupon_id, coupon_money,
@@ -85,12 +100,8 @@ export function feeOrdersRepository(db: DB) {
   const setSpacePeriod = db.prepare('UPDATE fee_order_spaces SET start_time = ?, end_time = ? WHERE id = ?')
   const markPaid = db.prepare(`UPDATE fee_orders SET status = 1, pay_code = ?, pay_name = ?, pay_price = price, pay_time = ?
       WHERE order_id = ? AND status = 0`)
-  const paidRooms = db.prepare(`SELECT o.order_sn, r.number, r.unit, r.house_number, r.phone, r.cost, o.pay_time, r.start_time, r.end_time
-      FROM fee_order_rooms r JOIN fee_orders o ON o.order_id = r.order_id
-      WHERE o.user_id = ? AND o.status = 1 ORDER BY o.pay_time DESC, r.id DESC LIMIT ? OFFSET ?`)
-  const paidSpaces = db.prepare(`SELECT o.order_sn, s.number, s.numbers, s.cost, o.pay_time, s.start_time, s.end_time
-      FROM fee_order_spaces s JOIN fee_orders o ON o.order_id = s.order_id
-      WHERE o.user_id = ? AND o.status = 1 ORDER BY o.pay_time DESC, s.id DESC LIMIT ? OFFSET ?`)
+  const paidRooms = db.prepare(PAID_LINES_SQL.rooms)
+  const paidSpaces = db.prepare(PAID_LINES_SQL.spaces)
 
   return {
     bySn: (orderSn: string) => bySn.get(orderSn) as FeeOrderRow | undefined,

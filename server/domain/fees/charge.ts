@@ -29,6 +29,11 @@ export type ChargeOutcome =
   | { ok: true; houseCents: number; parkingCents: number; sumCents: number; pointsCents: number; payCents: number }
   | { ok: false; msg: string }
 
+import type { SettingsReader } from '../../db/repos/settings'
+
+/** Points per yuan when the installation sets none (setting `point_rate`). */
+export const DEFAULT_POINT_RATE = '100'
+
 /** Points per yuan from the setting text ("10", "2.5"), as perYuan / scale; null when unusable. */
 export function parseRate(value: unknown): { perYuan: number; scale: number } | null {
   const text = String(value ?? '').trim()
@@ -38,6 +43,18 @@ export function parseRate(value: unknown): { perYuan: number; scale: number } | 
   const perYuan = Number(m[1]) * scale + Number(m[2] ?? 0)
   return perYuan > 0 ? { perYuan, scale } : null
 }
+
+/**
+ * The installation's points rate, read one way for the app's settings answer and for charging an
+ * order: the setting `point_rate` (refused by `npm start -- --set` unless it reads), or the default
+ * when it is absent or unreadable.
+ */
+export function pointRate(settings: SettingsReader): { perYuan: number; scale: number } {
+  return parseRate(settings.get('point_rate', DEFAULT_POINT_RATE)) ?? parseRate(DEFAULT_POINT_RATE)!
+}
+
+/** The rate as the number the app's settings answer carries (points per yuan). */
+export const rateNumber = (rate: { perYuan: number; scale: number }): number => rate.perYuan / rate.scale
 
 /** Cents that `points` are worth at the rate, rounded down. */
 export function pointsWorth(points: number, rate: { perYuan: number; scale: number }): number {

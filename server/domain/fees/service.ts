@@ -14,7 +14,7 @@ import { repo } from '../../db'
 import { balanceLogRepository } from '../../db/repos/balanceLog'
 import { bindingsRepository } from '../../db/repos/bindings'
 import { couponsRepository, type CouponRow } from '../../db/repos/coupons'
-import { estateRepository } from '../../db/repos/estate'
+import { estateRepository, spaceFeeOf } from '../../db/repos/estate'
 import { feeOrdersRepository, type FeeOrderRow } from '../../db/repos/feeOrders'
 import { payIntentsRepository } from '../../db/repos/payIntents'
 import { pointsLogRepository } from '../../db/repos/pointsLog'
@@ -23,8 +23,8 @@ import { usersRepository, userRecord, type UserRow } from '../../db/repos/users'
 import type { Clock, PayChannel, PaymentProvider } from '../../ports'
 import { Code, refuse } from '../../protocol/result'
 import type { Hasher } from '../../protocol/secrets'
-import { checkPayPassword, refuseIfPayLocked } from '../paypwd'
-import { computeCharge, parseRate } from './charge'
+import { checkPayPassword } from '../paypwd'
+import { computeCharge, pointRate } from './charge'
 import { addMonths, dateOf, timeText } from './dates'
 import { formatYuan } from './money'
 
@@ -79,9 +79,6 @@ export function createFeeService(deps: FeeDeps) {
 
   const userOf = (userId: number): UserRow => users.byId(userId) ?? refuse(Code.NOT_SIGNED_IN, '请先登录')
 
-  function rate() {
-    return parseRate(settings.get('point_rate', '100')) ?? { perYuan: 10, scale: 1 }
-  }
 
   function newOrderSn(): string {
     for (;;) {
@@ -128,8 +125,8 @@ export function createFeeService(deps: FeeDeps) {
 
   /**
    * Marks the order paid inside the caller's transaction: spends points and coupon, moves the
-   * paid-to dates forward from their current value, writes the logs. `fromBalance` also takes
-   * the amount from the balance.
+   * paid-to dates forward from their current value, writes the logs. Paid from the balance, it
+   * also takes the amount from the balance and writes the balance log.
    */
   function settle(order: FeeOrderRow, user: UserRow, payCode: 'balance' | PayChannel, at: number): void {
     const name = PAY_NAMES[payCode]
@@ -146,16 +143,22 @@ export function createFeeService(deps: FeeDeps) {
       estate.setRoomDue(line.hid, end)
       orders.setRoomPeriod(line.id, start, end)
     }
-    const spaceLines = orders.spaceLines(order.order_id)
-    const currentSpaces = new Map(bindings.parkingsOfSpaces(user.user_id, spaceLines.map((s) => s.pid)).map((b) => [b.space_id, b]))
-    for (const line of spaceLines) {
-      const start = currentSpaces.get(line.pid)?.paid_until || today
+    // a space's management fee (its owner's) and rent (its tenants') are paid to dates of their
+    // own: the line moves the date of the fee it charged, and only that one
+    for (const line of orders.spaceLines(order.order_id)) {
+      const fee = spaceFeeOf(line.identity)
+      const space = estate.space(line.pid)
+      const start = (fee === 'run' ? space?.run_paid_until : space?.lease_paid_until) || today
       const end = addMonths(start, order.p_time * 12)
-      estate.setSpacePaidUntil(line.pid, end)
+      estate.setSpacePaidUntil(line.pid, fee, end)
       orders.setSpacePeriod(line.id, start, end)
     }
     if (!orders.markPaid(order.order_id, payCode, name, at)) refuse(Code.CONFLICT, '订单已支付')
-    balanceLog.add({ user_id: user.user_id, type: 1, price: order.price, remarks: '物业缴费', pay_type: name, order_sn: order.order_sn, createtime: at })
+    // the balance log holds the movements of the balance, so that it sums to the balance: an order
+    // the provider paid is in the fee records, not here
+    if (payCode === 'balance') {
+      balanceLog.add({ user_id: user.user_id, type: 1, price: order.price, remarks: '物业缴费', pay_type: name, order_sn: order.order_sn, createtime: at })
+    }
     if (order.points > 0) {
       pointsLog.add({ user_id: user.user_id, type: 1, number: order.points, remarks: '物业缴费积分抵扣', order_sn: order.order_sn, is_shop: 0, createtime: at })
     }
@@ -205,7 +208,7 @@ export function createFeeService(deps: FeeDeps) {
       const spaces = bindings.parkingsOfSpaces(userId, spaceIds)
       if (spaces.length !== spaceIds.length) refuse(Code.FORBIDDEN, '只能缴纳已绑定车位的车位费')
       const at = now()
-      const spaceFee = (s: (typeof spaces)[number]) => (s.identity === 1 ? s.run : s.lease)
+      const spaceFee = (s: (typeof spaces)[number]) => s[spaceFeeOf(s.identity)]
       const sum = rooms.reduce((a, r) => a + r.cost * months, 0) + spaces.reduce((a, s) => a + spaceFee(s) * years, 0)
       let couponCents = 0
       if (couponId > 0) {
@@ -220,7 +223,7 @@ export function createFeeService(deps: FeeDeps) {
         spaces: spaces.map((s) => ({ unitCents: spaceFee(s) })),
         years,
         points,
-        rate: rate(),
+        rate: pointRate(settings),
         couponCents,
       })
       if (!charge.ok) refuse(Code.BAD_INPUT, charge.msg)
@@ -259,11 +262,12 @@ export function createFeeService(deps: FeeDeps) {
       const order = ownOrder(userId, orderSn)
       if (order.status !== 0) refuse(Code.CONFLICT, '订单已支付')
       const before = userOf(userId)
-      refuseIfPayLocked(before, now())
       if (order.price === 0) {
-        // a zero amount needs no password: the app sends the agreed placeholder, accepted for nothing else
+        // a zero amount needs no password, so a locked payment password does not stand in its way:
+        // the app sends the agreed placeholder, accepted for nothing else
         if (password !== deps.zeroPwd) refuse(Code.BAD_CREDENTIALS, '支付密码错误')
       } else {
+        // the check refuses while the payment password is locked
         await checkPayPassword(db, hasher, before, password, now())
       }
       // the order, points, coupon and bindings may have changed while the password was checked

@@ -17,7 +17,7 @@ import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
 import { maskPhone } from '@/gonggong/phone'
-import { bottomBar, feeSum, pointsRule, pointsValue, rateText, readRate, type Rate } from './jisuan'
+import { bottomBar, feeSum, hasPoint, pointsRule, pointsValue, rateText, readRate, typedPoints, type Rate } from './jisuan'
 
 export interface RoomEntry extends Row {
   id: number | string
@@ -252,11 +252,19 @@ export function useJiaofei(ctx: ScreenContext) {
     if (pointsDisabled()) $.$msg('请先选择缴费的房屋或者车位！')
   }
 
-  function inputPoints(text: string) {
-    state.inte = text
+  /**
+   * The points field's text as typed; a fraction is dropped. Returns what the field shows while the
+   * user types: the points as the rule left them, with a decimal point typed kept after them (as
+   * long as the rule left the whole points as typed), so the digits typed after it stay a dropped
+   * fraction instead of becoming more points ("1", "1.", "1.5" is 1 point). Once the field is left
+   * it shows `inte` alone.
+   */
+  function inputPoints(text: string): string {
+    state.inte = typedPoints(text)
     applyPoints()
     if (sumCents() > 0) jisuan(false)
     else refreshBar()
+    return hasPoint(text) && typedPoints(text) === state.inte ? `${state.inte}.` : state.inte
   }
 
   function openCoupon() {

@@ -59,6 +59,7 @@ describe('the order preview', () => {
   it.each([
     ['empty', '', 0, '', '0.00', '30.00'],
     ['3 points at rate 10', '3', 0, '3', '0.30', '29.70'],
+    ['a fraction typed is dropped, not joined', '1.5', 0, '1', '0.10', '29.90'],
     ['0 points empty the field', '0', 0, '', '0.00', '30.00'],
     ['above the balance: cut to the balance', '900', 0, '300', '30.00', '0.00'],
     ['worth more than the goods less the coupon', '400', 5, '250', '25.00', '0.00'],

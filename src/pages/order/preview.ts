@@ -15,7 +15,7 @@ import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
-import { pointsRule, pointsValue, rateText, readRate, type Rate } from '@/gonggong/points'
+import { pointsRule, pointsValue, rateText, readRate, typedPoints, type Rate } from '@/gonggong/points'
 import { fullAddress } from '@/gonggong/gongdan'
 import { buildSlots, type Slot } from './slots'
 
@@ -148,8 +148,9 @@ export function usePreview(ctx: ScreenContext) {
     ctx.state.key('tabIndex').set(tab)
   }
 
+  /** the points field as typed: whole points only ("1.5" is 1 point) */
   function inputPoints(text: string) {
-    state.inte = text
+    state.inte = typedPoints(text)
     setInte()
   }
 

@@ -39,6 +39,20 @@ describe('the coupon screen', () => {
     expect(m.state.list.map((c) => [c.id, c.status, m.colour(c)])).toEqual([[2, 0, DEFAULT_COLOR], [1, 2, GREY]])
   })
 
+  it.each([
+    ['the server marks not valid yet', { status: 3, use_start_time: '2026-02-01 00:00:00' }],
+    ['starts later by the clock though the server says unused', { status: 0, use_start_time: '2026-01-15 10:00:01' }],
+  ])('lists a coupon that %s after the usable ones, grey, labelled and not choosable', async (_name, o) => {
+    const { h, m } = setup([coupon(1, o), coupon(2)])
+    await m.onLoad({ lei: '2', jiage: '80' })
+    await h.settle()
+    expect(m.state.list.map((c) => [c.id, m.colour(c), m.notYet(c)])).toEqual([[2, DEFAULT_COLOR, false], [1, GREY, true]])
+    h.answerDialogs(true)
+    await m.tap(m.state.list[1]!)
+    expect(h.platform.rec.modals[0]?.content).toBe('去使用优惠券')
+    expect(h.state.key('you_quan').get()).toBeUndefined()
+  })
+
   it('in view mode offers the home tab for every coupon and opens on the kind a push names', async () => {
     const { h, m } = setup([coupon(1)])
     await m.onLoad({ state: '1', cut: '2' })

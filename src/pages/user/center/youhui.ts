@@ -12,6 +12,9 @@ import { toCents } from '@/gonggong/money'
 
 export const KINDS = [{ cut: 1, name: '商城优惠券' }, { cut: 2, name: '物业优惠券' }] as const
 export const STATUSES = ['未使用', '已使用', '已过期'] as const
+/** an unused coupon whose validity begins later: listed among the unused, drawn grey with its own label, never chosen */
+export const NOT_YET = 3
+export const NOT_YET_LABEL = '未到使用时间'
 export const GREY = '#999999'
 export const DEFAULT_COLOR = '#FDB950'
 
@@ -41,12 +44,17 @@ export function useYouhui(ctx: ScreenContext) {
 
   const colour = (c: Row) => (usable(c) ? (typeof c.color === 'string' && c.color !== '' ? c.color : DEFAULT_COLOR) : GREY)
 
-  /** expired by the clock, then the usable ones first, each group in the server's order */
+  const seconds = (v: unknown) => $.$shijian(typeof v === 'string' ? v : String(v ?? ''))
+
+  /** expired or not yet valid by the clock, then the usable ones first, each group in the server's order */
   function arrange(rows: Row[]): Row[] {
     const now = nowSeconds()
     const marked = rows.map((c) => {
-      const end = $.$shijian(typeof c.use_end_time === 'string' ? c.use_end_time : String(c.use_end_time ?? ''))
-      return end !== undefined && end < now ? { ...c, status: 2 } : { ...c }
+      const end = seconds(c.use_end_time)
+      if (end !== undefined && end < now) return { ...c, status: 2 }
+      const start = seconds(c.use_start_time)
+      if (Number(c.status) === 0 && start !== undefined && start > now) return { ...c, status: NOT_YET }
+      return { ...c }
     })
     return [...marked.filter(usable), ...marked.filter((c) => !usable(c))]
   }
@@ -125,5 +133,7 @@ export function useYouhui(ctx: ScreenContext) {
     toggleMenu: () => { state.sta = !state.sta },
     closeMenu: () => { state.sta = false },
     moneyText: (c: Row) => String(Number(c.money ?? 0)),
+    notYet: (c: Row) => Number(c.status) === NOT_YET,
+    notYetLabel: NOT_YET_LABEL,
   }
 }

@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PAGE_KEY } from '@/app/page'
+import { pageDouble } from '@/app/testing/page-double'
+import { screenHarness } from '../../../test/harness'
+import Jiaofei from './index.vue'
+
+// Vant's component styles are CSS files, which Node cannot load; the tests need no styles
+vi.mock('vant/es/nav-bar/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/checkbox/style/index', () => ({}))
+vi.mock('vant/es/button/style/index', () => ({}))
+vi.mock('vant/es/empty/style/index', () => ({}))
+vi.mock('vant/es/loading/style/index', () => ({}))
+
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
+})
+
+/** the fee screen with one room of 10.00 a month ticked (30.00 for 3 months), 500 points held at 10 per yuan */
+async function feeScreen() {
+  const h = screenHarness({ user: { user_id: 1, identity: 1, nickname: '王晓明', pay_points: 500, user_money: '500.00' } })
+  h.server.on('mobile/House/lists', () => ({ code: 1001, msg: '', data: [{ id: 1, hid: 101, number: '3', unit: '2', house_number: '101', phone: '', due_date: '2026-03-31', cost: '10.00' }] }))
+  h.server.on('mobile/Parking/lists', () => ({ code: 1001, msg: '', data: [] }))
+  h.server.on('mobile/index/config', () => ({ code: 1001, msg: '', data: { point_rate: 10 } }))
+  const page = pageDouble(h, 'pages/jiaofei/index')
+  const w = mount(Jiaofei, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+  mounted.push(w)
+  page.hooks.emit('load')
+  page.hooks.emit('show')
+  await h.settle()
+  await flushPromises()
+  await w.find('[data-test="room-1"]').trigger('click')
+  return { h, w }
+}
+
+describe('the points field of the fee screen', () => {
+  it.each([
+    ['1.5 typed key by key', ['1', '.', '5'], '1.', '1', '￥29.90'],
+    ['1.5 pasted', ['1.5'], '1.', '1', '￥29.90'],
+    ['12.99 typed key by key', ['1', '2', '.', '9', '9'], '12.', '12', '￥28.80'],
+    ['.5 typed key by key', ['.', '5'], '.', '', '￥30.00'],
+    ['20', ['2', '0'], '20', '20', '￥28.00'],
+    ['a letter between digits', ['2', 'a', '0'], '20', '20', '￥28.00'],
+    ['more points than held, then a fraction', ['8', '0', '0', '.', '5'], '300.', '300', '￥0.00'],
+  ])('takes %s as whole points', async (_name, keys, whileTyping, left, total) => {
+    const { w } = await feeScreen()
+    const field = w.find<HTMLInputElement>('[data-test="inte"]')
+    for (const key of keys) {
+      // as a browser does: the key goes after what the field shows
+      field.element.value += key
+      await field.trigger('input')
+    }
+    expect(field.element.value).toBe(whileTyping)
+    expect(w.find('[data-test="total"]').text()).toBe(total)
+    await field.trigger('blur')
+    expect(field.element.value).toBe(left)
+  })
+})
