@@ -7,13 +7,17 @@
  *   await page.goto(server.url)
  *   server.lastCode('13912345678')   // from the server's log
  *   server.speech.text = '苹果'        // what the next voice clip is heard as
+ *   startReferenceServer({ …, clock: pinnedClock(Date.parse('2027-01-04T09:30:00+08:00')) })   // the server's time from then on
+ *   server.dispatch('S202701040001')  // a paid delivery order goes on its way
  *   await server.close()
  */
 import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { openDatabase, type DB } from './db/index'
 import { createHasher } from './protocol/secrets'
-import { systemClock } from './sandbox/clock'
+import { systemClock, type Clock } from './sandbox/clock'
+import { storeOrderRules } from './domain/storeOrders'
+import { repo } from './db/index'
 import { memoryFiles } from './sandbox/files'
 import { randomBytes } from 'node:crypto'
 import { sandboxPay } from './sandbox/pay'
@@ -21,6 +25,8 @@ import { memoryPush, type RecordingPush } from './sandbox/push'
 import { consoleSms, SMS_LINE } from './sandbox/sms'
 import { standInSpeech, type StandInSpeech } from './sandbox/speech'
 import { seedDemo } from './seed/index'
+
+export { pinnedClock, testClock } from './sandbox/clock'
 
 export interface ReferenceServer {
   /** the app's address, ending with "/" */
@@ -35,6 +41,8 @@ export interface ReferenceServer {
   readonly push: RecordingPush
   /** the speech stand-in: set `speech.text` to what the next voice clips are heard as */
   readonly speech: StandInSpeech
+  /** development dispatch: the paid delivery order with this number goes on its way (throws when it cannot) */
+  dispatch(orderSn: string): void
   close(): Promise<void>
 }
 
@@ -45,17 +53,20 @@ export async function startReferenceServer(options: {
   debug?: boolean
   /** what voice clips are heard as (the stand-in's default otherwise) */
   speechText?: string
+  /** the server's clock (a pinned or moving test clock, `pinnedClock(ms)`); the real one by default. The demo estate is seeded at its time */
+  clock?: Clock
 }): Promise<ReferenceServer> {
+  const clock = options.clock ?? systemClock
   const db = openDatabase(':memory:')
   const hasher = createHasher(10)
-  await seedDemo(db, { now: Math.floor(Date.now() / 1000), hasher })
+  await seedDemo(db, { now: Math.floor(clock.now() / 1000), hasher })
   const lines: string[] = []
   const write = (l: string) => void lines.push(l)
   const push = memoryPush()
   const speech = standInSpeech(options.speechText)
   const app = buildServer({
     db,
-    clock: systemClock,
+    clock,
     sms: consoleSms(write),
     pay: sandboxPay(randomBytes(32).toString('hex')),
     push,
@@ -91,6 +102,9 @@ export async function startReferenceServer(options: {
     db,
     push,
     speech,
+    dispatch(orderSn) {
+      repo(db, storeOrderRules).dispatch(orderSn, Math.floor(clock.now() / 1000))
+    },
     async close() {
       await app.close()
       db.close()

@@ -11,6 +11,7 @@ import { noticeRoutes } from './notice'
 import { proposalRoutes } from './proposal'
 import { goodsRoutes } from './goods'
 import { cartRoutes } from './cart'
+import { shopRoutes } from './shop'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -26,4 +27,5 @@ export const allRoutes: RouteDef[] = [
   ...proposalRoutes,
   ...goodsRoutes,
   ...cartRoutes,
+  ...shopRoutes,
 ]

@@ -18,3 +18,12 @@ export function testClock(start = Date.UTC(2026, 0, 15, 2, 0, 0)): TestClock {
     advance: (ms) => void (t += ms),
   }
 }
+
+/**
+ * A clock that starts at `start` (ms) and runs on at real speed: the server's side of a journey
+ * whose browser clock is pinned to the same moment.
+ */
+export function pinnedClock(start: number): Clock {
+  const offset = start - Date.now()
+  return { now: () => Date.now() + offset }
+}

@@ -6,7 +6,9 @@ import type { SeedPart } from './index'
  * Installation settings and their demo values:
  * - `point_rate`: points per yuan; `pro_mobile`: property service telephone; `phone`, `mobile`:
  *   store service telephones; `app_mobile`: app service telephone; `interval`: minutes to the
- *   earliest pickup time; `interval2`: length of a pickup slot in minutes;
+ *   earliest pickup time; `interval2`: length of a pickup slot in minutes; `delivery_start`,
+ *   `delivery_end`: the store's delivery hours ("8:00"); `unpaid_minutes`: how long an unpaid store
+ *   order waits before it is cancelled;
  * - the published app version for the update check: `app_version`, `app_path`, `ios_app_path`
  *   (optional), `app_log`. The demo publishes the app's own version, so no update is offered.
  */
@@ -18,6 +20,9 @@ export const DEMO_SETTINGS: Record<string, string> = {
   app_mobile: '4008206699',
   interval: '30',
   interval2: '60',
+  delivery_start: '8:00',
+  delivery_end: '20:00',
+  unpaid_minutes: '30',
   app_version: '1.0.1',
   app_path: '',
   ios_app_path: '',
