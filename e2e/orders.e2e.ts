@@ -104,6 +104,7 @@ describe('store checkout and orders in the browser', () => {
     await byTest(result, 'view-order').click()
     const detail = await screenShows(page, DETAIL)
     await expect.poll(() => text(detail, 'status')).toBe('待自提')
+    const sn = await text(detail, 'order-sn')
     const code = (await text(detail, 'bar-code')).replace(/\D/g, '')
     expect(code).toMatch(/^\d{6,}$/)
     await settled(page)
@@ -117,6 +118,20 @@ describe('store checkout and orders in the browser', () => {
     const shot = await keepScreenshot(page, 'orders-pickup-code')
     const read = execFileSync('zbarimg', ['--raw', '-q', shot], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
     expect(read).toBe(code)
+
+    // the pickup list from the me tab holds the order under "待自提", with the server's buttons
+    await goBack(page)
+    await goBack(page)
+    await screenShows(page, 'pages/index/index')
+    await tapTab(page, '我的')
+    const me = await screenShows(page, 'pages/user/center/center')
+    await me.getByText('待自提', { exact: true }).click()
+    const list = await screenShows(page, 'pages/order/ziqu')
+    const card = list.locator(`[data-test="order-${sn}"]`)
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await card.locator('[data-test^="act-"]').allInnerTexts()).toEqual(['联系客服', '取消订单', '确认收货'])
+    await settled(page)
+    await keepScreenshot(page, 'orders-pickup-list')
   })
 
   it('the tenant buys for delivery to her room, the order is dispatched, she confirms receipt and reviews it with a picture', async () => {
