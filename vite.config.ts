@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { versionFile } from './src/app/build/version-plugin.ts'
 import { testRoutesFlag } from './src/app/build/test-routes-plugin.ts'
+import { ownFontsOnly } from './src/app/build/own-fonts-plugin.ts'
 
 /**
  * Build settings. They reach the app only through `__QV_SETTINGS__`; the envelope key is
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     versionFile(fileURLToPath(new URL('./package.json', import.meta.url))),
     testRoutesFlag(),
+    ownFontsOnly(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __QV_SETTINGS__: JSON.stringify(settings(mode)) },

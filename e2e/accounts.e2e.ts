@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { startReferenceServer, type ReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
 import { startScriptedServer } from '../test/scripted-server'
-import { goBack, keepScreenshot, screen, screenShows, signInByPassword, tapTab, useApp } from './helpers'
+import { goBack, keepScreenshot, screen, screenShows, signInByPassword, takeCspViolations, tapTab, useApp } from './helpers'
 
 const app = useApp()
 
@@ -149,6 +149,8 @@ describe('accounts in the browser', () => {
     await expect.poll(() => policy.locator('.richtext img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
     await policy.getByText('链接').click().catch(() => undefined)
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+    // the page's policy refuses the document's two event handlers as soon as the markup is read
+    expect(await takeCspViolations(page, 2)).toEqual([expect.stringMatching(/^event: script-src-attr blocked inline/), expect.stringMatching(/^event: script-src-attr blocked inline/)])
     const active = await policy.locator('.richtext').evaluate((root) => {
       const found: string[] = []
       for (const el of root.querySelectorAll('*')) {

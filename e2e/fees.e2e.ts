@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { dialogOk, goBack, keepScreenshot, openOverHome, screenShows, signInByPassword, tapTab, useApp } from './helpers'
+import { dialogOk, goBack, keepScreenshot, openOverHome, screen, screenShows, signInByPassword, tapTab, useApp } from './helpers'
 
 const app = useApp()
 
@@ -120,6 +120,24 @@ describe('fees and payment in the browser', () => {
     })).toBe(true)
     await settled(page)
     await keepScreenshot(page, 'fees-empty')
+  })
+
+  it('with sandbox payments switched off says the channel is not open and opens no sheet', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY, settings: { sandbox_pay: '0' } }))
+    const page = await app.open(server.url)
+    await signInByPassword(page)
+    const fees = await openOverHome(page, FEES)
+    const spaces = fees.locator('[data-test^="space-"]')
+    await expect.poll(() => spaces.count()).toBe(1)
+    await spaces.first().click()
+    await fees.locator('[data-test="submit"]').click()
+    const order = await screenShows(page, ORDER)
+    await expect.poll(() => text(order, 'amount')).toBe('￥600.00')
+    await order.locator('[data-test="pay"]').click()
+    await page.getByText('支付通道未开通，请使用余额支付').waitFor()
+    await keepScreenshot(page, 'payment-channel-off')
+    expect(await page.locator('[data-test="pay-sheet"]').count()).toBe(0)
+    expect(await screen(page, ORDER).count()).toBe(1)
   })
 
   it("the owner pays the management fee of the space he rents out; the tenant's fee screen still shows the rent due", async () => {

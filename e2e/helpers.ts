@@ -109,11 +109,14 @@ export function useApp(options: AppOptions = {}): AppSession {
     })
   })
   afterEach(async () => {
+    // every page of the journey ran within the app page's Content-Security-Policy
+    const violations = pages.flatMap((page) => cspViolations.get(page) ?? [])
     await Promise.all(contexts.map((c) => c.close().catch(() => undefined)))
     await Promise.all(servers.map((s) => s.close()))
     contexts = []
     pages = []
     servers = []
+    expect(violations, 'Content-Security-Policy violations').toEqual([])
   })
 
   return {
@@ -146,10 +149,45 @@ export function useApp(options: AppOptions = {}): AppSession {
       const page = await context.newPage()
       pages.push(page)
       page.on('pageerror', (error) => console.error('[page error]', error.message))
+      await watchContentSecurityPolicy(page)
       await page.goto(url)
       return page
     },
   }
+}
+
+const cspViolations = new WeakMap<Page, string[]>()
+
+/**
+ * Records what the page's Content-Security-Policy refused: the `securitypolicyviolation` events
+ * of the document (reported to the test through a binding) and the console's CSP errors.
+ */
+async function watchContentSecurityPolicy(page: Page) {
+  const seen: string[] = []
+  cspViolations.set(page, seen)
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) seen.push(m.text())
+  })
+  await page.exposeBinding('__qvCspViolation', (_source, text: string) => void seen.push(`event: ${text}`))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __qvCspViolation?: (t: string) => void }).__qvCspViolation
+      report?.(`${e.violatedDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`)
+    })
+  })
+}
+
+/**
+ * For a journey that provokes refusals on purpose: waits until the page has reported `count`
+ * violations (each comes twice, as an event and on the console) and takes them, so that they do
+ * not fail the journey. The event lines read "event: <directive> blocked <what> at <where>".
+ */
+export async function takeCspViolations(page: Page, count: number): Promise<string[]> {
+  const seen = cspViolations.get(page) ?? []
+  await expect
+    .poll(() => [seen.filter((v) => v.startsWith('event: ')).length, seen.filter((v) => !v.startsWith('event: ')).length], { timeout: 5000 })
+    .toEqual([count, count])
+  return seen.splice(0).filter((v) => v.startsWith('event: '))
 }
 
 /** the page host of a route that is on top (visible) */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startScriptedServer, type ScriptedHttpServer } from '../test/scripted-server'
-import { goBack, keepScreenshot, screen, screenShows, tapTab, useApp } from './helpers'
+import { goBack, keepScreenshot, screen, screenShows, takeCspViolations, tapTab, useApp } from './helpers'
 
 const app = useApp()
 
@@ -39,6 +39,19 @@ describe('the app shell in the browser', () => {
     expect(server.requests.map((r) => r.endpoint).sort()).toEqual(['mobile/index/checkUpdate', 'mobile/index/config'])
     expect(server.requests.find((r) => r.endpoint === 'mobile/index/checkUpdate')?.params).toMatchObject({ inc_type: 'android' })
     expect(server.unscripted).toEqual([])
+  })
+
+  it('runs under a Content-Security-Policy that refuses an inline script', async () => {
+    const server = await startServer()
+    const page = await app.open(server.url)
+    await screenShows(page, 'pages/zhuce/index')
+    await page.evaluate(() => {
+      const s = document.createElement('script')
+      s.textContent = 'window.__qvInlineRan = true'
+      document.body.appendChild(s)
+    })
+    expect(await takeCspViolations(page, 1)).toEqual([expect.stringMatching(/^event: script-src-elem blocked inline/)])
+    expect(await page.evaluate(() => (window as unknown as { __qvInlineRan?: boolean }).__qvInlineRan)).toBeUndefined()
   })
 
   it('with a user opens on the home tab; tabs switch and stay alive', async () => {

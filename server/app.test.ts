@@ -1,12 +1,36 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { build, MP3_FRAME, newToken, PNG_1PX, type Harness, DEMO } from '../test/server-harness'
+import { build, jpegOf, MP3_FRAME, newToken, PNG_1PX, pngOf, type Harness, DEMO } from '../test/server-harness'
 import { TEST_KEY } from '../test/keys'
 import { batchedLines } from './app'
+import { openDatabase } from './db/index'
 import { createEnvelope } from './protocol/envelope'
 import { ok, refuse, Code } from './protocol/result'
 import { route } from './protocol/route'
 import { seconds } from './sandbox/clock'
+
+const MiB = 1024 * 1024
+/** headers of pictures declaring a size (only the header: the server reads no further) */
+const png = pngOf
+const jpeg = jpegOf
+function gif(width: number, height: number) {
+  const b = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(10)])
+  b.writeUInt16LE(width, 6)
+  b.writeUInt16LE(height, 8)
+  return b
+}
+function webp(width: number, height: number) {
+  const b = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8X'), Buffer.alloc(14)])
+  b.writeUInt32LE(b.length - 8, 4)
+  b.writeUInt32LE(10, 16)
+  b.writeUIntLE(width - 1, 24, 3)
+  b.writeUIntLE(height - 1, 27, 3)
+  return b
+}
 
 let h: Harness
 afterEach(() => h.close())
@@ -197,6 +221,29 @@ describe('timestamps and replays', () => {
     expect((await h.post('mobile/test/echo', twin)).result).toMatchObject({ code: Code.UNREADABLE, msg: '请求数据无法解析' })
   })
 
+  it('a replayed change is refused after a restart over the same database, inside its window', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-replay-'))
+    try {
+      const file = join(dir, 'db.sqlite')
+      await h.close()
+      h = await build({ seed: true, db: openDatabase(file) })
+      const token = await h.sessionByPassword(DEMO.owner.mobile, DEMO.owner.password!)
+      const first = await h.call('mobile/user/updateInfo', { nickname: '第一次', mobile: DEMO.owner.mobile }, { token })
+      expect(first.result.code).toBe(1001)
+      expect((await h.call('mobile/user/updateInfo', { nickname: '第二次', mobile: DEMO.owner.mobile }, { token })).result.code).toBe(1001)
+      const at = h.clock.now()
+      await h.close()
+
+      h = await build({ db: openDatabase(file), start: at + 200_000 })
+      expect((await h.post('mobile/user/updateInfo', first.sent)).result).toMatchObject({ code: Code.REPLAY, msg: '重复的请求已拒绝' })
+      expect(h.value('SELECT nickname FROM users WHERE mobile = ?', DEMO.owner.mobile)).toBe('第二次')
+    } finally {
+      await h.close()
+      h = await build()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('a replayed sign-in does not bind the session again after sign-out', async () => {
     const login = await h.signInByPassword(DEMO.owner.mobile, DEMO.owner.password!)
     await h.call('mobile/user/logout')
@@ -225,6 +272,7 @@ describe('broken requests get a sealed refusal, never an error page', () => {
     ['malformed JSON', () => ({ payload: '{"data":', type: 'application/json' }), Code.UNREADABLE, '请求数据无法解析'],
     ['an unknown content type', () => ({ payload: 'data=x', type: 'text/plain' }), Code.UNREADABLE, '请求数据无法解析'],
     ['a body over the size limit', () => ({ payload: `data=${'A'.repeat(3 * 1024 * 1024)}` }), Code.UNREADABLE, '请求内容过大'],
+    ['multipart without a boundary', () => ({ payload: 'data=x', type: 'multipart/form-data' }), Code.UNREADABLE, '请求数据无法解析'],
     ['a broken multipart body', () => ({ payload: '--xx\r\nContent-Disposition: form-data; name="data"\r\n\r\nabc', type: 'multipart/form-data; boundary=xx' }), Code.UNREADABLE, '请求数据无法解析'],
   ]
 
@@ -233,6 +281,11 @@ describe('broken requests get a sealed refusal, never an error page', () => {
     const r = await h.raw('mobile/index/config', payload, type)
     expect(r.status).toBe(200)
     expect(r.result).toMatchObject({ code, msg })
+  })
+
+  it('a multipart request without a boundary writes its one request line and no stack trace', async () => {
+    await h.raw('mobile/index/config', 'data=x', 'multipart/form-data')
+    expect(h.lines).toEqual([expect.stringMatching(/^\[api\] mobile\/index\/config 1005 [\d.]+ms$/)])
   })
 
   it('random bodies of any kind always answer 200 with a sealed refusal (fuzz)', async () => {
@@ -388,8 +441,104 @@ describe('uploads', () => {
     expect(r.result).toMatchObject({ code: Code.BAD_INPUT, msg: '此接口不接收文件' })
   })
 
+  it.each([
+    ['a PNG', png(65535, 65535)],
+    ['a JPEG', jpeg(65535, 65535)],
+    ['a GIF', gif(65535, 65535)],
+    ['a WebP', webp(16384, 16384)],
+    ['a picture just over the limit', png(12000, 10001)],
+  ])('refuses %s declaring more pixels than a phone photo has, storing nothing', async (_n, data) => {
+    const r = await h.upload('mobile/test/up', {}, [{ name: 'images[0]', data }])
+    expect(r.result).toMatchObject({ code: Code.BAD_INPUT, msg: '图片尺寸过大，最多1.2亿像素' })
+    expect(h.files.files.size).toBe(0)
+  })
+
+  it.each([
+    ['a 108-megapixel JPEG (12000 × 9000)', jpeg(12000, 9000), 'jpg'],
+    ['a 50-megapixel PNG (8160 × 6120)', png(8160, 6120), 'png'],
+    ['a GIF', gif(4000, 3000), 'gif'],
+    ['a WebP', webp(8000, 6000), 'webp'],
+  ])('takes %s', async (_n, data, ext) => {
+    const r = await h.upload('mobile/test/up', {}, [{ name: 'images[0]', data }])
+    expect(r.result.code).toBe(1001)
+    expect((r.result.data as string[])[0]).toMatch(new RegExp(`\\.${ext}$`))
+  })
+
+  it('refuses a picture whose size cannot be read', async () => {
+    const r = await h.upload('mobile/test/up', {}, [{ name: 'images[0]', data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.alloc(14)]) }])
+    expect(r.result).toMatchObject({ code: Code.BAD_INPUT, msg: '图片无法识别，请换一张' })
+  })
+
+  it.each([
+    ['a second avatar', 'mobile/user/updateInfo', { nickname: '小王', mobile: DEMO.owner.mobile }, 'head_pic[0]', 9 * MiB, 20, '只能上传一张头像', 20 * MiB],
+    ['files beyond 40 MB in all', 'mobile/test/up', {}, 'images[0]', 9 * MiB, 20, '上传内容过大，一次最多上传40MB', 60 * MiB],
+    ['a file sent to an endpoint that takes none', 'mobile/test/who', {}, 'images[0]', 9 * MiB, 20, '此接口不接收文件', 10 * MiB],
+  ])('refuses %s while the request streams in, long before 100 MB are read', async (_n, endpoint, params, field, fileBytes, count, msg, atMost) => {
+    let pulled = 0
+    const boundary = 'qvstreamboundary'
+    const text = h.seal(params)
+    async function* body() {
+      yield Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="data"\r\n\r\n${text}\r\n`)
+      const chunk = Buffer.alloc(256 * 1024)
+      for (let i = 0; i < count; i++) {
+        yield Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+        yield PNG_1PX
+        for (let sent = 0; sent < fileBytes; sent += chunk.length) {
+          pulled += chunk.length
+          yield chunk
+        }
+        yield Buffer.from('\r\n')
+      }
+      yield Buffer.from(`--${boundary}--\r\n`)
+    }
+    const res = await h.app.inject({
+      method: 'POST',
+      url: `/index.php/${endpoint}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Readable.from(body()),
+    })
+    expect(h.open(res.json().data)).toMatchObject({ code: Code.BAD_INPUT, msg })
+    expect(pulled).toBeLessThanOrEqual(atMost)
+    expect(h.files.files.size).toBe(0)
+  })
+
   it('an upload without a session answers 1004', async () => {
     const r = await h.upload('mobile/test/up', {}, [{ name: 'images[0]', data: PNG_1PX }], { token: newToken() })
     expect(r.result.code).toBe(Code.NOT_SIGNED_IN)
+  })
+})
+
+describe('security headers', () => {
+  let dist: string
+  beforeEach(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'qv-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title><script type="module" src="./assets/app.js"></script>')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'app.js'), 'export {}')
+    h = await build({ overrides: { distDir: dist } })
+  })
+  afterEach(() => rmSync(dist, { recursive: true, force: true }))
+
+  it.each(['/', '/index.html'])('the app page at %s forbids inline script and framing, and sends no referrer', async (url) => {
+    const res = await h.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    const csp = String(res.headers['content-security-policy'])
+    const directives = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+    expect(directives.get('script-src')).toEqual(["'self'"])
+    expect(directives.get('default-src')).toEqual(["'self'"])
+    expect(directives.get('object-src')).toEqual(["'none'"])
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"])
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' })
+  })
+
+  it.each([
+    ['a script of the app', () => h.app.inject({ method: 'GET', url: '/assets/app.js' })],
+    ['a sealed API answer', () => h.app.inject({ method: 'POST', url: '/index.php/mobile/index/config', payload: `data=${encodeURIComponent(h.seal({}))}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
+    ['a sealed refusal of an unknown endpoint', () => h.app.inject({ method: 'POST', url: '/index.php/mobile/none', payload: 'data=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
+    ['a broken request', () => h.app.inject({ method: 'POST', url: '/index.php/mobile/index/config', payload: '{"data":', headers: { 'content-type': 'application/json' } })],
+    ['the provider notification answer', () => h.app.inject({ method: 'POST', url: '/pay/notify', payload: 'x=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
+    ['a missing page', () => h.app.inject({ method: 'GET', url: '/nothing-here' })],
+  ])('%s is sent with nosniff', async (_n, get) => {
+    expect((await get()).headers['x-content-type-options']).toBe('nosniff')
   })
 })

@@ -1,12 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { DB } from './db/index'
-import type { Clock, FileStore, PaymentProvider, PushChannel, SmsGateway, SpeechToText } from './ports'
+import { settingsRepository } from './db/repos/settings'
+import { NO_PAYMENT_PROVIDER, type Clock, type FileStore, type PaymentProvider, type PushChannel, type SmsGateway, type SpeechToText } from './ports'
 import { batchedLines, sealedPipeline } from './protocol/pipeline'
 import type { RouteDef } from './protocol/route'
 import { createHasher, type Hasher } from './protocol/secrets'
 import { allRoutes } from './routes/all'
 import { servedFiles } from './routes/files'
 import { payNotifyRoute } from './routes/payNotify'
+import { isSandboxPay, sandboxPayOn } from './sandbox/pay'
 import { pushEvents } from './sandbox/push-events'
 import { sandboxRoutes } from './sandbox/routes'
 
@@ -16,6 +18,7 @@ export interface ServerOptions {
   db: DB
   clock: Clock
   sms: SmsGateway
+  /** the payment provider; the sandbox's is left out when the setting `sandbox_pay` is "0" */
   pay: PaymentProvider
   push: PushChannel
   speech: SpeechToText
@@ -37,7 +40,8 @@ export interface ServerOptions {
 
 /** The Fastify app: the sealed API, the provider's notification, the push channel, files, the sandbox's routes. */
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const { db, clock, pay, push, files } = options
+  const { db, clock, push, files } = options
+  const pay = isSandboxPay(options.pay) && !sandboxPayOn(settingsRepository(db)) ? NO_PAYMENT_PROVIDER : options.pay
   const hasher = options.hasher ?? createHasher()
   const services = { sms: options.sms, pay, push, speech: options.speech, files, hasher }
   const app = Fastify({
@@ -55,10 +59,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     log: options.log ?? batchedLines((text) => process.stdout.write(text)),
     debug: options.debug,
     timestampWindow: options.timestampWindow ?? 300,
-    routes: options.routes ?? allRoutes,
+    routes: [...(options.routes ?? allRoutes), ...sandboxRoutes(app, pay)],
   })
   payNotifyRoute(app, { db, clock, hasher, pay })
-  sandboxRoutes(app, { db, pay })
   pushEvents(app, push)
   servedFiles(app, { files, distDir: options.distDir })
   return app

@@ -3,6 +3,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { DEMO } from '../test/server-harness'
 import { createEnvelope } from './protocol/envelope'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qv-start-'))
@@ -82,6 +83,29 @@ describe('npm start', () => {
     await s.stop()
     expect(s.out).toContain('Seeded the demo estate')
     expect(readFileSync(join(dataDir, 'miyao'), 'utf8').trim()).not.toBe(firstKey)
+  })
+
+  it.each([
+    ['on by default', [], 'Sandbox payments are ON', 1001],
+    ['off with --set sandbox_pay=0', ['--set', 'sandbox_pay=0'], 'Sandbox payments are off', 1003],
+  ])('says whether sandbox payments are on: %s, and the top-up answers accordingly', async (_n, args, line, code) => {
+    const s = await start(...args)
+    try {
+      expect(s.out).toContain(line)
+      const env = createEnvelope(readFileSync(join(dataDir, 'miyao'), 'utf8').trim())
+      const token = 'b'.repeat(32)
+      const seal = (p: Record<string, unknown>) => new URLSearchParams({ data: env.seal({ ...p, timestamp: Math.floor(Date.now() / 1000), token }) })
+      const post = async (endpoint: string, p: Record<string, unknown>) =>
+        env.open(((await (await fetch(`${s.url}/index.php/${endpoint}`, { method: 'POST', body: seal(p) })).json()) as { data: string }).data)
+      expect(await post('mobile/user/passLogin', { username: DEMO.tenant.mobile, password: DEMO.tenant.password, cid: '' })).toMatchObject({ value: { code: 1001 } })
+      expect(await post('mobile/Payment/getPay', { account: '10', pay_code: 'wxpay' })).toMatchObject({ value: { code } })
+    } finally {
+      await s.stop()
+    }
+  })
+
+  it('refuses a sandbox_pay setting other than 1 or 0', async () => {
+    await expect(start('--set', 'sandbox_pay=off')).rejects.toThrow(/sandbox_pay="off" is refused: sandbox_pay is 1 \(sandbox payments on\) or 0 \(off\)/)
   })
 
   it.each(['abc', '0', '-5', ''])('refuses --set point_rate=%j before it starts', async (value) => {

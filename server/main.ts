@@ -16,13 +16,14 @@ import { storeOrderRules } from './domain/storeOrders'
 import { createHasher } from './protocol/secrets'
 import { systemClock } from './sandbox/clock'
 import { diskFiles } from './sandbox/files'
-import { sandboxPay } from './sandbox/pay'
+import { sandboxPay, sandboxPayOn, SANDBOX_PAY_SETTING } from './sandbox/pay'
 import { memoryPush } from './sandbox/push'
 import { consoleSms } from './sandbox/sms'
 import { standInSpeech } from './sandbox/speech'
 import { DEMO_ACCOUNTS } from './seed/accounts'
 import { seedDemo } from './seed/index'
 import { SETTABLE, SETTING_CHECKS } from './seed/settings'
+import { startPatrolDemo } from './seed/patrol'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -171,6 +172,13 @@ async function main() {
     db.close()
     process.exit(failed ? 1 : 0)
   }
+  // the demo's patrol tasks roll on around the current day, at every start and every hour
+  const rollTasks = () => {
+    const made = startPatrolDemo(db, Math.floor(systemClock.now() / 1000))
+    if (made > 0) console.log(`Made ${made} demo patrol day tasks up to two weeks ahead`)
+  }
+  rollTasks()
+  setInterval(rollTasks, 3600_000).unref()
   const dist = args.build ? buildApp(key, args.reset) : join(ROOT, 'dist')
 
   const app = buildServer({
@@ -187,6 +195,12 @@ async function main() {
   })
   const address = await app.listen({ host: '127.0.0.1', port: args.port })
 
+  const sandbox = sandboxPayOn(settings)
+    ? [
+        'Sandbox payments are ON: WeChat Pay and Alipay open a demo sheet that takes no real money.',
+        `  (npm start -- --set ${SANDBOX_PAY_SETTING}=0 turns them off; then only the balance pays.)`,
+      ]
+    : [`Sandbox payments are off (${SANDBOX_PAY_SETTING}=0): only the balance pays.`]
   const rows = DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${(a.password ?? '(no password: sign in by SMS code)').padEnd(10)}  ${a.role}`)
   console.log(
     [
@@ -198,6 +212,8 @@ async function main() {
       '',
       'Sign in by SMS code with any number: the code is printed here as one line,',
       '  [sms] <number> code <six digits>',
+      '',
+      ...sandbox,
       '',
       `Data folder: ${dataDir}   (npm start -- --reset starts over)`,
       '',

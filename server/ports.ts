@@ -27,11 +27,22 @@ export interface PayRequest {
 
 /** The payment provider (WeChat Pay, Alipay). */
 export interface PaymentProvider {
+  /** false when the installation has no provider: the payment sheet's routes refuse ("支付通道未开通") */
+  readonly enabled?: boolean
   /** Provider order data handed to the app's payment sheet. */
   createPayment(req: PayRequest): Record<string, unknown>
   /** Checks the signature of a notification from the provider. */
   verifyNotify(fields: Record<string, string>): boolean
 }
+
+/** No provider: the installation takes no payments through a payment sheet (the balance still pays). */
+export const NO_PAYMENT_PROVIDER: PaymentProvider = Object.freeze({
+  enabled: false,
+  createPayment(): never {
+    throw new Error('there is no payment provider')
+  },
+  verifyNotify: () => false,
+})
 
 /** A push message as the app's push handlers read it. */
 export interface PushMessage {

@@ -14,6 +14,7 @@
 import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { openDatabase, type DB } from './db/index'
+import { settingsRepository } from './db/repos/settings'
 import { createHasher } from './protocol/secrets'
 import { systemClock, type Clock } from './sandbox/clock'
 import { storeOrderRules } from './domain/storeOrders'
@@ -51,6 +52,8 @@ export async function startReferenceServer(options: {
   key: string
   port?: number
   debug?: boolean
+  /** settings written over the demo's before the server starts (`{ sandbox_pay: '0' }`) */
+  settings?: Record<string, string>
   /** what voice clips are heard as (the stand-in's default otherwise) */
   speechText?: string
   /** the server's clock (a pinned or moving test clock, `pinnedClock(ms)`); the real one by default. The demo estate is seeded at its time */
@@ -60,6 +63,7 @@ export async function startReferenceServer(options: {
   const db = openDatabase(':memory:')
   const hasher = createHasher(10)
   await seedDemo(db, { now: Math.floor(clock.now() / 1000), hasher })
+  for (const [name, value] of Object.entries(options.settings ?? {})) settingsRepository(db).set(name, value)
   const lines: string[] = []
   const write = (l: string) => void lines.push(l)
   const push = memoryPush()

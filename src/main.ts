@@ -26,7 +26,10 @@ const settings: AppSettings = {
 }
 
 const pushClientId = webPushClientId()
-const platform = createWebPlatform({ version, pushClientId })
+// the sandbox payment sheet confirms through the request client, sealed with the device token
+const sealedPost = (url: string, params: Record<string, unknown>) =>
+  new Promise<unknown>((resolve, reject) => void core.client.postData(url, params, resolve, false, reject))
+const platform = createWebPlatform({ version, pushClientId, sealedPost })
 
 // the request client needs the navigator (1004 → sign-in) before the shell exists: forward to it
 const shellRef: { nav?: ShellNav } = {}

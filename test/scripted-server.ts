@@ -18,6 +18,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import { envelopePair } from '@/gonggong/envelope'
+import { APP_PAGE_HEADERS } from '../server/routes/files'
 import { TEST_KEY } from './keys'
 
 export type ScriptedReply = Record<string, unknown>
@@ -73,7 +74,9 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 function send(res: ServerResponse, status: number, type: string, body: string | Buffer) {
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
+  // the app's page with the reference server's own headers, so a journey sees what the app gets there
+  const page = type.startsWith('text/html') ? APP_PAGE_HEADERS : {}
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', ...page })
   res.end(body)
 }
 

@@ -145,8 +145,14 @@ export interface Harness {
   due(roomId: number): string
   /** the date one of the space's fees is paid to: the owner's management fee `run` or the tenants' rent `lease` */
   paidTo(spaceId: number, fee: 'run' | 'lease'): string
-  /** the sandbox payment sheet's "pay" for the `code_str` the server handed out */
-  confirmPay(codeStr: string): Promise<{ paid: boolean; msg: string }>
+  /**
+   * the sandbox payment sheet's "pay" for the `code_str` the server handed out, sealed with the
+   * payer's device token (a session of the payment's account) unless `token` is given; a refusal
+   * comes back as { paid: false, msg } with its code
+   */
+  confirmPay(codeStr: string, options?: { token?: string; action?: string }): Promise<{ paid: boolean; msg: string; code?: number }>
+  /** the sandbox sheet's question for the state of a payment (`out_trade_no`), sealed as `confirmPay` is */
+  payStatus(outTradeNo: unknown, options?: { token?: string }): Promise<{ paid: boolean; msg: string; code?: number }>
   /** rows of a query on the test database */
   rows<T = Record<string, unknown>>(sql: string, ...args: unknown[]): T[]
   /** the first column of the first row of a query (a count, a value) */
@@ -161,6 +167,22 @@ export const newToken = () => randomBytes(16).toString('hex')
 /** A small valid picture (1×1 PNG) and clip (an MPEG audio frame) for uploads. */
 export const PNG_1PX = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0c9a3e80000000049454e44ae426082', 'hex')
 export const MP3_FRAME = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(413)])
+
+/** a PNG declaring a size (PNG_1PX with another header: the server reads no further) */
+export function pngOf(width: number, height: number): Buffer {
+  const b = Buffer.from(PNG_1PX)
+  b.writeUInt32BE(width, 16)
+  b.writeUInt32BE(height, 20)
+  return b
+}
+
+/** a JPEG declaring a size in its frame header, padded to `bytes` (a photo of that file size) */
+export function jpegOf(width: number, height: number, bytes = 0): Buffer {
+  const app0 = Buffer.concat([Buffer.from([0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(9)])
+  const sof0 = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1])
+  const head = Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof0])
+  return Buffer.concat([head, Buffer.alloc(Math.max(0, bytes - head.length - 2), 7), Buffer.from([0xff, 0xd9])])
+}
 
 export async function build(options: BuildOptions = {}): Promise<Harness> {
   const db = options.db ?? openDatabase(':memory:')
@@ -365,11 +387,11 @@ export async function build(options: BuildOptions = {}): Promise<Harness> {
     points: (userId) => usersRepository(db).byId(userId)!.pay_points,
     due: (roomId) => db.prepare('SELECT due_date FROM rooms WHERE id = ?').pluck().get(roomId) as string,
     paidTo: (spaceId, fee) => db.prepare(`SELECT ${fee === 'run' ? 'run_paid_until' : 'lease_paid_until'} FROM spaces WHERE id = ?`).pluck().get(spaceId) as string,
-    async confirmPay(codeStr) {
+    confirmPay(codeStr, o = {}) {
       const { out_trade_no } = JSON.parse(codeStr) as { out_trade_no: string }
-      const res = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { out_trade_no, action: 'pay' } })
-      return res.json() as { paid: boolean; msg: string }
+      return sandboxSheet('/sandbox/pay/confirm', { out_trade_no, action: o.action ?? 'pay' }, o.token)
     },
+    payStatus: (outTradeNo, o = {}) => sandboxSheet('/sandbox/pay/status', { out_trade_no: outTradeNo }, o.token),
     rows: (sql, ...args) => db.prepare(sql).all(...args) as never[],
     value: (sql, ...args) => db.prepare(sql).pluck().get(...args) as never,
     exec: (sql, ...args) => void db.prepare(sql).run(...args),
@@ -377,6 +399,20 @@ export async function build(options: BuildOptions = {}): Promise<Harness> {
       await app.close()
       db.close()
     },
+  }
+
+  /** a sealed request of the sandbox sheet, on the payer's token unless one is given */
+  async function sandboxSheet(url: string, params: Record<string, unknown>, given?: string) {
+    const payer = db.prepare('SELECT s.token FROM sessions s JOIN pay_intents p ON p.user_id = s.user_id WHERE p.out_trade_no = ? LIMIT 1').pluck()
+    const t = given ?? (payer.get(params.out_trade_no) as string | undefined) ?? token
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ data: seal(params, { token: t }) }).toString(),
+    })
+    const r = openAnswer(parse(res.payload), false)
+    return r.code === 1001 ? (r.data as { paid: boolean; msg: string }) : { paid: false, msg: String(r.msg), code: Number(r.code) }
   }
 
   // the fee fixtures' own estate, unit and garage, made when a first room or space is

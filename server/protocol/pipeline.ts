@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { repo, type DB } from '../db/index'
+import { replayDigestsRepository } from '../db/repos/replayDigests'
 import { sessionsRepository, type SessionRow, type SessionsRepository } from '../db/repos/sessions'
 import { hasPermission, type UserRow } from '../db/repos/users'
 import { seconds, type Clock } from '../ports'
@@ -16,7 +17,7 @@ import { Fields } from './input'
 import { ReplayGuard } from './replay'
 import { Code, fail, Refusal, type Result } from './result'
 import { pathOf, type RouteContext, type RouteDef, type Services, type UploadedFile } from './route'
-import { sniff, UPLOAD_LIMITS } from './upload'
+import { pictureSize, sniff, UPLOAD_LIMITS } from './upload'
 
 export interface PipelineOptions {
   db: DB
@@ -134,7 +135,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
   const { db, clock, services, log } = options
   const envelope: Envelope = createEnvelope(options.key)
   const window = options.timestampWindow
-  const replay = new ReplayGuard(window)
+  const replay = new ReplayGuard(window, repo(db, replayDigestsRepository))
   const sessions = repo(db, sessionsRepository)
   const shared: ServerShared = { clock, db, services, log, repo: (factory) => repo(db, factory), sessions }
 
@@ -152,30 +153,58 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
   const send = (reply: FastifyReply, result: Result, upload: boolean) => {
     const sealed = upload && result.code === Code.OK ? { ...result, data: JSON.stringify(result.data ?? '') } : result
     // the body written out directly: a Base64 text needs no JSON escaping
-    return reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE).send(`{"data":"${envelope.seal(sealed)}"}`)
+    return reply.code(200).header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').type(JSON_TYPE).send(`{"data":"${envelope.seal(sealed)}"}`)
   }
 
-  /** Reads the envelope text and the file parts of a multipart request. */
-  async function readParts(req: FastifyRequest): Promise<{ text: unknown; files: UploadedFile[] } | Result> {
+  /** The file limits of an endpoint: none for one that takes no files. */
+  const fileLimits = (def: RouteDef) => {
+    const given = def.options.upload
+    if (!given) return { files: 0, total: 0, tooMany: '此接口不接收文件' }
+    const rule = given === true ? {} : given
+    const files = rule.files ?? UPLOAD_LIMITS.files
+    return { files, total: rule.total ?? UPLOAD_LIMITS.total, tooMany: rule.tooMany ?? `一次最多上传${files}个文件` }
+  }
+
+  /**
+   * Reads the envelope text and the file parts of a multipart request, within the endpoint's
+   * limits as the parts stream in. A body that is not readable multipart (no boundary, a broken
+   * part) is the client's fault: it answers the unreadable-request code.
+   */
+  async function readParts(req: FastifyRequest, def: RouteDef): Promise<{ text: unknown; files: UploadedFile[] } | Result> {
+    const limits = fileLimits(def)
     let text: unknown
     const files: UploadedFile[] = []
-    for await (const part of req.parts()) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'data') text = part.value
-        continue
+    let total = 0
+    try {
+      for await (const part of req.parts({ limits: { files: limits.files, parts: limits.files + UPLOAD_LIMITS.fields } })) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'data') text = part.value
+          continue
+        }
+        const data = await part.toBuffer()
+        if (data.length === 0) continue
+        total += data.length
+        if (total > limits.total) return fail(Code.BAD_INPUT, `上传内容过大，一次最多上传${limits.total / 1024 / 1024}MB`)
+        const kind = sniff(data)
+        if (!kind) return fail(Code.BAD_INPUT, '只能上传图片或录音文件')
+        if (kind.kind === 'image') {
+          const size = pictureSize(data, kind.ext)
+          if (!size) return fail(Code.BAD_INPUT, '图片无法识别，请换一张')
+          if (size.width * size.height > UPLOAD_LIMITS.pixels) return fail(Code.BAD_INPUT, `图片尺寸过大，最多${UPLOAD_LIMITS.pixels / 1e8}亿像素`)
+        }
+        files.push({ field: part.fieldname, data, ...kind })
       }
-      const data = await part.toBuffer()
-      if (data.length === 0) continue
-      const kind = sniff(data)
-      if (!kind) return fail(Code.BAD_INPUT, '只能上传图片或录音文件')
-      files.push({ field: part.fieldname, data, ...kind })
+    } catch (err) {
+      const code = isRecord(err) && typeof err.code === 'string' ? err.code : ''
+      if (code.startsWith('FST_')) throw err
+      return fail(Code.UNREADABLE, '请求数据无法解析')
     }
     return { text, files }
   }
 
   async function handle(def: RouteDef, req: FastifyRequest, reply: FastifyReply) {
     const started = process.hrtime.bigint()
-    const upload = def.options.upload === true
+    const upload = Boolean(def.options.upload)
     let result: Result
     let extra = ''
     try {
@@ -184,7 +213,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
       const code = isRecord(err) && typeof err.code === 'string' ? err.code : ''
       if (err instanceof Refusal) result = err.toResult()
       else if (code === 'FST_REQ_FILE_TOO_LARGE') result = fail(Code.BAD_INPUT, '文件过大，单个文件不能超过10MB')
-      else if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') result = fail(Code.BAD_INPUT, `一次最多上传${UPLOAD_LIMITS.files}个文件`)
+      else if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') result = fail(Code.BAD_INPUT, fileLimits(def).tooMany)
       else if (code.startsWith('FST_')) result = fail(Code.BAD_INPUT, '上传内容不符合要求')
       else {
         log(`[api] ${def.endpoint} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
@@ -198,7 +227,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
 
   async function run(def: RouteDef, req: FastifyRequest, noteParams: (p: Record<string, unknown>) => void): Promise<Result> {
     // a form body is already parsed: only an upload's parts are read here
-    const body = req.isMultipart() ? await readParts(req) : { text: isRecord(req.body) ? req.body.data : undefined, files: [] }
+    const body = req.isMultipart() ? await readParts(req, def) : { text: isRecord(req.body) ? req.body.data : undefined, files: [] }
     if ('code' in body) return body
     const text = body.text
     const opened = envelope.open(text)
@@ -210,7 +239,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
     noteParams(raw)
     const now = seconds(clock)
     if (Math.abs(now - raw.timestamp) > window) return fail(Code.STALE, '请求已过期，请校准手机时间后重试')
-    if (!replay.admit(text as string, raw.timestamp, now)) return fail(Code.REPLAY, '重复的请求已拒绝')
+    if (!(await replay.admit(text as string, raw.timestamp, now))) return fail(Code.REPLAY, '重复的请求已拒绝')
 
     const token = raw.token
     const auth = def.options.auth
@@ -233,8 +262,11 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
 
   const routes = options.routes
   const seen = new Set<string>()
+  /** the paths of sealed endpoints outside "/index.php/", whose broken requests are answered sealed too */
+  const ownPaths = new Set<string>()
   for (const def of routes) {
-    const path = pathOf(def.endpoint)
+    const path = pathOf(def.endpoint, def.options)
+    if (def.options.path) ownPaths.add(path)
     if (seen.has(path)) throw new Error(`endpoint registered twice: ${def.endpoint}`)
     seen.add(path)
     app.post(path, (req, reply) => handle(def, req, reply))
@@ -246,12 +278,13 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
       log(`[api] ${req.url.slice('/index.php/'.length).split('?')[0]} ${Code.NO_ENDPOINT} (no such endpoint)`)
       return send(reply, fail(Code.NO_ENDPOINT, '接口不存在'), false)
     }
-    return reply.code(404).type('text/plain').send('not found')
+    return reply.code(404).header('x-content-type-options', 'nosniff').type('text/plain').send('not found')
   })
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
-    if (req.url.startsWith('/index.php/')) {
+    const path = req.url.split('?')[0]!
+    if (path.startsWith('/index.php/') || ownPaths.has(path)) {
       const code = err.code ?? ''
-      log(`[api] ${req.url.slice('/index.php/'.length).split('?')[0]} ${Code.UNREADABLE} (${code || err.message})`)
+      log(`[api] ${path.startsWith('/index.php/') ? path.slice('/index.php/'.length) : path} ${Code.UNREADABLE} (${code || err.message})`)
       const msg = code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求数据无法解析'
       return send(reply, fail(Code.UNREADABLE, msg), false)
     }

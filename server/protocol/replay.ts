@@ -1,54 +1,62 @@
 import { hash } from 'node:crypto'
+import type { ReplayDigestsRepository, ReplayEntry } from '../db/repos/replayDigests'
+
+/** Where the guard keeps what it has seen (the database's `replay_digests` in the server). */
+export type ReplayStore = Pick<ReplayDigestsRepository, 'record'>
+
+interface Waiting {
+  entry: ReplayEntry
+  settle: (fresh: boolean) => void
+  fail: (error: unknown) => void
+}
 
 /**
- * Envelopes seen within the timestamp window. An envelope older than the window is refused by
- * its timestamp anyway, so an entry is kept only until its timestamp leaves the window. The set
- * is bounded; the oldest entries go first when it is full.
+ * Envelopes taken within the timestamp window. An envelope older than the window is refused by
+ * its timestamp anyway, so an envelope is remembered only until its timestamp leaves the
+ * window, but for all of that time, however many others arrive and across restarts: the
+ * digests are kept in the store, which holds exactly the window's traffic.
  *
- * Lookups go to a Set; expiry walks a queue in arrival order. (Walking a Map from its front
- * while deleting there is slow in V8: every walk starts by stepping over the deleted slots,
- * which under steady traffic made each request pay for thousands of them.)
+ * The digests of the requests of one turn of the event loop are written together, in one
+ * transaction, and each request goes on only once its digest is written (a group commit): one
+ * write for many requests under load instead of one each.
  */
 export class ReplayGuard {
-  private seen = new Set<string>()
-  private ids: string[] = []
-  private untils: number[] = []
-  private head = 0
+  private waiting: Waiting[] = []
+  private latest = 0
+  private expiredAt = Number.NaN
 
   constructor(
-    private windowSeconds: number,
-    private max = 200_000,
+    private readonly windowSeconds: number,
+    private readonly store: ReplayStore,
   ) {}
 
-  /** Records the envelope; false when it was already seen. */
-  admit(envelope: string, timestamp: number, now: number): boolean {
-    // the digest as a 32-character latin1 ("binary") text: half the time of its Base64 form
-    const id = hash('sha256', envelope, 'binary')
-    if (this.seen.has(id)) return false
-    this.prune(now)
-    if (this.seen.size >= this.max) this.dropOldest()
-    this.seen.add(id)
-    this.ids.push(id)
-    this.untils.push(timestamp + this.windowSeconds)
-    return true
+  /** Records the envelope; resolves false when it was already taken. */
+  admit(envelope: string, timestamp: number, now: number): Promise<boolean> {
+    const digest = hash('sha256', envelope, 'buffer').subarray(0, 16)
+    if (now > this.latest) this.latest = now
+    return new Promise((settle, fail) => {
+      const first = this.waiting.push({ entry: { until: timestamp + this.windowSeconds, digest }, settle, fail }) === 1
+      if (first) setImmediate(() => this.flush())
+    })
   }
 
-  private dropOldest() {
-    this.seen.delete(this.ids[this.head]!)
-    this.head++
-  }
-
-  private prune(now: number) {
-    // arrival order is close to timestamp order; stop at the first live one
-    while (this.head < this.ids.length && this.untils[this.head]! < now) this.dropOldest()
-    if (this.head > 4096 && this.head * 2 > this.ids.length) {
-      this.ids = this.ids.slice(this.head)
-      this.untils = this.untils.slice(this.head)
-      this.head = 0
+  private flush() {
+    const batch = this.waiting
+    this.waiting = []
+    // the expired ones go once per second of the clock
+    const now = this.latest
+    const expire = now === this.expiredAt ? null : now
+    let fresh: boolean[]
+    try {
+      fresh = this.store.record(
+        batch.map((w) => w.entry),
+        expire,
+      )
+    } catch (error) {
+      for (const w of batch) w.fail(error)
+      return
     }
-  }
-
-  get size() {
-    return this.seen.size
+    this.expiredAt = now
+    batch.forEach((w, i) => w.settle(fresh[i]!))
   }
 }

@@ -5,7 +5,7 @@ import type { Clock, FileStore, PaymentProvider, PushChannel, SmsGateway, Speech
 import type { Hasher } from './secrets'
 import type { Fields } from './input'
 import type { Result } from './result'
-import type { Sniffed } from './upload'
+import type { Sniffed, UploadRule } from './upload'
 
 /**
  * Who may call an endpoint:
@@ -18,8 +18,14 @@ export type Auth = 'public' | 'user' | { staff: number | 'any' }
 
 export interface RouteOptions {
   auth: Auth
-  /** multipart body with the text field `data` and file parts; the answer's `data` goes out as JSON text */
-  upload?: boolean
+  /** the URL path, for a sealed endpoint outside "/index.php/" (the sandbox's own); "/index.php/" + the endpoint by default */
+  path?: string
+  /**
+   * multipart body with the text field `data` and file parts; the answer's `data` goes out as
+   * JSON text. `true` takes the default limits; `{ files: 1 }` (one avatar) or a lower `total`
+   * narrow them for this endpoint.
+   */
+  upload?: boolean | UploadRule
 }
 
 /** One file part of an upload, already checked to be a picture or a clip by its bytes. */
@@ -75,7 +81,7 @@ export function route(endpoint: string, options: RouteOptions, handler: Handler)
   return { endpoint, options, handler }
 }
 
-/** The URL path a route is served at: "/index.php/" + the endpoint, nothing added or removed. */
-export function pathOf(endpoint: string): string {
-  return `/index.php/${endpoint}`
+/** The URL path a route is served at: "/index.php/" + the endpoint, nothing added or removed (or its own `path`). */
+export function pathOf(endpoint: string, options?: RouteOptions): string {
+  return options?.path ?? `/index.php/${endpoint}`
 }

@@ -12,6 +12,10 @@ import { proposalRoutes } from './proposal'
 import { goodsRoutes } from './goods'
 import { cartRoutes } from './cart'
 import { shopRoutes } from './shop'
+import { taskRoutes } from './task'
+import { weeklyRoutes } from './weekly'
+import { deviceRoutes } from './device'
+import { statisticsRoutes } from './statistics'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -28,4 +32,8 @@ export const allRoutes: RouteDef[] = [
   ...goodsRoutes,
   ...cartRoutes,
   ...shopRoutes,
+  ...taskRoutes,
+  ...weeklyRoutes,
+  ...deviceRoutes,
+  ...statisticsRoutes,
 ]

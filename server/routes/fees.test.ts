@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FEE_FIGURES } from '../../test/fee-figures'
 import { openDatabase, type DB } from '../db'
 import { signFields, type SandboxPay } from '../sandbox/pay'
-import { build, DEMO, PAY_SECRET, type Harness } from '../../test/server-harness'
+import { build, DEMO, newToken, PAY_SECRET, type Harness } from '../../test/server-harness'
 
 const OK = 1001
 
@@ -434,7 +434,7 @@ describe('provider payments', () => {
     const u = await owner(kit, { money: 0 })
     const r = await call(kit, u.token, 'mobile/Payment/getPay', { account: '20.00', pay_code: 'wxpay' })
     const { out_trade_no } = JSON.parse(r.data.code_str)
-    const status = async (no: unknown) => (await kit.app.inject({ method: 'POST', url: '/sandbox/pay/status', payload: { out_trade_no: no } })).json()
+    const status = (no: unknown) => kit.payStatus(no, { token: u.token })
     expect(await status(out_trade_no)).toEqual({ paid: false, msg: '支付未完成' })
     expect(kit.money(u.id)).toBe(0)
     expect(await kit.confirmPay(r.data.code_str)).toEqual({ paid: true, msg: '支付成功' })
@@ -442,7 +442,7 @@ describe('provider payments', () => {
     expect(await status(out_trade_no)).toEqual({ paid: true, msg: '支付成功' })
     expect(await status(out_trade_no)).toEqual({ paid: true, msg: '支付成功' })
     expect(kit.money(u.id)).toBe(2000)
-    for (const unknown of ['f'.repeat(32), '', 7]) expect(await status(unknown)).toEqual({ paid: false, msg: '支付单不存在或已失效' })
+    for (const unknown of ['f'.repeat(32), '', 7]) expect(await status(unknown)).toMatchObject({ paid: false, msg: '支付单不存在或已失效' })
   })
 
   it('puts the money on the balance when the points went before the sheet confirmed', async () => {
@@ -554,5 +554,55 @@ describe('the demo wallet', () => {
 
   it.each([[1, 0], [1, 1], [1, 2], [2, 0], [2, 1], [2, 2]])('gives the owner coupons of kind %i in state %i', async (cut, type) => {
     expect((await answer('mobile/user/coupon', { cut, type, page: 1, p: 10 })).data.lists.length).toBeGreaterThan(0)
+  })
+})
+
+describe('the sandbox payment sheet', () => {
+  it.each([
+    ['without a signed-in session', async () => newToken(), 1004, '请先登录'],
+    ['by another signed-in account', async (kit: Harness) => (await owner(kit)).token, 1011, '支付单不存在或已失效'],
+  ])('refuses a confirmation and a state question %s and takes no money', async (_n, tokenOf, code, msg) => {
+    const kit = await feeHarness()
+    const u = await owner(kit, { money: 0 })
+    const hid = kit.room(u.id, { cost: 1000, due: '2026-02-28' })
+    const sn = await order(kit, u.token, { hids: [hid] })
+    const codeStr = (await call(kit, u.token, 'mobile/Payment/getCode', { order_sn: sn, pay_code: 'wxpay' })).data.code_str
+    const token = await tokenOf(kit)
+    expect(await kit.confirmPay(codeStr, { token })).toEqual({ paid: false, code, msg })
+    expect(await kit.payStatus(JSON.parse(codeStr).out_trade_no, { token })).toEqual({ paid: false, code, msg })
+    expect(kit.value('SELECT status FROM pay_intents')).toBe(0)
+    expect((await call(kit, u.token, 'mobile/ProOrder/orderInfo', { order_sn: sn })).data.status).toBe(0)
+    expect(kit.due(hid)).toBe('2026-02-28')
+  })
+
+  it('takes a cancel from the payer and changes nothing', async () => {
+    const kit = await feeHarness()
+    const u = await owner(kit, { money: 0 })
+    const r = await call(kit, u.token, 'mobile/Payment/getPay', { account: '10', pay_code: 'alipay' })
+    expect(await kit.confirmPay(r.data.code_str, { action: 'cancel' })).toEqual({ paid: false, msg: '已取消支付' })
+    expect(kit.money(u.id)).toBe(0)
+  })
+
+  describe('switched off by the setting sandbox_pay=0', () => {
+    const offKit = () => build({ sandboxPay: true, settings: { point_rate: 10, sandbox_pay: 0 }, hashCost: 4 })
+
+    it.each([
+      ['a fee order', 'mobile/Payment/getCode', (sn: string) => ({ order_sn: sn, pay_code: 'wxpay' }), '支付通道未开通，请使用余额支付'],
+      ['a top-up', 'mobile/Payment/getPay', () => ({ account: '10', pay_code: 'alipay' }), '支付通道未开通，暂不能充值'],
+    ])('answers %s with a clear refusal instead of order data for a sheet', async (_n, endpoint, params, msg) => {
+      const kit = await offKit()
+      const u = await owner(kit, { money: 0 })
+      const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
+      expect(await call(kit, u.token, endpoint, params(sn))).toMatchObject({ code: 1003, msg })
+      expect(kit.value('SELECT count(*) FROM pay_intents')).toBe(0)
+    })
+
+    it('has no confirmation to post to, and the balance still pays', async () => {
+      const kit = await offKit()
+      const u = await owner(kit, { money: 5000 })
+      const sn = await order(kit, u.token, { hids: [kit.room(u.id, { cost: 1000 })] })
+      expect((await kit.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: 'data=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })).statusCode).toBe(404)
+      expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' })).code).toBe(OK)
+    })
   })
 })

@@ -3,6 +3,31 @@ import fastifyStatic from '@fastify/static'
 import type { FileStore } from '../ports'
 import { MIME_BY_EXT } from '../protocol/upload'
 
+/**
+ * The headers of the app's page. The built app runs no inline script and loads its code, styles
+ * and fonts from its own origin; styles may be inline (components set them, and the sheets of the
+ * platform's overlays are style elements); pictures may come from the picture server and notice
+ * texts (any https address), clips and chosen files from object URLs. No other site may frame it.
+ */
+export const APP_PAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+})
+
 /** Uploaded pictures and clips at "/uploads/…" (under names the server made), and the built app at "/". */
 export function servedFiles(app: FastifyInstance, options: { files: FileStore; distDir?: string }): void {
   app.get('/uploads/*', async (req, reply) => {
@@ -23,7 +48,10 @@ export function servedFiles(app: FastifyInstance, options: { files: FileStore; d
     app.register(fastifyStatic, {
       root: options.distDir,
       prefix: '/',
-      setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+      setHeaders: (res, path) => {
+        res.setHeader('x-content-type-options', 'nosniff')
+        if (path.endsWith('.html')) for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) res.setHeader(name, value)
+      },
     })
   }
 }

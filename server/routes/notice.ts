@@ -75,7 +75,7 @@ export const noticeRoutes = [
     return ok(detail(notices.byId(id)!), '获取成功')
   }),
 
-  route('mobile/Notice/updateImg', { auth: { staff: NOTICE_PERMISSION }, upload: true }, async (ctx) => {
+  route('mobile/Notice/updateImg', { auth: { staff: NOTICE_PERMISSION }, upload: { files: 1, tooMany: '请选择一张图片' } }, async (ctx) => {
     if (ctx.files.length !== 1) refuse(Code.BAD_INPUT, '请选择一张图片')
     const file = ctx.files[0]!
     if (file.kind !== 'image') refuse(Code.BAD_INPUT, '只能上传图片')

@@ -19,6 +19,6 @@ export function payNotifyRoute(app: FastifyInstance, deps: { db: DB; clock: Cloc
       for (const [k, v] of Object.entries(body as Record<string, unknown>)) if (typeof v === 'string') fields[k] = v
     }
     const outcome = feeService(deps).notify(fields)
-    return reply.type('text/plain').send(outcome === 'rejected' ? 'fail' : 'success')
+    return reply.header('x-content-type-options', 'nosniff').type('text/plain').send(outcome === 'rejected' ? 'fail' : 'success')
   })
 }

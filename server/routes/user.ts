@@ -72,7 +72,7 @@ export const userRoutes = [
     return withUser(ctx.db, ctx.user.user_id, '设置成功')
   }),
 
-  route('mobile/user/updateInfo', { auth: 'user', upload: true }, async (ctx) => {
+  route('mobile/user/updateInfo', { auth: 'user', upload: { files: 1, tooMany: '只能上传一张头像' } }, async (ctx) => {
     const me = ctx.user
     const staff = me.identity === 3
     const nickname = ctx.params.text('nickname', staff ? '昵称长度应为1-10个字' : '昵称长度应为1-15个字', { min: 1, max: staff ? 10 : 15 })

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, DEMO, PNG_1PX, MP3_FRAME, type FileSpec, type Harness } from '../../test/server-harness'
+import { build, DEMO, jpegOf, PNG_1PX, MP3_FRAME, type FileSpec, type Harness } from '../../test/server-harness'
 import { workOrdersRepository } from '../db/repos/workOrders'
 import { DEMO_ACCOUNTS } from '../seed/accounts'
 import { seconds } from '../sandbox/clock'
@@ -36,7 +36,8 @@ const row = (sn: string) => {
 }
 const orderCount = () => orders().ofFiler(idOf('owner'), null, 1000, 0).length
 
-const JPEG = (bytes: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, 7)])
+/** a 12-megapixel phone photo (4032 × 3024) of the given file size */
+const JPEG = (bytes: number) => jpegOf(4032, 3024, bytes)
 const CLIP = readFileSync(new URL('../assets/work-voice-two.mp3', import.meta.url))
 const photo: FileSpec = { name: 'images[0]', data: PNG_1PX, filename: 'a.png', contentType: 'image/png' }
 

@@ -106,7 +106,7 @@ function checkClips(ctx: RouteContext, clips: UploadedFile[]): { clip: UploadedF
 }
 
 /** The fields and files of a report (new or edited); files are stored only once the fields are sound. */
-async function orderInput(ctx: RouteContext): Promise<OrderInput> {
+export async function orderInput(ctx: RouteContext): Promise<OrderInput> {
   const staffForm = ctx.user.identity === 3
   const address = ctx.params.text('address', staffForm ? '请填写设备的地址!' : '请填写住户地址!', { max: 100 })
   const phone = ctx.params.mobile('phone', '请填写正确的手机号!')
@@ -126,7 +126,7 @@ async function orderInput(ctx: RouteContext): Promise<OrderInput> {
 }
 
 /** Tells each person of the outcome on every device he is signed in on. */
-function push(ctx: RouteContext, outcome: Outcome) {
+export function push(ctx: RouteContext, outcome: Outcome) {
   const sessions = ctx.repo(sessionsRepository)
   for (const n of outcome.notify) {
     for (const cid of sessions.cidsOf(n.userId)) {
@@ -192,7 +192,7 @@ export const workRoutes = [
   }),
 
   // transcription of one clip
-  route('mobile/Work/voice', { auth: 'user', upload: true }, async (ctx) => {
+  route('mobile/Work/voice', { auth: 'user', upload: { files: 1, tooMany: '请上传一段录音' } }, async (ctx) => {
     if (ctx.files.length !== 1 || ctx.files[0].field !== 'voice[]') refuse(Code.BAD_INPUT, '请上传一段录音')
     const clip = ctx.files[0]
     if (clip.kind !== 'audio') refuse(Code.BAD_INPUT, '录音文件格式不正确')

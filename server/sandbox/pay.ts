@@ -57,6 +57,13 @@ export function isSandboxPay(p: PaymentProvider): p is SandboxPay {
   return (p as Partial<SandboxPay>).sandbox === true
 }
 
+/** The setting that switches the sandbox provider off: `sandbox_pay` "0" (on unless so). */
+export const SANDBOX_PAY_SETTING = 'sandbox_pay'
+
+export function sandboxPayOn(settings: { get(name: string, fallback?: string): string }): boolean {
+  return settings.get(SANDBOX_PAY_SETTING, '1').trim() !== '0'
+}
+
 /**
  * The sandbox provider. `secret` is the installation's shared notification secret (at least
  * 32 characters); the server checks every notification against it.

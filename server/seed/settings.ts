@@ -10,7 +10,9 @@ import type { SeedPart } from './index'
  *   `delivery_end`: the store's delivery hours ("8:00"); `unpaid_minutes`: how long an unpaid store
  *   order waits before it is cancelled;
  * - the published app version for the update check: `app_version`, `app_path`, `ios_app_path`
- *   (optional), `app_log`. The demo publishes the app's own version, so no update is offered.
+ *   (optional), `app_log`. The demo publishes the app's own version, so no update is offered;
+ * - `sandbox_pay`: "1" the sandbox payment provider's demo sheet pays (no real money), "0" it is
+ *   off and only the balance pays.
  */
 export const DEMO_SETTINGS: Record<string, string> = {
   point_rate: DEFAULT_POINT_RATE,
@@ -27,6 +29,7 @@ export const DEMO_SETTINGS: Record<string, string> = {
   app_path: '',
   ios_app_path: '',
   app_log: '',
+  sandbox_pay: '1',
 }
 
 /** Settings an operator may change with `npm start -- --set name=value`. */
@@ -35,6 +38,7 @@ export const SETTABLE = Object.keys(DEMO_SETTINGS)
 /** What a value given with `--set` must be, for the settings the server reads as more than text: null when it may be set. */
 export const SETTING_CHECKS: Partial<Record<string, (value: string) => string | null>> = {
   point_rate: (v) => (parseRate(v) ? null : 'must be the points per yuan, a number above 0 with at most 4 decimals (such as 100 or 2.5)'),
+  sandbox_pay: (v) => (/^[01]$/.test(v) ? null : 'is 1 (sandbox payments on) or 0 (off)'),
 }
 
 export const settingsPart: SeedPart = {

@@ -3,7 +3,8 @@
  * Times are shown in the estate's time zone (China, UTC+8, no daylight saving).
  */
 
-const ZONE_OFFSET_MS = 8 * 3600 * 1000
+/** The estate's time zone: UTC+8, no daylight saving. */
+export const ZONE_OFFSET_MS = 8 * 3600 * 1000
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 

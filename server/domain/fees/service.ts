@@ -285,6 +285,7 @@ export function createFeeService(deps: FeeDeps) {
 
     /** "mobile/Payment/getCode": the provider's order data for the payment sheet. */
     getCode(userId: number, orderSn: string, channel: PayChannel) {
+      if (pay.enabled === false) refuse(Code.FORBIDDEN, '支付通道未开通，请使用余额支付')
       const order = ownOrder(userId, orderSn)
       const at = now()
       const problem = payableProblem(order, userOf(userId), at)
@@ -297,6 +298,7 @@ export function createFeeService(deps: FeeDeps) {
 
     /** "mobile/Payment/getPay": a top-up through the provider. */
     getPay(userId: number, channel: PayChannel, amount: number) {
+      if (pay.enabled === false) refuse(Code.FORBIDDEN, '支付通道未开通，暂不能充值')
       if (amount <= 0) refuse(Code.BAD_INPUT, '请输入正确的充值金额')
       if (amount > TOPUP_CAP) refuse(Code.BAD_INPUT, `单次充值不能超过${formatYuan(TOPUP_CAP).replace(/\.00$/, '')}元`)
       userOf(userId)

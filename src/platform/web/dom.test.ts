@@ -170,7 +170,7 @@ describe('push on the web', () => {
 describe('the web platform', () => {
   it('reports itself as "web" with the app name and the build version, and random bytes of the asked length', async () => {
     const { createWebPlatform } = await import('./index')
-    const platform = createWebPlatform({ version: '1.0.1' })
+    const platform = createWebPlatform({ version: '1.0.1', sealedPost: () => Promise.reject(new Error('no server')) })
     const info = platform.system()
     expect(info.platform).toBe('web')
     expect(info.safeArea.height).toBe(info.windowHeight - info.safeAreaInsets.top - info.safeAreaInsets.bottom)

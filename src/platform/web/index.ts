@@ -13,7 +13,7 @@ import { createLocalFiles, type LocalFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebAudio, createWebFiles, createWebImages, createWebRecorder, createWebScanner, createWebSpeech } from './media'
 import { createOverlays } from './overlays'
-import { createPaymentSheet } from './payment-sheet'
+import { createPaymentSheet, type SealedPost } from './payment-sheet'
 import { createWebPush, type WebPushService } from './push'
 import {
   createWebClipboard, createWebKeyboard, createWebPhone, webClock, webLocation, webPermissions, webQr, webRandom,
@@ -30,6 +30,8 @@ export interface WebPlatformOptions {
   pushClientId?: string
   /** where the served build's version is read, relative to the page; "version.json" when absent */
   versionUrl?: string
+  /** the request client's sealed post, for the sandbox payment sheet's confirmation */
+  sealedPost: SealedPost
 }
 
 export interface WebPlatform extends Platform {
@@ -66,7 +68,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     files: createWebFiles(localFiles),
     speech: createWebSpeech(),
     // the sandbox sheet of the reference server's sandbox provider
-    payment: createPaymentSheet(__QV_SETTINGS__.baseUrl),
+    payment: createPaymentSheet(__QV_SETTINGS__.baseUrl, options.sealedPost),
     location: webLocation,
     clipboard: createWebClipboard(),
     qr: webQr,

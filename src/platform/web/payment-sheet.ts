@@ -2,8 +2,10 @@
  * The payment sheet on the web. A browser has no WeChat Pay or Alipay app to hand the order to,
  * so this is the sandbox sheet of the reference server's sandbox provider: it shows the provider
  * and the amount from the order data the server prepared, and lets the user pay or cancel.
- * "确认支付" asks the sandbox provider to take the payment; the provider then notifies the server
- * the way a real one would, and the sheet reports success only once the server has the payment.
+ * "确认支付" asks the sandbox provider to take the payment, as the signed-in payer: the sheet's
+ * requests travel sealed with the device token like every request of the app (`post`, the request
+ * client's). The provider then notifies the server the way a real one would, and the sheet
+ * reports success only once the server has the payment.
  * A cancel or a refusal is reported as a failure (the caller treats them alike).
  *
  * When the confirm's answer is lost (no answer, or one that cannot be read) the money may have
@@ -55,21 +57,35 @@ function readOrder(orderInfo: unknown): OrderData | undefined {
   return { out_trade_no: v.out_trade_no, amount: String(v.amount ?? ''), subject: String(v.subject ?? '') }
 }
 
+/**
+ * Posts parameters sealed to an address, as the request client does, and gives the opened
+ * result ({ code, msg, data }; the empty result when the answer could not be opened); rejects
+ * when no answer came.
+ */
+export type SealedPost = (url: string, params: Record<string, unknown>) => Promise<unknown>
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
 /** `baseUrl`: the reference server, where its sandbox provider answers ("/" for the server that served the app). */
-export function createPaymentSheet(baseUrl: string, doc: Document = document): PaymentService {
+export function createPaymentSheet(baseUrl: string, post: SealedPost, doc: Document = document): PaymentService {
   const confirmUrl = new URL(`${baseUrl}sandbox/pay/confirm`, doc.baseURI).toString()
   const statusUrl = new URL(`${baseUrl}sandbox/pay/status`, doc.baseURI).toString()
 
-  /** posts to the sandbox provider; undefined when no readable answer came back */
-  async function ask(url: string, body: Record<string, string>): Promise<{ paid?: boolean; msg?: string } | undefined> {
+  /**
+   * asks the sandbox provider; undefined when no readable answer came back. 1001 carries the
+   * provider's { paid, msg }; any other code is a refusal with its own message (signed out, not
+   * the payer's payment).
+   */
+  async function ask(url: string, params: Record<string, string>): Promise<{ paid?: boolean; msg?: string } | undefined> {
+    let result: unknown
     try {
-      const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-      if (!res.ok) return undefined
-      const answer: unknown = await res.json()
-      return typeof answer === 'object' && answer !== null ? (answer as { paid?: boolean; msg?: string }) : undefined
+      result = await post(url, params)
     } catch {
       return undefined
     }
+    if (!isRecord(result) || result.code === undefined) return undefined
+    if (Number(result.code) === 1001 && isRecord(result.data)) return result.data as { paid?: boolean; msg?: string }
+    return { paid: false, msg: typeof result.msg === 'string' ? result.msg : '' }
   }
 
   function ensureStyle() {
