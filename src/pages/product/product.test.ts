@@ -113,3 +113,23 @@ describe('the section tabs', () => {
     expect(sectionAt(s, 394.5, 944, 44)).toBe(tab)
   })
 })
+
+describe('a product screen without its goods', () => {
+  it('opened without an id or a handed record says so and sends nothing', async () => {
+    const h = screenHarness({ user: { user_id: 1, identity: 1 } })
+    const m = useProduct(h.ctx)
+    await m.onLoad({})
+    await h.settle()
+    expect(m.state.missing).toBe(true)
+    expect(h.platform.rec.requests).toEqual([])
+  })
+
+  it('a goods the server does not know shows its message and says so', async () => {
+    const { h, m } = product()
+    h.server.on('mobile/goods/goodsInfo', { code: 3201, msg: '商品不存在' })
+    await m.onLoad({ id: '99' })
+    await h.settle()
+    expect(m.state.missing).toBe(true)
+    expect(h.toasts()).toContain('商品不存在')
+  })
+})

@@ -41,6 +41,8 @@ export function useProduct(ctx: ScreenContext) {
     swiperCurrent: 0,
     showRing: true,
     popup: false,
+    /** opened without a goods, or the goods could not be loaded: the screen says so */
+    missing: false,
     offsets: { eva: 0, coll: 0, bar: 44 },
   })
   const $ = ctx.shared(state)
@@ -59,9 +61,14 @@ export function useProduct(ctx: ScreenContext) {
     if (handed && (id === undefined || sameId(handed.goods_id, id))) show(handed)
     ctx.platform.ui.showLoading({ title: '加载中' })
     ctx.platform.clock.setTimeout(() => ctx.platform.ui.hideLoading(), 500)
-    if (id === undefined) return Promise.resolve()
+    if (id === undefined) {
+      state.missing = true
+      return Promise.resolve()
+    }
     const detail = $.$postData('mobile/goods/goodsInfo', { id }, (res: Result) => {
       if (isRecord(res.data)) show(res.data)
+    }).then(() => {
+      if (goodsId() === undefined) state.missing = true
     })
     return Promise.all([detail, figures(id), reviews(id)]).then(() => undefined)
   }

@@ -227,13 +227,16 @@ export function useSearch(ctx: ScreenContext) {
     state, luyin, input, sousuo,
     press, release, cancel,
     onLoad: () => luyin.attach(),
+    // leaving or hiding the screen also stops the app's shared timer
     onHide: () => {
       luyin.hide()
       stopCounter()
+      $.$clearTimer()
     },
     onUnload: () => {
       stopCounter()
       luyin.unload()
+      $.$clearTimer()
     }, sortTab, clearResults, onShow, clearHistory, tapChip, closeDelete, update,
     leave: () => ctx.nav.navigateBack(1),
   }
