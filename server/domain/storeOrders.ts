@@ -25,9 +25,9 @@ import { usersRepository, type UserRow } from '../db/repos/users'
 import type { PayChannel, PaymentProvider } from '../ports'
 import { Code, refuse } from '../protocol/result'
 import type { Hasher } from '../protocol/secrets'
-import { parseRate, pointsWorth } from './fees/charge'
+import { pointRate, pointsWorth } from './fees/charge'
 import { dateOf } from './fees/dates'
-import { checkPayPassword, refuseIfPayLocked } from './paypwd'
+import { checkPayPassword } from './paypwd'
 
 const ZONE_OFFSET = 8 * 3600
 const DAY = 86400
@@ -160,7 +160,7 @@ export function storeOrderRules(db: DB) {
   const settings = repo(db, settingsRepository)
 
   const userOf = (userId: number): UserRow => users.byId(userId) ?? refuse(Code.NOT_SIGNED_IN, '请先登录')
-  const rate = () => parseRate(settings.snapshot().get('point_rate', '100')) ?? { perYuan: 10, scale: 1 }
+  const rate = () => pointRate(settings.snapshot())
   const zeroPwd = () => settings.snapshot().get('zero_pwd', '000')
 
   /** the caller's own order (not deleted); another user's order is "not found" */
@@ -297,6 +297,8 @@ export function storeOrderRules(db: DB) {
         if (req.points > 0) {
           if (req.points > user.pay_points) refuse(Code.FORBIDDEN, '积分不足')
           pointsCents = pointsWorth(req.points, rate())
+          // points worth less than a cent would be spent for nothing
+          if (pointsCents === 0) refuse(Code.BAD_INPUT, '积分抵扣金额不足0.01元')
           if (pointsCents > sum - couponCents) refuse(Code.BAD_INPUT, '积分抵扣超出订单金额')
           if (!users.adjustBalance(userId, 0, -req.points, at)) refuse(Code.FORBIDDEN, '积分不足')
           pointsLog.add({ user_id: userId, type: 1, number: req.points, remarks: '商城购物积分抵扣', order_sn: sn, is_shop: 1, createtime: at })
@@ -336,10 +338,11 @@ export function storeOrderRules(db: DB) {
       if (order.pay_status === 1 && order.order_amount === 0 && password === zeroPwd()) return
       payable(order)
       const before = userOf(userId)
-      refuseIfPayLocked(before, now())
       if (order.order_amount === 0) {
+        // a zero amount needs no password (a locked one does not stand in its way): the agreed placeholder, accepted for nothing else
         if (password !== zeroPwd()) refuse(Code.BAD_CREDENTIALS, '支付密码错误')
       } else {
+        // the check refuses while the payment password is locked
         await checkPayPassword(db, hasher, before, password, now())
       }
       db.transaction(() => {
@@ -367,6 +370,7 @@ export function storeOrderRules(db: DB) {
 
     /** "mobile/Payment/getCode" for a store order: a pay intent and the provider's order data */
     providerPayment(userId: number, sn: string, channel: PayChannel, pay: PaymentProvider, at: number): { code_str: string } {
+      if (pay.enabled === false) refuse(Code.FORBIDDEN, '支付通道未开通，请使用余额支付')
       const amount = rules.providerAmount(userId, sn)
       const out_trade_no = randomUUID().replace(/-/g, '')
       intents.add({ out_trade_no, user_id: userId, kind: 'store', order_sn: sn, amount, provider: channel, created_at: at })
@@ -393,8 +397,8 @@ export function storeOrderRules(db: DB) {
         intents.settle(intent.id, 2, problem ?? '', at)
         return 'credited'
       }
+      // the balance log holds movements of the balance only: a provider payment is on the order
       markPaid(order, intent.provider, at)
-      balanceLog.add({ user_id: order.user_id, type: 2, price: order.order_amount, remarks: '商城消费', pay_type: PAY_NAMES[intent.provider], order_sn: order.order_sn, createtime: at })
       intents.settle(intent.id, 1, '', at)
       return 'paid'
     },

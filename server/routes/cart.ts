@@ -2,7 +2,7 @@ import { cartRepository, type CartRow } from '../db/repos/cart'
 import type { CouponRow } from '../db/repos/coupons'
 import { settingsRepository } from '../db/repos/settings'
 import { freshRecord } from '../domain/accounts'
-import { parseRate } from '../domain/fees/charge'
+import { pointRate, rateNumber } from '../domain/fees/charge'
 import { timeText } from '../domain/fees/dates'
 import { cartRules } from '../domain/store'
 import { deliveryHours, slotProblem, TERMINALS, type PlaceOrder } from '../domain/storeOrders'
@@ -60,9 +60,8 @@ function couponEntry(c: CouponRow) {
 }
 
 /** points per yuan as the preview computes with it (the setting `point_rate`) */
-function pointRate(ctx: RouteContext): number {
-  const r = parseRate(ctx.repo(settingsRepository).snapshot().get('point_rate', '100')) ?? { perYuan: 10, scale: 1 }
-  return r.perYuan / r.scale
+function previewRate(ctx: RouteContext): number {
+  return rateNumber(pointRate(ctx.repo(settingsRepository).snapshot()))
 }
 
 /** what "mobile/cart/cart3" asks for, read and checked field by field */
@@ -157,7 +156,7 @@ export const cartRoutes = [
       {
         goodsList: rows.map(cartEntry),
         priceInfo: { total_fee: yuan(total), goods_num: rows.reduce((n, r) => n + r.goods_num, 0) },
-        config: { point_rate: pointRate(ctx), start_time: hours.start, end_time: hours.end },
+        config: { point_rate: previewRate(ctx), start_time: hours.start, end_time: hours.end },
         coupon: usable.length > 0 ? usable[0]!.money / 100 : 0,
         couponList: usable.map(couponEntry),
       },

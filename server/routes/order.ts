@@ -88,7 +88,7 @@ function orderList(ctx: RouteContext, pickup: boolean) {
   const type = ctx.params.has('type') ? ctx.params.text('type', '订单类型不正确', { max: 20 }) : ''
   const filter = type === '' ? 'all' : LIST_TYPES[type]
   if (!filter) refuse(Code.BAD_INPUT, '订单类型不正确')
-  const { size, offset } = ctx.params.paging(10, 100)
+  const { size, offset } = ctx.params.paging()
   const list = rules.orders.list(ctx.user.user_id, pickup, filter, size, offset)
   const lines = rules.orders.linesOf(list.map((o) => o.order_id))
   return ok(list.map((o) => orderEntry(o, lines.get(o.order_id)!)), '获取成功')
@@ -154,7 +154,7 @@ export const reviewRoutes = [
   route('mobile/Order/commentList', { auth: 'user' }, (ctx) => {
     const rules = storeOrders(ctx)
     const tab = REVIEW_TABS[(ctx.params.optInt('status', '评价状态不正确', 0, 2) ?? 0) as 0 | 1 | 2]
-    const { size, offset } = ctx.params.paging(10, 100)
+    const { size, offset } = ctx.params.paging()
     const list = rules.orders.reviewOrders(ctx.user.user_id, tab, size, offset)
     const lines = rules.orders.linesOf(list.map((o) => o.order_id))
     const shown = (l: StoreOrderLine) => tab === 'all' || (tab === 'open') === (l.comment_id === null)

@@ -7,7 +7,7 @@ import { shopsRepository } from '../db/repos/shops'
 export const shopRoutes = [
   route('mobile/Shop/lists', { auth: 'user' }, (ctx) => {
     const name = ctx.params.optText('shop_name', '店铺名称不能超过50个字', { max: 50 }) ?? ''
-    const { size, offset } = ctx.params.paging(10, 100)
+    const { size, offset } = ctx.params.paging()
     const shops = ctx.repo(shopsRepository).list(`%${likePattern(name)}%`, size, offset)
     return ok(
       shops.map((s) => ({

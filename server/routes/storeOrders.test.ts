@@ -109,6 +109,7 @@ describe('placing an order', () => {
     { name: '7 points at 3 a yuan, rounded down to 2.33', rate: 3, points: 7, coupon: 0, held: 1000, code: OK, amount: '17.67' },
     { name: 'points covering the goods less the coupon exactly', rate: 10, points: 150, coupon: 500, held: 1000, code: OK, amount: '0.00' },
     { name: 'points worth more than the goods less the coupon', rate: 10, points: 151, coupon: 500, held: 1000, code: 1002, msg: '积分抵扣超出订单金额' },
+    { name: 'points worth less than a cent (3 at 1000 a yuan)', rate: 1000, points: 3, coupon: 0, held: 100, code: 1002, msg: '积分抵扣金额不足0.01元' },
     { name: 'points above the balance', rate: 10, points: 101, coupon: 0, held: 100, code: 1003, msg: '积分不足' },
     { name: 'points that are not whole', rate: 10, points: '1.5', coupon: 0, held: 100, code: 1002, msg: '积分数量不正确' },
     { name: 'negative points', rate: 10, points: -5, coupon: 0, held: 100, code: 1002, msg: '积分数量不正确' },
@@ -189,6 +190,15 @@ describe('placing an order', () => {
     expect(stock(goods)).toBe(0)
     expect(h.value('SELECT COUNT(*) FROM store_orders')).toBe(1)
     expect(h.value('SELECT COUNT(*) FROM cart')).toBe(1)
+  })
+
+  it('makes one order of a submission sent twice at once', async () => {
+    await kit()
+    const u = await buyer()
+    const shop = h.shop()
+    const answers = await Promise.all([0, 1].map(() => call(u.token, 'mobile/cart/cart3', pickup(shop, u.row))))
+    expect(answers.map((r) => [r.code, r.msg]).sort()).toEqual([[OK, '提交订单成功'], [1011, '购物车中没有该商品']])
+    expect([h.value('SELECT COUNT(*) FROM store_orders'), stock(u.goods)]).toEqual([1, 3])
   })
 
   it('spends one coupon on one order only', async () => {
@@ -291,8 +301,10 @@ describe('paying a store order', () => {
     for (let i = 0; i < 2; i++) answers.push((await h.app.inject({ method: 'POST', url: '/pay/notify', payload: fields })).body)
     expect(answers).toEqual(['success', 'success'])
     expect([orderRow(o.order_sn).pay_status, orderRow(o.order_sn).pay_name]).toEqual([1, '支付宝支付'])
-    expect(h.rows('SELECT type, price FROM balance_log WHERE user_id = ?', u.id)).toEqual([{ type: 2, price: 2000 }])
-    expect(h.money(u.id)).toBe(0)
+    expect(h.value('SELECT sales_sum FROM goods WHERE goods_id = ?', u.goods)).toBe(2)
+    expect(h.rows('SELECT status FROM pay_intents')).toEqual([{ status: 1 }])
+    // the balance log holds the balance's own movements only
+    expect([h.value('SELECT COUNT(*) FROM balance_log WHERE user_id = ?', u.id), h.money(u.id)]).toEqual([0, 0])
   })
 
   it('puts a sheet payment on the balance when the order was cancelled meanwhile', async () => {
@@ -301,8 +313,17 @@ describe('paying a store order', () => {
     const o = await place(u, delivery(u.row))
     const { code_str } = (await call(u.token, 'mobile/Payment/getCode', { order_sn: o.order_sn, pay_code: 'wxpay' })).data
     expect((await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })).code).toBe(OK)
-    expect((await h.confirmPay(code_str)).paid).toBe(false)
+    expect((await h.confirmPay(code_str, { token: u.token })).paid).toBe(false)
     expect([orderRow(o.order_sn).order_status, orderRow(o.order_sn).pay_status, h.money(u.id)]).toEqual([3, 0, 2000])
+  })
+
+  it('refuses a sheet payment while the sandbox provider is switched off, and the balance still pays', async () => {
+    await kit({ settings: { sandbox_pay: 0 } })
+    const u = await buyer()
+    const o = await place(u, pickup(h.shop(), u.row))
+    const r = await call(u.token, 'mobile/Payment/getCode', { order_sn: o.order_sn, pay_code: 'wxpay' })
+    expect([r.code, r.msg]).toEqual([1003, '支付通道未开通，请使用余额支付'])
+    expect((await call(u.token, 'mobile/Payment/balancePay', { order_sn: o.order_sn, password: '123456' })).code).toBe(OK)
   })
 
   it.each(['mobile/cart/cart4', 'mobile/Payment/balancePay', 'mobile/Payment/getCode'])('refuses an unknown store number on %s', async (endpoint) => {

@@ -1,5 +1,6 @@
 import { settingsRepository } from '../db/repos/settings'
 import { DEFAULT_POINT_RATE, parseRate } from '../domain/fees/charge'
+import { secondsOfDay } from '../domain/storeOrders'
 import type { SeedPart } from './index'
 
 /**
@@ -38,6 +39,9 @@ export const SETTABLE = Object.keys(DEMO_SETTINGS)
 /** What a value given with `--set` must be, for the settings the server reads as more than text: null when it may be set. */
 export const SETTING_CHECKS: Partial<Record<string, (value: string) => string | null>> = {
   point_rate: (v) => (parseRate(v) ? null : 'must be the points per yuan, a number above 0 with at most 4 decimals (such as 100 or 2.5)'),
+  delivery_start: (v) => (secondsOfDay(v) !== null ? null : 'must be a time of day such as 8:00'),
+  delivery_end: (v) => (secondsOfDay(v) !== null ? null : 'must be a time of day such as 20:00'),
+  unpaid_minutes: (v) => (/^[1-9]\d{0,4}$/.test(v) ? null : 'must be whole minutes, at least 1'),
   sandbox_pay: (v) => (/^[01]$/.test(v) ? null : 'is 1 (sandbox payments on) or 0 (off)'),
 }
 
