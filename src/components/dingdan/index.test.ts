@@ -78,6 +78,24 @@ describe('the store order lists', () => {
     expect(m.state.showList).toEqual([])
   })
 
+  it('deletes after "确定", forgets every tab and loads the current one again; a refusal keeps the rows', async () => {
+    let gone = false
+    const { h, m, endpoint } = setup('pickup', () => (gone ? [] : [row({ order_status_detail: '已取消' })]))
+    h.server.on('mobile/order/delOrder', () => ({ code: 3202, msg: '订单不能删除', data: '' }))
+    m.onLoad({})
+    await m.onShow()
+    h.answerDialogs(true)
+    await m.act('delete', m.state.showList[0]!)
+    await h.settle()
+    expect([h.toasts(), m.state.showList.length, h.server.sent(endpoint)]).toEqual([['订单不能删除'], 1, expect.objectContaining({ length: 1 })])
+    h.server.on('mobile/order/delOrder', () => { gone = true; return { code: 1001, msg: '', data: '' } })
+    h.answerDialogs(true)
+    await m.act('delete', m.state.showList[0]!)
+    await h.settle()
+    expect(h.server.last('mobile/order/delOrder')).toMatchObject({ order_id: 41 })
+    expect([h.toasts().at(-1), m.state.showList, m.empty()]).toEqual(['订单已删除!', [], true])
+  })
+
   it('shows "暂无记录" only after the tab answered empty', async () => {
     const { h, m } = setup('pickup', () => [])
     m.onLoad({})

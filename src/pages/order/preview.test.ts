@@ -50,6 +50,13 @@ describe('the order preview', () => {
     expect([m.state.nickname, m.state.mobile]).toEqual(['张三', '13800000001'])
   })
 
+  it('a checkout the server refuses shows its message, no goods, sums of 0 and no way to submit', async () => {
+    const { h, m, open } = setup()
+    h.server.on('mobile/cart/cart2', () => ({ code: 3101, msg: '请选择要购买的商品', data: '' }))
+    await open()
+    expect([h.toasts(), m.state.goodsList, m.subtotal(), m.state.phase]).toEqual([['请选择要购买的商品'], [], '0.00', 'failed'])
+  })
+
   it('uses 10 points per yuan when the checkout gives no rate (no NaN in the hint)', async () => {
     const { m, open } = setup({ rate: '' })
     await open()
