@@ -55,6 +55,11 @@ describe('the order preview', () => {
     h.server.on('mobile/cart/cart2', () => ({ code: 3101, msg: '请选择要购买的商品', data: '' }))
     await open()
     expect([h.toasts(), m.state.goodsList, m.subtotal(), m.state.phase]).toEqual([['请选择要购买的商品'], [], '0.00', 'failed'])
+    m.chooseTab(2)
+    m.state.dianaddress = { shop_id: 2, shop_name: '东门店', shop_address: '东门1号' }
+    await m.submit()
+    await h.settle()
+    expect(h.server.sent('mobile/cart/cart3')).toHaveLength(0)
   })
 
   it('uses 10 points per yuan when the checkout gives no rate (no NaN in the hint)', async () => {

@@ -222,6 +222,8 @@ export function usePreview(ctx: ScreenContext) {
   }
 
   async function submit() {
+    // without the checkout record there are no goods to order
+    if (state.phase !== 'ready') return
     const form = {
       address: state.address,
       kai: state.peitime?.kai ?? '',
