@@ -99,10 +99,13 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   /** browser permissions granted to this context, for example ["microphone"] or ["camera"] */
   permissions?: string[]
-  /** the context's time zone, for example "Asia/Shanghai" (the machine's when absent) */
+  /** the browser's time zone, for example "Asia/Shanghai" (the machine's otherwise) */
   timezoneId?: string
-  /** the page's clock starts at this moment (ms since 1970) and runs on from there */
-  clock?: number
+  /**
+   * the browser's clock starts at this instant before the first load and runs on from it
+   * (Playwright's clock); pair it with the server's test clock so both agree on "now"
+   */
+  clockAt?: Date | number | string
 }
 
 export interface AppOptions {
@@ -167,7 +170,7 @@ export function useApp(options: AppOptions = {}): AppSession {
         ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
       })
       contexts.push(context)
-      if (options.clock !== undefined) await context.clock.install({ time: options.clock })
+      if (options.clockAt !== undefined) await context.clock.install({ time: options.clockAt })
       if (options.permissions?.length) await context.grantPermissions(options.permissions, { origin: new URL(url).origin })
       if (options.storage) {
         // seed once per browser tab, so a reload keeps what the app changed since

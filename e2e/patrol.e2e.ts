@@ -44,7 +44,7 @@ describe('a patrol', () => {
   it('clocks one point normally and reports a fault at the next, which the department head sees', async () => {
     writeBlankVideo(camera)
     const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY, clock: pinnedClock(MORNING) }))
-    const worker = await app.open(server.url, { permissions: ['camera'], timezoneId: ZONE, clock: MORNING })
+    const worker = await app.open(server.url, { permissions: ['camera'], timezoneId: ZONE, clockAt: MORNING })
     await signInByPassword(worker, '13800000006')
     await tapTab(worker, '我的')
     const me = await screenShows(worker, 'pages/user/center/center')
@@ -102,7 +102,7 @@ describe('a patrol', () => {
     expect([order.status, order.is_inside]).toEqual([0, 1])
 
     // the head of the engineering department finds it among his orders, waiting to be dispatched
-    const head = await app.open(server.url, { timezoneId: ZONE, clock: MORNING })
+    const head = await app.open(server.url, { timezoneId: ZONE, clockAt: MORNING })
     await signInByPassword(head, '13800000004')
     await tapTab(head, '我的')
     const headMe = await screenShows(head, 'pages/user/center/center')
@@ -119,7 +119,7 @@ describe('a patrol', () => {
   it('reads a code with "#", "&" and "?" whole with the bundled decoder, and lets the camera go on cancel and on a read', async () => {
     writeBlankVideo(camera)
     const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY, clock: pinnedClock(MORNING) }))
-    const guard = await app.open(server.url, { permissions: ['camera'], timezoneId: ZONE, clock: MORNING })
+    const guard = await app.open(server.url, { permissions: ['camera'], timezoneId: ZONE, clockAt: MORNING })
     // every camera stream the app opens, to see that it is stopped
     await guard.evaluate(() => {
       const streams: MediaStream[] = ((window as unknown as { __qvStreams: MediaStream[] }).__qvStreams = [])
