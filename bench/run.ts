@@ -8,10 +8,11 @@ import { feesSuite } from './fees'
 import { lighthouseSuite } from './lighthouse'
 import { recordsSuite } from './records'
 import { serverSuite } from './server'
+import { storeSuite } from './store'
 import { workSuite } from './work'
 import type { Suite } from './lib'
 
-const suites: Suite[] = [envelopeSuite, feesSuite, serverSuite, workSuite, recordsSuite, lighthouseSuite]
+const suites: Suite[] = [envelopeSuite, feesSuite, storeSuite, serverSuite, workSuite, recordsSuite, lighthouseSuite]
 
 async function main(argv: string[]) {
   const wanted = argv.filter((a) => !a.startsWith('-'))

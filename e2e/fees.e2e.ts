@@ -77,6 +77,14 @@ describe('fees and payment in the browser', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'))
     expect([stored.user_money, stored.pay_points]).toEqual(['1197.00', 0])
 
+    // the recommended goods under the result open their product screen
+    const recommended = result.locator('.good')
+    await expect.poll(() => recommended.count()).toBeGreaterThan(0)
+    const name = await recommended.first().locator('.name').innerText()
+    await recommended.first().click()
+    const product = await screenShows(page, 'pages/product/product')
+    await expect.poll(() => product.getByTestId('product-name').innerText()).toBe(name)
+
     const records = await openOverHome(page, RECORDS)
     const costs = records.locator('[data-test="cost"]')
     // the two rooms of this payment first (newest first), then the seeded earlier payment

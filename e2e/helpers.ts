@@ -12,13 +12,16 @@
  *
  * A failing test leaves a screenshot of its page in test-results/.
  */
-import { accessSync, constants, mkdirSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { accessSync, constants, mkdirSync, renameSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 
 export const VIEWPORT = { width: 375, height: 812 }
+/** where every journey's phone is (the web has no address look-up, so the label stays "Quorvale城") */
+export const DEMO_LOCATION = { latitude: 30.2741, longitude: 120.1551 }
 export const RESULTS_DIR = 'test-results'
 
 export function chromiumPath(): string {
@@ -45,6 +48,39 @@ export function fakeMicrophone(wavPath: string): string[] {
   return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavPath}`]
 }
 
+/**
+ * Chromium's fake camera: permission prompts answered yes, a fake capture device, and the picture
+ * it "sees" taken from a video file (.y4m or .mjpeg, played in a loop). The file is read again each
+ * time a page opens the camera, so a journey may write another picture into it between scans.
+ */
+export function fakeCamera(videoPath: string): string[] {
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoPath}`]
+}
+
+/**
+ * Writes a short .y4m video of a QR code of `text` (drawn with `qrcode`, turned into video frames
+ * by ffmpeg) to `videoPath`, replacing what was there.
+ */
+export async function writeQrVideo(text: string, videoPath: string): Promise<string> {
+  const { toFile } = await import('qrcode')
+  const png = videoPath.replace(/\.\w+$/, '') + '.png'
+  await toFile(png, text, { width: 360, margin: 4, errorCorrectionLevel: 'M' })
+  const tmp = videoPath + '.tmp.y4m'
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-t', '1', '-r', '10',
+    '-vf', 'scale=480:480,pad=640:480:80:0:white,format=yuv420p', '-f', 'yuv4mpegpipe', tmp])
+  renameSync(tmp, videoPath)
+  return videoPath
+}
+
+/** Writes a short .y4m video of a grey wall (nothing to read) to `videoPath`, replacing what was there. */
+export function writeBlankVideo(videoPath: string): string {
+  const tmp = videoPath + '.tmp.y4m'
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x808080:s=640x480:d=1:r=10',
+    '-vf', 'format=yuv420p', '-f', 'yuv4mpegpipe', tmp])
+  renameSync(tmp, videoPath)
+  return videoPath
+}
+
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const args = [
     '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
@@ -62,13 +98,20 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 export interface OpenOptions {
   /** key-value storage the app finds on its first load (JSON values, as the app stores them) */
   storage?: Record<string, unknown>
-  /** browser permissions granted to this context, for example ["microphone"] */
+  /** browser permissions granted to this context, for example ["microphone"] or ["camera"] */
   permissions?: string[]
   /**
    * whether the app's service worker may install: off unless a journey is about it, so that request
    * routing (`fault`) and the network of every other journey stay the page's own
    */
   serviceWorkers?: boolean
+  /** the browser's time zone, for example "Asia/Shanghai" (the machine's otherwise) */
+  timezoneId?: string
+  /**
+   * the browser's clock starts at this instant before the first load and runs on from it
+   * (Playwright's clock); pair it with the server's test clock so both agree on "now"
+   */
+  clockAt?: Date | number | string
 }
 
 export interface AppOptions {
@@ -126,11 +169,15 @@ export function useApp(options: AppOptions = {}): AppSession {
       return server
     },
     async open(url, options = {}) {
+      // a decided location, so the home tab's place label never depends on chance ("定位失败!")
       const context = await this.browser.newContext({
         viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
+        geolocation: DEMO_LOCATION, permissions: ['geolocation'],
+        ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
         serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       })
       contexts.push(context)
+      if (options.clockAt !== undefined) await context.clock.install({ time: options.clockAt })
       if (options.permissions?.length) await context.grantPermissions(options.permissions, { origin: new URL(url).origin })
       if (options.storage) {
         // seed once per browser tab, so a reload keeps what the app changed since

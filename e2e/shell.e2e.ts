@@ -13,6 +13,12 @@ async function startServer(update: Record<string, unknown> = { app_version: '', 
   const server = app.serve(await startScriptedServer())
   server.on('mobile/index/config', { code: 1001, msg: '', data: SETTINGS })
   server.on('mobile/index/checkUpdate', { code: 1001, msg: '', data: update })
+  // what the home tab and the store tab ask each time they show
+  server.on('mobile/cart/index', { code: 1001, msg: '', data: [] })
+  server.on('mobile/Notice/rotation', { code: 1001, msg: '', data: [] })
+  server.on('mobile/index/recCategory', { code: 1001, msg: '', data: [] })
+  server.on('mobile/index/recommendLists', { code: 1001, msg: '', data: [] })
+  server.on('mobile/goods/category', { code: 1001, msg: '', data: { category1: [], category2: [] } })
   return server
 }
 

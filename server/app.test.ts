@@ -524,7 +524,8 @@ describe('security headers', () => {
     expect(res.statusCode).toBe(200)
     const csp = String(res.headers['content-security-policy'])
     const directives = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
-    expect(directives.get('script-src')).toEqual(["'self'"])
+    // WebAssembly may be compiled (the scanner's decoder); script text is never evaluated, nor inline
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(directives.get('default-src')).toEqual(["'self'"])
     expect(directives.get('object-src')).toEqual(["'none'"])
     expect(directives.get('frame-ancestors')).toEqual(["'none'"])

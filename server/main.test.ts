@@ -3,6 +3,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { openDatabase } from './db/index'
 import { DEMO } from '../test/server-harness'
 import { createEnvelope } from './protocol/envelope'
 
@@ -36,6 +37,21 @@ function start(...args: string[]): Promise<{ out: string; url: string; stop: () 
     child.stdout.on('data', onData)
     child.stderr.on('data', (b: Buffer) => (out += b.toString()))
     child.once('exit', (code) => reject(new Error(`npm start exited with ${code}:\n${out}`)))
+  })
+}
+
+/** Runs `npm start` with options that make it exit (such as --dispatch); its exit code and what it printed. */
+function run(...args: string[]): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-build', ...args], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, QV_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (b: Buffer) => (out += b.toString()))
+    child.stderr.on('data', (b: Buffer) => (out += b.toString()))
+    child.once('exit', (code) => resolve({ code, out }))
   })
 }
 
@@ -83,6 +99,19 @@ describe('npm start', () => {
     await s.stop()
     expect(s.out).toContain('Seeded the demo estate')
     expect(readFileSync(join(dataDir, 'miyao'), 'utf8').trim()).not.toBe(firstKey)
+  })
+
+  it('dispatches a paid delivery order with --dispatch, once, and exits', async () => {
+    const db = openDatabase(join(dataDir, 'quorvale.db'))
+    const waiting = () => db.prepare('SELECT order_sn FROM store_orders WHERE shop_id IS NULL AND order_status = 1 AND shipping_status = 0 ORDER BY order_id').pluck().all() as string[]
+    const [sn] = waiting()
+    try {
+      expect(await run('--dispatch', sn!)).toMatchObject({ code: 0, out: expect.stringContaining(`Dispatched ${sn}: 配送中`) })
+      expect(waiting()).not.toContain(sn)
+      expect(await run('--dispatch', sn!)).toMatchObject({ code: 1, out: expect.stringContaining('订单已在配送中') })
+    } finally {
+      db.close()
+    }
   })
 
   it.each([

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { openDatabase } from './db/index'
 import { settingsRepository } from './db/repos/settings'
+import { storeOrderRules } from './domain/storeOrders'
 import { createHasher } from './protocol/secrets'
 import { systemClock } from './sandbox/clock'
 import { diskFiles } from './sandbox/files'
@@ -32,16 +33,23 @@ interface Args {
   build: boolean
   port: number
   set: [string, string][]
+  /** store order numbers to dispatch, then exit */
+  dispatch: string[]
 }
 
 function parseArgs(argv: string[]): Args {
-  const a: Args = { reset: false, debug: false, build: true, port: Number(process.env.QV_PORT ?? 8080), set: [] }
+  const a: Args = { reset: false, debug: false, build: true, port: Number(process.env.QV_PORT ?? 8080), set: [], dispatch: [] }
   for (let i = 0; i < argv.length; i++) {
     const x = argv[i]
     if (x === '--reset') a.reset = true
     else if (x === '--debug') a.debug = true
     else if (x === '--no-build') a.build = false
     else if (x === '--port') a.port = Number(argv[++i])
+    else if (x === '--dispatch') {
+      const sn = argv[++i] ?? ''
+      if (!/^[A-Za-z0-9]{1,64}$/.test(sn)) fatal(`--dispatch needs a store order number, got "${sn}"`)
+      a.dispatch.push(sn)
+    }
     else if (x === '--set') {
       const kv = argv[++i] ?? ''
       const eq = kv.indexOf('=')
@@ -52,7 +60,7 @@ function parseArgs(argv: string[]): Args {
       const problem = SETTING_CHECKS[name]?.(value)
       if (problem) fatal(`--set: ${name}=${JSON.stringify(value)} is refused: ${name} ${problem}`)
       a.set.push([name, value])
-    } else fatal(`unknown option ${x} (options: --reset, --port N, --set name=value, --debug, --no-build)`)
+    } else fatal(`unknown option ${x} (options: --reset, --port N, --set name=value, --dispatch ORDER_SN, --debug, --no-build)`)
   }
   if (!Number.isInteger(a.port) || a.port < 0 || a.port > 65535) fatal('the port must be a number from 1 to 65535 (0 picks a free one)')
   return a
@@ -147,6 +155,22 @@ async function main() {
   for (const [name, value] of args.set) {
     settings.set(name, value)
     console.log(`Setting ${name} = ${JSON.stringify(value)}`)
+  }
+  if (args.dispatch.length > 0) {
+    // development: paid delivery orders go on their way in the data folder's database (a running server sees it at once)
+    const rules = storeOrderRules(db)
+    let failed = false
+    for (const sn of args.dispatch) {
+      try {
+        rules.dispatch(sn, Math.floor(systemClock.now() / 1000))
+        console.log(`Dispatched ${sn}: 配送中`)
+      } catch (err) {
+        failed = true
+        console.error(`npm start: cannot dispatch ${sn}: ${err instanceof Error ? err.message : String(err)}`)
+      }
+    }
+    db.close()
+    process.exit(failed ? 1 : 0)
   }
   // the demo's patrol tasks roll on around the current day, at every start and every hour
   const rollTasks = () => {

@@ -8,6 +8,7 @@
  *   server.lastCode('13912345678')   // from the server's log
  *   server.speech.text = '苹果'        // what the next voice clip is heard as
  *   startReferenceServer({ …, clock: pinnedClock(Date.parse('2027-01-04T09:30:00+08:00')) })   // the server's time from then on
+ *   server.dispatch('S202701040001')  // a paid delivery order goes on its way
  *   await server.close()
  */
 import { resolve } from 'node:path'
@@ -16,6 +17,8 @@ import { openDatabase, type DB } from './db/index'
 import { settingsRepository } from './db/repos/settings'
 import { createHasher } from './protocol/secrets'
 import { systemClock, type Clock } from './sandbox/clock'
+import { storeOrderRules } from './domain/storeOrders'
+import { repo } from './db/index'
 import { memoryFiles } from './sandbox/files'
 import { randomBytes } from 'node:crypto'
 import { sandboxPay } from './sandbox/pay'
@@ -39,6 +42,8 @@ export interface ReferenceServer {
   readonly push: RecordingPush
   /** the speech stand-in: set `speech.text` to what the next voice clips are heard as */
   readonly speech: StandInSpeech
+  /** development dispatch: the paid delivery order with this number goes on its way (throws when it cannot) */
+  dispatch(orderSn: string): void
   close(): Promise<void>
 }
 
@@ -101,6 +106,9 @@ export async function startReferenceServer(options: {
     db,
     push,
     speech,
+    dispatch(orderSn) {
+      repo(db, storeOrderRules).dispatch(orderSn, Math.floor(clock.now() / 1000))
+    },
     async close() {
       await app.close()
       db.close()

@@ -17,6 +17,9 @@ import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed/accounts'
 import { settingsRepository } from '../server/db/repos/settings'
 import { sessionsRepository } from '../server/db/repos/sessions'
 import { usersRepository } from '../server/db/repos/users'
+import { goodsRepository } from '../server/db/repos/goods'
+import { cartRepository } from '../server/db/repos/cart'
+import { shopsRepository } from '../server/db/repos/shops'
 import { TEST_KEY } from './keys'
 
 /**
@@ -129,6 +132,12 @@ export interface Harness {
   bindSpace(userId: number, spaceId: number): void
   /** a new coupon of the user (starts and ends relative to the clock, seconds); its id */
   coupon(userId: number, o: { money: number; cut?: 1 | 2; min?: number; endsIn?: number; startsIn?: number; used?: boolean }): number
+  /** a goods on sale without specification in a fixture category (price in cents); its id */
+  goods(o: { price: number; stock: number; name?: string }): number
+  /** puts units of a goods (and combination) into the user's cart, ticked; the row's id */
+  toCart(userId: number, goodsId: number, num: number, itemId?: number): number
+  /** an open pickup shop; its id */
+  shop(o?: { name?: string; open?: string; close?: string }): number
   /** the user's balance, cents */
   money(userId: number): number
   points(userId: number): number
@@ -358,6 +367,22 @@ export async function build(options: BuildOptions = {}): Promise<Harness> {
         VALUES (?, ?, ?, ?, ?, ?, '', '', ?, ?, ?, ?)`).run(userId, o.cut ?? 2, '物业优惠券', o.money, o.min ?? 0, `C${++seq}`,
         now + (o.startsIn ?? -86400), now + (o.endsIn ?? 30 * 86400), o.used ? now : null, now).lastInsertRowid)
     },
+    goods(o) {
+      if (!fixtureCategory) {
+        const top = Number(db.prepare("INSERT INTO store_categories (mobile_name) VALUES ('测试分类')").run().lastInsertRowid)
+        fixtureCategory = Number(db.prepare("INSERT INTO store_categories (parent_id, mobile_name) VALUES (?, '测试子类')").run(top).lastInsertRowid)
+      }
+      return goodsRepository(db).create({ cat_id: fixtureCategory, goods_name: o.name ?? `测试商品${++seq}`, shop_price: o.price, store_count: o.stock }, seconds(clock))
+    },
+    toCart(userId, goodsId, num, itemId = 0) {
+      const cart = cartRepository(db)
+      cart.add(userId, goodsId, itemId, num, seconds(clock))
+      return cart.find(userId, goodsId, itemId)!.id
+    },
+    shop: (o = {}) =>
+      shopsRepository(db).create({
+        shop_name: o.name ?? `测试店${++seq}`, shop_address: '测试路1号', shop_images: '', work_start_time: o.open ?? '08:00', work_end_time: o.close ?? '20:00', sort: 0,
+      }),
     money: (userId) => usersRepository(db).byId(userId)!.user_money,
     points: (userId) => usersRepository(db).byId(userId)!.pay_points,
     due: (roomId) => db.prepare('SELECT due_date FROM rooms WHERE id = ?').pluck().get(roomId) as string,
@@ -394,6 +419,7 @@ export async function build(options: BuildOptions = {}): Promise<Harness> {
   let seq = 0
   let fixtureUnit = 0
   let fixtureGarage = 0
+  let fixtureCategory = 0
   function fixtureEstate() {
     if (fixtureUnit) return
     const estate = Number(db.prepare("INSERT INTO estates (name) VALUES ('云栖苑')").run().lastInsertRowid)

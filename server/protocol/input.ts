@@ -104,9 +104,9 @@ export class Fields {
    * Paging: `page` from 1, page size `p` up to PAGE_SIZE_MAX on every list (refreshes ask for every
    * loaded page at once, and a caller asking for 1000 gets a whole list in one page).
    */
-  paging(defaultSize = 10): { page: number; size: number; offset: number } {
+  paging(defaultSize = 10, maxSize = PAGE_SIZE_MAX): { page: number; size: number; offset: number } {
     const page = this.optInt('page', '页码不正确', 1, 100000) ?? 1
-    const size = this.optInt('p', '每页条数不正确', 1, PAGE_SIZE_MAX) ?? defaultSize
+    const size = this.optInt('p', '每页条数不正确', 1, Math.min(maxSize, PAGE_SIZE_MAX)) ?? defaultSize
     return { page, size, offset: (page - 1) * size }
   }
 }

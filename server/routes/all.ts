@@ -11,6 +11,7 @@ import { noticeRoutes } from './notice'
 import { proposalRoutes } from './proposal'
 import { goodsRoutes } from './goods'
 import { cartRoutes } from './cart'
+import { shopRoutes } from './shop'
 import { taskRoutes } from './task'
 import { weeklyRoutes } from './weekly'
 import { deviceRoutes } from './device'
@@ -30,6 +31,7 @@ export const allRoutes: RouteDef[] = [
   ...proposalRoutes,
   ...goodsRoutes,
   ...cartRoutes,
+  ...shopRoutes,
   ...taskRoutes,
   ...weeklyRoutes,
   ...deviceRoutes,

@@ -1,9 +1,20 @@
 import { cartRepository, type CartRow } from '../db/repos/cart'
+import type { CouponRow } from '../db/repos/coupons'
+import { settingsRepository } from '../db/repos/settings'
+import { freshRecord } from '../domain/accounts'
+import { pointRate, rateNumber } from '../domain/fees/charge'
+import { timeText } from '../domain/fees/dates'
 import { cartRules } from '../domain/store'
+import { deliveryHours, slotProblem, TERMINALS, type PlaceOrder } from '../domain/storeOrders'
 import { Code, ok, refuse, yuan } from '../protocol/result'
 import { route, type RouteContext } from '../protocol/route'
+import { payEntry } from './order'
+import { storeOrders } from './storeContext'
 
-/** The user's server-side cart: listing, adding, quantities, deleting and ticking rows for checkout. */
+/**
+ * The user's server-side cart: listing, adding, quantities, deleting and ticking rows for
+ * checkout; the checkout itself (cart2 the preview's record, cart3 the order, cart4 the order to pay).
+ */
 
 const MAX_UNITS = 9999
 
@@ -38,6 +49,44 @@ function rowIds(ctx: RouteContext, name: string): number[] {
   const v = ctx.params.raw[name]
   if (typeof v === 'string' && v.trim() !== '') return ctx.params.idText(name, { bad, empty: bad })
   return ctx.params.idArray(name, { bad })
+}
+
+/** a store coupon as the coupon screen lists it, usable now */
+function couponEntry(c: CouponRow) {
+  return {
+    id: c.id, name: c.name, money: yuan(c.money), condition: yuan(c.min_sum), status: 0, cut: c.cut, use_code: c.use_code,
+    use_start_time: timeText(c.starts_at), use_end_time: timeText(c.ends_at), explain: c.explain, color: c.color,
+  }
+}
+
+/** points per yuan as the preview computes with it (the setting `point_rate`) */
+function previewRate(ctx: RouteContext): number {
+  return rateNumber(pointRate(ctx.repo(settingsRepository).snapshot()))
+}
+
+/** what "mobile/cart/cart3" asks for, read and checked field by field */
+function placeOrderRequest(ctx: RouteContext): PlaceOrder {
+  const p = ctx.params
+  const cartIds = rowIds(ctx, 'shopping_card_ids')
+  if (cartIds.length === 0) refuse(Code.BAD_INPUT, '请选择商品')
+  const points = p.optInt('pay_points', '积分数量不正确', 0, 1_000_000_000) ?? 0
+  const couponId = p.optInt('coupon_id', '优惠券不存在', 0) ?? 0
+  const note = p.optText('user_note', '备注不能超过50个字', { max: 50 }) ?? ''
+  const terminal = p.has('from_terminal') ? p.oneOf('from_terminal', TERMINALS, '客户端类型不正确') : ''
+  const shopId = p.optInt('shop_id', '请选择取货地址', 0) ?? 0
+  if (shopId > 0) {
+    const mobile = p.mobile('mobile', '请填写正确的手机号')
+    const consignee = p.text('consignee', '请填写收货人姓名', { max: 50 })
+    return { cartIds, points, couponId, note, terminal, mobile, consignee, delivery: { shopId } }
+  }
+  const address = p.text('address', '请选择收货地址', { max: 100 })
+  const min = p.int('service_min_time', '请选择送达时间', 0)
+  const max = p.int('service_max_time', '请选择送达时间', 0)
+  const mobile = p.mobile('mobile', '请填写正确的手机号')
+  const consignee = p.text('consignee', '请填写收货人姓名', { max: 50 })
+  const problem = slotProblem(min, max, deliveryHours(ctx.db), ctx.now)
+  if (problem) refuse(Code.BAD_INPUT, problem)
+  return { cartIds, points, couponId, note, terminal, mobile, consignee, delivery: { address, min, max } }
 }
 
 export const cartRoutes = [
@@ -94,5 +143,37 @@ export const cartRoutes = [
     const ids = ctx.params.has('id') ? [ctx.params.int('id', '购物车中没有该商品', 1)] : rowIds(ctx, 'ids')
     ctx.repo(cartRules).tick(ctx.user.user_id, ids, selected)
     return ok('', '修改成功')
+  }),
+
+  // the order preview's record: the ticked rows, their total, the points rate, the delivery hours and the usable coupons
+  route('mobile/cart/cart2', { auth: 'user' }, (ctx) => {
+    const rules = storeOrders(ctx)
+    const rows = rules.tickedRows(ctx.user.user_id)
+    const total = rows.reduce((sum, r) => sum + r.price * r.goods_num, 0)
+    const usable = rules.usableCoupons(ctx.user.user_id, total, ctx.now)
+    const hours = deliveryHours(ctx.db)
+    return ok(
+      {
+        goodsList: rows.map(cartEntry),
+        priceInfo: { total_fee: yuan(total), goods_num: rows.reduce((n, r) => n + r.goods_num, 0) },
+        config: { point_rate: previewRate(ctx), start_time: hours.start, end_time: hours.end },
+        coupon: usable.length > 0 ? usable[0]!.money / 100 : 0,
+        couponList: usable.map(couponEntry),
+      },
+      '获取成功',
+    )
+  }),
+
+  // the order, in one transaction; nothing changes when it is refused
+  route('mobile/cart/cart3', { auth: 'user' }, (ctx) => {
+    const req = placeOrderRequest(ctx)
+    const order = storeOrders(ctx).place(ctx.user.user_id, req, ctx.now)
+    return ok(payEntry(order), '提交订单成功', freshRecord(ctx.db, ctx.user.user_id))
+  }),
+
+  // the order to pay on the payment order screen: `order_amount` is what is left to pay
+  route('mobile/cart/cart4', { auth: 'user' }, (ctx) => {
+    const sn = ctx.params.text('order_sn', '订单号不正确', { max: 64 })
+    return ok(payEntry(storeOrders(ctx).toPay(ctx.user.user_id, sn)), '获取成功')
   }),
 ]

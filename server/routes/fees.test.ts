@@ -222,12 +222,24 @@ describe('paying from the balance', () => {
     expect(kit.points(u.id)).toBe(700)
   })
 
-  it('refuses a store order number plainly until the store exists', async () => {
+  it('pays a store order number through the store once, and refuses an unknown one', async () => {
     const kit = await feeHarness()
-    const u = await owner(kit)
+    const u = await owner(kit, { money: 5000 })
+    const row = kit.toCart(u.id, kit.goods({ price: 1200, stock: 3 }), 2)
+    const placed = await call(kit, u.token, 'mobile/cart/cart3', {
+      shopping_card_ids: String(row), pay_points: 0, user_money: 0, user_note: '', act: 'submit_order', mobile: '13912345678',
+      consignee: '张三', from_terminal: 'ios', coupon_id: 0, shop_id: kit.shop(),
+    })
+    const sn = placed.data.order_sn as string
+    expect((await call(kit, u.token, 'mobile/cart/cart4', { order_sn: sn })).data.order_amount).toBe('24.00')
+    const answers = []
+    for (let i = 0; i < 2; i++) answers.push(await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: sn, password: '123456' }))
+    expect(answers.map((r) => [r.code, r.msg])).toEqual([[OK, '支付成功'], [1012, '订单已支付']])
+    expect(kit.money(u.id)).toBe(2600)
+    expect(kit.rows('SELECT type, price, order_sn FROM balance_log WHERE user_id = ?', u.id)).toEqual([{ type: 2, price: 2400, order_sn: sn }])
     for (const endpoint of ['mobile/cart/cart4', 'mobile/Payment/balancePay', 'mobile/Payment/getCode']) {
       const r = await call(kit, u.token, endpoint, { order_sn: '202601150001', password: '123456', pay_code: 'wxpay' })
-      expect(r.msg).toBe('商城订单暂未开放，无法支付')
+      expect([endpoint, r.code, r.msg]).toEqual([endpoint, 1011, '订单不存在'])
     }
   })
 })

@@ -10,11 +10,13 @@ import { COMPRESSED_KINDS, cacheControlOf } from './static-kinds'
  * and fonts from its own origin; styles may be inline (components set them, and the sheets of the
  * platform's overlays are style elements); pictures may come from the picture server and notice
  * texts (any https address), clips and chosen files from object URLs. No other site may frame it.
+ * 'wasm-unsafe-eval' lets the page compile WebAssembly (the code scanner's decoder, a file of the
+ * app's own origin); it allows no eval of script text.
  */
 export const APP_PAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-security-policy': [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "media-src 'self' data: blob:",

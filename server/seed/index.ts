@@ -8,6 +8,7 @@ import { walletPart } from './wallet'
 import { workPart } from './work'
 import { noticesPart } from './notices'
 import { storePart } from './store'
+import { storeOrdersPart } from './storeOrders'
 import { patrolPart } from './patrol'
 
 /** What a seed part gets: the database, the seed's time, the password hasher, and ids the earlier parts made. */
@@ -28,7 +29,7 @@ export interface SeedPart {
 }
 
 /** The demo estate, in order; a later part may use the ids of an earlier one. */
-export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, workPart, noticesPart, storePart, patrolPart]
+export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, workPart, noticesPart, storePart, storeOrdersPart, patrolPart]
 
 export async function seedDemo(db: DB, options: { now: number; hasher: Hasher; parts?: SeedPart[] }): Promise<Map<string, number>> {
   const ids = new Map<string, number>()

@@ -1,12 +1,15 @@
 import { settingsRepository } from '../db/repos/settings'
 import { DEFAULT_POINT_RATE, parseRate } from '../domain/fees/charge'
+import { secondsOfDay } from '../domain/storeOrders'
 import type { SeedPart } from './index'
 
 /**
  * Installation settings and their demo values:
  * - `point_rate`: points per yuan; `pro_mobile`: property service telephone; `phone`, `mobile`:
  *   store service telephones; `app_mobile`: app service telephone; `interval`: minutes to the
- *   earliest pickup time; `interval2`: length of a pickup slot in minutes;
+ *   earliest pickup time; `interval2`: length of a pickup slot in minutes; `delivery_start`,
+ *   `delivery_end`: the store's delivery hours ("8:00"); `unpaid_minutes`: how long an unpaid store
+ *   order waits before it is cancelled;
  * - the published app version for the update check: `app_version`, `app_path`, `ios_app_path`
  *   (optional), `app_log`. The demo publishes the app's own version, so no update is offered;
  * - `sandbox_pay`: "1" the sandbox payment provider's demo sheet pays (no real money), "0" it is
@@ -20,6 +23,9 @@ export const DEMO_SETTINGS: Record<string, string> = {
   app_mobile: '4008206699',
   interval: '30',
   interval2: '60',
+  delivery_start: '8:00',
+  delivery_end: '20:00',
+  unpaid_minutes: '30',
   app_version: '1.0.1',
   app_path: '',
   ios_app_path: '',
@@ -33,6 +39,9 @@ export const SETTABLE = Object.keys(DEMO_SETTINGS)
 /** What a value given with `--set` must be, for the settings the server reads as more than text: null when it may be set. */
 export const SETTING_CHECKS: Partial<Record<string, (value: string) => string | null>> = {
   point_rate: (v) => (parseRate(v) ? null : 'must be the points per yuan, a number above 0 with at most 4 decimals (such as 100 or 2.5)'),
+  delivery_start: (v) => (secondsOfDay(v) !== null ? null : 'must be a time of day such as 8:00'),
+  delivery_end: (v) => (secondsOfDay(v) !== null ? null : 'must be a time of day such as 20:00'),
+  unpaid_minutes: (v) => (/^[1-9]\d{0,4}$/.test(v) ? null : 'must be whole minutes, at least 1'),
   sandbox_pay: (v) => (/^[01]$/.test(v) ? null : 'is 1 (sandbox payments on) or 0 (off)'),
 }
 

@@ -49,6 +49,20 @@ export interface WorkOrder extends Row {
   steps: Row[]
 }
 
+export interface LevelTwo extends Row { id: number | string; title: string; img?: string }
+export interface LevelOne extends Row { id: number | string; title: string; types: LevelTwo[] }
+
+/** the repair-type tree as the report forms use it: every level-1 entry with a list of level-2 entries */
+export function typeTree(data: unknown): LevelOne[] {
+  if (!Array.isArray(data)) return []
+  return data.filter(isRecord).map((t) => ({
+    ...t,
+    id: t.id ?? '',
+    title: String(t.title ?? ''),
+    types: Array.isArray(t.types) ? t.types.filter(isRecord).map((s) => ({ ...s, id: s.id ?? '', title: String(s.title ?? '') })) : [],
+  }))
+}
+
 /** the two repair-type entries, whatever came (a row without types shows none) */
 export function typesOf(type: unknown): { id: number | string; title: string }[] {
   if (!Array.isArray(type)) return []

@@ -14,3 +14,13 @@ export function memberText(record: unknown, name: string): string {
   const v = record[name]
   return v === undefined || v === null ? '' : String(v)
 }
+
+/** A query value a screen encoded into an address, decoded; a value that was not encoded stays as it is. */
+export function decodeQuery(value: string | undefined): string {
+  if (!value) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import type { StorageService } from '@/platform/types'
-import { createLocalState, SCREEN_KEYS, wrapPermissions } from './index'
+import { createLocalState, SCREEN_KEYS, USER_CACHES, wrapPermissions } from './index'
+
+const USER_CACHE_VALUES = {
+  _category_goodsLists: { categoryList: [{ id: 1 }], xianshilist: [[{ id: 2, arr: [] }]] },
+  indexGoodsLists: [[{ goods_id: 1, shu: 2 }]],
+  indexRecCategory: [{ id: 0, mobile_name: '热门推荐' }],
+  lishi: ['苹果'],
+  tabIndex: 2,
+}
 
 function setup(storage: Record<string, unknown> = {}) {
   const platform = createMemoryPlatform({ storage })
@@ -162,15 +170,26 @@ describe('keys', () => {
     expect(SCREEN_KEYS).toEqual(expect.arrayContaining([
       'indexGoodsLists', 'indexRecCategory', '_luyinshouquan', 'workInfo', 'neiwai', 'paidandd', 'fanglist', 'chelist',
       'you_quan', '_couponList', 'shangdata', 'pingnum', 'address', 'beizhu', 'dianaddress', 'tabIndex', 'lishi',
-      '_user_allHouse', 'shebei',
+      '_user_allHouse', 'shebei', '_category_goodsLists',
     ]))
   })
 
-  it('sign-out removes the user and nothing else', () => {
-    const { state, platform } = setup({ _token: 'a'.repeat(32), config: {}, jibili: 10, cid: 'c', lishi: ['x'] })
+  it('sign-out removes the user and the per-user caches; token, settings, cid and hand-overs stay', () => {
+    const { state, platform } = setup({ _token: 'a'.repeat(32), config: {}, jibili: 10, cid: 'c', shangdata: { goods_id: 1 }, ...USER_CACHE_VALUES })
     state.storeUser({ identity: 1 })
     state.removeUser()
     expect(state.getUser()).toBeUndefined()
-    expect(Object.keys(platform.stored()).sort()).toEqual(['_token', 'cid', 'config', 'jibili', 'lishi'])
+    expect(Object.keys(platform.stored()).sort()).toEqual(['_token', 'cid', 'config', 'jibili', 'shangdata'])
+  })
+
+  it.each([
+    ['another user signs in over a stored one (a 1004 skipped the sign-out)', { user_id: 7 }, { user_id: 8 }, false],
+    ['the same user is stored again (a refreshed record)', { user_id: 7 }, { user_id: '7' }, true],
+    ['the first user signs in on a device without a user', undefined, { user_id: 8 }, true],
+  ])('%s: the per-user caches stay: %s', (_name, before, next, kept) => {
+    const { state, platform } = setup({ ...USER_CACHE_VALUES, ...(before ? { user: before } : {}) })
+    state.storeUser(next)
+    const left = USER_CACHES.filter((name) => platform.stored()[name] !== undefined)
+    expect(left).toEqual(kept ? [...USER_CACHES] : [])
   })
 })

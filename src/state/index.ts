@@ -85,6 +85,8 @@ export interface ScreenKeys {
   indexGoodsLists: (Row[] | null)[]
   /** home tab: the category tabs as last received */
   indexRecCategory: Row[]
+  /** store tab: the last category tree with its cart counts */
+  _category_goodsLists: { categoryList: Row[]; xianshilist: Row[][] }
   /** recording permission flag: 1 once recording was allowed, 0 (or absent) before */
   _luyinshouquan: 0 | 1
   /** work-order detail → lists: the work order last loaded */
@@ -124,6 +126,8 @@ export interface ScreenKeys {
 const SCREEN_GUARDS: { [K in keyof ScreenKeys]: Guard<ScreenKeys[K]> } = {
   indexGoodsLists: isTabLists,
   indexRecCategory: isRows,
+  _category_goodsLists: (value: unknown): value is ScreenKeys['_category_goodsLists'] =>
+    isRecord(value) && isRows(value.categoryList) && Array.isArray(value.xianshilist) && value.xianshilist.every(isRows),
   _luyinshouquan: isFlag,
   workInfo: isRecord,
   neiwai: isFlag,
@@ -143,6 +147,12 @@ const SCREEN_GUARDS: { [K in keyof ScreenKeys]: Guard<ScreenKeys[K]> } = {
   shebei: isRecord,
 }
 
+/**
+ * The caches that describe one user (goods counts, the search history, the last delivery tab):
+ * dropped at sign-out and when another user's record is stored, so nobody sees the last user's.
+ */
+export const USER_CACHES = ['_category_goodsLists', 'indexGoodsLists', 'indexRecCategory', 'lishi', 'tabIndex'] as const satisfies readonly (keyof ScreenKeys)[]
+
 /** Every key the app stores, app-wide and screen-owned. */
 export const APP_KEYS = ['user', '_token', 'config', 'jibili', 'cid'] as const
 export const SCREEN_KEYS = Object.keys(SCREEN_GUARDS) as (keyof ScreenKeys)[]
@@ -154,7 +164,7 @@ export interface LocalState {
   storeUser(record: UserRecord): void
   /** write back a stored record that a screen changed in one member (no wrapping) */
   saveUser(record: UserRecord): void
-  /** sign-out: removes `user` and nothing else */
+  /** sign-out: removes `user` and the per-user caches; the token, settings and `cid` stay */
   removeUser(): void
   /** whether the stored user holds staff permission n */
   hasPermission(n: number | string): boolean
@@ -266,17 +276,29 @@ export function createLocalState(storage: StorageService): LocalState {
     const value = store.get('user')
     return isRecord(value) ? (value as UserRecord) : undefined
   }
+  const clearUserCaches = () => {
+    for (const name of USER_CACHES) store.remove(name)
+  }
+  /** another user than the stored one (a 1004 and a new sign-in skip the sign-out) */
+  const changesUser = (record: UserRecord) => {
+    const before = getUser()
+    return before !== undefined && String(before.user_id ?? '') !== String(record.user_id ?? '')
+  }
   return {
     getUser,
     storeUser(record) {
       if (!isRecord(record)) return
+      if (changesUser(record)) clearUserCaches()
       store.set('user', wrapPermissions(record))
     },
     saveUser(record) {
       if (!isRecord(record)) return
       store.set('user', record)
     },
-    removeUser: () => store.remove('user'),
+    removeUser: () => {
+      store.remove('user')
+      clearUserCaches()
+    },
     hasPermission(n) {
       const list = getUser()?.act_list
       if (typeof list !== 'string') return false

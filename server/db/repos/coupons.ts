@@ -22,11 +22,14 @@ export interface CouponRow {
 export function couponsRepository(db: DB) {
   const byId = db.prepare('SELECT * FROM coupons WHERE id = ?')
   const use = db.prepare('UPDATE coupons SET used_at = ?, used_by = ? WHERE id = ? AND used_at IS NULL')
+  const release = db.prepare('UPDATE coupons SET used_at = NULL, used_by = NULL WHERE id = ? AND used_by = ?')
   const listOf = db.prepare('SELECT * FROM coupons WHERE user_id = ? AND cut = ? ORDER BY ends_at, id')
   return {
     byId: (id: number) => byId.get(id) as CouponRow | undefined,
     /** true when the coupon was unused and is now spent by the order */
     use: (id: number, orderSn: string, at: number) => use.run(at, orderSn, id).changes === 1,
+    /** gives the coupon back when this order spent it (a cancelled order); false otherwise */
+    release: (id: number, orderSn: string) => release.run(id, orderSn).changes === 1,
     /** every coupon of the user of one kind, the soonest to end first */
     listOf: (userId: number, cut: number) => listOf.all(userId, cut) as CouponRow[],
   }

@@ -91,6 +91,11 @@ export function goodsRepository(db: DB) {
   const comboStmt = db.prepare('SELECT * FROM spec_prices WHERE item_id = ?')
   const hasSpecStmt = db.prepare('SELECT EXISTS (SELECT 1 FROM spec_prices WHERE goods_id = ?)').pluck()
   const catStmt = db.prepare('SELECT id, parent_id FROM store_categories WHERE id = ?')
+  const takeGoods = db.prepare('UPDATE goods SET store_count = store_count - ? WHERE goods_id = ? AND store_count >= ?')
+  const takeCombo = db.prepare('UPDATE spec_prices SET store_count = store_count - ? WHERE item_id = ? AND goods_id = ? AND store_count >= ?')
+  const putGoods = db.prepare('UPDATE goods SET store_count = store_count + ? WHERE goods_id = ?')
+  const putCombo = db.prepare('UPDATE spec_prices SET store_count = store_count + ? WHERE item_id = ? AND goods_id = ?')
+  const salesStmt = db.prepare('UPDATE goods SET sales_sum = MAX(0, sales_sum + ?) WHERE goods_id = ?')
   const insertGoods = db.prepare(`INSERT INTO goods (cat_id, cat1_id, goods_name, goods_remark, original_img, shop_price, sales_sum,
     store_count, sort, is_on_sale, is_recommend, goods_content, created_at)
     VALUES (@cat_id, @cat1_id, @goods_name, @goods_remark, @original_img, @shop_price, @sales_sum, @store_count, @sort, @is_on_sale,
@@ -164,6 +169,15 @@ export function goodsRepository(db: DB) {
     combination: (itemId: number) => comboStmt.get(itemId) as Combination | undefined,
 
     hasSpecification: (goodsId: number) => hasSpecStmt.get(goodsId) === 1,
+
+    /** takes `num` units from the stock of the combination (or of the goods for item_id 0); false, taking nothing, when fewer are left */
+    takeStock: (goodsId: number, itemId: number, num: number): boolean =>
+      (itemId === 0 ? takeGoods.run(num, goodsId, num) : takeCombo.run(num, itemId, goodsId, num)).changes === 1,
+    /** puts units back into the stock (a cancelled order) */
+    returnStock: (goodsId: number, itemId: number, num: number): void =>
+      void (itemId === 0 ? putGoods.run(num, goodsId) : putCombo.run(num, itemId, goodsId)),
+    /** moves the goods' sales count (units sold; a refund takes them off again) */
+    addSales: (goodsId: number, num: number): void => void salesStmt.run(num, goodsId),
 
     /** a goods with its pictures, groups and combinations, in one transaction; its id */
     create: db.transaction((g: NewGoods, now: number): number => {

@@ -8,7 +8,7 @@ export interface PayIntentRow {
   out_trade_no: string
   user_id: number
   /** a fee order, or a top-up of the balance */
-  kind: 'fee' | 'topup'
+  kind: 'fee' | 'topup' | 'store'
   /** '' for a top-up */
   order_sn: string
   amount: number

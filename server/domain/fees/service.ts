@@ -24,13 +24,14 @@ import type { Clock, PayChannel, PaymentProvider } from '../../ports'
 import { Code, refuse } from '../../protocol/result'
 import type { Hasher } from '../../protocol/secrets'
 import { checkPayPassword } from '../paypwd'
+import { storeOrderRules } from '../storeOrders'
 import { computeCharge, pointRate } from './charge'
 import { addMonths, dateOf, timeText } from './dates'
 import { formatYuan } from './money'
 
 /** The largest single top-up, cents. */
 export const TOPUP_CAP = 5_000_000
-/** Fee order numbers start with this; any other order number names a store order. */
+/** Fee order numbers start with this; any other order number names a store order (domain/storeOrders.ts). */
 export const FEE_PREFIX = 'WY'
 
 const PAY_NAMES: Record<string, string> = { balance: '余额支付', wxpay: '微信支付', alipay: '支付宝支付' }
@@ -88,9 +89,8 @@ export function createFeeService(deps: FeeDeps) {
     }
   }
 
-  /** The caller's own fee order; a store order number and another user's order are refused. */
+  /** The caller's own fee order; another user's order is refused as not found. Store orders are paid by domain/storeOrders.ts. */
   function ownOrder(userId: number, sn: string): FeeOrderRow {
-    if (!sn.startsWith(FEE_PREFIX)) refuse(Code.NOT_FOUND, '商城订单暂未开放，无法支付')
     const order = orders.bySn(sn)
     if (!order || order.user_id !== userId) refuse(Code.NOT_FOUND, '订单不存在')
     return order
@@ -329,6 +329,7 @@ export function createFeeService(deps: FeeDeps) {
           intents.settle(intent.id, 1, '', at)
           return 'paid'
         }
+        if (intent.kind === 'store') return repo(db, storeOrderRules).settleIntent(intent, at)
         const order = orders.bySn(intent.order_sn)!
         const problem = order.price !== intent.amount ? '订单金额已变更' : payableProblem(order, user, at)
         if (problem) {
@@ -344,7 +345,7 @@ export function createFeeService(deps: FeeDeps) {
       })()
     },
 
-    /** the caller's own fee order by its number; a store order number and another user's order are refused */
+    /** the caller's own fee order by its number; another user's order is refused */
     ownOrder,
 
     fresh,

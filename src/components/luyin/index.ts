@@ -49,10 +49,26 @@ export interface LuyinRule {
   seconds: number
   /** the most clips a form holds */
   maxClips: number
+  /**
+   * how a press is counted: "started" counts the second a press starts in (the countdown drops at
+   * once, so a tap makes a clip of 1); "whole" counts only full seconds held (the countdown drops at
+   * the end of each second, and a press under one second is too short)
+   */
+  counting?: 'started' | 'whole'
+  /** the player's volume, 0–1 (the platform's own when absent) */
+  volume?: number
+  /** the record button's prompt while idle */
+  prompt?: string
+  /** the loading text while a clip is transcribed */
+  transcribing?: string
 }
 
 /** the repair report's rule: a 60-second countdown, at most two clips */
 export const REPORT_RULE: LuyinRule = { seconds: 60, maxClips: 2 }
+/** the fault report's rule: 60 seconds counted in whole seconds, two clips, played at half volume */
+export const FAULT_RULE: LuyinRule = {
+  seconds: 60, maxClips: 2, counting: 'whole', volume: 0.5, prompt: '触摸开始说话', transcribing: '正在生翻译，请稍等...',
+}
 
 /** a clip's text as the form sends it: "" for none and for a transcription without words */
 export const clipText = (clip: VoiceClip) => (clip.wenzi === EMPTY_TEXT ? '' : clip.wenzi)
@@ -66,13 +82,14 @@ export interface Playable {
  * The one audio player of a screen: one clip at a time; tapping the playing clip pauses it, and
  * the end of playback, a pause on hide and a stop clear its flag (so no speaker mark keeps moving).
  */
-export function useClipPlayer(ctx: ScreenContext) {
+export function useClipPlayer(ctx: ScreenContext, volume?: number) {
   let player: AudioPlayer | undefined
   let playing: Playable | undefined
 
   const ensure = () => {
     if (!player) {
       player = ctx.platform.audio.createPlayer()
+      if (volume !== undefined) player.setVolume(volume)
       player.onEnded(() => {
         if (playing) playing.xiaolaba = false
         playing = undefined
@@ -133,7 +150,8 @@ export function useLuyin(ctx: ScreenContext, $: Shared, rule: LuyinRule = REPORT
     /** the recorder works for this form: from the press until its file has come back */
     recording: false,
   })
-  const player = useClipPlayer(ctx)
+  const player = useClipPlayer(ctx, rule.volume)
+  const whole = rule.counting === 'whole'
   const flag = ctx.state.key(PERMISSION_KEY)
   const clock = ctx.platform.clock
 
@@ -207,6 +225,16 @@ export function useLuyin(ctx: ScreenContext, $: Shared, rule: LuyinRule = REPORT
   }
 
   function tick() {
+    if (whole) {
+      // one more full second held; the last one ends the recording with the whole length
+      state.timedaos -= 1
+      if (state.timedaos <= 0) {
+        state.timedaos = 0
+        finishClip()
+        state.timedaos = rule.seconds
+      }
+      return
+    }
     if (state.timedaos <= 0) {
       // the countdown ran out: the recording ends as on release, with the whole length
       finishClip()
@@ -236,7 +264,7 @@ export function useLuyin(ctx: ScreenContext, $: Shared, rule: LuyinRule = REPORT
       state.timedaos = rule.seconds
       mode = 'clip'
       state.luyinkai = true
-      tick()
+      if (!whole) tick()
       stopCountdown()
       countdown = clock.setInterval(tick, 1000)
     } else {
@@ -289,7 +317,7 @@ export function useLuyin(ctx: ScreenContext, $: Shared, rule: LuyinRule = REPORT
       clip.hide = !clip.hide
       return
     }
-    ctx.platform.ui.showLoading({ title: TRANSCRIBING, mask: true })
+    ctx.platform.ui.showLoading({ title: rule.transcribing ?? TRANSCRIBING, mask: true })
     await $.$updateFile(VOICE_ENDPOINT, [{ name: 'voice[]', uri: clip.luyin }], {}, (res: Result) => {
       const content = isRecord(res.data) ? res.data.content : undefined
       if (!Array.isArray(content)) {

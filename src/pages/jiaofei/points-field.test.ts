@@ -15,8 +15,11 @@ vi.mock('vant/es/empty/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 
 const mounted: VueWrapper[] = []
-afterEach(() => {
+afterEach(async () => {
   for (const w of mounted.splice(0)) w.unmount()
+  // the title bar measures its placeholder in an animation frame after mounting; let that frame
+  // run while the test's window still exists, not after the environment is torn down
+  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 })
 
 /** the fee screen with one room of 10.00 a month ticked (30.00 for 3 months), 500 points held at 10 per yuan */

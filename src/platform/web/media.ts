@@ -21,26 +21,73 @@ function mediaError(e: unknown): PlatformError {
 interface BarcodeDetectorLike {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>
 }
-type BarcodeDetectorCtor = new (options: { formats: string[] }) => BarcodeDetectorLike
+type BarcodeDetectorCtor = (new (options: { formats: string[] }) => BarcodeDetectorLike) & {
+  getSupportedFormats?: () => Promise<string[]>
+}
 
 const BAR_FORMATS = ['code_128', 'code_39', 'code_93', 'codabar', 'ean_13', 'ean_8', 'itf', 'upc_a', 'upc_e']
 
+/** reads one video frame: the text of a code in it, or undefined */
+type FrameReader = (video: HTMLVideoElement) => Promise<string | undefined>
+
 /**
- * The browser's BarcodeDetector over the rear camera, in a full-screen view with a cancel button.
- * Browsers without it reject with "unsupported" (a wasm decoder is the later fallback).
+ * The browser's BarcodeDetector, but only where it really reads QR codes: Chromium on Linux has the
+ * interface and supports no format at all.
+ */
+export async function nativeReader(scanTypes: readonly string[]): Promise<FrameReader | undefined> {
+  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorCtor }).BarcodeDetector
+  if (!Detector || typeof Detector.getSupportedFormats !== 'function') return undefined
+  let supported: string[]
+  try {
+    supported = await Detector.getSupportedFormats()
+  } catch {
+    return undefined
+  }
+  if (!supported.includes('qr_code')) return undefined
+  const wanted = [...(scanTypes.includes('qrCode') ? ['qr_code'] : []), ...(scanTypes.includes('barCode') ? BAR_FORMATS : [])]
+  const formats = wanted.filter((f) => supported.includes(f))
+  let detector: BarcodeDetectorLike
+  try {
+    detector = new Detector({ formats })
+  } catch {
+    return undefined
+  }
+  return async (video) => {
+    const codes = await detector.detect(video)
+    return codes[0]?.rawValue
+  }
+}
+
+/** ZXing in WebAssembly over frames drawn on a canvas; its module loads on the first scan */
+async function wasmReader(scanTypes: readonly string[], doc: Document): Promise<FrameReader> {
+  const { decodeFrame, loadDecoder } = await import('./qr-decoder')
+  await loadDecoder()
+  const canvas = doc.createElement('canvas')
+  const context = canvas.getContext('2d', { willReadFrequently: true })
+  if (!context) throw err('unsupported', '此浏览器不支持扫码')
+  return async (video) => {
+    const width = video.videoWidth
+    const height = video.videoHeight
+    if (!width || !height) return undefined
+    if (canvas.width !== width) canvas.width = width
+    if (canvas.height !== height) canvas.height = height
+    context.drawImage(video, 0, 0, width, height)
+    return decodeFrame(context.getImageData(0, 0, width, height), scanTypes)
+  }
+}
+
+/**
+ * The scanner: the rear camera in a full-screen view with a cancel button, each frame read by the
+ * browser's detector where it reads QR codes, else by the bundled ZXing decoder. The camera is
+ * released whenever the view closes: a code read, cancel, a failure, or the decoder not loading.
  */
 export function createWebScanner(doc: Document = document): ScannerService {
   return {
     async scan(options) {
-      const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorCtor }).BarcodeDetector
-      if (!Detector || !navigator.mediaDevices?.getUserMedia) throw err('unsupported', '此浏览器不支持扫码')
-      const formats = [...(options.scanTypes.includes('qrCode') ? ['qr_code'] : []), ...(options.scanTypes.includes('barCode') ? BAR_FORMATS : [])]
-      let detector: BarcodeDetectorLike
-      try {
-        detector = new Detector({ formats })
-      } catch (e) {
-        throw err('unsupported', e instanceof Error ? e.message : String(e))
-      }
+      if (!navigator.mediaDevices?.getUserMedia) throw err('unsupported', '此浏览器不支持扫码')
+      const readerReady = nativeReader(options.scanTypes).then((native) => native ?? wasmReader(options.scanTypes, doc))
+      // a decoder that cannot load is reported by the view below; this keeps it from going unhandled
+      readerReady.catch(() => undefined)
       let stream: MediaStream
       try {
         stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
@@ -49,17 +96,25 @@ export function createWebScanner(doc: Document = document): ScannerService {
       }
       const view = doc.createElement('div')
       view.className = 'qv-scanner'
+      view.setAttribute('role', 'dialog')
+      view.setAttribute('aria-label', '扫码')
       view.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#000;display:flex;flex-direction:column'
       const video = doc.createElement('video')
       video.setAttribute('playsinline', '')
       video.muted = true
-      video.style.cssText = 'flex:1;width:100%;object-fit:cover'
+      video.style.cssText = 'flex:1;width:100%;min-height:0;object-fit:cover'
       video.srcObject = stream
       const cancel = doc.createElement('button')
       cancel.type = 'button'
       cancel.textContent = '取消'
-      cancel.style.cssText = 'margin:16px auto calc(16px + env(safe-area-inset-bottom,0px));padding:10px 40px;font-size:16px;border:0;border-radius:20px'
-      view.append(video, cancel)
+      cancel.style.cssText = 'position:relative;margin:16px auto calc(16px + env(safe-area-inset-bottom,0px));padding:10px 40px;font-size:16px;border:0;border-radius:20px'
+      // a frame to aim with and a line of help over the picture
+      const aim = doc.createElement('div')
+      aim.style.cssText = 'position:absolute;left:50%;top:40%;width:64vw;height:64vw;transform:translate(-50%,-50%);border:2px solid rgba(255,255,255,.85);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.35);pointer-events:none'
+      const help = doc.createElement('p')
+      help.textContent = '将二维码/条码放入框内，即可自动扫描'
+      help.style.cssText = 'position:absolute;left:0;right:0;top:calc(40% + 32vw + 16px);margin:0;text-align:center;color:#fff;font-size:14px;pointer-events:none'
+      view.append(video, aim, help, cancel)
       doc.body.appendChild(view)
 
       return new Promise<string>((resolve, reject) => {
@@ -68,23 +123,31 @@ export function createWebScanner(doc: Document = document): ScannerService {
           if (done) return
           done = true
           for (const track of stream.getTracks()) track.stop()
+          video.srcObject = null
           view.remove()
           result()
         }
         cancel.addEventListener('click', () => finish(() => reject(err('cancel', '已取消扫码'))))
-        const tick = async () => {
-          if (done) return
-          try {
-            if (video.readyState >= 2) {
-              const codes = await detector.detect(video)
-              if (codes.length > 0) return finish(() => resolve(codes[0].rawValue))
+        const fail = (e: unknown) => finish(() => reject(err('fail', e instanceof Error ? e.message : String(e))))
+        const loop = (read: FrameReader) => {
+          const tick = async () => {
+            if (done) return
+            try {
+              if (video.readyState >= 2) {
+                const text = await read(video)
+                if (text) return finish(() => resolve(text))
+              }
+            } catch (e) {
+              return fail(e)
             }
-          } catch (e) {
-            return finish(() => reject(err('fail', e instanceof Error ? e.message : String(e))))
+            requestAnimationFrame(() => void tick())
           }
-          requestAnimationFrame(() => void tick())
+          void tick()
         }
-        video.play().then(() => void tick(), (e: unknown) => finish(() => reject(mediaError(e))))
+        video.play().then(
+          () => readerReady.then((read) => !done && loop(read), (e: unknown) => (e && typeof e === 'object' && 'code' in e ? finish(() => reject(e)) : fail(e))),
+          (e: unknown) => finish(() => reject(mediaError(e))),
+        )
       })
     },
   }

@@ -33,9 +33,25 @@ export const webPermissions: PermissionService = {
   request: () => Promise.resolve(1),
 }
 
-// QR drawing comes with the pickup-code screen's library
+/**
+ * Draws with `qrcode` as a PNG data address. The library is loaded on the first drawing, so only
+ * the screens that show a code pay for it. Colours are "#rgb" or "#rrggbb" texts.
+ */
 export const webQr: QrService = {
-  draw: () => Promise.reject(err('unsupported', '暂不支持生成二维码')),
+  async draw(options) {
+    if (options.text === '') throw err('fail', '二维码内容为空')
+    try {
+      const { toDataURL } = await import('qrcode')
+      return await toDataURL(options.text, {
+        width: Math.max(21, Math.round(options.size)),
+        margin: Math.max(0, Math.round(options.margin)),
+        errorCorrectionLevel: options.correctLevel,
+        color: { dark: options.foreground, light: options.background },
+      })
+    } catch (e) {
+      throw err('fail', e instanceof Error ? e.message : String(e))
+    }
+  },
 }
 
 /** navigator.geolocation; the web has no address look-up, so `address` is never filled. */

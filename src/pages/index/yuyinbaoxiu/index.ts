@@ -15,10 +15,9 @@ import type { Result } from '@/gonggong/types'
 import type { UploadFile } from '@/platform/types'
 import { isRecord, type Row, type UserRecord } from '@/state'
 import type { Rule } from '@/validate'
-import { fullAddress, pictureList, typesOf } from '@/gonggong/gongdan'
+import { fullAddress, pictureList, typeTree, typesOf, type LevelOne, type LevelTwo } from '@/gonggong/gongdan'
 
-export interface LevelTwo extends Row { id: number | string; title: string; img?: string }
-export interface LevelOne extends Row { id: number | string; title: string; types: LevelTwo[] }
+export type { LevelOne, LevelTwo }
 
 export const MAX_TEXT = 80
 
@@ -39,17 +38,6 @@ const DEPARTMENT_RULE: Rule = { name: 'bumen', checkType: 'string', checkRule: '
 export const NOTHING_DESCRIBED = '语音、文字或图片描述必填一项！'
 export const NO_PICTURE = '请上传图片！'
 export const ORDER_NOT_LOADED = '工单还未加载完成，请稍后再试'
-
-/** the type tree as the screen uses it: every level-1 entry with a list of level-2 entries */
-function typeTree(data: unknown): LevelOne[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRecord).map((t) => ({
-    ...t,
-    id: t.id ?? '',
-    title: String(t.title ?? ''),
-    types: Array.isArray(t.types) ? t.types.filter(isRecord).map((s) => ({ ...s, id: s.id ?? '', title: String(s.title ?? '') })) : [],
-  }))
-}
 
 export function useYuyinbaoxiu(ctx: ScreenContext) {
   const state = reactive({

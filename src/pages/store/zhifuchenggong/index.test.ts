@@ -47,14 +47,14 @@ describe('the payment result screen', () => {
     expect(h.server.sent('mobile/index/recommendLists')).toHaveLength(2)
   })
 
-  it('hands a tapped good to the product screen', async () => {
+  it('hands a tapped good to the product screen, which it opens by the goods id', async () => {
     const { h, m, load } = setup({ cheng: '1' })
     await load()
     h.server.on('mobile/goods/goodsInfo', (p) => ({ code: 1001, msg: '', data: { goods_id: p.id, goods_name: '大米' } }))
     await m.openGood(good(4))
     await h.settle()
     expect(h.state.key('shangdata').get()).toEqual({ goods_id: 4, goods_name: '大米' })
-    expect(h.nav.lastPath).toBe('/pages/product/product')
+    expect(h.nav.lastPath).toBe('/pages/product/product?id=4')
   })
 
   it.each([

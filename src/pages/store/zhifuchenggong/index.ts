@@ -48,7 +48,7 @@ export function useZhifuchenggong(ctx: ScreenContext) {
   function openGood(good: Row) {
     return $.$postData('mobile/goods/goodsInfo', { id: good.goods_id }, (res: Result) => {
       if (isRecord(res.data)) ctx.state.key('shangdata').set(res.data)
-      ctx.nav.navigateTo('/pages/product/product')
+      ctx.nav.navigateTo(`/pages/product/product?id=${encodeURIComponent(String(good.goods_id ?? ''))}`)
     })
   }
 

@@ -31,7 +31,7 @@ describe('account security rows', () => {
 })
 
 describe('sign-out', () => {
-  it('removes only the user record and restarts on the sign-in screen', async () => {
+  it('removes the user record and the per-user caches, keeps token, settings and cid, and restarts on the sign-in screen', async () => {
     const h = screenHarness({ user: USER, script: { storage: { cid: 'cid-5', jibili: 10, config: { kefu_phone: ['1'] }, lishi: ['米'] } } })
     h.server.on('mobile/user/logout', { code: 1001, msg: '' })
     // a first request gives the device its token
@@ -48,8 +48,9 @@ describe('sign-out', () => {
     expect(h.platform.rec.loading.filter((e) => e.kind === 'show')).toEqual([{ kind: 'show', options: { mask: true } }])
     const after = h.platform.stored()
     expect(after.user).toBeUndefined()
-    const { user: _gone, ...rest } = before
+    const { user: _gone, lishi: _history, ...rest } = before
     expect(after).toEqual(rest)
+    expect(Object.keys(after).sort()).toEqual(['_token', 'cid', 'config', 'jibili'])
     expect(h.nav.moves()).toEqual([{ kind: 'reLaunch', path: '/pages/zhuce/index' }])
     // the next request still carries the same device token
     await h.ctx.shared({}).$postData('mobile/index/config', () => undefined)

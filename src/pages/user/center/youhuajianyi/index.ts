@@ -5,20 +5,13 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { decodeQuery } from '@/gonggong/records'
 import type { UploadFile } from '@/platform/types'
 
 export const MAX_LENGTH = 400
 export const MIN_LENGTH = 10
 export const TUPIAN = { len: 5, wenzi: true }
 
-/** the topic text as the topic screen encoded it into the address */
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 export function useYouhuajianyi(ctx: ScreenContext) {
   const state = reactive({
@@ -31,7 +24,7 @@ export function useYouhuajianyi(ctx: ScreenContext) {
   const $ = ctx.shared(state)
 
   function onLoad(query: Record<string, string | undefined> = {}) {
-    state.tit = decoded(query.tit ?? '')
+    state.tit = decodeQuery(query.tit)
     const code = Number(query.state)
     state.type = Number.isInteger(code) && code >= 0 && code <= 2 ? code : 0
     if (state.tit) ctx.nav.setTitle(state.tit)

@@ -1,0 +1,170 @@
+/**
+ * A patrol in the browser against a freshly seeded reference server, both clocks pinned to a
+ * Monday morning in the estate's time zone and Chromium's fake camera filming the QR code of the
+ * device in front of the staff member: 刘师傅 opens 巡检打卡 from the me tab, clocks in at the
+ * switchboard as normal, finds the water pumps out of order and files a fault report, which becomes
+ * a work order of the engineering department that its head, 赵志强, finds among his orders.
+ */
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { pinnedClock, startReferenceServer } from '../server/testing'
+import { TEST_KEY } from '../test/keys'
+import { fakeCamera, keepScreenshot, screenShows, signInByPassword, tapTab, useApp, watchToasts, writeBlankVideo, writeQrVideo } from './helpers'
+
+const PATROL = 'pages/user/center/yuangong/xuanjian/index'
+const REPORT = 'pages/user/center/yuangong/xunjianshangbao/index'
+const FAULT = 'pages/user/center/yuangong/yuan-bao/index'
+const RESPONSIBLE = 'pages/user/center/index'
+const PHOTO = resolve('server/assets/work-photo-drain.jpg')
+// Monday 4 January 2027, 09:30 in the estate (UTC+8): inside 刘师傅's morning window 08:00–12:00
+const MORNING = Date.parse('2027-01-04T09:30:00+08:00')
+const ZONE = 'Asia/Shanghai'
+
+const camera = join(mkdtempSync(join(tmpdir(), 'qv-cam-')), 'camera.y4m')
+const app = useApp({ args: () => fakeCamera(camera) })
+
+/** the camera now films the code of this device; the scanner opens and reads it */
+async function scan(page: Page, patrol: import('playwright-core').Locator, code: string) {
+  await writeQrVideo(code, camera)
+  await patrol.locator('[data-test="scan"]').click()
+  await page.locator('.qv-scanner').waitFor()
+  const report = await screenShows(page, REPORT)
+  await expect.poll(() => report.locator('[data-test="number"]').innerText(), { timeout: 15000 }).toBe(code)
+  // the camera is let go once the code is read
+  await page.locator('.qv-scanner').waitFor({ state: 'detached' })
+  return report
+}
+
+const badges = (patrol: import('playwright-core').Locator) => patrol.locator('[data-test="clock-tab"] [data-test="badge"]').allInnerTexts()
+
+describe('a patrol', () => {
+  it('clocks one point normally and reports a fault at the next, which the department head sees', async () => {
+    writeBlankVideo(camera)
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY, clock: pinnedClock(MORNING) }))
+    const worker = await app.open(server.url, { permissions: ['camera'], timezoneId: ZONE, clockAt: MORNING })
+    await signInByPassword(worker, '13800000006')
+    await tapTab(worker, '我的')
+    const me = await screenShows(worker, 'pages/user/center/center')
+    await me.locator('[data-test="work-entry"]', { hasText: '巡检打卡' }).click()
+    const patrol = await screenShows(worker, PATROL)
+    await expect.poll(() => badges(patrol)).toEqual(['未打卡', '未打卡', '未打卡', '未打卡', '未打卡', '未打卡'])
+    await keepScreenshot(worker, 'patrol-today')
+
+    // the switchboard is fine
+    let report = await scan(worker, patrol, 'QV-SB-001')
+    expect(await report.locator('[data-test="name"]').innerText()).toBe('1号配电柜')
+    await keepScreenshot(worker, 'patrol-report')
+    const toasts = await watchToasts(worker)
+    await report.locator('[data-test="submit"]').click()
+    await screenShows(worker, PATROL)
+    expect(await toasts()).toContain('打卡成功')
+    await expect.poll(() => badges(patrol)).toEqual(['正常', '未打卡', '未打卡', '未打卡', '未打卡', '未打卡'])
+
+    // the water pumps are not
+    report = await scan(worker, patrol, 'QV-SB-002')
+    await report.locator('[data-test="fault"]').click()
+    const fault = await screenShows(worker, FAULT)
+    await expect.poll(() => fault.locator('[data-test="address"]').inputValue()).toBe('翠湖苑地下一层水泵房')
+    await fault.locator('[data-test="department"]').click()
+    const sheet = worker.locator('.van-popup:visible')
+    await sheet.locator('.van-picker-column__item', { hasText: '工程维修部' }).click()
+    await sheet.locator('[data-test="sheet-ok"]').click()
+    await expect.poll(() => fault.locator('[data-test="department"]').innerText()).toContain('工程维修部')
+    await fault.locator('[data-test="type2-0"]').click()
+    await fault.locator('[data-test="miaoshu"]').fill('水泵异响，出水压力不足')
+    const chooser = worker.waitForEvent('filechooser')
+    await fault.locator('[data-testid="shangtu-add"]').click()
+    await (await chooser).setFiles(PHOTO)
+    await expect.poll(() => fault.locator('[data-testid="shangtu-thumb"]').count()).toBe(1)
+    await keepScreenshot(worker, 'patrol-fault-report')
+    await fault.locator('[data-test="submit"]').click()
+    // back on the patrol screen, not on the inspection report
+    await screenShows(worker, PATROL)
+    expect(await toasts()).toContain('工单提交成功!')
+    await expect.poll(() => badges(patrol)).toEqual(['正常', '异常', '未打卡', '未打卡', '未打卡', '未打卡'])
+    await patrol.locator('[data-test="clock-tab"] [data-test="badge"]').nth(1).click()
+    await expect.poll(() => patrol.locator('[data-test="remarks"].open').innerText()).toContain('水泵异响')
+    await keepScreenshot(worker, 'patrol-after-fault')
+
+    // the record tab counts both clock-ins
+    await patrol.locator('[data-test="tab-1"]').click()
+    await expect.poll(() => patrol.locator('[data-test="clock"]').innerText()).not.toBe('')
+    await patrol.locator('[data-test="cal-toggle"]').click()
+    await patrol.locator('[data-test="cal-day"][data-date="2027-01-04"]').click()
+    await expect.poll(() => patrol.locator('[data-test="day"] [data-test="badge"]').allInnerTexts()).toEqual(['正常', '异常', '未打卡', '未打卡', '未打卡', '未打卡'])
+    await keepScreenshot(worker, 'patrol-records')
+
+    const order = server.db.prepare("SELECT order_sn, status, is_inside FROM work_orders WHERE describe = '水泵异响，出水压力不足'").get() as { order_sn: string; status: number; is_inside: number }
+    // filed by staff: an internal order of the department, waiting for its head to dispatch it
+    expect([order.status, order.is_inside]).toEqual([0, 1])
+
+    // the head of the engineering department finds it among his orders, waiting to be dispatched
+    const head = await app.open(server.url, { timezoneId: ZONE, clockAt: MORNING })
+    await signInByPassword(head, '13800000004')
+    await tapTab(head, '我的')
+    const headMe = await screenShows(head, 'pages/user/center/center')
+    await headMe.locator('[data-test="work-entry"]', { hasText: '负责工单' }).click()
+    const mine = await screenShows(head, RESPONSIBLE)
+    await mine.locator('[data-test="inside"]').click()
+    const card = mine.locator(`[data-test="order-${order.order_sn}"]`)
+    await card.waitFor()
+    expect(await card.locator('[data-test="status"]').innerText()).toBe('待派单')
+    expect(await card.innerText()).toContain('翠湖苑地下一层水泵房')
+    await keepScreenshot(head, 'patrol-head-orders')
+  })
+
+  it('reads a code with "#", "&" and "?" whole with the bundled decoder, and lets the camera go on cancel and on a read', async () => {
+    writeBlankVideo(camera)
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY, clock: pinnedClock(MORNING) }))
+    const guard = await app.open(server.url, { permissions: ['camera'], timezoneId: ZONE, clockAt: MORNING })
+    // every camera stream the app opens, to see that it is stopped
+    await guard.evaluate(() => {
+      const streams: MediaStream[] = ((window as unknown as { __qvStreams: MediaStream[] }).__qvStreams = [])
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices)
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        const stream = await open(c)
+        streams.push(stream)
+        return stream
+      }
+    })
+    const live = () => guard.evaluate(() => (window as unknown as { __qvStreams: MediaStream[] }).__qvStreams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length)
+    const opened = () => guard.evaluate(() => (window as unknown as { __qvStreams: MediaStream[] }).__qvStreams.length)
+    const wasm: string[] = []
+    guard.on('request', (r) => {
+      if (r.url().endsWith('.wasm')) wasm.push(r.url())
+    })
+    await signInByPassword(guard, '13800000011')
+    await tapTab(guard, '我的')
+    const me = await screenShows(guard, 'pages/user/center/center')
+    await me.locator('[data-test="work-entry"]', { hasText: '巡检打卡' }).click()
+    const patrol = await screenShows(guard, PATROL)
+    await patrol.locator('[data-test="today"]').waitFor()
+
+    // cancelled: the view goes, the camera stops, and the app says the scan failed
+    writeBlankVideo(camera)
+    const toasts = await watchToasts(guard)
+    await patrol.locator('[data-test="scan"]').click()
+    await guard.locator('.qv-scanner').waitFor()
+    await expect.poll(opened).toBe(1)
+    await expect.poll(() => guard.evaluate(() => document.querySelector<HTMLVideoElement>('.qv-scanner video')?.readyState ?? 0)).toBeGreaterThanOrEqual(2)
+    await keepScreenshot(guard, 'patrol-scanner')
+    await guard.locator('.qv-scanner button', { hasText: '取消' }).click()
+    await guard.locator('.qv-scanner').waitFor({ state: 'detached' })
+    expect(await live()).toBe(0)
+    await expect.poll(toasts).toContain('扫码失败!')
+
+    const code = 'QV-XJ-002#B2&A?'
+    const report = await scan(guard, patrol, code)
+    expect(await report.locator('[data-test="name"]').innerText()).toBe('地下车库A区入口')
+    expect(await live()).toBe(0)
+    // the decoder came from the app's own address
+    expect(wasm.length).toBeGreaterThan(0)
+    for (const url of wasm) expect(new URL(url).origin).toBe(new URL(server.url).origin)
+    await report.locator('[data-test="submit"]').click()
+    await screenShows(guard, PATROL)
+    await expect.poll(toasts).toContain('打卡成功')
+  })
+})

@@ -1,0 +1,121 @@
+/**
+ * The store in the browser against a freshly seeded reference server: from the home tab the owner
+ * searches by text, adds a goods with a specification, and sees the badge, the home tab's count and
+ * the cart agree; ticks and unticks in the cart with the total following. The store tab, the
+ * product screen and the home tab's notice strip are reached from the tabs.
+ */
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startReferenceServer } from '../server/testing'
+import { TEST_KEY } from '../test/keys'
+import { goBack, keepScreenshot, screenShows, signInByPassword, tapTab, useApp } from './helpers'
+
+const app = useApp()
+const HOME = 'pages/index/index'
+
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+}
+
+describe('the store in the browser', () => {
+  it('from home the owner searches by text, adds a goods with a specification, and badge, home count and cart agree', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const page = await app.open(server.url)
+    await signInByPassword(page)
+    const home = await screenShows(page, HOME)
+    await expect.poll(() => home.getByTestId('goods-row').count()).toBeGreaterThan(0)
+    expect(await home.getByTestId('poi').innerText()).toContain('Quorvale城')
+    expect(await home.getByTestId('shortcut').allInnerTexts()).toEqual(['日常缴费', '投诉报修  ', '通知', '更多'])
+    await keepScreenshot(page, 'store-home')
+
+    await home.getByTestId('sousuo').click()
+    const search = await screenShows(page, 'pages/search/search')
+    await search.getByTestId('search-input').fill('（苹果）')
+    expect(await search.getByTestId('search-input').inputValue()).toBe('苹果')
+    await search.getByTestId('search-input').press('Enter')
+    const rows = search.getByTestId('goods-row')
+    await expect.poll(() => rows.count()).toBe(1)
+    await rows.first().getByTestId('choose-spec').click()
+    const chip = page.locator('.qv-guige').getByTestId('guige-chip')
+    await chip.first().waitFor()
+    await chip.first().click()
+    await expect.poll(() => page.getByTestId('guige-chosen').innerText()).toContain('3斤装')
+    await settled(page)
+    await keepScreenshot(page, 'store-search-popup')
+    const badge = async (host: typeof search) => Number(await host.getByTestId('cart-badge').innerText())
+    const inCart = await badge(search)
+    const appleBefore = Number(await rows.first().getByTestId('spec-badge').innerText().catch(() => '0'))
+    await page.getByTestId('guige-add').click()
+    await expect.poll(() => badge(search)).toBe(inCart + 1)
+    await page.getByTestId('guige-close').click()
+    await expect.poll(() => rows.first().getByTestId('spec-badge').innerText()).toBe(String(appleBefore + 1))
+    await keepScreenshot(page, 'store-search-results')
+
+    await goBack(page)
+    await screenShows(page, HOME)
+    const apple = home.getByTestId('goods-row').filter({ hasText: '红富士苹果' })
+    await expect.poll(() => apple.getByTestId('spec-badge').innerText()).toBe(String(appleBefore + 1))
+    await expect.poll(() => badge(home)).toBe(inCart + 1)
+
+    await home.getByTestId('float-cart').click()
+    const cart = await screenShows(page, 'pages/gouwu/index')
+    const row = cart.getByTestId('cart-row').filter({ hasText: '3斤装' })
+    await expect.poll(() => row.count()).toBe(1)
+    const settleText = () => cart.getByTestId('settle').innerText()
+    const count = async () => Number(/\((\d+)\)/.exec(await settleText())?.[1])
+    const total = async () => Number((await cart.getByTestId('total').innerText()).replace('总计：￥', ''))
+    await expect.poll(settleText).toMatch(/结算\(\d+\)/)
+    const ticked = await row.locator('.van-checkbox__icon--checked').count() > 0
+    if (!ticked) {
+      await row.getByTestId('row-box').click()
+      await expect.poll(() => row.locator('.van-checkbox__icon--checked').count()).toBe(1)
+    }
+    const [n, sum] = [await count(), await total()]
+    await row.getByTestId('row-box').click()
+    await expect.poll(count).toBe(n - 1)
+    expect(await total()).toBeCloseTo(sum - 29.9, 2)
+    await row.getByTestId('row-box').click()
+    await expect.poll(count).toBe(n)
+    await row.getByTestId('stepper-add').click()
+    await expect.poll(count).toBe(n + 1)
+    expect(await total()).toBeCloseTo(sum + 29.9, 2)
+    await keepScreenshot(page, 'store-cart')
+  })
+
+  it('the store tab lists goods, opens a product, and the home strip opens a rotation notice', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const page = await app.open(server.url)
+    await signInByPassword(page)
+    await tapTab(page, '生活')
+    const store = await screenShows(page, 'pages/store/index')
+    const goods = store.getByTestId('store-goods')
+    await expect.poll(() => goods.count()).toBeGreaterThan(0)
+    await expect.poll(() => store.getByTestId('stepper-add').count()).toBeGreaterThan(0)
+    await keepScreenshot(page, 'store-tab')
+    const banana = goods.filter({ hasText: '海南香蕉' })
+    const inCart = Number(await store.getByTestId('cart-badge').innerText())
+    await banana.getByTestId('stepper-add').click()
+    await expect.poll(() => banana.getByTestId('stepper-value').innerText()).toBe('1')
+    await expect.poll(() => store.getByTestId('cart-badge').innerText()).toBe(String(inCart + 1))
+    await banana.locator('.store-item-name').click()
+    const product = await screenShows(page, 'pages/product/product')
+    await expect.poll(() => product.getByTestId('product-name').innerText()).toBe('海南香蕉')
+    await expect.poll(() => product.getByTestId('cart-badge').innerText()).toBe(String(inCart + 1))
+    expect(new URL(page.url()).hash).toMatch(/^#\/pages\/product\/product\?id=\d+$/)
+    await settled(page)
+    await keepScreenshot(page, 'store-product')
+    await page.reload()
+    await expect.poll(() => screenShows(page, 'pages/product/product').then((p) => p.getByTestId('product-name').innerText())).toBe('海南香蕉')
+
+    await goBack(page)
+    await tapTab(page, '首页')
+    const home = await screenShows(page, HOME)
+    const strip = home.getByTestId('notice-strip')
+    await expect.poll(() => strip.count()).toBeGreaterThan(0)
+    await strip.first().click()
+    await screenShows(page, 'pages/index/gonggao/index')
+    await expect.poll(() => page.locator('.van-popup:visible').count()).toBeGreaterThan(0)
+    await settled(page)
+    await keepScreenshot(page, 'store-home-notice')
+  })
+})

@@ -1,0 +1,100 @@
+/**
+ * Day tasks and their checkpoints as the patrol and work-task screens read them, and the local
+ * dates they ask for. "Today" is the phone's own calendar day (the estate's staff carry phones set
+ * to the estate's time zone).
+ */
+import { isRecord, type Row } from '@/state'
+
+/** one checkpoint of a day task, with the screen's own flag `iscode` (its remark is open) */
+export interface Checkpoint extends Row {
+  start_time: string
+  end_time: string
+  devices: Row
+  cTime: string
+  status: number | string
+  is_normal: number | string
+  remarks: string
+  iscode: boolean
+}
+
+/** one staff member's task for one day; `id` is absent when there is no task */
+export interface DayTask extends Row {
+  id?: number | string
+  time: string
+  type?: number | string
+  status?: number | string
+  content: Checkpoint[]
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** a local date as YYYY-MM-DD */
+export function ymd(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+/** the seven dates of the week holding `now`, Monday to Sunday (Sunday counts as the seventh day) */
+export function weekDates(now: Date): string[] {
+  const back = (now.getDay() + 6) % 7
+  return Array.from({ length: 7 }, (_, i) => ymd(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back + i)))
+}
+
+/** the first day of the month holding `now`, YYYY-MM-01 */
+export function monthStart(now: Date): string {
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01`
+}
+
+/** the date part of a task's `time` ("2026-12-24 08:00" → "2026-12-24") */
+export function dayOf(time: unknown): string {
+  return text(time).trim().split(/\s+/)[0] ?? ''
+}
+
+export function adaptCheckpoint(row: Row): Checkpoint {
+  return {
+    ...row,
+    start_time: text(row.start_time),
+    end_time: text(row.end_time),
+    devices: isRecord(row.devices) ? row.devices : {},
+    cTime: text(row.cTime),
+    status: row.status ?? '',
+    is_normal: row.is_normal ?? '',
+    remarks: text(row.remarks),
+    iscode: false,
+  }
+}
+
+/** a day task as the screens hold it: every checkpoint's remark closed; undefined when it is no record */
+export function adaptTask(data: unknown): DayTask | undefined {
+  if (!isRecord(data)) return undefined
+  const content = Array.isArray(data.content) ? data.content.filter(isRecord).map(adaptCheckpoint) : []
+  return { ...data, time: text(data.time), content }
+}
+
+/** a list of day tasks (anything else is an empty list) */
+export function adaptTasks(data: unknown): DayTask[] {
+  if (!Array.isArray(data)) return []
+  return data.map(adaptTask).filter((t): t is DayTask => t !== undefined)
+}
+
+/** whether the record is a task (it has an `id`) */
+export const hasTask = (task: DayTask | undefined): task is DayTask & { id: number | string } =>
+  !!task && task.id !== undefined && task.id !== null && task.id !== ''
+
+export type Badge = '未打卡' | '正常' | '异常' | '缺卡'
+
+/** the badge of a checkpoint: not clocked, normal, abnormal or missed */
+export function badge(cp: Pick<Checkpoint, 'status' | 'is_normal'>): Badge {
+  const status = cp.status === '' || cp.status === null || cp.status === undefined ? 0 : Number(cp.status)
+  if (status === -1) return '缺卡'
+  if (status === 1) return Number(cp.is_normal) === 1 ? '正常' : '异常'
+  return '未打卡'
+}
+
+/** the task kind's name: 0 device inspection, anything else security patrol */
+export const taskKind = (type: unknown) => (Number(type) === 0 && type !== '' && type !== null && type !== undefined ? '设备检测' : '保安巡逻')
+
+/** the first task of the list on that day (YYYY-MM-DD) */
+export function taskOn(tasks: DayTask[], day: string): DayTask | undefined {
+  return tasks.find((t) => dayOf(t.time) === day)
+}

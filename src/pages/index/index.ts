@@ -1,0 +1,231 @@
+/**
+ * The home tab: where the user is, four shortcuts, the notice strip, and the store's recommended
+ * goods by category with the quantities already in the cart. It is the gate of the app: without a
+ * stored user record it sends the user to sign-in (without a role, to the identity choice) before
+ * asking anything.
+ *
+ * Each showing fetches the cart, the rotation notices and the categories at once; they may answer
+ * in any order. The first cart answer selects tab 0 and recounts whatever rows are already shown;
+ * a changed cart recounts every tab; unchanged categories refresh the current tab in one request
+ * that covers every loaded page, applied only when no page load started meanwhile.
+ */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import { gateOf } from '@/app/gate'
+import type { RoutePath } from '@/app/registry'
+import { cartQuantity, cartRows, countCart } from '@/gonggong/cart'
+import { PAGE_SIZE } from '@/gonggong/paging'
+import { CODE_SIGN_IN, CODE_SUCCESS, SIGN_IN_ROUTE } from '@/gonggong/request'
+import type { Params, Result } from '@/gonggong/types'
+import { isRecord, type Row } from '@/state'
+
+export const DEFAULT_POI = 'Quorvale城'
+export const HOT_TAB: Row = { id: 0, mobile_name: '热门推荐' }
+export const MORE_TOAST = ' 正在完善，敬请期待'
+
+export interface Shortcut {
+  picture: string
+  text: string
+  path?: RoutePath
+}
+
+export const MENU: readonly Shortcut[] = [
+  { picture: 'static/img/index/shou-4.png', text: '日常缴费', path: '/pages/jiaofei/index' },
+  { picture: 'static/img/index/shou-1.png', text: '投诉报修  ', path: '/pages/index/yuyinbaoxiu/index' },
+  { picture: 'static/img/index/shou-2.png', text: '通知', path: '/pages/index/gonggao/index' },
+  { picture: 'static/img/index/shou-5.png', text: '更多' },
+]
+
+/** the place label from an address look-up: its point of interest, else its district, cut before "(" */
+export function placeLabel(address: unknown): string {
+  const a = isRecord(address) ? address : {}
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+  const label = text(a.poiName) || text(a.poi) || text(a.district) || DEFAULT_POI
+  const cut = label.indexOf('(')
+  return cut > 0 ? label.slice(0, cut) : cut === 0 ? DEFAULT_POI : label
+}
+
+const endpointOf = (tab: number) => (tab === 0 ? 'mobile/index/recommendLists' : 'mobile/index/goodsList')
+
+export function useHome(ctx: ScreenContext) {
+  const state = reactive({
+    poi: DEFAULT_POI,
+    menuList: MENU,
+    swiper: [] as Row[],
+    scro: [{ ...HOT_TAB }] as Row[],
+    checked: 0,
+    pages: [] as number[],
+    pp: [] as number[],
+    lists: [] as Row[][],
+    isGets: [] as boolean[],
+    notDatas: [false] as boolean[],
+    showList: [] as Row[],
+    cartList: undefined as Row[] | undefined,
+    shuliang: 0,
+    scrodd: false,
+  })
+  const $ = ctx.shared(state)
+  const goodsCache = ctx.state.key('indexGoodsLists')
+  const categoryCache = ctx.state.key('indexRecCategory')
+  let gated = false
+  /** the cached lists are drawn once, on the first load of this screen's life */
+  let cacheUsed = false
+  const scratch: Row[] = []
+
+  const cart = () => state.cartList ?? []
+  const everyRow = function* () {
+    for (const list of state.lists) if (Array.isArray(list)) yield* list
+  }
+  /** rows of an answer with their cart quantities */
+  const counted = (data: unknown): Row[] => {
+    const rows = Array.isArray(data) ? data.filter(isRecord) : []
+    countCart(rows, cart())
+    return rows
+  }
+  const storeLists = () => goodsCache.set(state.lists.map((l) => (Array.isArray(l) ? l : null)))
+
+  function onLoad() {
+    const gate = gateOf(ctx.state.getUser())
+    if (gate) {
+      gated = true
+      ctx.nav.redirectTo(gate)
+      return undefined
+    }
+    const located = ctx.platform.location.get({ geocode: true }).then(
+      (where) => {
+        state.poi = placeLabel(where.address)
+      },
+      () => $.$msg('定位失败!'),
+    )
+    const categories = $.$postData('mobile/index/recCategory', (res: Result) => {
+      state.scro = [{ ...HOT_TAB }, ...(Array.isArray(res.data) ? res.data.filter(isRecord) : [])]
+      categoryCache.set(state.scro)
+    })
+    return Promise.all([located, categories]).then(() => undefined)
+  }
+
+  function onShow() {
+    if (gated) return undefined
+    const cartLoad = $.$postData('mobile/cart/index', {}, (res: Result) => {
+      if (res.code === CODE_SIGN_IN) return ctx.nav.redirectTo(SIGN_IN_ROUTE)
+      if (res.code !== CODE_SUCCESS) return $.$msg(String(res.msg ?? ''))
+      const rows = cartRows(res.data)
+      if (!rows) return undefined
+      const first = state.cartList === undefined
+      if (!first && JSON.stringify(rows) === JSON.stringify(state.cartList)) return undefined
+      state.cartList = rows
+      state.shuliang = cartQuantity(rows)
+      // rows that arrived before the first cart answer get their quantities too
+      countCart(everyRow(), rows)
+      if (first) return selectTab(0)
+      state.showList = state.lists[state.checked] ?? []
+      return undefined
+    }, false)
+    const rotation = $.$postData('mobile/Notice/rotation', (res: Result) => {
+      state.swiper = Array.isArray(res.data) ? res.data.filter(isRecord) : []
+    })
+    const stored = categoryCache.get()
+    const categories = $.$postData('mobile/index/recCategory', (res: Result) => {
+      state.scro = [{ ...HOT_TAB }, ...(Array.isArray(res.data) ? res.data.filter(isRecord) : [])]
+      let follow: Promise<void> | undefined
+      if (!stored || JSON.stringify(state.scro) !== JSON.stringify(stored)) {
+        // page 1 of tab 0 already on its way (the first cart answer asked for it) is the reload
+        const firstOnItsWay = state.checked === 0 && state.isGets[0] === true && state.notDatas[0] !== true && (state.pages[0] ?? 1) === 1
+        state.checked = 0
+        state.lists = []
+        state.pages = firstOnItsWay ? [1] : []
+        state.pp = []
+        state.isGets = firstOnItsWay ? [true] : []
+        state.notDatas = [false]
+        goodsCache.remove()
+        follow = firstOnItsWay ? undefined : loadTab()
+      } else {
+        follow = refreshTab()
+      }
+      categoryCache.set(state.scro)
+      return follow
+    })
+    return Promise.all([cartLoad, rotation, categories]).then(() => undefined)
+  }
+
+  const tabParams = (tab: number): Params => {
+    const id = Number(state.scro[tab]?.id)
+    return id > 0 ? { category_id: state.scro[tab]!.id } : {}
+  }
+
+  /** the current tab in one request covering every loaded page */
+  function refreshTab() {
+    const tab = state.checked
+    const size = state.pp[tab] || PAGE_SIZE
+    const loaded = (state.pages[tab] ?? 0) > 1 ? state.pages[tab]! - 1 : 1
+    const p = size * loaded
+    return $.$postData(endpointOf(tab), { page: 1, p, ...tabParams(tab) }, (res: Result) => {
+      const pages = state.pages[tab]
+      if (pages === undefined) return
+      const idle = state.isGets[tab] !== true || state.notDatas[tab] === true
+      if (!idle || pages - 1 !== p / size) return
+      const rows = counted(res.data)
+      state.lists[tab] = rows
+      // the paging fields follow what the refresh found: a short answer ends the list
+      const complete = rows.length < p
+      state.notDatas[tab] = complete
+      state.isGets[tab] = complete
+      storeLists()
+      if (state.checked === tab) state.showList = rows
+    })
+  }
+
+  function loadTab() {
+    const tab = state.checked
+    const cached = cacheUsed ? undefined : goodsCache.get()
+    cacheUsed = true
+    if (cached) {
+      state.lists = cached.map((l) => (Array.isArray(l) ? l : []))
+      countCart(everyRow(), cart())
+      state.showList = state.lists[tab] ?? []
+      if (!state.pages[tab] || state.pages[tab] === 1) state.lists[tab] = []
+    }
+    const started = $.$postLists(endpointOf(tab), tabParams(tab), (res: Result) => {
+      res.data = counted(res.data)
+    }, undefined, () => storeLists())
+    return started || undefined
+  }
+
+  function selectTab(tab: number) {
+    if (tab < 0 || tab >= state.scro.length) return undefined
+    state.checked = tab
+    const rows = state.lists[tab]
+    if (Array.isArray(rows) && rows.length > 0) {
+      state.showList = rows
+      return undefined
+    }
+    state.showList = []
+    // page 1 of this tab already on its way (the categories asked for it): wait for it
+    if (state.isGets[tab] === true && state.notDatas[tab] !== true) return undefined
+    return loadTab()
+  }
+
+  function tapShortcut(item: Shortcut) {
+    if (item.path) ctx.nav.navigateTo(item.path)
+    else $.$msg(MORE_TOAST)
+  }
+
+  const openNotice = (notice: Row) => ctx.nav.navigateTo(`/pages/index/gonggao/index?id=${encodeURIComponent(String(notice.id ?? ''))}`)
+
+  function onPageScroll(event: { scrollTop: number }) {
+    state.scrodd = event.scrollTop >= ctx.platform.system().windowHeight * 0.6
+  }
+
+  const onReachBottom = () => (gated ? undefined : loadTab())
+  const onUnload = () => ctx.platform.recorder.stop()
+  const update = (count: number) => {
+    state.shuliang = count
+  }
+
+  return {
+    state, onLoad, onShow, onReachBottom, onPageScroll, onUnload, selectTab, tapShortcut, openNotice, update,
+    notData: () => state.notDatas[state.checked] === true,
+    /** the cart copy the goods list patches (a scratch list until the first cart answer) */
+    cart: () => state.cartList ?? scratch,
+  }
+}

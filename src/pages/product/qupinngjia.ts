@@ -1,0 +1,102 @@
+/**
+ * The review form for one ordered goods: a text of 10 to 200 characters, up to three pictures and
+ * three star ratings. Sent once per tap: a second tap while one is on its way sends nothing, and a
+ * refusal keeps everything entered.
+ */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import type { UploadFile } from '@/platform/types'
+
+export const MAX_LENGTH = 200
+export const MIN_LENGTH = 10
+export const TUPIAN = { len: 3, wenzi: true }
+
+export const RULES = [
+  { name: 'content', checkType: 'string', checkRule: `1,${MAX_LENGTH}`, errorMsg: '请填写评价!' },
+  { name: 'xingji', checkType: 'string', checkRule: '1,10', errorMsg: '请综合评价一下!' },
+  { name: 'xingji1', checkType: 'string', checkRule: '1,10', errorMsg: '请对产品评价一下!' },
+  { name: 'xingji2', checkType: 'string', checkRule: '1,10', errorMsg: '请对服务评价一下!' },
+]
+
+export function useQupinngjia(ctx: ScreenContext) {
+  const state = reactive({
+    content: '',
+    xingji: '',
+    xingji1: '',
+    xingji2: '',
+    imglist: [] as UploadFile[],
+    goods_id: '',
+    item_id: '',
+    rec_id: '',
+    order_id: '',
+    sending: false,
+  })
+  const $ = ctx.shared(state)
+
+  function onLoad(query: Record<string, string | undefined>) {
+    state.goods_id = query.goods_id ?? ''
+    state.item_id = query.item_id ?? ''
+    state.rec_id = query.rec_id ?? ''
+    state.order_id = query.order_id ?? ''
+  }
+
+  function onimg(paths: string[]) {
+    state.imglist = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
+  }
+
+  /** a rating of 1 to 5 stars; `which` 0 overall, 1 product, 2 service */
+  function rate(which: 0 | 1 | 2, stars: number) {
+    const v = stars >= 1 && stars <= 5 ? String(Math.round(stars)) : ''
+    if (which === 0) state.xingji = v
+    else if (which === 1) state.xingji1 = v
+    else state.xingji2 = v
+  }
+
+  /** the counter: UTF-16 units, as the field's limit and the server count them */
+  const count = () => `${state.content.length}/${MAX_LENGTH}`
+
+  async function submit() {
+    if (state.sending) return
+    if (!$.$validate.check(state, RULES)) {
+      $.$msg($.$validate.error)
+      return
+    }
+    if (state.content.length < MIN_LENGTH) {
+      $.$msg('评价不能少于10个字!')
+      return
+    }
+    if (state.goods_id === '' || state.rec_id === '') {
+      $.$msg('评价的商品不存在')
+      return
+    }
+    const fields = {
+      goods_id: state.goods_id,
+      item_id: state.item_id,
+      order_id: state.order_id,
+      rec_id: state.rec_id,
+      content: state.content,
+      goods_rank: state.xingji1,
+      deliver_rank: state.xingji,
+      service_rank: state.xingji2,
+      hide_username: 0,
+    }
+    let sent = false
+    const done = () => {
+      sent = true
+      $.$msg('评论成功！')
+      ctx.platform.clock.setTimeout(() => {
+        if (ctx.scope.alive) ctx.nav.navigateBack(1)
+      }, 1000)
+    }
+    state.sending = true
+    ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
+    try {
+      if (state.imglist.length > 0) await $.$updateFile('mobile/Order/add_comment', state.imglist.map((f) => ({ ...f })), fields, done)
+      else await $.$postData('mobile/Order/add_comment', fields, done)
+    } finally {
+      state.sending = sent
+    }
+  }
+
+  return { state, onLoad, onimg, rate, count, submit, tupian: TUPIAN }
+}

@@ -1,0 +1,142 @@
+/**
+ * The patrol screen: today's task with its checkpoints and "扫码打卡" on the clock-in tab; the
+ * month's totals and the calendar with the chosen day's checkpoints on the record tab.
+ *
+ * Today's task is asked for on every show. Coming back from a clock-in (any show after the first)
+ * also asks again for the totals and the calendar's tasks, so neither shows the state from before
+ * the clock-in; an answer overtaken by a later question of the same list is dropped.
+ */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import type { Result } from '@/gonggong/types'
+import { adaptTask, adaptTasks, badge, dayOf, hasTask, monthStart, taskOn, weekDates, ymd, type Checkpoint, type DayTask } from '@/gonggong/renwu'
+import { isRecord, type Row, type UserRecord } from '@/state'
+
+export const NO_TASK = '今天没任务或任务已完成!'
+export const REPORT_ROUTE = '/pages/user/center/yuangong/xunjianshangbao/index'
+
+const emptyTask = (): DayTask => ({ time: '', content: [] })
+
+export function useXuanjian(ctx: ScreenContext) {
+  const state = reactive({
+    tab: 0,
+    jinlist: emptyTask(),
+    year: '',
+    moth: '',
+    rili: [] as DayTask[],
+    list: undefined as DayTask | undefined,
+    arrtime: '',
+    curDate: '',
+    rilishow: false,
+    tongji: { clock: 0, lack: 0 } as Row,
+    tishow: true,
+    user: {} as UserRecord,
+  })
+  const $ = ctx.shared(state)
+  let shown = 0
+  /** the calendar's tasks: a later question makes the earlier answer stale */
+  let riliAsked = 0
+
+  const now = () => new Date(ctx.platform.clock.now())
+
+  function choose(day: string) {
+    state.list = taskOn(state.rili, day)
+    state.tishow = state.list === undefined
+    ctx.platform.ui.hideLoading()
+  }
+
+  function takeRili(asked: number, data: unknown) {
+    if (asked !== riliAsked) return
+    state.rili = adaptTasks(data)
+    choose(state.curDate)
+  }
+
+  function loadWeek() {
+    const asked = ++riliAsked
+    return $.$postData('mobile/task/lists', { times: weekDates(now()) }, (res: Result) => takeRili(asked, res.data))
+  }
+
+  function loadMonth() {
+    const asked = ++riliAsked
+    return $.$postData('mobile/task/monthTask', {}, (res: Result) => takeRili(asked, res.data))
+  }
+
+  function loadTotals() {
+    return $.$postData('mobile/Task/getNum', { time: monthStart(now()) }, (res: Result) => {
+      if (isRecord(res.data)) state.tongji = res.data
+    })
+  }
+
+  function loadToday() {
+    ctx.platform.ui.showLoading({ title: '加载中', mask: true })
+    return $.$postData('mobile/task/info', {}, (res: Result) => {
+      const task = adaptTask(res.data)
+      if (hasTask(task)) {
+        const day = dayOf(task.time)
+        state.year = day.slice(0, 4)
+        state.moth = day.slice(5, 10)
+        state.jinlist = task
+      } else {
+        // no task (any more): nothing of a task shown before is left to scan against
+        state.year = ''
+        state.moth = ''
+        state.jinlist = emptyTask()
+      }
+    })
+  }
+
+  async function onLoad() {
+    state.user = ctx.state.getUser() ?? {}
+    state.arrtime = ymd(now())
+    state.curDate = state.arrtime
+    await Promise.all([loadWeek(), loadTotals()])
+  }
+
+  async function onShow() {
+    shown++
+    const today = loadToday()
+    if (shown === 1) return today
+    // back from a clock-in: the totals and the calendar's marks change with it
+    await Promise.all([today, loadTotals(), state.rilishow ? loadMonth() : loadWeek()])
+  }
+
+  function setTab(tab: number) {
+    state.tab = tab === 1 ? 1 : 0
+  }
+
+  /** "扫码打卡": the scanned text goes to the report screen, encoded so "&", "#" and "?" survive */
+  function scan() {
+    if (!hasTask(state.jinlist)) {
+      $.$msg(NO_TASK)
+      return
+    }
+    $.$saoma((text) => $.navTo(REPORT_ROUTE + '?bianhao=' + encodeURIComponent(text)))
+  }
+
+  /** the badge or arrow of an abnormal checkpoint opens or closes its remark */
+  function toggle(cp: Checkpoint) {
+    if (badge(cp) !== '异常') return
+    cp.iscode = !cp.iscode
+  }
+
+  /** the calendar was expanded: the month's tasks, the first time only */
+  function expand() {
+    if (state.rilishow) return
+    state.rilishow = true
+    state.curDate = state.arrtime
+    return loadMonth()
+  }
+
+  function dayClick(e: { date: string }) {
+    ctx.platform.ui.showLoading({ title: '', mask: true })
+    state.curDate = e.date
+    choose(e.date)
+  }
+
+  /** the month of today's task, "" without one */
+  const month = () => state.moth.slice(0, 2)
+  /** the days the calendar marks */
+  const markDays = () => state.rili.map((t) => dayOf(t.time)).filter((d) => d !== '')
+
+  return { state, onLoad, onShow, setTab, scan, toggle, expand, dayClick, month, markDays, badge }
+}

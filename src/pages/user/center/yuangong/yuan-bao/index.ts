@@ -1,0 +1,177 @@
+/**
+ * The fault report of a patrol: the device found out of order is clocked in as abnormal and a
+ * repair work order is filed for it in one upload to the clock-in endpoint. The form is the staff
+ * form of the repair report (address, phone, department, type, description, clips, pictures),
+ * starting in text mode with the device's address; the description is required here.
+ *
+ * The device comes from the inspection report under `shebei` and is taken out of storage on load.
+ * Opened any other way the screen has no device: it says so and sends nothing.
+ */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import { FAULT_RULE, useLuyin } from '@/components/luyin'
+import { fullAddress, typeTree, type LevelOne, type LevelTwo } from '@/gonggong/gongdan'
+import type { Result } from '@/gonggong/types'
+import type { UploadFile } from '@/platform/types'
+import type { Row, UserRecord } from '@/state'
+import type { Rule } from '@/validate'
+
+export const MAX_TEXT = 80
+export const NO_PICTURE = '请上传图片！'
+export const NO_DEVICE = '没有要上报的设备，请回到巡检扫码后再报修'
+export const SUCCESS = '工单提交成功!'
+
+export const FAULT_RULES: Rule[] = [
+  { name: 'address', checkType: 'string', checkRule: '1,100', errorMsg: '请填写设备的地址!' },
+  { name: 'phone', checkType: 'mobilenumber', errorMsg: '请填写正确的手机号!' },
+  { name: 'bumen', checkType: 'string', checkRule: '1,100', errorMsg: '请选择要报修部门!' },
+  { name: 'type1', checkType: 'string', checkRule: '1,100', errorMsg: '请选择具体的报修类型!' },
+  { name: 'type2', checkType: 'string', checkRule: '1,100', errorMsg: '请选择具体的报修类型!' },
+  { name: 'miaoshu', checkType: 'string', checkRule: '1,80', errorMsg: '请填写报修描述!' },
+]
+
+export function useYuanBao(ctx: ScreenContext) {
+  const state = reactive({
+    user: {} as UserRecord,
+    data: { address: '', phone: '', miaoshu: '', type1: '', type2: '', bumen: '' },
+    leiarr: [] as LevelOne[],
+    leiarrTypes: [] as LevelTwo[],
+    ia: 0,
+    iai: '' as number | '',
+    // the department list, through the paged loader
+    list: [] as Row[],
+    page: 1,
+    p: 10,
+    isGet: false,
+    notData: false,
+    value: [0] as number[],
+    /** the department last confirmed with "确定" (index into `list`), none yet */
+    confirmed: -1,
+    sheet: false,
+    chi: false,
+    imgarr: [] as UploadFile[],
+    tupian: { len: 3, wenzi: false },
+    shebei: undefined as Row | undefined,
+    submitting: false,
+  })
+  const $ = ctx.shared(state)
+  const luyin = useLuyin(ctx, $, FAULT_RULE)
+
+  function chooseLevelOne(index: number) {
+    const entry = state.leiarr[index]
+    if (!entry) return
+    state.ia = index
+    state.data.type1 = String(entry.id)
+    state.leiarrTypes = entry.types
+    state.iai = ''
+    state.data.type2 = ''
+  }
+
+  function chooseLevelTwo(index: number) {
+    const entry = state.leiarrTypes[index]
+    if (!entry) return
+    state.iai = index
+    state.data.type2 = String(entry.id)
+  }
+
+  async function onLoad() {
+    luyin.attach()
+    state.user = ctx.state.getUser() ?? {}
+    state.data.phone = String(state.user.mobile ?? '')
+    const stored = ctx.state.key('shebei')
+    const device = stored.get()
+    stored.remove()
+    if (device) {
+      state.shebei = device
+      state.data.address = String(device.address ?? '')
+    }
+    const types = $.$postData('mobile/work/typeList', {}, (res: Result) => {
+      state.leiarr = typeTree(res.data)
+      if (state.leiarr.length > 0) chooseLevelOne(0)
+    })
+    const departments = $.$postList('mobile/work/departmentList', { page: 1, p: 10 })
+    await Promise.all([types, departments || undefined])
+  }
+
+  // ---------------------------------------------------------------- the department sheet
+
+  function openSheet() {
+    if (state.list.length === 0) return
+    state.sheet = true
+  }
+  function wheel(index: number) {
+    state.value = [index]
+  }
+  function confirmDepartment() {
+    const index = state.value[0] ?? 0
+    const entry = state.list[index]
+    if (entry) {
+      state.confirmed = index
+      state.data.bumen = String(entry.title ?? '')
+    }
+    state.sheet = false
+  }
+  function closeSheet() {
+    state.sheet = false
+  }
+
+  // ---------------------------------------------------------------- form
+
+  function setPictures(paths: string[]) {
+    state.imgarr = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
+  }
+  function setMode(voice: boolean) {
+    state.chi = voice
+  }
+  function inputText(text: string) {
+    state.data.miaoshu = String(text).slice(0, MAX_TEXT)
+  }
+
+  async function submit() {
+    if (state.submitting) return
+    if (!state.shebei) {
+      $.$msg(NO_DEVICE)
+      return
+    }
+    // a description of blanks describes nothing
+    if (!$.$validate.check({ ...state.data, miaoshu: state.data.miaoshu.trim() }, FAULT_RULES)) {
+      $.$msg($.$validate.error)
+      return
+    }
+    if (state.imgarr.length === 0) {
+      $.$msg(NO_PICTURE)
+      return
+    }
+    const department = state.list[state.confirmed]
+    const files = [...luyin.files(), ...state.imgarr.map((f) => ({ ...f }))]
+    const params = {
+      address: state.data.address,
+      type: state.data.type1 + ',' + state.data.type2,
+      phone: state.data.phone,
+      describe: state.data.miaoshu,
+      voiceMsg: luyin.voiceMsg(),
+      is_normal: 0,
+      number: state.shebei.number,
+      did: department ? department.id : 0,
+    }
+    state.submitting = true
+    ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
+    try {
+      await $.$updateFile('mobile/task/clock', files, params, () => {
+        ctx.platform.ui.hideLoading()
+        $.$msg(SUCCESS)
+        $.$navtion(1)
+      })
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  return {
+    state, luyin, onLoad,
+    onHide: () => luyin.hide(),
+    onUnload: () => luyin.unload(),
+    chooseLevelOne, chooseLevelTwo, setPictures, openSheet, wheel, confirmDepartment, closeSheet, setMode, inputText, submit,
+    tileImage: (t: LevelTwo) => fullAddress(ctx.settings.baseUrl, t.img),
+  }
+}
