@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { stripRemoteFonts } from './own-fonts-plugin'
+import { moveEmbeddedFonts, stripRemoteFonts } from './own-fonts-plugin'
 
 describe('fonts from the app only', () => {
   it.each([
@@ -8,5 +8,18 @@ describe('fonts from the app only', () => {
     ['a font of the app itself, kept', 'src:url(./fonts/a.woff2) format("woff2"),url(./fonts/a.woff) format("woff")}', 'src:url(./fonts/a.woff2) format("woff2"),url(./fonts/a.woff) format("woff")}'],
   ])('%s', (_n, css, expected) => {
     expect(stripRemoteFonts(css)).toBe(expected)
+  })
+})
+
+describe('embedded fonts move to files of their own', () => {
+  it('each embedded font becomes an address with its decoded bytes; other addresses stay', () => {
+    const placed: [string, string][] = []
+    const css = '@font-face{src:url(data:font/woff2;charset=utf-8;base64,AAEC)format("woff2")}@font-face{src:url("data:font/woff;base64,/w==") format("woff")}.a{background:url(data:image/png;base64,AAAA)}'
+    const moved = moveEmbeddedFonts(css, (bytes, kind) => {
+      placed.push([kind, bytes.toString('hex')])
+      return `./f${placed.length}.${kind}`
+    })
+    expect(moved).toBe('@font-face{src:url(./f1.woff2)format("woff2")}@font-face{src:url(./f2.woff) format("woff")}.a{background:url(data:image/png;base64,AAAA)}')
+    expect(placed).toEqual([['woff2', '000102'], ['woff', 'ff']])
   })
 })
