@@ -5,6 +5,7 @@
  */
 import { envelopeSuite } from './envelope'
 import { feesSuite } from './fees'
+import { firstscreenSuite } from './firstscreen'
 import { lighthouseSuite } from './lighthouse'
 import { recordsSuite } from './records'
 import { serverSuite } from './server'
@@ -12,7 +13,7 @@ import { storeSuite } from './store'
 import { workSuite } from './work'
 import type { Suite } from './lib'
 
-const suites: Suite[] = [envelopeSuite, feesSuite, storeSuite, serverSuite, workSuite, recordsSuite, lighthouseSuite]
+const suites: Suite[] = [envelopeSuite, feesSuite, storeSuite, serverSuite, workSuite, recordsSuite, lighthouseSuite, firstscreenSuite]
 
 async function main(argv: string[]) {
   const wanted = argv.filter((a) => !a.startsWith('-'))
