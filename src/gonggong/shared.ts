@@ -8,6 +8,7 @@ import type { Fail, Params, Result, Success } from './types'
 import type { Sent } from './request'
 import type { UploadFile, SystemInfo } from '@/platform/types'
 import type { Checker } from '@/validate'
+import type { Outbox } from './outbox'
 
 export type Maybe<T> = T | undefined
 
@@ -34,6 +35,8 @@ export interface Shared {
   $clearTimer(): void
   $downWgt(address: string): void
   $validate: Checker
+  /** requests kept until the device is back online (offline clock-ins) */
+  $outbox: Outbox
   navTo(path: string): void
 }
 

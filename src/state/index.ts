@@ -121,6 +121,8 @@ export interface ScreenKeys {
   _user_allHouse: Row[]
   /** inspection report → fault report: the device record */
   shebei: Row
+  /** patrol screen: today's task as last answered, for clocking in without signal */
+  _jinlist: Row
 }
 
 const SCREEN_GUARDS: { [K in keyof ScreenKeys]: Guard<ScreenKeys[K]> } = {
@@ -145,13 +147,14 @@ const SCREEN_GUARDS: { [K in keyof ScreenKeys]: Guard<ScreenKeys[K]> } = {
   lishi: isTexts,
   _user_allHouse: isRows,
   shebei: isRecord,
+  _jinlist: isRecord,
 }
 
 /**
  * The caches that describe one user (goods counts, the search history, the last delivery tab):
  * dropped at sign-out and when another user's record is stored, so nobody sees the last user's.
  */
-export const USER_CACHES = ['_category_goodsLists', 'indexGoodsLists', 'indexRecCategory', 'lishi', 'tabIndex'] as const satisfies readonly (keyof ScreenKeys)[]
+export const USER_CACHES = ['_category_goodsLists', 'indexGoodsLists', 'indexRecCategory', 'lishi', 'tabIndex', '_jinlist'] as const satisfies readonly (keyof ScreenKeys)[]
 
 /** Every key the app stores, app-wide and screen-owned. */
 export const APP_KEYS = ['user', '_token', 'config', 'jibili', 'cid'] as const
