@@ -10,7 +10,8 @@
  *   (the server refused it; sending it again changes nothing). No answer, an unreadable one, or
  *   1004 (signed out): kept, and the round stops — the next trigger tries again. A repeated send
  *   is harmless: the server applies a client id once and answers a repeat with its first message.
- * - One round at a time; a trigger during a round runs one more round after it.
+ * - One round at a time; a trigger during a round runs one more round after it (unless the round
+ *   stopped at a request that stays: the next trigger tries again).
  */
 import type { Json, OutboxEntry, Platform, UploadFile } from '@/platform/types'
 import { isRecord, type LocalState } from '@/state'
@@ -100,11 +101,12 @@ export function createOutbox({ platform, client, state }: OutboxDeps): Outbox {
       })
     })
 
-  async function once() {
+  /** one round; false when it stopped at a request that stays (no network, no answer) */
+  async function once(): Promise<boolean> {
     for (const entry of await mine()) {
-      if (!platform.network.online()) return
+      if (!platform.network.online()) return false
       const verdict = await send(entry)
-      if (verdict === 'kept') return
+      if (verdict === 'kept') return false
       try {
         await platform.outbox.remove(entry.id)
       } catch (error) {
@@ -113,6 +115,7 @@ export function createOutbox({ platform, client, state }: OutboxDeps): Outbox {
       }
       changed()
     }
+    return true
   }
 
   function flush(): Promise<void> {
@@ -122,10 +125,11 @@ export function createOutbox({ platform, client, state }: OutboxDeps): Outbox {
     }
     round = (async () => {
       try {
+        let through: boolean
         do {
           again = false
-          await once()
-        } while (again && platform.network.online())
+          through = await once()
+        } while (again && through)
       } finally {
         round = undefined
       }
