@@ -6,6 +6,7 @@
  * - The parameters are kept unsealed; the request client seals them when they are sent, so the
  *   envelope's timestamp is that of the sending, not of the scan.
  * - An entry belongs to the user who made it and is only sent while that user is signed in.
+ * - A request with files (a fault report with its pictures and clips) goes as an upload.
  * - Answered 1001: removed. Answered with another code: removed, and its message shown once
  *   (the server refused it; sending it again changes nothing). No answer, an unreadable one, or
  *   1004 (signed out): kept, and the round stops — the next trigger tries again. A repeated send
@@ -22,6 +23,8 @@ import type { Result } from './types'
 export const SYNC_PENDING = '待同步'
 /** what the report screen says when it keeps a clock-in for later */
 export const KEPT_OFFLINE = '当前无网络，打卡已保存，联网后自动上传'
+/** what the fault report says when it keeps a report for later */
+export const KEPT_REPORT_OFFLINE = '当前无网络，报修已保存，联网后自动上传'
 /** the start of the message of a kept clock-in the server refused */
 export const REFUSED_LATER = '离线打卡未成功：'
 
@@ -41,7 +44,7 @@ export interface Outbox {
 
 export interface OutboxDeps {
   platform: Pick<Platform, 'outbox' | 'network' | 'random' | 'ui' | 'log'>
-  client: Pick<RequestClient, 'postData'>
+  client: Pick<RequestClient, 'postData' | 'updateFile'>
   state: Pick<LocalState, 'getUser'>
 }
 
@@ -77,6 +80,14 @@ export function createOutbox({ platform, client, state }: OutboxDeps): Outbox {
     }
   }
 
+  /** one kept upload sent (a fault report with its pictures and clips); the client tells a refusal */
+  const sendUpload = async (entry: OutboxEntry): Promise<Verdict> => {
+    let failed = false
+    const outcome = await client.updateFile(entry.endpoint, entry.files, { ...entry.params }, undefined, () => (failed = true)).outcome
+    if (failed) return 'kept'
+    return outcome === 'done' ? 'accepted' : outcome === 'refused' ? 'refused' : 'kept'
+  }
+
   /** one kept request sent; what became of it */
   const send = (entry: OutboxEntry) =>
     new Promise<Verdict>((resolve) => {
@@ -105,7 +116,7 @@ export function createOutbox({ platform, client, state }: OutboxDeps): Outbox {
   async function once(): Promise<boolean> {
     for (const entry of await mine()) {
       if (!platform.network.online()) return false
-      const verdict = await send(entry)
+      const verdict = await (entry.files.length > 0 ? sendUpload(entry) : send(entry))
       if (verdict === 'kept') return false
       try {
         await platform.outbox.remove(entry.id)

@@ -123,6 +123,10 @@ export interface ScreenKeys {
   shebei: Row
   /** patrol screen: today's task as last answered, for clocking in without signal */
   _jinlist: Row
+  /** fault report: the repair types as last answered, for reporting without signal */
+  _leixing: Row[]
+  /** fault report: the departments as last answered, for reporting without signal */
+  _bumen: Row[]
 }
 
 const SCREEN_GUARDS: { [K in keyof ScreenKeys]: Guard<ScreenKeys[K]> } = {
@@ -148,6 +152,8 @@ const SCREEN_GUARDS: { [K in keyof ScreenKeys]: Guard<ScreenKeys[K]> } = {
   _user_allHouse: isRows,
   shebei: isRecord,
   _jinlist: isRecord,
+  _leixing: isRows,
+  _bumen: isRows,
 }
 
 /**
