@@ -12,7 +12,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { pinnedClock, startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { dialogOk, goBack, keepScreenshot, screenShows, signInByPassword, tapTab, useApp } from './helpers'
+import { checkA11y, dialogOk, goBack, keepScreenshot, screenShows, signInByPassword, tapTab, useApp } from './helpers'
 
 const app = useApp()
 
@@ -61,6 +61,7 @@ describe('store checkout and orders in the browser', () => {
     const shop = points.locator('[data-test^="point-"]').filter({ hasText: '翠湖苑便利店' })
     await expect.poll(() => shop.count()).toBe(1)
     await keepScreenshot(page, 'orders-pickup-points')
+    await checkA11y(page)
     await shop.click()
     await dialogOk(page)
     await screenShows(page, PREVIEW)
@@ -71,6 +72,7 @@ describe('store checkout and orders in the browser', () => {
     await byTest(note, 'tag-2').click()
     expect(await text(note, 'count')).toBe('5/50')
     await keepScreenshot(page, 'orders-note')
+    await checkA11y(page)
     await byTest(note, 'done').click()
     await screenShows(page, PREVIEW)
     await expect.poll(() => text(preview, 'remark')).toContain('放门口就行')
@@ -90,6 +92,7 @@ describe('store checkout and orders in the browser', () => {
     expect(await text(preview, 'subtotal')).toBe(`￥${expected.toFixed(2)}`)
     await settled(page)
     await keepScreenshot(page, 'orders-preview-pickup')
+    await checkA11y(page)
 
     await byTest(preview, 'submit').click()
     const order = await screenShows(page, 'pages/user/center/zhifudingdan/index')
@@ -109,6 +112,7 @@ describe('store checkout and orders in the browser', () => {
     expect(code).toMatch(/^\d{6,}$/)
     await settled(page)
     await keepScreenshot(page, 'orders-detail-pickup')
+    await checkA11y(page)
 
     await byTest(detail, 'act-code').click()
     const ticket = await screenShows(page, 'pages/order/quhuoma/index')
@@ -132,6 +136,7 @@ describe('store checkout and orders in the browser', () => {
     expect(await card.locator('[data-test^="act-"]').allInnerTexts()).toEqual(['联系客服', '取消订单', '确认收货'])
     await settled(page)
     await keepScreenshot(page, 'orders-pickup-list')
+    await checkA11y(page)
   })
 
   it('the tenant buys for delivery to her room, the order is dispatched, she confirms receipt and reviews it with a picture', async () => {
@@ -162,11 +167,13 @@ describe('store checkout and orders in the browser', () => {
     await page.locator('.van-popup:visible [data-test="time-ok"]').waitFor()
     await settled(page)
     await keepScreenshot(page, 'orders-slots')
+    await checkA11y(page)
     // 10:50 in the estate's time zone, 30 minutes ahead, on quarter hours
     await page.locator('.van-popup:visible [data-test="time-ok"]').click()
     await expect.poll(() => text(preview, 'time')).toMatch(/大约11:30 - \d+:\d+送达$/)
     await settled(page)
     await keepScreenshot(page, 'orders-preview-delivery')
+    await checkA11y(page)
     await byTest(preview, 'submit').click()
 
     const order = await screenShows(page, 'pages/user/center/zhifudingdan/index')
@@ -191,6 +198,7 @@ describe('store checkout and orders in the browser', () => {
     expect(await moving.locator('.head-line').first().innerText()).toMatch(/^预计11:30-\d+:\d+送达$/)
     await settled(page)
     await keepScreenshot(page, 'orders-detail-delivering')
+    await checkA11y(page)
     await byTest(moving, 'act-receive').click()
     await screenShows(page, 'pages/store/index')
 
@@ -203,6 +211,7 @@ describe('store checkout and orders in the browser', () => {
     await expect.poll(() => line.count()).toBe(1)
     await settled(page)
     await keepScreenshot(page, 'orders-to-review')
+    await checkA11y(page)
     await line.click()
     const form = await screenShows(page, 'pages/product/qupinngjia')
     await form.locator('[data-test="content"] textarea').fill('香蕉很新鲜，软糯香甜，送货也快')
@@ -212,6 +221,7 @@ describe('store checkout and orders in the browser', () => {
     for (const which of [0, 1, 2]) await form.locator(`[data-test="rate-${which}"] .van-rate__item`).nth(4).click()
     await settled(page)
     await keepScreenshot(page, 'orders-review-form')
+    await checkA11y(page)
     await byTest(form, 'submit').click()
     await screenShows(page, 'pages/product/pingjia')
 
@@ -233,5 +243,6 @@ describe('store checkout and orders in the browser', () => {
     await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await settled(page)
     await keepScreenshot(page, 'orders-product-reviews')
+    await checkA11y(page)
   })
 })

@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { pinnedClock, startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { fakeCamera, keepScreenshot, screenShows, signInByPassword, tapTab, useApp, watchToasts, writeBlankVideo, writeQrVideo } from './helpers'
+import { checkA11y, fakeCamera, keepScreenshot, screenShows, signInByPassword, tapTab, useApp, watchToasts, writeBlankVideo, writeQrVideo } from './helpers'
 
 const PATROL = 'pages/user/center/yuangong/xuanjian/index'
 const REPORT = 'pages/user/center/yuangong/xunjianshangbao/index'
@@ -59,11 +59,13 @@ describe('a patrol', () => {
     const patrol = await screenShows(worker, PATROL)
     await expect.poll(() => badges(patrol)).toEqual(['未打卡', '未打卡', '未打卡', '未打卡', '未打卡', '未打卡'])
     await keepScreenshot(worker, 'patrol-today')
+    await checkA11y(worker)
 
     // the switchboard is fine
     let report = await scan(worker, patrol, 'QV-SB-001')
     expect(await report.locator('[data-test="name"]').innerText()).toBe('1号配电柜')
     await keepScreenshot(worker, 'patrol-report')
+    await checkA11y(worker)
     const toasts = await watchToasts(worker)
     await report.locator('[data-test="submit"]').click()
     await screenShows(worker, PATROL)
@@ -87,6 +89,7 @@ describe('a patrol', () => {
     await (await chooser).setFiles(PHOTO)
     await expect.poll(() => fault.locator('[data-testid="shangtu-thumb"]').count()).toBe(1)
     await keepScreenshot(worker, 'patrol-fault-report')
+    await checkA11y(worker)
     await fault.locator('[data-test="submit"]').click()
     // back on the patrol screen, not on the inspection report
     await screenShows(worker, PATROL)
@@ -95,6 +98,7 @@ describe('a patrol', () => {
     await patrol.locator('[data-test="clock-tab"] [data-test="badge"]').nth(1).click()
     await expect.poll(() => patrol.locator('[data-test="remarks"].open').innerText()).toContain('水泵异响')
     await keepScreenshot(worker, 'patrol-after-fault')
+    await checkA11y(worker)
 
     // the record tab counts both clock-ins
     await patrol.locator('[data-test="tab-1"]').click()
@@ -103,6 +107,7 @@ describe('a patrol', () => {
     await patrol.locator('[data-test="cal-day"][data-date="2027-01-04"]').click()
     await expect.poll(() => patrol.locator('[data-test="day"] [data-test="badge"]').allInnerTexts()).toEqual(['正常', '异常', '未打卡', '未打卡', '未打卡', '未打卡'])
     await keepScreenshot(worker, 'patrol-records')
+    await checkA11y(worker)
 
     const order = server.db.prepare("SELECT order_sn, status, is_inside FROM work_orders WHERE describe = '水泵异响，出水压力不足'").get() as { order_sn: string; status: number; is_inside: number }
     // filed by staff: an internal order of the department, waiting for its head to dispatch it
@@ -121,6 +126,7 @@ describe('a patrol', () => {
     expect(await card.locator('[data-test="status"]').innerText()).toBe('待派单')
     expect(await card.innerText()).toContain('翠湖苑地下一层水泵房')
     await keepScreenshot(head, 'patrol-head-orders')
+    await checkA11y(head)
   })
 
   it('reads a code with "#", "&" and "?" whole with the bundled decoder, and lets the camera go on cancel and on a read', async () => {
@@ -158,6 +164,7 @@ describe('a patrol', () => {
     await expect.poll(opened).toBe(1)
     await expect.poll(() => guard.evaluate(() => document.querySelector<HTMLVideoElement>('.qv-scanner video')?.readyState ?? 0)).toBeGreaterThanOrEqual(2)
     await keepScreenshot(guard, 'patrol-scanner')
+    await checkA11y(guard)
     await guard.locator('.qv-scanner button', { hasText: '取消' }).click()
     await guard.locator('.qv-scanner').waitFor({ state: 'detached' })
     expect(await live()).toBe(0)

@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { fakeMicrophone, keepScreenshot, screenShows, signInByPassword, useApp } from './helpers'
+import { checkA11y, fakeMicrophone, keepScreenshot, screenShows, signInByPassword, useApp } from './helpers'
 
 function tone(): string {
   const path = join(mkdtempSync(join(tmpdir(), 'qv-mic-')), 'tone.wav')
@@ -51,5 +51,6 @@ describe('voice search in the browser', () => {
     expect(await rows.first().innerText()).toContain('海南香蕉')
     expect(await search.getByTestId('search-input').inputValue()).toBe('香蕉')
     await keepScreenshot(page, 'search-voice-found')
+    await checkA11y(page)
   })
 })

@@ -41,6 +41,31 @@ describe('the app shell in the browser', () => {
     expect(server.unscripted).toEqual([])
   })
 
+  it.each([
+    ['no stored user record', undefined, 'pages/zhuce/index'],
+    ['a user record without a role', { ...USER, identity: 0 }, 'pages/zhuce/shenfen/index'],
+    ['a resident', USER, 'pages/index/index'],
+  ])('with %s the first page drawn is the only one: %s', async (_, user, route) => {
+    const server = await startServer()
+    server.on('mobile/work/typeList', { code: 1001, msg: '', data: [] })
+    const page = await app.open(server.url, user ? { storage: { user } } : {})
+    await screenShows(page, route)
+    // every page host that ever appears, from the first paint of a fresh start of the app
+    await page.context().addInitScript(() => {
+      const seen: string[] = ((window as unknown as { __qvPages: string[] }).__qvPages = [])
+      new MutationObserver(() => {
+        for (const el of Array.from(document.querySelectorAll('.qv-page[data-route]'))) {
+          const r = el.getAttribute('data-route')!
+          if (!seen.includes(r)) seen.push(r)
+        }
+      }).observe(document, { subtree: true, childList: true })
+    })
+    await page.evaluate(() => sessionStorage.removeItem('qv:stack'))
+    await page.reload()
+    await screenShows(page, route)
+    expect(await page.evaluate(() => (window as unknown as { __qvPages: string[] }).__qvPages)).toEqual([route])
+  })
+
   it('runs under a Content-Security-Policy that refuses an inline script', async () => {
     const server = await startServer()
     const page = await app.open(server.url)

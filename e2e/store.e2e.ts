@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { goBack, keepScreenshot, screenShows, signInByPassword, tapTab, useApp } from './helpers'
+import { checkA11y, goBack, keepScreenshot, screenShows, signInByPassword, tapTab, useApp } from './helpers'
 
 const app = useApp()
 const HOME = 'pages/index/index'
@@ -27,6 +27,7 @@ describe('the store in the browser', () => {
     expect(await home.getByTestId('poi').innerText()).toContain('Quorvale城')
     expect(await home.getByTestId('shortcut').allInnerTexts()).toEqual(['日常缴费', '投诉报修  ', '通知', '更多'])
     await keepScreenshot(page, 'store-home')
+    await checkA11y(page)
 
     await home.getByTestId('sousuo').click()
     const search = await screenShows(page, 'pages/search/search')
@@ -42,6 +43,7 @@ describe('the store in the browser', () => {
     await expect.poll(() => page.getByTestId('guige-chosen').innerText()).toContain('3斤装')
     await settled(page)
     await keepScreenshot(page, 'store-search-popup')
+    await checkA11y(page)
     const badge = async (host: typeof search) => Number(await host.getByTestId('cart-badge').innerText())
     const inCart = await badge(search)
     const appleBefore = Number(await rows.first().getByTestId('spec-badge').innerText().catch(() => '0'))
@@ -50,6 +52,7 @@ describe('the store in the browser', () => {
     await page.getByTestId('guige-close').click()
     await expect.poll(() => rows.first().getByTestId('spec-badge').innerText()).toBe(String(appleBefore + 1))
     await keepScreenshot(page, 'store-search-results')
+    await checkA11y(page)
 
     await goBack(page)
     await screenShows(page, HOME)
@@ -80,6 +83,7 @@ describe('the store in the browser', () => {
     await expect.poll(count).toBe(n + 1)
     expect(await total()).toBeCloseTo(sum + 29.9, 2)
     await keepScreenshot(page, 'store-cart')
+    await checkA11y(page)
   })
 
   it('the store tab lists goods, opens a product, and the home strip opens a rotation notice', async () => {
@@ -92,6 +96,7 @@ describe('the store in the browser', () => {
     await expect.poll(() => goods.count()).toBeGreaterThan(0)
     await expect.poll(() => store.getByTestId('stepper-add').count()).toBeGreaterThan(0)
     await keepScreenshot(page, 'store-tab')
+    await checkA11y(page)
     const banana = goods.filter({ hasText: '海南香蕉' })
     const inCart = Number(await store.getByTestId('cart-badge').innerText())
     await banana.getByTestId('stepper-add').click()
@@ -104,6 +109,7 @@ describe('the store in the browser', () => {
     expect(new URL(page.url()).hash).toMatch(/^#\/pages\/product\/product\?id=\d+$/)
     await settled(page)
     await keepScreenshot(page, 'store-product')
+    await checkA11y(page)
     await page.reload()
     await expect.poll(() => screenShows(page, 'pages/product/product').then((p) => p.getByTestId('product-name').innerText())).toBe('海南香蕉')
 
@@ -117,5 +123,6 @@ describe('the store in the browser', () => {
     await expect.poll(() => page.locator('.van-popup:visible').count()).toBeGreaterThan(0)
     await settled(page)
     await keepScreenshot(page, 'store-home-notice')
+    await checkA11y(page)
   })
 })

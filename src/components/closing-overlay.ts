@@ -5,3 +5,11 @@
 import type { OverlayProps } from 'vant'
 
 export const closingOverlay = { 'aria-label': '关闭' } as Partial<OverlayProps>
+
+/**
+ * The close icon of a `closeable` popup is a button without a name in Vant: for the popup's
+ * `@opened`, names every such icon on the page "关闭".
+ */
+export function nameCloseIcons(): void {
+  document.querySelectorAll('.van-popup__close-icon:not([aria-label])').forEach((icon) => icon.setAttribute('aria-label', '关闭'))
+}

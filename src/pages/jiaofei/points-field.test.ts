@@ -20,6 +20,8 @@ afterEach(async () => {
   // the title bar measures its placeholder in an animation frame after mounting; let that frame
   // run while the test's window still exists, not after the environment is torn down
   await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+  // and a placeholder kept clear of the safe area measures itself again 100, 200 and 300 ms on
+  await new Promise<void>((resolve) => setTimeout(resolve, 320))
 })
 
 /** the fee screen with one room of 10.00 a month ticked (30.00 for 3 months), 500 points held at 10 per yuan */
