@@ -205,6 +205,7 @@ describe('a patrol', () => {
     expect(await report.locator('[data-test="name"]').innerText()).toBe('1号配电柜')
     expect(await report.locator('[data-test="notice"]').innerText()).toBe('当前无网络，打卡将在联网后自动上传')
     await keepScreenshot(worker, 'patrol-offline-report')
+    await checkA11y(worker)
     await report.locator('[data-test="submit"]').click()
     patrol = await screenShows(worker, PATROL)
     await expect.poll(toasts).toContain('当前无网络，打卡已保存，联网后自动上传')
@@ -213,6 +214,7 @@ describe('a patrol', () => {
     // quiet: no request failure is told on the patrol screen
     expect(await toasts()).not.toContain('访问出错，请联系管理员！')
     await keepScreenshot(worker, 'patrol-offline-pending')
+    await checkA11y(worker)
 
     // the phone reloads the app, still without signal: the clock-in is still waiting
     await worker.reload()
