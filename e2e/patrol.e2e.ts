@@ -182,7 +182,7 @@ describe('a patrol', () => {
     await expect.poll(toasts).toContain('打卡成功')
   })
 
-  it('clocks in without signal, keeps the clock-in across a reload, and sends it once when back online', async () => {
+  it('clocks in and reports a fault without signal, keeps both across a reload, and sends each once when back online', async () => {
     writeBlankVideo(camera)
     const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY, clock: pinnedClock(MORNING) }))
     const worker = await app.open(server.url, { permissions: ['camera'], timezoneId: ZONE, clockAt: MORNING, serviceWorkers: true })
@@ -216,25 +216,50 @@ describe('a patrol', () => {
     await keepScreenshot(worker, 'patrol-offline-pending')
     await checkA11y(worker)
 
+    // the water pumps are out of order: the fault report, with its picture, waits too
+    const pumps = await scan(worker, patrol, 'QV-SB-002')
+    await pumps.locator('[data-test="fault"]').click()
+    const fault = await screenShows(worker, FAULT)
+    await expect.poll(() => fault.locator('[data-test="address"]').inputValue()).toBe('翠湖苑地下一层水泵房')
+    await fault.locator('[data-test="department"]').click()
+    const sheet = worker.locator('.van-popup:visible')
+    await sheet.locator('.van-picker-column__item', { hasText: '工程维修部' }).click()
+    await sheet.locator('[data-test="sheet-ok"]').click()
+    await fault.locator('[data-test="type2-0"]').click()
+    await fault.locator('[data-test="miaoshu"]').fill('地下室水泵漏水')
+    const chooser = worker.waitForEvent('filechooser')
+    await fault.locator('[data-testid="shangtu-add"]').click()
+    await (await chooser).setFiles(PHOTO)
+    await expect.poll(() => fault.locator('[data-testid="shangtu-thumb"]').count()).toBe(1)
+    await keepScreenshot(worker, 'patrol-offline-fault')
+    await checkA11y(worker)
+    await fault.locator('[data-test="submit"]').click()
+    patrol = await screenShows(worker, PATROL)
+    await expect.poll(toasts).toContain('当前无网络，报修已保存，联网后自动上传')
+    await expect.poll(() => badges(patrol)).toEqual(['待同步', '待同步', '未打卡', '未打卡', '未打卡', '未打卡'])
+
     // the phone reloads the app, still without signal: the clock-in is still waiting
     await worker.reload()
     patrol = await screenShows(worker, PATROL)
-    await expect.poll(() => badges(patrol)).toEqual(['待同步', '未打卡', '未打卡', '未打卡', '未打卡', '未打卡'])
+    await expect.poll(() => badges(patrol)).toEqual(['待同步', '待同步', '未打卡', '未打卡', '未打卡', '未打卡'])
     expect(clocks).toEqual([])
 
     // signal again: the clock-in goes out by itself and the checkpoint is clocked
     await worker.context().setOffline(false)
-    await expect.poll(() => badges(patrol), { timeout: 15000 }).toEqual(['正常', '未打卡', '未打卡', '未打卡', '未打卡', '未打卡'])
+    await expect.poll(() => badges(patrol), { timeout: 15000 }).toEqual(['正常', '异常', '未打卡', '未打卡', '未打卡', '未打卡'])
     await patrol.locator('[data-test="offline"]').waitFor({ state: 'detached' })
     await worker.reload()
     patrol = await screenShows(worker, PATROL)
-    await expect.poll(() => badges(patrol)).toEqual(['正常', '未打卡', '未打卡', '未打卡', '未打卡', '未打卡'])
-    expect(clocks).toHaveLength(1)
+    await expect.poll(() => badges(patrol)).toEqual(['正常', '异常', '未打卡', '未打卡', '未打卡', '未打卡'])
+    expect(clocks).toHaveLength(2)
     const receipts = server.db.prepare('SELECT COUNT(*) AS n FROM patrol_receipts').get() as { n: number }
     const clocked = server.db.prepare(
       "SELECT c.clocked_at FROM patrol_checkpoints c JOIN patrol_tasks t ON t.id = c.task_id WHERE t.day = '2027-01-04' AND t.user_id = (SELECT user_id FROM users WHERE mobile = '13800000006') AND c.clocked_at IS NOT NULL",
     ).all() as { clocked_at: number }[]
-    expect([receipts.n, clocked.length]).toEqual([1, 1])
+    expect([receipts.n, clocked.length]).toEqual([2, 2])
+    // the fault report became one work order, with the picture kept on the phone
+    const orders = server.db.prepare("SELECT status, images FROM work_orders WHERE describe = '地下室水泵漏水'").all() as { status: number; images: string }[]
+    expect(orders.map((o) => [o.status, (JSON.parse(o.images) as unknown[]).length])).toEqual([[0, 1]])
     // the moment of the scan, not of the sending
     expect(Math.abs(clocked[0]!.clocked_at * 1000 - MORNING)).toBeLessThan(120_000)
   })

@@ -12,12 +12,17 @@ const WEEK = [
   { id: 7, time: '2026-12-27', status: 0, content: [point('一号泵', '', '')] },
 ]
 
+const TYPES = [{ id: 1, title: '水电', types: [{ id: 11, title: '水泵' }] }]
+const DEPARTMENTS = [{ id: 3, title: '工程部' }]
+
 function setup(o: { info?: Reply[]; scans?: string[] } = {}) {
   const h = screenHarness({ user: { user_id: 3, identity: 3, nickname: '张工', department: '工程部', act_list: 'all' }, script: { now: SUNDAY, scans: o.scans ?? [] } })
   const infos = [...(o.info ?? [{ code: 1001, msg: '', data: TODAY }])]
   h.server.on('mobile/task/info', () => (infos.length > 1 ? infos.shift()! : infos[0]!))
   h.server.on('mobile/task/lists', { code: 1001, msg: '', data: WEEK })
   h.server.on('mobile/Task/getNum', { code: 1001, msg: '', data: { clock: 12, lack: 2 } })
+  h.server.on('mobile/work/typeList', { code: 1001, msg: '', data: TYPES })
+  h.server.on('mobile/work/departmentList', { code: 1001, msg: '', data: DEPARTMENTS })
   h.server.on('mobile/task/monthTask', { code: 1001, msg: '', data: [{ id: 1, time: '2026-12-01', status: 1, content: [] }, ...WEEK] })
   const m = useXuanjian(h.ctx)
   const open = async () => {
@@ -84,9 +89,10 @@ describe('coming back from a clock-in', () => {
   it('asks again for today, the totals and the week', async () => {
     const { h, m, open } = setup()
     await open()
+    const opened = h.server.requests.length
     await m.onShow()
     await h.settle()
-    expect(h.server.requests.map((r) => r.endpoint).slice(3)).toEqual(['mobile/task/info', 'mobile/Task/getNum', 'mobile/task/lists'])
+    expect(h.server.requests.map((r) => r.endpoint).slice(opened)).toEqual(['mobile/task/info', 'mobile/Task/getNum', 'mobile/task/lists'])
   })
 
   it('asks again for the month once the calendar has been expanded', async () => {
@@ -160,6 +166,16 @@ describe('without signal', () => {
     expect(h.toasts()).toEqual([])
     expect(h.platform.loadingVisible).toBe(false)
     expect([m.state.offline, m.state.jinlist.id, m.state.jinlist.content.length]).toEqual([true, 7, 3])
+  })
+
+  it('keeps the repair types and departments for a fault report, and a failure keeps the last ones quietly', async () => {
+    const { h, m, open } = offlineSetup()
+    await open()
+    expect([h.state.key('_leixing').get(), h.state.key('_bumen').get()]).toEqual([TYPES, DEPARTMENTS])
+    for (const endpoint of ['mobile/work/typeList', 'mobile/work/departmentList']) h.server.on(endpoint, transportFailure('network'))
+    await m.onLoad()
+    await h.settle()
+    expect([h.state.key('_leixing').get(), h.state.key('_bumen').get(), h.toasts()]).toEqual([TYPES, DEPARTMENTS, []])
   })
 
   it.each([

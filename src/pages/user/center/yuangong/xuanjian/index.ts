@@ -8,10 +8,12 @@
  *
  * Without signal the screen stays quiet: no request failure is told, today's task comes from the
  * copy kept at its last answer, and a line says clock-ins go out once the phone is online again.
- * Clock-ins kept on the phone mark their checkpoints "待同步"; every show first sends them.
+ * Clock-ins kept on the phone mark their checkpoints "待同步"; every show first sends them. On
+ * opening online the screen also keeps the repair types and departments for the fault report.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { keepFaultLists } from '@/gonggong/gongdan'
 import type { Result } from '@/gonggong/types'
 import { adaptTask, adaptTasks, badge, dayOf, hasTask, monthStart, taskOn, weekDates, ymd, type Checkpoint, type DayTask } from '@/gonggong/renwu'
 import { isRecord, type Row, type UserRecord } from '@/state'
@@ -161,7 +163,8 @@ export function useXuanjian(ctx: ScreenContext) {
       state.offline = true
       return
     }
-    await Promise.all([loadWeek(), loadTotals()])
+    // kept for a fault report without signal, along with today's task
+    await Promise.all([loadWeek(), loadTotals(), keepFaultLists($.$postData, ctx.state)])
   }
 
   async function onShow() {
