@@ -4,6 +4,7 @@
  * device in front of the staff member: 刘师傅 opens 巡检打卡 from the me tab, clocks in at the
  * switchboard as normal, finds the water pumps out of order and files a fault report, which becomes
  * a work order of the engineering department that its head, 赵志强, finds among his orders.
+ * In a basement without signal the clock-in waits on the phone, across a reload, and arrives once.
  */
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -36,6 +37,12 @@ async function scan(page: Page, patrol: import('playwright-core').Locator, code:
   // the camera is let go once the code is read
   await page.locator('.qv-scanner').waitFor({ state: 'detached' })
   return report
+}
+
+/** waits until the app's service worker controls the page (the screens and the decoder are cached) */
+async function controlled(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15000 }).toBe(true)
 }
 
 const badges = (patrol: import('playwright-core').Locator) => patrol.locator('[data-test="clock-tab"] [data-test="badge"]').allInnerTexts()
@@ -173,5 +180,87 @@ describe('a patrol', () => {
     await report.locator('[data-test="submit"]').click()
     await screenShows(guard, PATROL)
     await expect.poll(toasts).toContain('打卡成功')
+  })
+
+  it('clocks in and reports a fault without signal, keeps both across a reload, and sends each once when back online', async () => {
+    writeBlankVideo(camera)
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY, clock: pinnedClock(MORNING) }))
+    const worker = await app.open(server.url, { permissions: ['camera'], timezoneId: ZONE, clockAt: MORNING, serviceWorkers: true })
+    const clocks: string[] = []
+    worker.on('request', (r) => {
+      if (r.url().includes('mobile/task/clock')) clocks.push(r.url())
+    })
+    await signInByPassword(worker, '13800000006')
+    await controlled(worker)
+    await tapTab(worker, '我的')
+    const me = await screenShows(worker, 'pages/user/center/center')
+    await me.locator('[data-test="work-entry"]', { hasText: '巡检打卡' }).click()
+    let patrol = await screenShows(worker, PATROL)
+    await expect.poll(() => badges(patrol)).toEqual(['未打卡', '未打卡', '未打卡', '未打卡', '未打卡', '未打卡'])
+
+    // the basement: no signal from here on
+    await worker.context().setOffline(true)
+    const toasts = await watchToasts(worker)
+    const report = await scan(worker, patrol, 'QV-SB-001')
+    expect(await report.locator('[data-test="name"]').innerText()).toBe('1号配电柜')
+    expect(await report.locator('[data-test="notice"]').innerText()).toBe('当前无网络，打卡将在联网后自动上传')
+    await keepScreenshot(worker, 'patrol-offline-report')
+    await checkA11y(worker)
+    await report.locator('[data-test="submit"]').click()
+    patrol = await screenShows(worker, PATROL)
+    await expect.poll(toasts).toContain('当前无网络，打卡已保存，联网后自动上传')
+    await expect.poll(() => badges(patrol)).toEqual(['待同步', '未打卡', '未打卡', '未打卡', '未打卡', '未打卡'])
+    await patrol.locator('[data-test="offline"]').waitFor()
+    // quiet: no request failure is told on the patrol screen
+    expect(await toasts()).not.toContain('访问出错，请联系管理员！')
+    await keepScreenshot(worker, 'patrol-offline-pending')
+    await checkA11y(worker)
+
+    // the water pumps are out of order: the fault report, with its picture, waits too
+    const pumps = await scan(worker, patrol, 'QV-SB-002')
+    await pumps.locator('[data-test="fault"]').click()
+    const fault = await screenShows(worker, FAULT)
+    await expect.poll(() => fault.locator('[data-test="address"]').inputValue()).toBe('翠湖苑地下一层水泵房')
+    await fault.locator('[data-test="department"]').click()
+    const sheet = worker.locator('.van-popup:visible')
+    await sheet.locator('.van-picker-column__item', { hasText: '工程维修部' }).click()
+    await sheet.locator('[data-test="sheet-ok"]').click()
+    await fault.locator('[data-test="type2-0"]').click()
+    await fault.locator('[data-test="miaoshu"]').fill('地下室水泵漏水')
+    const chooser = worker.waitForEvent('filechooser')
+    await fault.locator('[data-testid="shangtu-add"]').click()
+    await (await chooser).setFiles(PHOTO)
+    await expect.poll(() => fault.locator('[data-testid="shangtu-thumb"]').count()).toBe(1)
+    await keepScreenshot(worker, 'patrol-offline-fault')
+    await checkA11y(worker)
+    await fault.locator('[data-test="submit"]').click()
+    patrol = await screenShows(worker, PATROL)
+    await expect.poll(toasts).toContain('当前无网络，报修已保存，联网后自动上传')
+    await expect.poll(() => badges(patrol)).toEqual(['待同步', '待同步', '未打卡', '未打卡', '未打卡', '未打卡'])
+
+    // the phone reloads the app, still without signal: the clock-in is still waiting
+    await worker.reload()
+    patrol = await screenShows(worker, PATROL)
+    await expect.poll(() => badges(patrol)).toEqual(['待同步', '待同步', '未打卡', '未打卡', '未打卡', '未打卡'])
+    expect(clocks).toEqual([])
+
+    // signal again: the clock-in goes out by itself and the checkpoint is clocked
+    await worker.context().setOffline(false)
+    await expect.poll(() => badges(patrol), { timeout: 15000 }).toEqual(['正常', '异常', '未打卡', '未打卡', '未打卡', '未打卡'])
+    await patrol.locator('[data-test="offline"]').waitFor({ state: 'detached' })
+    await worker.reload()
+    patrol = await screenShows(worker, PATROL)
+    await expect.poll(() => badges(patrol)).toEqual(['正常', '异常', '未打卡', '未打卡', '未打卡', '未打卡'])
+    expect(clocks).toHaveLength(2)
+    const receipts = server.db.prepare('SELECT COUNT(*) AS n FROM patrol_receipts').get() as { n: number }
+    const clocked = server.db.prepare(
+      "SELECT c.clocked_at FROM patrol_checkpoints c JOIN patrol_tasks t ON t.id = c.task_id WHERE t.day = '2027-01-04' AND t.user_id = (SELECT user_id FROM users WHERE mobile = '13800000006') AND c.clocked_at IS NOT NULL",
+    ).all() as { clocked_at: number }[]
+    expect([receipts.n, clocked.length]).toEqual([2, 2])
+    // the fault report became one work order, with the picture kept on the phone
+    const orders = server.db.prepare("SELECT status, images FROM work_orders WHERE describe = '地下室水泵漏水'").all() as { status: number; images: string }[]
+    expect(orders.map((o) => [o.status, (JSON.parse(o.images) as unknown[]).length])).toEqual([[0, 1]])
+    // the moment of the scan, not of the sending
+    expect(Math.abs(clocked[0]!.clocked_at * 1000 - MORNING)).toBeLessThan(120_000)
   })
 })

@@ -89,6 +89,10 @@ const startup = createStartup({
 
 platform.app.onBackground(() => shell.background())
 platform.app.onForeground(() => shell.foreground())
+// what was kept offline goes out at start-up, when the network is back and when the app is back in front
+const sendKept = () => void core.outbox.flush()
+platform.network.onOnline(sendKept)
+platform.app.onForeground(sendKept)
 
 applyLargeText(largeText(core.state))
 // the first page is chosen before anything is drawn, and its screen's chunk is fetched at once
@@ -96,5 +100,6 @@ shell.start()
 void shell.top.value?.def.view().catch(() => undefined)
 createApp(Shell, { shell }).mount('#app')
 void startup.run()
+sendKept()
 connectPushChannel(platform.push, settings.baseUrl, pushClientId)
 if (import.meta.env.PROD) registerServiceWorker((message, error) => platform.log.error(message, error))

@@ -2,7 +2,7 @@
  * The work-order record as the lists, the detail and the report screens read it: status names,
  * full addresses of its files, and the adapted copy a list shows.
  */
-import { isRecord, type Row } from '@/state'
+import { isRecord, isRows, type LocalState, type Row } from '@/state'
 
 /** status → name in the lists */
 export const STATUS_NAMES: Record<string, string> = {
@@ -151,4 +151,23 @@ export function createPager<T>(
       })
     },
   }
+}
+
+/**
+ * The repair types and the first page of departments, asked for and kept so that a fault report
+ * can be filled in without signal (keys `_leixing` and `_bumen`). Quiet: a failure tells nothing
+ * and leaves what was kept before.
+ */
+export function keepFaultLists(
+  postData: (endpoint: string, params: Record<string, unknown>, success: (res: { data?: unknown }) => void, isMsg: boolean, fail: () => void) => Promise<void>,
+  state: Pick<LocalState, 'key'>,
+): Promise<void> {
+  const keep = (key: '_leixing' | '_bumen') => (res: { data?: unknown }) => {
+    if (isRows(res.data) && res.data.length > 0) state.key(key).set(res.data)
+  }
+  const nothing = () => undefined
+  return Promise.all([
+    postData('mobile/work/typeList', {}, keep('_leixing'), true, nothing),
+    postData('mobile/work/departmentList', { page: 1, p: 10 }, keep('_bumen'), true, nothing),
+  ]).then(() => undefined)
 }

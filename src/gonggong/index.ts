@@ -1,6 +1,6 @@
 /**
  * The shared module, put together. `createCore` builds the app-wide parts once (local state, the
- * envelope with the build's key, the request client, the device services, the checker);
+ * envelope with the build's key, the request client, the device services, the checker, the outbox);
  * `createShared` is the one install function of the `$` operations: the shell calls it for every
  * screen with the screen's scope and its state record, and hands in `$downWgt` and `navTo`.
  */
@@ -10,6 +10,7 @@ import { validate, type Checker } from '@/validate'
 import { createDevice, type Device } from './device'
 import { createEnvelope, type Envelope } from './envelope'
 import { createIndicator, type Indicator } from './indicator'
+import { createOutbox, type Outbox } from './outbox'
 import { createPaging } from './paging'
 import { createRequestClient, type RequestClient } from './request'
 import type { Shared } from './shared'
@@ -26,6 +27,8 @@ export interface Core {
   indicator: Indicator
   device: Device
   validate: Checker
+  /** requests kept on the device until they can be sent (offline clock-ins) */
+  outbox: Outbox
 }
 
 export function createCore({ platform, settings, nav }: CoreDeps): Core {
@@ -45,7 +48,8 @@ export function createCore({ platform, settings, nav }: CoreDeps): Core {
     debug: settings.debug,
   })
   const device = createDevice({ platform, settings, nav })
-  return { platform, settings, nav, state, envelope, client, indicator, device, validate }
+  const outbox = createOutbox({ platform, client, state })
+  return { platform, settings, nav, state, envelope, client, indicator, device, validate, outbox }
 }
 
 export interface ShellHandles {
@@ -85,6 +89,7 @@ export function createShared(core: Core, { scope, outlive, screen, downWgt, navT
     $clearTimer: d.clearTimer,
     $downWgt: downWgt,
     $validate: core.validate,
+    $outbox: core.outbox,
     navTo,
   }
 }
@@ -93,3 +98,4 @@ export type { Shared } from './shared'
 export type { RequestClient, RequestOutcome, Sent } from './request'
 export type { Indicator } from './indicator'
 export type { Envelope } from './envelope'
+export type { Outbox } from './outbox'

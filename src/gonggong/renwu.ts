@@ -98,3 +98,26 @@ export const taskKind = (type: unknown) => (Number(type) === 0 && type !== '' &&
 export function taskOn(tasks: DayTask[], day: string): DayTask | undefined {
   return tasks.find((t) => dayOf(t.time) === day)
 }
+
+/** "HH:MM" as minutes of the day, undefined when it is not such a time */
+function minutesOf(hhmm: string): number | undefined {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(hhmm.trim())
+  return m ? Number(m[1]) * 60 + Number(m[2]) : undefined
+}
+
+/**
+ * The checkpoint of today's task a clock-in of the device at that moment is for: the one of the
+ * device whose window holds the moment (its end minute included), else the device's first not yet
+ * clocked; undefined when the task has no checkpoint of the device.
+ */
+export function checkpointFor(task: DayTask | undefined, number: string, at: Date): Checkpoint | undefined {
+  const mine = (task?.content ?? []).filter((cp) => text(cp.devices.number) === number)
+  const now = at.getHours() * 60 + at.getMinutes()
+  return (
+    mine.find((cp) => {
+      const start = minutesOf(cp.start_time)
+      const end = minutesOf(cp.end_time)
+      return start !== undefined && end !== undefined && start <= now && now <= end
+    }) ?? mine.find((cp) => badge(cp) === '未打卡')
+  )
+}

@@ -12,7 +12,8 @@
  *   isMsg on:  1001 → callback; 1004 → sign-in; other → toast of `msg`; an answer that cannot be
  *              opened → the same toast as for no answer ("访问出错，请联系管理员！"), no callback.
  *   isMsg off: every answer → callback (the empty result too).
- * An upload answer that cannot be read shows "上传失败！", as an upload with no answer does.
+ * An upload answer that cannot be read shows "上传失败！", as an upload with no answer does (unless
+ * the upload was given a fail callback, which then takes the failure in place of the toast).
  * `data` sent as JSON text reaches the callback parsed (a text that is not JSON stays text).
  * On a transport failure (no answer): the fail callback if given (the indicator is then its
  * screen's business), otherwise a toast in place of the indicator: "访问出错，请联系管理员！", or
@@ -93,7 +94,8 @@ export interface RequestOps {
   getData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail, method?: string): Sent
   postData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail): Sent
   postDataMsg(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail): Sent
-  updateFile(endpoint: string, files: UploadFile[] | string, params?: Params | Success, success?: Success): Sent
+  /** with `fail`, an upload that got no answer calls it instead of telling "上传失败！" */
+  updateFile(endpoint: string, files: UploadFile[] | string, params?: Params | Success, success?: Success, fail?: Fail): Sent
 }
 
 export interface ScopeOptions {
@@ -314,9 +316,9 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       return getData(endpoint, params, onSuccess, false, fail, 'POST')
     }
 
-    const updateFile: RequestOps['updateFile'] = (endpoint, files, params, success) => sent(upload(endpoint, files, params, success))
+    const updateFile: RequestOps['updateFile'] = (endpoint, files, params, success, fail) => sent(upload(endpoint, files, params, success, fail))
 
-    const upload = async (...[endpoint, files, params, success]: Parameters<RequestOps['updateFile']>): Promise<RequestOutcome> => {
+    const upload = async (...[endpoint, files, params, success, fail]: Parameters<RequestOps['updateFile']>): Promise<RequestOutcome> => {
       const url = address(endpoint)
       if (typeof params === 'function') {
         success = params as Success
@@ -341,7 +343,9 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       } catch (error) {
         indicator.hideFor(scope)
         log.error('上传失败：', url, error)
-        toast(UPLOAD_FAILED)
+        if (typeof fail === 'function') {
+          if (reachable()) run(`fail callback of ${url}`, () => fail(error))
+        } else toast(UPLOAD_FAILED)
         return timedOut(error) ? 'timeout' : 'failed'
       }
 
@@ -363,7 +367,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       if (!isRecord(result)) return unreadable()
       if (codeOf(result) !== CODE_SUCCESS) {
         toast(result.msg)
-        return 'refused'
+        return codeOf(result) === CODE_SIGN_IN ? 'sign-in' : 'refused'
       }
       if (typeof result.data === 'string') {
         try {

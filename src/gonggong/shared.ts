@@ -8,6 +8,7 @@ import type { Fail, Params, Result, Success } from './types'
 import type { Sent } from './request'
 import type { UploadFile, SystemInfo } from '@/platform/types'
 import type { Checker } from '@/validate'
+import type { Outbox } from './outbox'
 
 export type Maybe<T> = T | undefined
 
@@ -15,7 +16,7 @@ export interface Shared {
   /** resolves once the answer was handled; its `outcome` tells what became of the request */
   $postData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail): Sent
   $postDataMsg(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail): Sent
-  $updateFile(endpoint: string, files: UploadFile[] | string, params?: Params | Success, success?: Success): Sent
+  $updateFile(endpoint: string, files: UploadFile[] | string, params?: Params | Success, success?: Success, fail?: Fail): Sent
   /** false when refused by the guard, otherwise the request (resolves when its answer was handled) */
   $postList(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail): false | Promise<void>
   $postLists(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail, load?: Success): false | Promise<void>
@@ -34,6 +35,8 @@ export interface Shared {
   $clearTimer(): void
   $downWgt(address: string): void
   $validate: Checker
+  /** requests kept until the device is back online (offline clock-ins) */
+  $outbox: Outbox
   navTo(path: string): void
 }
 

@@ -320,6 +320,41 @@ export interface HistoryPort {
   saveStack(stack: unknown): void
 }
 
+// ---------------------------------------------------------------- outbox
+
+/**
+ * One request kept on the device until the server has answered it (a clock-in made without
+ * signal). Its parameters are kept unsealed: the request is sealed only when it is sent.
+ */
+export interface OutboxEntry {
+  /** unique on this device; the app sends it as the request's client id */
+  id: string
+  endpoint: string
+  /** the request's parameters */
+  params: { [key: string]: Json }
+  /** an upload's files: local paths when put; stored copies, handed out as new local paths, when listed */
+  files: UploadFile[]
+  /** what the app keeps beside the request and never sends (its owner, the checkpoint …) */
+  meta: { [key: string]: Json }
+}
+
+/** A durable queue of requests: what was put survives a reload until it is removed. */
+export interface OutboxService {
+  /** keeps the entry and copies of its files; resolves once they are stored, rejects when they cannot be */
+  put(entry: OutboxEntry): Promise<void>
+  /** every kept entry, oldest first */
+  list(): Promise<OutboxEntry[]>
+  /** forgets the entry and its files (an unknown id is no fault) */
+  remove(id: string): Promise<void>
+}
+
+/** Whether the device has a network, and when it gets one back. */
+export interface NetworkService {
+  online(): boolean
+  /** calls handler whenever the device comes back online; the returned function stops that */
+  onOnline(handler: () => void): () => void
+}
+
 export interface Platform {
   ui: UiService
   storage: StorageService
@@ -343,4 +378,6 @@ export interface Platform {
   clipboard: ClipboardService
   qr: QrService
   keyboard: KeyboardService
+  outbox: OutboxService
+  network: NetworkService
 }

@@ -9,6 +9,7 @@ const USER_CACHE_VALUES = {
   indexRecCategory: [{ id: 0, mobile_name: '热门推荐' }],
   lishi: ['苹果'],
   tabIndex: 2,
+  _jinlist: { id: 5, time: '2027-01-04', content: [{ id: 9, devices: { number: 'QV-SB-001' } }] },
 }
 
 function setup(storage: Record<string, unknown> = {}) {

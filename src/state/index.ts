@@ -121,6 +121,12 @@ export interface ScreenKeys {
   _user_allHouse: Row[]
   /** inspection report → fault report: the device record */
   shebei: Row
+  /** patrol screen: today's task as last answered, for clocking in without signal */
+  _jinlist: Row
+  /** fault report: the repair types as last answered, for reporting without signal */
+  _leixing: Row[]
+  /** fault report: the departments as last answered, for reporting without signal */
+  _bumen: Row[]
 }
 
 const SCREEN_GUARDS: { [K in keyof ScreenKeys]: Guard<ScreenKeys[K]> } = {
@@ -145,13 +151,16 @@ const SCREEN_GUARDS: { [K in keyof ScreenKeys]: Guard<ScreenKeys[K]> } = {
   lishi: isTexts,
   _user_allHouse: isRows,
   shebei: isRecord,
+  _jinlist: isRecord,
+  _leixing: isRows,
+  _bumen: isRows,
 }
 
 /**
  * The caches that describe one user (goods counts, the search history, the last delivery tab):
  * dropped at sign-out and when another user's record is stored, so nobody sees the last user's.
  */
-export const USER_CACHES = ['_category_goodsLists', 'indexGoodsLists', 'indexRecCategory', 'lishi', 'tabIndex'] as const satisfies readonly (keyof ScreenKeys)[]
+export const USER_CACHES = ['_category_goodsLists', 'indexGoodsLists', 'indexRecCategory', 'lishi', 'tabIndex', '_jinlist'] as const satisfies readonly (keyof ScreenKeys)[]
 
 /** Every key the app stores, app-wide and screen-owned. */
 export const APP_KEYS = ['user', '_token', 'config', 'jibili', 'cid'] as const

@@ -33,6 +33,7 @@ import type {
   ModalAnswer,
   ModalOptions,
   Platform,
+  OutboxEntry,
   PlatformError,
   PushMessage,
   SpeechOptions,
@@ -99,6 +100,10 @@ export interface MemoryScript {
   storage?: Record<string, unknown>
   /** the clock's start, ms since 1970 */
   now?: number
+  /** whether the device has a network (true when absent); change it with `setOnline` */
+  online?: boolean
+  /** the outcome of storing an outbox entry: "success" (default) or a PlatformError (storage full …) */
+  outboxPut?: 'success' | PlatformError
 }
 
 export interface RecordedRequest extends HttpPostOptions {
@@ -149,6 +154,8 @@ export interface MemoryRecord {
   fileSizeQueries: string[]
   logs: unknown[][]
   errors: unknown[][]
+  /** what was put into and removed from the outbox, in order */
+  outbox: ({ kind: 'put'; entry: OutboxEntry } | { kind: 'remove'; id: string })[]
 }
 
 export interface MemoryPlayer extends AudioPlayer {
@@ -196,6 +203,10 @@ export interface MemoryPlatform extends Platform {
   players: MemoryPlayer[]
   /** the playback-end event of a player (the last one created when absent) */
   emitPlaybackEnd(player?: MemoryPlayer): void
+  /** the entries kept in the outbox now, oldest first (copies) */
+  outboxEntries(): OutboxEntry[]
+  /** the network goes or comes back (coming back raises the online event) */
+  setOnline(online: boolean): void
 }
 
 const DEFAULT_NOW = Date.UTC(2024, 0, 15, 2, 0, 0)
@@ -294,7 +305,7 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
     calls: [], dials: [], permissions: [], scans: [], chooses: [], previews: [], notifications: [], badges: [],
     installs: [], restarts: 0, openedOutside: [], portraitLocks: 0, exits: 0, payments: [], clipboard: [], qr: [],
     recorderStarts: [], recorderStops: 0, speechStarts: [], speechStops: 0, keyboardHides: 0, locations: [],
-    fileSizeQueries: [], logs: [], errors: [],
+    fileSizeQueries: [], logs: [], errors: [], outbox: [],
   }
   const store = new Map<string, unknown>()
   for (const [k, v] of Object.entries(initial.storage ?? {})) store.set(k, copy(v))
@@ -312,7 +323,10 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
     recorderStop: [] as ((f: { path: string; duration: number }) => void)[],
     recorderError: [] as ((e: PlatformError) => void)[],
     speech: undefined as undefined | { onResult: (t: string) => void; onError: (e: PlatformError) => void },
+    online: new Set<() => void>(),
   }
+  /** the outbox survives what the app does with it, as IndexedDB survives a reload */
+  const outbox = new Map<string, OutboxEntry>()
   const players: MemoryPlayer[] = []
   const endHandlers = new WeakMap<MemoryPlayer, (() => void)[]>()
 
@@ -558,6 +572,31 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
       hide() { rec.keyboardHides++ },
     },
 
+    outbox: {
+      async put(entry) {
+        const kept = copy(entry) as OutboxEntry
+        rec.outbox.push({ kind: 'put', entry: copy(entry) as OutboxEntry })
+        // two entries of one id are the app's fault, not the device's
+        if (outbox.has(entry.id)) throw new Error(`memory platform: outbox.put of an id already kept (${entry.id})`)
+        await outcome(script.outboxPut ?? 'success')
+        outbox.set(entry.id, kept)
+      },
+      list: () => Promise.resolve([...outbox.values()].map((e) => copy(e) as OutboxEntry)),
+      remove(id) {
+        rec.outbox.push({ kind: 'remove', id })
+        outbox.delete(id)
+        return Promise.resolve()
+      },
+    },
+
+    network: {
+      online: () => script.online !== false,
+      onOnline(h) {
+        handlers.online.add(h)
+        return () => void handlers.online.delete(h)
+      },
+    },
+
     stored() {
       const out: Record<string, unknown> = {}
       for (const [k, v] of store) out[k] = copy(v)
@@ -578,6 +617,12 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
     emitSpeechError(error) {
       if (!handlers.speech) throw new Error('memory platform: speech error with no recognition started')
       handlers.speech.onError(error)
+    },
+    outboxEntries: () => [...outbox.values()].map((e) => copy(e) as OutboxEntry),
+    setOnline(online) {
+      const back = online && script.online === false
+      script.online = online
+      if (back) for (const h of [...handlers.online]) h()
     },
     emitPlaybackEnd(player) {
       const target = player ?? players[players.length - 1]

@@ -12,6 +12,7 @@ import { alert, modal } from './dialogs'
 import { createLocalFiles, type LocalFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebAudio, createWebFiles, createWebImages, createWebRecorder, createWebScanner, createWebSpeech } from './media'
+import { createWebNetwork, createWebOutbox } from './outbox'
 import { createOverlays } from './overlays'
 import { createPaymentSheet, type SealedPost } from './payment-sheet'
 import { createWebPush, type WebPushService } from './push'
@@ -73,5 +74,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     clipboard: createWebClipboard(),
     qr: webQr,
     keyboard: createWebKeyboard(),
+    outbox: createWebOutbox(localFiles),
+    network: createWebNetwork(),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectSent, screenHarness, type Reply } from '../../../../../../test/harness'
+import { expectSent, screenHarness, transportFailure, type Reply } from '../../../../../../test/harness'
 import { NO_TASK, useXuanjian } from './index'
 
 // Sunday 27 December 2026, 10:00 local time
@@ -12,12 +12,17 @@ const WEEK = [
   { id: 7, time: '2026-12-27', status: 0, content: [point('一号泵', '', '')] },
 ]
 
+const TYPES = [{ id: 1, title: '水电', types: [{ id: 11, title: '水泵' }] }]
+const DEPARTMENTS = [{ id: 3, title: '工程部' }]
+
 function setup(o: { info?: Reply[]; scans?: string[] } = {}) {
   const h = screenHarness({ user: { user_id: 3, identity: 3, nickname: '张工', department: '工程部', act_list: 'all' }, script: { now: SUNDAY, scans: o.scans ?? [] } })
   const infos = [...(o.info ?? [{ code: 1001, msg: '', data: TODAY }])]
   h.server.on('mobile/task/info', () => (infos.length > 1 ? infos.shift()! : infos[0]!))
   h.server.on('mobile/task/lists', { code: 1001, msg: '', data: WEEK })
   h.server.on('mobile/Task/getNum', { code: 1001, msg: '', data: { clock: 12, lack: 2 } })
+  h.server.on('mobile/work/typeList', { code: 1001, msg: '', data: TYPES })
+  h.server.on('mobile/work/departmentList', { code: 1001, msg: '', data: DEPARTMENTS })
   h.server.on('mobile/task/monthTask', { code: 1001, msg: '', data: [{ id: 1, time: '2026-12-01', status: 1, content: [] }, ...WEEK] })
   const m = useXuanjian(h.ctx)
   const open = async () => {
@@ -84,9 +89,10 @@ describe('coming back from a clock-in', () => {
   it('asks again for today, the totals and the week', async () => {
     const { h, m, open } = setup()
     await open()
+    const opened = h.server.requests.length
     await m.onShow()
     await h.settle()
-    expect(h.server.requests.map((r) => r.endpoint).slice(3)).toEqual(['mobile/task/info', 'mobile/Task/getNum', 'mobile/task/lists'])
+    expect(h.server.requests.map((r) => r.endpoint).slice(opened)).toEqual(['mobile/task/info', 'mobile/Task/getNum', 'mobile/task/lists'])
   })
 
   it('asks again for the month once the calendar has been expanded', async () => {
@@ -144,5 +150,63 @@ describe('the record tab', () => {
     expect([normal!.iscode, abnormal!.iscode, missed!.iscode]).toEqual([false, true, false])
     m.toggle(abnormal!)
     expect(abnormal!.iscode).toBe(false)
+  })
+})
+
+describe('without signal', () => {
+  const withIds = { ...TODAY, content: TODAY.content.map((cp, i) => ({ ...cp, id: 11 + i, status: 0, is_normal: 0, devices: { ...cp.devices, number: `P-${i}` } })) }
+  const offlineSetup = () => setup({ info: [{ code: 1001, msg: '', data: withIds }] })
+
+  it('stays quiet when its requests get no answer, and keeps showing today\'s task', async () => {
+    const { h, m, open } = offlineSetup()
+    await open()
+    for (const endpoint of ['mobile/task/info', 'mobile/task/lists', 'mobile/Task/getNum']) h.server.on(endpoint, transportFailure('network'))
+    await m.onShow()
+    await h.settle()
+    expect(h.toasts()).toEqual([])
+    expect(h.platform.loadingVisible).toBe(false)
+    expect([m.state.offline, m.state.jinlist.id, m.state.jinlist.content.length]).toEqual([true, 7, 3])
+  })
+
+  it('keeps the repair types and departments for a fault report, and a failure keeps the last ones quietly', async () => {
+    const { h, m, open } = offlineSetup()
+    await open()
+    expect([h.state.key('_leixing').get(), h.state.key('_bumen').get()]).toEqual([TYPES, DEPARTMENTS])
+    for (const endpoint of ['mobile/work/typeList', 'mobile/work/departmentList']) h.server.on(endpoint, transportFailure('network'))
+    await m.onLoad()
+    await h.settle()
+    expect([h.state.key('_leixing').get(), h.state.key('_bumen').get(), h.toasts()]).toEqual([TYPES, DEPARTMENTS, []])
+  })
+
+  it.each([
+    ['today\'s kept task', '2026-12-27', 7],
+    ['no task when the kept one is of another day', '2026-12-26', undefined],
+  ])('opened offline shows %s and asks nothing', async (_name, day, id) => {
+    const { h, m } = offlineSetup()
+    h.state.key('_jinlist').set({ ...withIds, time: day })
+    h.platform.setOnline(false)
+    await m.onLoad()
+    await m.onShow()
+    await h.settle()
+    expect(h.server.requests).toEqual([])
+    expect([h.toasts(), m.state.offline, m.state.jinlist.id]).toEqual([[], true, id])
+  })
+
+  it('marks a checkpoint whose clock-in waits "待同步", and sends it on the next show online', async () => {
+    const { h, m, open } = offlineSetup()
+    h.server.on('mobile/task/clock', { code: 1001, msg: '打卡成功', data: '' })
+    await open()
+    h.platform.setOnline(false)
+    await h.core.outbox.keep('mobile/task/clock', { is_normal: 1, number: 'P-1', scan_time: 1 }, { checkpoint: '12' })
+    await m.onShow()
+    await h.settle()
+    expect(m.state.jinlist.content.map((cp) => m.pending(cp))).toEqual([false, true, false])
+    expect(h.server.sent('mobile/task/clock')).toEqual([])
+    h.platform.setOnline(true)
+    await m.onShow()
+    await h.settle()
+    expect(h.server.sent('mobile/task/clock')).toHaveLength(1)
+    expect(m.state.jinlist.content.map((cp) => m.pending(cp))).toEqual([false, false, false])
+    expect(m.state.offline).toBe(false)
   })
 })

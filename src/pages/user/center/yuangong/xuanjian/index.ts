@@ -5,9 +5,15 @@
  * Today's task is asked for on every show. Coming back from a clock-in (any show after the first)
  * also asks again for the totals and the calendar's tasks, so neither shows the state from before
  * the clock-in; an answer overtaken by a later question of the same list is dropped.
+ *
+ * Without signal the screen stays quiet: no request failure is told, today's task comes from the
+ * copy kept at its last answer, and a line says clock-ins go out once the phone is online again.
+ * Clock-ins kept on the phone mark their checkpoints "待同步"; every show first sends them. On
+ * opening online the screen also keeps the repair types and departments for the fault report.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { keepFaultLists } from '@/gonggong/gongdan'
 import type { Result } from '@/gonggong/types'
 import { adaptTask, adaptTasks, badge, dayOf, hasTask, monthStart, taskOn, weekDates, ymd, type Checkpoint, type DayTask } from '@/gonggong/renwu'
 import { isRecord, type Row, type UserRecord } from '@/state'
@@ -31,6 +37,10 @@ export function useXuanjian(ctx: ScreenContext) {
     tongji: { clock: 0, lack: 0 } as Row,
     tishow: true,
     user: {} as UserRecord,
+    /** the last request got no answer, or the phone says it has no network */
+    offline: false,
+    /** checkpoint ids of today's task whose clock-in waits on the phone */
+    pending: [] as string[],
   })
   const $ = ctx.shared(state)
   let shown = 0
@@ -38,6 +48,44 @@ export function useXuanjian(ctx: ScreenContext) {
   let riliAsked = 0
 
   const now = () => new Date(ctx.platform.clock.now())
+
+  /** a request without an answer: nothing is told; the screen only notes it is offline */
+  const quiet = () => {
+    ctx.platform.ui.hideLoading()
+    state.offline = true
+  }
+  const answered = () => {
+    state.offline = !ctx.platform.network.online()
+  }
+
+  async function loadPending() {
+    const kept = await $.$outbox.pending()
+    if (!ctx.scope.alive) return
+    state.pending = kept.map((e) => e.meta.checkpoint).filter((id): id is string => typeof id === 'string')
+  }
+
+  /** whether the checkpoint's clock-in waits on the phone */
+  const pending = (cp: Checkpoint) => cp.id !== undefined && state.pending.includes(String(cp.id))
+
+  function showTask(task: DayTask | undefined) {
+    if (hasTask(task)) {
+      const day = dayOf(task.time)
+      state.year = day.slice(0, 4)
+      state.moth = day.slice(5, 10)
+      state.jinlist = task
+    } else {
+      // no task (any more): nothing of a task shown before is left to scan against
+      state.year = ''
+      state.moth = ''
+      state.jinlist = emptyTask()
+    }
+  }
+
+  /** today's task as kept at its last answer; nothing when it was another day's */
+  function keptTask() {
+    const task = adaptTask(ctx.state.key('_jinlist').get())
+    return task && dayOf(task.time) === ymd(now()) ? task : undefined
+  }
 
   function choose(day: string) {
     state.list = taskOn(state.rili, day)
@@ -53,51 +101,86 @@ export function useXuanjian(ctx: ScreenContext) {
 
   function loadWeek() {
     const asked = ++riliAsked
-    return $.$postData('mobile/task/lists', { times: weekDates(now()) }, (res: Result) => takeRili(asked, res.data))
+    return $.$postData('mobile/task/lists', { times: weekDates(now()) }, (res: Result) => takeRili(asked, res.data), true, quiet)
   }
 
   function loadMonth() {
     const asked = ++riliAsked
-    return $.$postData('mobile/task/monthTask', {}, (res: Result) => takeRili(asked, res.data))
+    return $.$postData('mobile/task/monthTask', {}, (res: Result) => takeRili(asked, res.data), true, quiet)
   }
 
   function loadTotals() {
-    return $.$postData('mobile/Task/getNum', { time: monthStart(now()) }, (res: Result) => {
-      if (isRecord(res.data)) state.tongji = res.data
-    })
+    return $.$postData(
+      'mobile/Task/getNum',
+      { time: monthStart(now()) },
+      (res: Result) => {
+        if (isRecord(res.data)) state.tongji = res.data
+      },
+      true,
+      quiet,
+    )
   }
 
   function loadToday() {
     ctx.platform.ui.showLoading({ title: '加载中', mask: true })
-    return $.$postData('mobile/task/info', {}, (res: Result) => {
-      const task = adaptTask(res.data)
-      if (hasTask(task)) {
-        const day = dayOf(task.time)
-        state.year = day.slice(0, 4)
-        state.moth = day.slice(5, 10)
-        state.jinlist = task
-      } else {
-        // no task (any more): nothing of a task shown before is left to scan against
-        state.year = ''
-        state.moth = ''
-        state.jinlist = emptyTask()
-      }
-    })
+    return $.$postData(
+      'mobile/task/info',
+      {},
+      (res: Result) => {
+        answered()
+        const task = adaptTask(res.data)
+        showTask(task)
+        // kept for clocking in without signal: the devices of today's checkpoints
+        if (task) ctx.state.key('_jinlist').set(task)
+        else ctx.state.key('_jinlist').remove()
+      },
+      true,
+      () => {
+        quiet()
+        showTask(keptTask())
+      },
+    )
   }
+
+  /** without signal nothing is asked: today's kept task is shown */
+  function offlineToday() {
+    state.offline = true
+    showTask(keptTask())
+  }
+
+  /** a kept clock-in went out (accepted or refused): the task and totals changed with it */
+  const stopWatching = $.$outbox.onChange(() => {
+    void loadPending()
+    if (!ctx.scope.alive || !ctx.platform.network.online() || shown === 0) return
+    void Promise.all([loadToday(), loadTotals()])
+  })
 
   async function onLoad() {
     state.user = ctx.state.getUser() ?? {}
     state.arrtime = ymd(now())
     state.curDate = state.arrtime
-    await Promise.all([loadWeek(), loadTotals()])
+    if (!ctx.platform.network.online()) {
+      state.offline = true
+      return
+    }
+    // kept for a fault report without signal, along with today's task
+    await Promise.all([loadWeek(), loadTotals(), keepFaultLists($.$postData, ctx.state)])
   }
 
   async function onShow() {
     shown++
+    await loadPending()
+    if (!ctx.platform.network.online()) return offlineToday()
+    // what was kept offline goes first, so today's task already counts it
+    await $.$outbox.flush()
     const today = loadToday()
     if (shown === 1) return today
     // back from a clock-in: the totals and the calendar's marks change with it
     await Promise.all([today, loadTotals(), state.rilishow ? loadMonth() : loadWeek()])
+  }
+
+  function onUnload() {
+    stopWatching()
   }
 
   function setTab(tab: number) {
@@ -138,5 +221,5 @@ export function useXuanjian(ctx: ScreenContext) {
   /** the days the calendar marks */
   const markDays = () => state.rili.map((t) => dayOf(t.time)).filter((d) => d !== '')
 
-  return { state, onLoad, onShow, setTab, scan, toggle, expand, dayClick, month, markDays, badge }
+  return { state, onLoad, onShow, onUnload, setTab, scan, toggle, expand, dayClick, month, markDays, badge, pending }
 }

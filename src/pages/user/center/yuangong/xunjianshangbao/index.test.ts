@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { expectSent, screenHarness, type Reply } from '../../../../../../test/harness'
-import { NO_CODE, useXunjianshangbao } from './index'
+import { KEPT_OFFLINE } from '@/gonggong/outbox'
+import { expectSent, screenHarness, transportFailure, type Reply } from '../../../../../../test/harness'
+import { NO_CODE, OFFLINE_NOTICE, OFFLINE_UNKNOWN, useXunjianshangbao } from './index'
 
 const DEVICE = { id: 4, name: '一号水泵', number: 'DEV-1&A', address: '地下一层', type: 1 }
 
@@ -65,5 +66,69 @@ describe('the inspection report', () => {
     await h.settle()
     expect(h.server.requests).toEqual([])
     expect(m.notice()).toBe(NO_CODE)
+  })
+})
+
+describe('the inspection report without signal', () => {
+  // Monday 4 January 2027, 09:30 local time; the pumps are due 08:00–12:00, and again in the afternoon
+  const MORNING = new Date(2027, 0, 4, 9, 30).getTime()
+  const pumps = { id: 4, name: '一号水泵', number: 'DEV-1&A', address: '地下一层', type: 1 }
+  const cp = (id: number, start: string, end: string) => ({ id, start_time: start, end_time: end, devices: pumps, cTime: '', status: 0, is_normal: 0, remarks: '' })
+  const KEPT = { id: 7, time: '2027-01-04', type: 0, status: 0, content: [cp(21, '13:30', '17:30'), cp(22, '08:00', '12:00')] }
+
+  function offline(o: { online?: boolean } = {}) {
+    const h = screenHarness({ user: { user_id: 3, identity: 3, act_list: 'all' }, script: { now: MORNING } })
+    h.state.key('_jinlist').set(KEPT)
+    if (!o.online) h.platform.setOnline(false)
+    const m = useXunjianshangbao(h.ctx)
+    return { h, m }
+  }
+
+  it('takes the device from today\'s kept task and keeps the clock-in with the scan time for later', async () => {
+    const { h, m } = offline()
+    await m.onLoad({ bianhao: 'DEV-1%26A' })
+    expect([m.state.shebei?.name, m.ready(), m.notice()]).toEqual(['一号水泵', true, OFFLINE_NOTICE])
+    // the phone was carried out of the basement before the button was pressed
+    h.platform.clock.advance(60_000)
+    await m.submit()
+    await h.settle()
+    expect(h.server.requests).toEqual([])
+    const [entry] = h.platform.outboxEntries()
+    expect(entry?.params).toEqual({ is_normal: 1, number: 'DEV-1&A', scan_time: Math.floor(MORNING / 1000), client_id: entry?.id })
+    // the morning checkpoint of the pumps, not the afternoon one
+    expect(entry?.meta).toEqual({ label: '一号水泵', checkpoint: '22', user: '3' })
+    expect(h.toasts()).toEqual([KEPT_OFFLINE])
+    expect(h.nav.moves()).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+
+  it('keeps the clock-in when it got no answer online, without telling a failure', async () => {
+    const { h, m } = offline({ online: true })
+    h.server.on('mobile/task/deviceInfo', transportFailure('network'))
+    h.server.on('mobile/task/clock', transportFailure('timeout'))
+    await m.onLoad({ bianhao: 'DEV-1%26A' })
+    await h.settle()
+    expect(m.state.shebei?.name).toBe('一号水泵')
+    await m.submit()
+    await h.settle()
+    expect(h.server.sent('mobile/task/clock')).toHaveLength(1)
+    expect(h.platform.outboxEntries().map((e) => e.params.number)).toEqual(['DEV-1&A'])
+    expect(h.toasts()).toEqual([KEPT_OFFLINE])
+  })
+
+  it('a code not in today\'s kept task leaves both buttons off and says why', async () => {
+    const { h, m } = offline()
+    await m.onLoad({ bianhao: 'DEV-9' })
+    await m.submit()
+    await h.settle()
+    expect([m.ready(), m.notice(), h.platform.outboxEntries()]).toEqual([false, OFFLINE_UNKNOWN, []])
+  })
+
+  it('says so when the phone cannot keep the clock-in, and stays', async () => {
+    const { h, m } = offline()
+    h.platform.script.outboxPut = { code: 'storage', message: 'full' }
+    await m.onLoad({ bianhao: 'DEV-1%26A' })
+    await m.submit()
+    await h.settle()
+    expect([h.toasts(), h.nav.moves(), m.ready()]).toEqual([['打卡保存失败，请联网后重试'], [], true])
   })
 })

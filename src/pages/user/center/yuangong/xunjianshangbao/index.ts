@@ -2,15 +2,25 @@
  * The inspection report: the scanned device, "巡检上报" for a normal clock-in, or on to the fault
  * report. Both buttons wait for the device: until its record has come there is no number to clock
  * in with (a refused lookup leaves them off, and the screen says why).
+ *
+ * Without signal (a basement) the device comes from today's task as the patrol screen last had it,
+ * and the clock-in is kept in the outbox with the moment of the scan, to be sent once the phone is
+ * back online; the screen says so once, and no request fails in front of the user.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { KEPT_OFFLINE } from '@/gonggong/outbox'
 import { decodeQuery } from '@/gonggong/records'
+import { adaptTask, checkpointFor } from '@/gonggong/renwu'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 
 export const FAULT_ROUTE = '/pages/user/center/yuangong/yuan-bao/index'
 export const NO_CODE = '没有扫到设备编号'
+/** the device came from today's kept task */
+export const OFFLINE_NOTICE = '当前无网络，打卡将在联网后自动上传'
+/** without signal, a code that is not in today's kept task */
+export const OFFLINE_UNKNOWN = '当前无网络，今日任务中没有该设备'
 
 export function useXunjianshangbao(ctx: ScreenContext) {
   const state = reactive({
@@ -19,17 +29,59 @@ export function useXunjianshangbao(ctx: ScreenContext) {
     /** the lookup is out */
     loading: false,
     submitting: false,
+    /** the device came from today's kept task: the phone had no signal */
+    offline: false,
   })
   const $ = ctx.shared(state)
+  /** the moment of the scan, ms since 1970 */
+  let scannedAt = 0
+
+  const cachedTask = () => adaptTask(ctx.state.key('_jinlist').get())
+
+  /** the device as today's kept task knows it */
+  function fromTask() {
+    const cp = checkpointFor(cachedTask(), state.bianhao, new Date(scannedAt))
+    if (cp && isRecord(cp.devices)) {
+      state.shebei = { ...cp.devices }
+      state.offline = true
+    }
+  }
 
   async function onLoad(query: Record<string, string> = {}) {
+    scannedAt = ctx.platform.clock.now()
     state.bianhao = decodeQuery(query.bianhao)
     if (state.bianhao === '') return
+    if (!ctx.platform.network.online()) return fromTask()
     state.loading = true
-    await $.$postData('mobile/task/deviceInfo', { number: state.bianhao }, (res: Result) => {
-      if (isRecord(res.data)) state.shebei = res.data
-    })
+    await $.$postData(
+      'mobile/task/deviceInfo',
+      { number: state.bianhao },
+      (res: Result) => {
+        if (isRecord(res.data)) state.shebei = res.data
+      },
+      true,
+      () => {
+        ctx.platform.ui.hideLoading()
+        fromTask()
+      },
+    )
     state.loading = false
+  }
+
+  /** the clock-in kept for later, with the moment of the scan; told once, then back to the patrol */
+  async function keep(number: string) {
+    const cp = checkpointFor(cachedTask(), number, new Date(scannedAt))
+    const meta = { label: String(state.shebei?.name ?? number), ...(cp?.id !== undefined ? { checkpoint: String(cp.id) } : {}) }
+    try {
+      await $.$outbox.keep('mobile/task/clock', { is_normal: 1, number, scan_time: Math.floor(scannedAt / 1000) }, meta)
+    } catch {
+      ctx.platform.ui.hideLoading()
+      $.$msg('打卡保存失败，请联网后重试')
+      return
+    }
+    ctx.platform.ui.hideLoading()
+    $.$msg(KEPT_OFFLINE, 2500)
+    $.$navtion(1)
   }
 
   const ready = () => state.shebei !== undefined && !state.submitting
@@ -46,18 +98,40 @@ export function useXunjianshangbao(ctx: ScreenContext) {
     if (!ready() || !state.shebei) return
     state.submitting = true
     ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
+    const number = String(state.shebei.number ?? '')
     try {
-      await $.$postData('mobile/task/clock', { is_normal: 1, number: state.shebei.number }, (res: Result) => {
-        $.$msg(res.msg)
-        $.$navtion(1)
-      })
+      if (!ctx.platform.network.online()) return await keep(number)
+      let failed = false
+      await $.$postData(
+        'mobile/task/clock',
+        { is_normal: 1, number },
+        (res: Result) => {
+          $.$msg(res.msg)
+          $.$navtion(1)
+        },
+        true,
+        () => (failed = true),
+      )
+      // no answer: the clock-in may not have arrived; kept, it goes again with its own client id
+      if (failed) await keep(number)
     } finally {
       state.submitting = false
     }
   }
 
   /** what the screen says while it has no device */
-  const notice = () => (state.shebei ? '' : state.loading ? '正在查询设备…' : state.bianhao === '' ? NO_CODE : '未查到该设备，请重新扫码')
+  const notice = () =>
+    state.shebei
+      ? state.offline
+        ? OFFLINE_NOTICE
+        : ''
+      : state.loading
+        ? '正在查询设备…'
+        : state.bianhao === ''
+          ? NO_CODE
+          : ctx.platform.network.online() || state.offline
+            ? '未查到该设备，请重新扫码'
+            : OFFLINE_UNKNOWN
 
   return { state, onLoad, fault, submit, ready, notice }
 }

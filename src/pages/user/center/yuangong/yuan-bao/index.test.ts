@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness } from '../../../../../../test/harness'
+import { KEPT_REPORT_OFFLINE } from '@/gonggong/outbox'
+import { screenHarness, transportFailure } from '../../../../../../test/harness'
 import { TOO_SHORT } from '@/components/luyin'
 import { NO_DEVICE, NO_PICTURE, SUCCESS, useYuanBao } from './index'
 
@@ -148,5 +149,50 @@ describe('clips are counted in whole seconds', () => {
     expect(h.platform.players[0]?.actions.slice(0, 2)).toEqual(['volume 0.5', 'play blob:clip'])
     expect(h.platform.rec.loading).toContainEqual({ kind: 'show', options: { title: '正在生翻译，请稍等...', mask: true } })
     expect(clip.wenzi).toBe('水泵不转')
+  })
+})
+
+describe('without signal', () => {
+  it('fills the types and departments from their last answers and keeps the report with its files', async () => {
+    // online once: the types and departments are kept
+    const first = setup()
+    await first.load()
+    const { h, m, load, fill, hold } = setup()
+    for (const key of ['_leixing', '_bumen'] as const) h.state.key(key).set(first.h.state.key(key).get()!)
+    h.state.key('_jinlist').set({ id: 7, time: '2024-01-15', content: [{ id: 31, start_time: '00:00', end_time: '23:59', devices: DEVICE, status: 0 }] })
+    h.platform.setOnline(false)
+    await load()
+    expect([m.state.leiarr.map((t) => t.title), m.state.list.map((d) => d.title)]).toEqual([['水电'], ['客服中心', '工程部']])
+    fill()
+    await hold(3200)
+    await m.submit()
+    await h.settle()
+    expect(h.server.requests.filter((r) => r.endpoint !== 'mobile/Work/voice')).toEqual([])
+    const [entry] = h.platform.outboxEntries()
+    expect(entry?.files.map((f) => f.name)).toEqual(['voice[0]', 'images[0]', 'images[1]'])
+    expect(entry?.params).toMatchObject({ is_normal: 0, number: 'DEV-1', did: 3, describe: '水泵异响', scan_time: Math.floor(h.platform.clock.now() / 1000) - 3 })
+    expect(entry?.meta).toMatchObject({ checkpoint: '31' })
+    expect(h.toasts()).toContain(KEPT_REPORT_OFFLINE)
+    expect(h.toasts()).not.toContain('上传失败！')
+
+    // back online: the report goes as the same upload, with its client id, and is gone
+    h.platform.setOnline(true)
+    await h.core.outbox.flush()
+    await h.settle()
+    const upload = h.server.sent('mobile/task/clock')
+    expect(upload).toHaveLength(1)
+    expect([upload[0]!.params.client_id, upload[0]!.files?.map((f) => f.name)]).toEqual([entry?.id, ['voice[0]', 'images[0]', 'images[1]']])
+    expect(h.platform.outboxEntries()).toEqual([])
+  })
+
+  it('keeps a report whose upload got no answer, without telling a failed upload', async () => {
+    const { h, m, load, fill } = setup()
+    await load()
+    h.server.on('mobile/task/clock', transportFailure('network'))
+    fill()
+    await m.submit()
+    await h.settle()
+    expect(h.platform.outboxEntries()).toHaveLength(1)
+    expect(h.toasts()).toEqual([KEPT_REPORT_OFFLINE])
   })
 })

@@ -6,14 +6,20 @@
  *
  * The device comes from the inspection report under `shebei` and is taken out of storage on load.
  * Opened any other way the screen has no device: it says so and sends nothing.
+ *
+ * Without signal (a basement) the repair types and departments come from their last answers, and
+ * the report — with copies of its pictures and clips — is kept in the outbox with the moment the
+ * screen opened, to be sent once the phone is back online. No request failure is told.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { FAULT_RULE, useLuyin } from '@/components/luyin'
 import { fullAddress, typeTree, type LevelOne, type LevelTwo } from '@/gonggong/gongdan'
+import { KEPT_REPORT_OFFLINE } from '@/gonggong/outbox'
+import { adaptTask, checkpointFor } from '@/gonggong/renwu'
 import type { Result } from '@/gonggong/types'
-import type { UploadFile } from '@/platform/types'
-import type { Row, UserRecord } from '@/state'
+import type { Json, UploadFile } from '@/platform/types'
+import { isRows, type Row, type UserRecord } from '@/state'
 import type { Rule } from '@/validate'
 
 export const MAX_TEXT = 80
@@ -56,6 +62,20 @@ export function useYuanBao(ctx: ScreenContext) {
   })
   const $ = ctx.shared(state)
   const luyin = useLuyin(ctx, $, FAULT_RULE)
+  /** the moment the device was reported, ms since 1970 */
+  let reportedAt = 0
+  const quiet = () => ctx.platform.ui.hideLoading()
+
+  function takeTypes(data: unknown) {
+    state.leiarr = typeTree(data)
+    if (state.leiarr.length > 0) chooseLevelOne(0)
+  }
+
+  /** the repair types and departments as last answered (no signal) */
+  function fromKept(what: 'types' | 'departments') {
+    if (what === 'types' && state.leiarr.length === 0) takeTypes(ctx.state.key('_leixing').get() ?? [])
+    if (what === 'departments' && state.list.length === 0) state.list = ctx.state.key('_bumen').get() ?? []
+  }
 
   function chooseLevelOne(index: number) {
     const entry = state.leiarr[index]
@@ -85,12 +105,33 @@ export function useYuanBao(ctx: ScreenContext) {
       state.shebei = device
       state.data.address = String(device.address ?? '')
     }
-    const types = $.$postData('mobile/work/typeList', {}, (res: Result) => {
-      state.leiarr = typeTree(res.data)
-      if (state.leiarr.length > 0) chooseLevelOne(0)
+    reportedAt = ctx.platform.clock.now()
+    if (!ctx.platform.network.online()) {
+      fromKept('types')
+      fromKept('departments')
+      return
+    }
+    const types = $.$postData(
+      'mobile/work/typeList',
+      {},
+      (res: Result) => {
+        takeTypes(res.data)
+        if (isRows(res.data)) ctx.state.key('_leixing').set(res.data)
+      },
+      true,
+      () => {
+        quiet()
+        fromKept('types')
+      },
+    )
+    let departmentsFailed = false
+    const departments = $.$postList('mobile/work/departmentList', { page: 1, p: 10 }, undefined, () => {
+      departmentsFailed = true
+      quiet()
     })
-    const departments = $.$postList('mobile/work/departmentList', { page: 1, p: 10 })
     await Promise.all([types, departments || undefined])
+    if (departmentsFailed) fromKept('departments')
+    else if (state.list.length > 0) ctx.state.key('_bumen').set(state.list.map((d) => ({ ...d })))
   }
 
   // ---------------------------------------------------------------- the department sheet
@@ -144,7 +185,7 @@ export function useYuanBao(ctx: ScreenContext) {
     }
     const department = state.list[state.confirmed]
     const files = [...luyin.files(), ...state.imgarr.map((f) => ({ ...f }))]
-    const params = {
+    const params: Record<string, Json> = {
       address: state.data.address,
       type: state.data.type1 + ',' + state.data.type2,
       phone: state.data.phone,
@@ -157,14 +198,41 @@ export function useYuanBao(ctx: ScreenContext) {
     state.submitting = true
     ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
     try {
-      await $.$updateFile('mobile/task/clock', files, params, () => {
-        ctx.platform.ui.hideLoading()
-        $.$msg(SUCCESS)
-        $.$navtion(1)
-      })
+      if (!ctx.platform.network.online()) return await keep(params, files)
+      let failed = false
+      await $.$updateFile(
+        'mobile/task/clock',
+        files,
+        params,
+        () => {
+          ctx.platform.ui.hideLoading()
+          $.$msg(SUCCESS)
+          $.$navtion(1)
+        },
+        () => (failed = true),
+      )
+      // no answer: kept with its pictures and clips, it goes again with its own client id
+      if (failed) await keep(params, files)
     } finally {
       state.submitting = false
     }
+  }
+
+  /** the report kept for later with the moment it was made; told once, then back to the patrol */
+  async function keep(params: Record<string, Json>, files: UploadFile[]) {
+    const number = String(params.number ?? '')
+    const cp = checkpointFor(adaptTask(ctx.state.key('_jinlist').get()), number, new Date(reportedAt))
+    const meta = { label: String(state.shebei?.name ?? number), ...(cp?.id !== undefined ? { checkpoint: String(cp.id) } : {}) }
+    try {
+      await $.$outbox.keep('mobile/task/clock', { ...params, scan_time: Math.floor(reportedAt / 1000) }, meta, files)
+    } catch {
+      ctx.platform.ui.hideLoading()
+      $.$msg('报修保存失败，请联网后重试')
+      return
+    }
+    ctx.platform.ui.hideLoading()
+    $.$msg(KEPT_REPORT_OFFLINE, 2500)
+    $.$navtion(1)
   }
 
   return {

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest'
+import { createCore } from '@/gonggong'
+import { raw, screenHarness, transportFailure, type Reply } from '../../test/harness'
+import { REFUSED_LATER } from './outbox'
+
+const CLOCK = 'mobile/task/clock'
+const START = Date.parse('2027-01-04T09:30:00+08:00')
+const SCAN = { is_normal: 1, number: 'QV-SB-001', scan_time: Math.floor(START / 1000) }
+
+/**
+ * A server that applies each client id once and answers a repeat with its first message; `script`
+ * gives the answers in turn (then "打卡成功" for ever).
+ */
+function setup(script: ('apply' | Reply)[] = []) {
+  const h = screenHarness({ user: { user_id: 3, identity: 3, act_list: 'all' }, script: { now: START } })
+  const applied = new Map<string, string>()
+  const stamps: number[] = []
+  h.server.on(CLOCK, (params: Record<string, unknown>) => {
+    stamps.push(Number(params.timestamp))
+    const next = script.shift() ?? 'apply'
+    if (next !== 'apply') return next
+    const id = String(params.client_id)
+    if (!applied.has(id)) applied.set(id, '打卡成功')
+    return { code: 1001, msg: applied.get(id), data: '' }
+  })
+  return { h, applied, stamps, outbox: h.core.outbox }
+}
+
+describe('the outbox of offline clock-ins', () => {
+  it.each([
+    ['accepted', 1, 0, [], []],
+    ['refused by the server', 1, 0, [REFUSED_LATER + '1号配电柜，该点位已打卡'], [{ code: 1012, msg: '该点位已打卡' }]],
+    ['without an answer (still no signal)', 1, 1, [], [transportFailure('network')]],
+    ['given up after the time-out', 1, 1, [], [transportFailure('timeout')]],
+    ['answered with something unreadable', 1, 1, [], [raw(502, '<html>bad gateway</html>')]],
+    ['answered 1004 (signed out meanwhile)', 1, 1, [], [{ code: 1004, msg: '请登录' }]],
+  ] as const)('a clock-in %s: sent %i time(s), %i left', async (_name, sends, left, told, answers) => {
+    const { h, outbox } = setup([...answers])
+    await outbox.keep(CLOCK, SCAN, { label: '1号配电柜', checkpoint: '9' })
+    await outbox.flush()
+    await h.settle()
+    expect([h.server.sent(CLOCK).length, (await outbox.pending()).length, h.toasts()]).toEqual([sends, left, told])
+    // a second round never tells a refusal again, and sends only what is left
+    await outbox.flush()
+    await h.settle()
+    expect([h.server.sent(CLOCK).length, h.toasts()]).toEqual([sends + left, told])
+  })
+
+  it('sends a clock-in whose answer was lost again under its id, and the server applies it once', async () => {
+    const { h, applied, outbox } = setup()
+    // applied, but the answer never reaches the phone
+    h.server.on(CLOCK, (params: Record<string, unknown>) => {
+      applied.set(String(params.client_id), '打卡成功')
+      return transportFailure('timeout')
+    })
+    const entry = await outbox.keep(CLOCK, SCAN, { label: '1号配电柜' })
+    await outbox.flush()
+    await h.settle()
+    h.server.on(CLOCK, (params: Record<string, unknown>) => ({ code: 1001, msg: applied.get(String(params.client_id)) ?? '打卡成功', data: '' }))
+    await outbox.flush()
+    await h.settle()
+    expect(h.server.sent(CLOCK).map((r) => r.params.client_id)).toEqual([entry.id, entry.id])
+    expect([[...applied.keys()], await outbox.pending(), h.toasts()]).toEqual([[entry.id], [], []])
+  })
+
+  it('runs one round at a time: two triggers at once send a clock-in once', async () => {
+    const { h, outbox } = setup()
+    const entry = await outbox.keep(CLOCK, SCAN)
+    await Promise.all([outbox.flush(), outbox.flush()])
+    await h.settle()
+    expect(h.server.sent(CLOCK).map((r) => r.params.client_id)).toEqual([entry.id])
+  })
+
+  it('keeps everything while offline and sends it, oldest first, when back online', async () => {
+    const { h, outbox } = setup()
+    h.platform.setOnline(false)
+    const a = await outbox.keep(CLOCK, SCAN)
+    const b = await outbox.keep(CLOCK, { ...SCAN, number: 'QV-SB-002' })
+    await outbox.flush()
+    expect(h.server.sent(CLOCK)).toEqual([])
+    h.platform.setOnline(true)
+    await outbox.flush()
+    await h.settle()
+    expect(h.server.sent(CLOCK).map((r) => [r.params.client_id, r.params.number])).toEqual([[a.id, 'QV-SB-001'], [b.id, 'QV-SB-002']])
+  })
+
+  it('stops at the first unanswered clock-in and keeps the rest in order', async () => {
+    const { h, outbox } = setup(['apply', transportFailure('network')])
+    await outbox.keep(CLOCK, SCAN)
+    const b = await outbox.keep(CLOCK, { ...SCAN, number: 'QV-SB-002' })
+    const c = await outbox.keep(CLOCK, { ...SCAN, number: 'QV-SB-003' })
+    await outbox.flush()
+    await h.settle()
+    expect(h.server.sent(CLOCK)).toHaveLength(2)
+    expect((await outbox.pending()).map((e) => e.id)).toEqual([b.id, c.id])
+  })
+
+  it('seals a clock-in when it is sent: the envelope carries the time of sending, the scan time stays', async () => {
+    const { h, stamps, outbox } = setup()
+    h.platform.setOnline(false)
+    await outbox.keep(CLOCK, SCAN)
+    // three hours in the basement
+    h.platform.clock.advance(3 * 3600_000)
+    h.platform.setOnline(true)
+    await outbox.flush()
+    await h.settle()
+    expect(stamps).toEqual([Math.floor((START + 3 * 3600_000) / 1000)])
+    expect(h.server.last(CLOCK).scan_time).toBe(SCAN.scan_time)
+  })
+
+  it('survives a restart of the app: a new app over the same phone sends what the old one kept, once', async () => {
+    const { h, outbox } = setup()
+    h.platform.setOnline(false)
+    const entry = await outbox.keep(CLOCK, SCAN)
+    const restarted = createCore({ platform: h.platform, settings: h.settings, nav: h.nav })
+    h.platform.setOnline(true)
+    await restarted.outbox.flush()
+    await restarted.outbox.flush()
+    await h.settle()
+    expect(h.server.sent(CLOCK).map((r) => r.params.client_id)).toEqual([entry.id])
+  })
+
+  it('sends only the signed-in user\'s clock-ins, with client ids the server accepts', async () => {
+    const { h, outbox } = setup()
+    h.platform.setOnline(false)
+    const mine = await outbox.keep(CLOCK, SCAN)
+    h.core.state.storeUser({ user_id: 4, identity: 3, act_list: 'all' })
+    const theirs = await outbox.keep(CLOCK, { ...SCAN, number: 'QV-SB-002' })
+    h.platform.setOnline(true)
+    await outbox.flush()
+    await h.settle()
+    expect(h.server.sent(CLOCK).map((r) => r.params.client_id)).toEqual([theirs.id])
+    expect(h.platform.outboxEntries().map((e) => e.id)).toEqual([mine.id])
+    expect(mine.id).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+    expect(mine.id).not.toBe(theirs.id)
+  })
+
+  it('says so when the phone cannot keep a clock-in', async () => {
+    const { h, outbox } = setup()
+    h.platform.script.outboxPut = { code: 'storage', message: 'quota exceeded' }
+    await expect(outbox.keep(CLOCK, SCAN)).rejects.toEqual({ code: 'storage', message: 'quota exceeded' })
+    expect(h.platform.outboxEntries()).toEqual([])
+  })
+})
