@@ -71,7 +71,7 @@ describe('the clock-in window', () => {
     ['an unknown code', '10:00:00', 'NO-SUCH-CODE', [], 1011, '设备不存在', []],
     ['a device on no checkpoint of the task', '10:00:00', 'TEST-D', [], 1011, '该设备不在今日巡检任务中', []],
   ]
-  it.each(rows)('%s (%s, %s) → %i %s', async (_name, time, number, before, code, msg, after) => {
+  it.each(rows)('%s (%s, %s; clocked before: %j) → %i %s', async (_name, time, number, before, code, msg, after) => {
     const task = fixture()
     for (const seq of before) clockBehind(task, seq)
     const [hh, mm, ss] = time.split(':')
