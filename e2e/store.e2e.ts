@@ -1,6 +1,6 @@
 /**
  * The store in the browser against a freshly seeded reference server: from the home tab the owner
- * searches by text, adds a goods with a specification, and sees the badge, the home tab's count and
+ * searches by text, adds a goods with options, and sees the badge, the home tab's count and
  * the cart agree; ticks and unticks in the cart with the total following. The store tab, the
  * product screen and the home tab's notice strip are reached from the tabs.
  */
@@ -18,7 +18,7 @@ async function settled(page: Page) {
 }
 
 describe('the store in the browser', () => {
-  it('from home the owner searches by text, adds a goods with a specification, and badge, home count and cart agree', async () => {
+  it('from home the owner searches by text, adds a goods with options, and badge, home count and cart agree', async () => {
     const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
     const page = await app.open(server.url)
     await signInByPassword(page)

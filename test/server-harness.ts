@@ -132,7 +132,7 @@ export interface Harness {
   bindSpace(userId: number, spaceId: number): void
   /** a new coupon of the user (starts and ends relative to the clock, seconds); its id */
   coupon(userId: number, o: { money: number; cut?: 1 | 2; min?: number; endsIn?: number; startsIn?: number; used?: boolean }): number
-  /** a goods on sale without specification in a fixture category (price in cents); its id */
+  /** a goods on sale without options in a fixture category (price in cents); its id */
   goods(o: { price: number; stock: number; name?: string }): number
   /** puts units of a goods (and combination) into the user's cart, ticked; the row's id */
   toCart(userId: number, goodsId: number, num: number, itemId?: number): number

@@ -5,7 +5,7 @@ import { Code, refuse } from '../protocol/result'
 
 /**
  * The cart's rules: what may go into a user's cart and how much. A goods is named by its id and
- * the combination's item_id (0 for a goods without specification); the stock of a combination or
+ * the combination's item_id (0 for a goods without options); the stock of a combination or
  * of the goods caps the quantity of the row.
  */
 
@@ -30,7 +30,7 @@ export function cartRules(db: DB) {
     const g = goods.byId(goodsId)
     if (!g || g.is_on_sale !== 1) refuse(Code.NOT_FOUND, STORE_MESSAGES.noGoods)
     if (itemId === 0) {
-      if (goods.hasSpecification(goodsId)) refuse(Code.BAD_INPUT, STORE_MESSAGES.chooseSpec)
+      if (goods.hasOptions(goodsId)) refuse(Code.BAD_INPUT, STORE_MESSAGES.chooseSpec)
       return { goods: g, stock: g.store_count }
     }
     const c = goods.combination(itemId)

@@ -51,9 +51,9 @@ describe('adding to the cart', () => {
 
   it.each([
     { name: 'an item_id of another goods', goods: 'banana', item: () => item('rice', '9_12'), code: 1011, msg: '商品规格不存在' },
-    { name: 'an item_id of another goods with specification', goods: 'apple', item: () => item('rice', '9_12'), code: 1011, msg: '商品规格不存在' },
+    { name: 'an item_id of another goods with options', goods: 'apple', item: () => item('rice', '9_12'), code: 1011, msg: '商品规格不存在' },
     { name: 'an unknown item_id', goods: 'apple', item: () => 99999, code: 1011, msg: '商品规格不存在' },
-    { name: 'a goods with specification without a combination', goods: 'apple', item: () => 0, code: 1002, msg: '请选择商品规格' },
+    { name: 'a goods with options without a combination', goods: 'apple', item: () => 0, code: 1002, msg: '请选择商品规格' },
     { name: 'a sold-out goods', goods: 'watermelon', item: () => 0, code: 1012, msg: '该商品已售罄' },
     { name: 'a sold-out combination', goods: 'rice', item: () => item('rice', '11_13'), code: 1012, msg: '该商品已售罄' },
   ])('refuses $name with its own code, adding nothing', async (c) => {

@@ -68,7 +68,7 @@ describe('the category tree', () => {
     expect(h.value('SELECT COUNT(*) FROM goods')).toBeGreaterThan(0)
   })
 
-  it('carries specification groups and combinations on every goods, empty without', async () => {
+  it('carries option groups and combinations on every goods, empty without', async () => {
     const r = await call('mobile/goods/category')
     const all = r.data.category2.flatMap((s: { arr: unknown[] }) => s.arr) as { goods_name: string; spec: unknown[]; spec_goods_price: unknown[]; item_id: number }[]
     expect(all.every((g) => Array.isArray(g.spec) && Array.isArray(g.spec_goods_price) && g.item_id === 0)).toBe(true)
@@ -85,7 +85,7 @@ describe('one goods', () => {
     expect(r.data.goods_images).toEqual([{ image_url: 'uploads/default/goods-rice.png' }])
   })
 
-  it('leaves out goods_images for a goods without pictures, and still gives its figures and specification lists', async () => {
+  it('leaves out goods_images for a goods without pictures, and still gives its figures and option lists', async () => {
     const { sub } = shelf([])
     const bare = repo(h.db, goodsRepository).create({ cat_id: sub, goods_name: '无图商品', shop_price: 100, store_count: 1 }, 0)
     const r = await call('mobile/goods/goodsInfo', { id: bare })

@@ -12,7 +12,7 @@ import { route, type RouteContext } from '../protocol/route'
 
 const SORT_MESSAGE = '排序方式不正确'
 
-/** Goods items as every list sends them: specification groups and combinations always present (empty without). */
+/** Goods items as every list sends them: option groups and combinations always present (empty without). */
 export function goodsItems(ctx: RouteContext, rows: GoodsRow[]) {
   const goods = ctx.repo(goodsRepository)
   const ids = rows.map((g) => g.goods_id)
@@ -28,7 +28,7 @@ export function goodsItems(ctx: RouteContext, rows: GoodsRow[]) {
     original_img: g.original_img,
     shop_price: yuan(g.shop_price),
     sales_sum: g.sales_sum,
-    // a goods with specification has the stock of its combinations together
+    // a goods with options has the stock of its combinations together
     store_count: list.length > 0 ? list.reduce((n, c) => n + c.store_count, 0) : g.store_count,
     spec: (specs.get(g.goods_id) ?? []).map((s) => ({ name: s.name, spec_item: s.items })),
     spec_goods_price: list.map((c) => ({

@@ -20,7 +20,7 @@ const TREE: { name: string; subs: { key: string; name: string; rec?: number }[] 
 type DemoGoods = Omit<NewGoods, 'cat_id'> & { key: string; cat: string }
 
 /**
- * The goods, in the order they are written: the specification values get their ids in this
+ * The goods, in the order they are written: the option values get their ids in this
  * order, so 五常大米's values 5kg and 真空袋装 are 9 and 12 (the combination "9_12", whose key
  * sorted as text is "12_9").
  */

@@ -22,7 +22,7 @@ interface DemoOrder {
   shop?: string
   state: State
   daysAgo: number
-  /** goods key, combination key ('' without specification), units */
+  /** goods key, combination key ('' without options), units */
   lines: [string, string, number][]
   coupon?: string
   points?: number

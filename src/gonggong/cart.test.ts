@@ -39,7 +39,7 @@ describe('the cart count of a goods', () => {
     ['item 0 counts every combination', 5, 0, 5],
     ['an item id counts only that combination', 5, 12, 3],
     ['ids compare by value', '5', '11', 2],
-    ['a goods without specification', 6, 0, 1],
+    ['a goods without options', 6, 0, 1],
     ['a goods not in the cart', 7, 0, 0],
     ['an absent item id counts as 0', 5, undefined, 5],
   ])('%s', (_name, goods, item, n) => {

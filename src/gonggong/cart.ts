@@ -33,7 +33,7 @@ export function matchCombination(combinations: unknown, chosenIds: unknown[]): R
   return combinations.find((c): c is Row => isRecord(c) && normaliseKey(c.key) === key)
 }
 
-/** a goods' specification groups (a missing or damaged `spec` is none) */
+/** a goods' option groups (a missing or damaged `spec` is none) */
 export function specGroups(goods: unknown): Row[] {
   if (!isRecord(goods) || !Array.isArray(goods.spec)) return []
   return goods.spec.filter(isRecord).map((g) => ({ ...g, spec_item: Array.isArray(g.spec_item) ? g.spec_item.filter(isRecord) : [] }))

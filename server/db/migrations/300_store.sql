@@ -1,4 +1,4 @@
--- The estate's store: categories two levels deep, goods with their pictures, specification
+-- The estate's store: categories two levels deep, goods with their pictures, options
 -- groups, values and combinations, each user's cart, and the reviews of goods.
 -- Times are whole seconds since 1970 (UTC). Money is integer cents.
 
@@ -28,7 +28,7 @@ CREATE TABLE goods (
   original_img TEXT NOT NULL DEFAULT '',
   shop_price INTEGER NOT NULL CHECK (shop_price >= 0),
   sales_sum INTEGER NOT NULL DEFAULT 0 CHECK (sales_sum >= 0),
-  -- units in stock of a goods without specification (combinations keep their own)
+  -- units in stock of a goods without options (combinations keep their own)
   store_count INTEGER NOT NULL DEFAULT 0 CHECK (store_count >= 0),
   sort INTEGER NOT NULL DEFAULT 0,
   is_on_sale INTEGER NOT NULL DEFAULT 1 CHECK (is_on_sale IN (0, 1)),
@@ -60,7 +60,7 @@ CREATE TABLE goods_images (
 
 CREATE INDEX goods_images_goods ON goods_images (goods_id, sort, id);
 
--- A specification group of one goods ("规格", "口味") and its values. Value ids are global,
+-- An option group of one goods ("规格", "口味") and its values. Value ids are global,
 -- so a combination key names values by id.
 CREATE TABLE spec_groups (
   id INTEGER PRIMARY KEY,
@@ -94,7 +94,7 @@ CREATE TABLE spec_prices (
 
 CREATE INDEX spec_prices_goods ON spec_prices (goods_id, item_id);
 
--- One row per user, goods and combination (item_id 0 for a goods without specification).
+-- One row per user, goods and combination (item_id 0 for a goods without options).
 -- The price is not kept: a row costs what its combination or goods costs now.
 CREATE TABLE cart (
   id INTEGER PRIMARY KEY,

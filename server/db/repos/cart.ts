@@ -11,14 +11,14 @@ export interface CartRow {
   added_at: number
   goods_name: string
   original_img: string
-  /** the combination's key and text ('' without specification) */
+  /** the combination's key and text ('' without options) */
   spec_key: string
   spec_key_name: string
   price: number
 }
 
 /**
- * Each user's cart: one row per user, goods and combination (item_id 0 without specification),
+ * Each user's cart: one row per user, goods and combination (item_id 0 without options),
  * in the order the rows were added. Every operation is scoped to one user.
  */
 export function cartRepository(db: DB) {

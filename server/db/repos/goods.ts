@@ -19,7 +19,7 @@ export interface GoodsRow {
   created_at: number
 }
 
-/** A specification group of a goods with its values. */
+/** An option group of a goods with its values. */
 export interface SpecGroup {
   id: number
   goods_id: number
@@ -77,7 +77,7 @@ export interface NewGoods {
 }
 
 /**
- * Goods with their pictures, specification groups and combinations. Every list is ordered by a
+ * Goods with their pictures, option groups and combinations. Every list is ordered by a
  * whitelisted column and then by goods_id in the same direction, so the order is stable and one
  * index serves both directions.
  */
@@ -139,7 +139,7 @@ export function goodsRepository(db: DB) {
 
     images: (goodsId: number) => imagesStmt.all(goodsId) as string[],
 
-    /** the specification groups of each of the goods, by goods id (absent: none) */
+    /** the option groups of each of the goods, by goods id (absent: none) */
     specsOf(goodsIds: number[]): Map<number, SpecGroup[]> {
       const out = new Map<number, SpecGroup[]>()
       if (goodsIds.length === 0) return out
@@ -168,7 +168,7 @@ export function goodsRepository(db: DB) {
 
     combination: (itemId: number) => comboStmt.get(itemId) as Combination | undefined,
 
-    hasSpecification: (goodsId: number) => hasSpecStmt.get(goodsId) === 1,
+    hasOptions: (goodsId: number) => hasSpecStmt.get(goodsId) === 1,
 
     /** takes `num` units from the stock of the combination (or of the goods for item_id 0); false, taking nothing, when fewer are left */
     takeStock: (goodsId: number, itemId: number, num: number): boolean =>

@@ -1,5 +1,5 @@
 /**
- * Adding to and taking from the cart from a goods list, and the specification popup: the one model
+ * Adding to and taking from the cart from a goods list, and the options popup: the one model
  * behind the store tab's goods and the goods list `liebiao` (home tab, search).
  *
  * The host owns the listings and its copy of the cart rows; after each confirmed change the copy is
@@ -97,11 +97,11 @@ export function useCartOps(ctx: ScreenContext, $: Shared, host: CartHost) {
     })
   }
 
-  /** "+" on a goods without specification: one more unit */
+  /** "+" on a goods without options: one more unit */
   const quickAdd = (goods: Row, start?: () => Rect | undefined) =>
     touchOnAddGoods({ goods_id: goods.goods_id, goods_num: 1, item_id: goods.item_id ?? 0 }, start)
 
-  /** "-" on a goods without specification, given the value shown before the tap */
+  /** "-" on a goods without options, given the value shown before the tap */
   const decrease = (goods: Row, shown: number) =>
     updateCart({ goods_id: goods.goods_id, item_id: 0, goods_num: shown - 1 })
 

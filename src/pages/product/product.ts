@@ -136,7 +136,7 @@ export function useProduct(ctx: ScreenContext) {
     })
   }
 
-  /** the add area of a goods without specifications */
+  /** the add area of a goods without options */
   const addPlain = (start?: Rect) => add(0, start)
   const lessPlain = (shown: number) => updateCart(0, shown - 1)
   /** the popup: only while the chosen values match a combination */

@@ -125,7 +125,7 @@ describe('adding from the store tab', () => {
   })
 })
 
-describe('the specification popup', () => {
+describe('the options popup', () => {
   it('values 9 and 12 match the server key 9_12; a partial choice keeps the last match shown but "+" and "-" do nothing', async () => {
     const { h, m } = store([{ goods_id: 2, item_id: 22, goods_num: 1 }])
     await m.onShow()

@@ -1,6 +1,6 @@
 /**
  * The store tab: top categories on the left, the chosen one's subcategories with their goods on
- * the right, three sort tabs, quick add and the specification popup, and a floating cart button.
+ * the right, three sort tabs, quick add and the options popup, and a floating cart button.
  *
  * Each showing draws the cached tree at once (no indicator), fetches the tree and then the cart,
  * and runs the count pass, after which the steppers show. Hiding the tab hides them again until the
