@@ -3,6 +3,7 @@
  * full addresses of its files, and the adapted copy a list shows.
  */
 import { isRecord, isRows, type LocalState, type Row } from '@/state'
+import type { UploadFile } from '@/platform/types'
 
 /** status → name in the lists */
 export const STATUS_NAMES: Record<string, string> = {
@@ -170,4 +171,74 @@ export function keepFaultLists(
     postData('mobile/work/typeList', {}, keep('_leixing'), true, nothing),
     postData('mobile/work/departmentList', { page: 1, p: 10 }, keep('_bumen'), true, nothing),
   ]).then(() => undefined)
+}
+
+/** The longest description a report takes (the repair report and the inspection fault report). */
+export const MAX_REPORT_TEXT = 80
+
+/** The part of a report form's state that its type tiles, department sheet, pictures and text use. */
+export interface ReportFormState {
+  data: { type1: string; type2: string; bumen: string; miaoshu: string }
+  leiarr: LevelOne[]
+  leiarrTypes: LevelTwo[]
+  ia: number
+  iai: number | ''
+  list: Row[]
+  value: number[]
+  confirmed: number
+  sheet: boolean
+  chi: boolean
+  imgarr: UploadFile[]
+}
+
+/**
+ * The taps a report form shares between the repair report and the inspection fault report:
+ * the two-level type, the department sheet, the pictures, text or voice mode and the text.
+ */
+export function reportFormOperations(state: ReportFormState) {
+  function chooseLevelOne(index: number) {
+    const entry = state.leiarr[index]
+    if (!entry) return
+    state.ia = index
+    state.data.type1 = String(entry.id)
+    state.leiarrTypes = entry.types
+    state.iai = ''
+    state.data.type2 = ''
+  }
+  function chooseLevelTwo(index: number) {
+    const entry = state.leiarrTypes[index]
+    if (!entry) return
+    state.iai = index
+    state.data.type2 = String(entry.id)
+  }
+  /** the sheet opens with the wheel where it was left */
+  function openSheet() {
+    if (state.list.length === 0) return
+    state.sheet = true
+  }
+  function wheel(index: number) {
+    state.value = [index]
+  }
+  function confirmDepartment() {
+    const index = state.value[0] ?? 0
+    const entry = state.list[index]
+    if (entry) {
+      state.confirmed = index
+      state.data.bumen = String(entry.title ?? '')
+    }
+    state.sheet = false
+  }
+  function closeSheet() {
+    state.sheet = false
+  }
+  function setPictures(paths: string[]) {
+    state.imgarr = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
+  }
+  function setMode(voice: boolean) {
+    state.chi = voice
+  }
+  function inputText(text: string) {
+    state.data.miaoshu = String(text).slice(0, MAX_REPORT_TEXT)
+  }
+  return { chooseLevelOne, chooseLevelTwo, openSheet, wheel, confirmDepartment, closeSheet, setPictures, setMode, inputText }
 }

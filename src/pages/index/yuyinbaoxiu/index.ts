@@ -15,11 +15,11 @@ import type { Result } from '@/gonggong/types'
 import type { UploadFile } from '@/platform/types'
 import { isRecord, type Row, type UserRecord } from '@/state'
 import type { Rule } from '@/validate'
-import { fullAddress, pictureList, typeTree, typesOf, type LevelOne, type LevelTwo } from '@/gonggong/gongdan'
+import { MAX_REPORT_TEXT, fullAddress, pictureList, reportFormOperations, typeTree, typesOf, type LevelOne, type LevelTwo } from '@/gonggong/gongdan'
 
 export type { LevelOne, LevelTwo }
 
-export const MAX_TEXT = 80
+export const MAX_TEXT = MAX_REPORT_TEXT
 
 export const RESIDENT_RULES: Rule[] = [
   { name: 'address', checkType: 'string', checkRule: '1,100', errorMsg: '请填写住户地址!' },
@@ -69,29 +69,10 @@ export function useYuyinbaoxiu(ctx: ScreenContext) {
   /** fills the picture picker without an event (the view binds the picker's `xuanran`) */
   let xuanran: (pictures: string[]) => void = () => undefined
 
+  const { chooseLevelOne, chooseLevelTwo, openSheet, wheel, confirmDepartment, closeSheet, setPictures, setMode, inputText } =
+    reportFormOperations(state)
   const staff = () => Number(state.user.identity) === 3
   const editing = () => state.order_sn !== ''
-
-  function chooseLevelOne(index: number) {
-    const entry = state.leiarr[index]
-    if (!entry) return
-    state.ia = index
-    state.data.type1 = String(entry.id)
-    state.leiarrTypes = entry.types
-    state.iai = ''
-    state.data.type2 = ''
-  }
-
-  function chooseLevelTwo(index: number) {
-    const entry = state.leiarrTypes[index]
-    if (!entry) return
-    state.iai = index
-    state.data.type2 = String(entry.id)
-  }
-
-  function setPictures(paths: string[]) {
-    state.imgarr = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
-  }
 
   function applyOrder(record: Row) {
     const base = ctx.settings.baseUrl
@@ -140,27 +121,6 @@ export function useYuyinbaoxiu(ctx: ScreenContext) {
 
   // ---------------------------------------------------------------- the department sheet
 
-  /** the sheet opens with the wheel where it was left */
-  function openSheet() {
-    if (state.list.length === 0) return
-    state.sheet = true
-  }
-  function wheel(index: number) {
-    state.value = [index]
-  }
-  function confirmDepartment() {
-    const index = state.value[0] ?? 0
-    const entry = state.list[index]
-    if (entry) {
-      state.confirmed = index
-      state.data.bumen = String(entry.title ?? '')
-    }
-    state.sheet = false
-  }
-  function closeSheet() {
-    state.sheet = false
-  }
-
   /** the department sent with a new report: the confirmed one, else the first (0 with none listed) */
   const did = () => {
     const entry = state.list[state.confirmed >= 0 ? state.confirmed : 0]
@@ -168,13 +128,6 @@ export function useYuyinbaoxiu(ctx: ScreenContext) {
   }
 
   // ---------------------------------------------------------------- form
-
-  function setMode(voice: boolean) {
-    state.chi = voice
-  }
-  function inputText(text: string) {
-    state.data.miaoshu = String(text).slice(0, MAX_TEXT)
-  }
 
   async function submit() {
     if (state.submitting) return

@@ -14,7 +14,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { FAULT_RULE, useLuyin } from '@/components/luyin'
-import { fullAddress, typeTree, type LevelOne, type LevelTwo } from '@/gonggong/gongdan'
+import { MAX_REPORT_TEXT, fullAddress, reportFormOperations, typeTree, type LevelOne, type LevelTwo } from '@/gonggong/gongdan'
 import { KEPT_REPORT_OFFLINE } from '@/gonggong/outbox'
 import { adaptTask, checkpointFor } from '@/gonggong/renwu'
 import type { Result } from '@/gonggong/types'
@@ -22,7 +22,7 @@ import type { Json, UploadFile } from '@/platform/types'
 import { isRows, type Row, type UserRecord } from '@/state'
 import type { Rule } from '@/validate'
 
-export const MAX_TEXT = 80
+export const MAX_TEXT = MAX_REPORT_TEXT
 export const NO_PICTURE = '请上传图片！'
 export const NO_DEVICE = '没有要上报的设备，请回到巡检扫码后再报修'
 export const SUCCESS = '工单提交成功!'
@@ -64,6 +64,8 @@ export function useYuanBao(ctx: ScreenContext) {
   const luyin = useLuyin(ctx, $, FAULT_RULE)
   /** the moment the device was reported, ms since 1970 */
   let reportedAt = 0
+  const { chooseLevelOne, chooseLevelTwo, openSheet, wheel, confirmDepartment, closeSheet, setPictures, setMode, inputText } =
+    reportFormOperations(state)
   const quiet = () => ctx.platform.ui.hideLoading()
 
   function takeTypes(data: unknown) {
@@ -75,23 +77,6 @@ export function useYuanBao(ctx: ScreenContext) {
   function fromKept(what: 'types' | 'departments') {
     if (what === 'types' && state.leiarr.length === 0) takeTypes(ctx.state.key('_leixing').get() ?? [])
     if (what === 'departments' && state.list.length === 0) state.list = ctx.state.key('_bumen').get() ?? []
-  }
-
-  function chooseLevelOne(index: number) {
-    const entry = state.leiarr[index]
-    if (!entry) return
-    state.ia = index
-    state.data.type1 = String(entry.id)
-    state.leiarrTypes = entry.types
-    state.iai = ''
-    state.data.type2 = ''
-  }
-
-  function chooseLevelTwo(index: number) {
-    const entry = state.leiarrTypes[index]
-    if (!entry) return
-    state.iai = index
-    state.data.type2 = String(entry.id)
   }
 
   async function onLoad() {
@@ -136,37 +121,7 @@ export function useYuanBao(ctx: ScreenContext) {
 
   // ---------------------------------------------------------------- the department sheet
 
-  function openSheet() {
-    if (state.list.length === 0) return
-    state.sheet = true
-  }
-  function wheel(index: number) {
-    state.value = [index]
-  }
-  function confirmDepartment() {
-    const index = state.value[0] ?? 0
-    const entry = state.list[index]
-    if (entry) {
-      state.confirmed = index
-      state.data.bumen = String(entry.title ?? '')
-    }
-    state.sheet = false
-  }
-  function closeSheet() {
-    state.sheet = false
-  }
-
   // ---------------------------------------------------------------- form
-
-  function setPictures(paths: string[]) {
-    state.imgarr = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
-  }
-  function setMode(voice: boolean) {
-    state.chi = voice
-  }
-  function inputText(text: string) {
-    state.data.miaoshu = String(text).slice(0, MAX_TEXT)
-  }
 
   async function submit() {
     if (state.submitting) return
