@@ -31,7 +31,7 @@ import { table, type Suite } from './lib'
 
 /** a bench-only key; never that of an installation */
 const BENCH_KEY = '7c1e9a3b5d2f4e6a8c0b1d3f5a7e9c2b'
-const ROUNDS = 9
+const ROUNDS = 21
 const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 375, height: 812 }
 const root = fileURLToPath(new URL('..', import.meta.url))

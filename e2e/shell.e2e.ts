@@ -133,7 +133,7 @@ describe('the app shell in the browser', () => {
     await screenShows(page, 'pages/user/center/center')
   })
 
-  it('a reload keeps the place: the stack comes back and each entry loads again with its query', async () => {
+  it('a reload keeps the place: the stack comes back, the top page loads at once and each page under it when revealed', async () => {
     const server = await startServer()
     const page = await app.open(server.url, { storage: { user: USER } })
     await screenShows(page, 'pages/index/index')
@@ -145,11 +145,14 @@ describe('the app shell in the browser', () => {
     await screenShows(page, FIXTURE)
     expect(await fixtureValue(page, 'query')).toBe('{"n":"1"}')
     expect(await fixtureValue(page, 'loads')).toBe('1')
-    expect(await page.locator(`.qv-page[data-route="${FIXTURE}"]`).count()).toBe(2)
+    // only the top page is built; the pages under it wait until they are revealed
+    expect(await page.locator(`.qv-page[data-route="${FIXTURE}"]`).count()).toBe(1)
+    expect(await page.locator('.qv-page').count()).toBe(1)
 
     await goBack(page)
     await expect.poll(() => new URL(page.url()).hash).toBe(`#/${FIXTURE}`)
     await expect.poll(() => fixtureValue(page, 'query')).toBe('{}')
+    expect(await fixtureValue(page, 'loads')).toBe('1')
     await goBack(page)
     await screenShows(page, 'pages/user/center/center')
   })

@@ -3,6 +3,8 @@
  * page (the home tab, or sign-in or the identity choice for a user who is not through them yet, or
  * the restored stack), mounts the shell and runs the start-up sequence.
  */
+// first: starts fetching the first screen's code while the rest of the entry is evaluated
+import './first-screen'
 import { createApp } from 'vue'
 import { version } from '../package.json'
 import { createDialogs } from '@/app/dialog'
@@ -22,6 +24,12 @@ import type { ShellNav } from '@/app/context'
 import type { RoutePath } from '@/app/registry'
 
 const build = __QV_SETTINGS__
+
+/** runs `fn` when the browser has nothing else to do (Safari has no idle callback: a while later) */
+function whenIdle(fn: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 5000 })
+  else setTimeout(fn, 2000)
+}
 const settings: AppSettings = {
   baseUrl: build.baseUrl,
   miyao: build.miyao,
@@ -95,11 +103,12 @@ platform.network.onOnline(sendKept)
 platform.app.onForeground(sendKept)
 
 applyLargeText(largeText(core.state))
-// the first page is chosen before anything is drawn, and its screen's chunk is fetched at once
+// the first page is chosen before anything is drawn (its chunk is already on its way)
 shell.start()
-void shell.top.value?.def.view().catch(() => undefined)
 createApp(Shell, { shell }).mount('#app')
 void startup.run()
+// screens restored under the top one are built when revealed; their code is fetched once idle
+whenIdle(() => { for (const page of shell.unbuilt()) void page.def.view().catch(() => undefined) })
 sendKept()
 connectPushChannel(platform.push, settings.baseUrl, pushClientId)
 if (import.meta.env.PROD) registerServiceWorker((message, error) => platform.log.error(message, error))

@@ -144,17 +144,21 @@ export class Navigator {
    */
   start(entryPath: string, saved?: StackSnapshot | null): NavChange {
     if (this.stackEntries.length) throw new Error('the navigator was already started')
-    const restorable = saved && isSnapshot(saved) && saved.length > 0 &&
-      saved.every((s, i) => this.routes.has(s.route) && (i === 0 || !this.routes.isTab(s.route)))
-    const plan = restorable ? saved : [this.resolve(entryPath)]
     const events: LifecycleEvent[] = []
-    for (const item of plan) {
+    for (const item of this.plan(entryPath, saved)) {
       const entry = this.create(item.route, item.query)
       this.stackEntries.push(entry)
       events.push({ type: 'load', entry })
     }
     this.pushShow(events, this.top!)
     return { events, history: { kind: 'replace' }, direction: 'none' }
+  }
+
+  /** the pages `start` opens, bottom first: the saved stack when this registry can show it, else the entry page */
+  plan(entryPath: string, saved?: StackSnapshot | null): StackSnapshot {
+    const restorable = saved && isSnapshot(saved) && saved.length > 0 &&
+      saved.every((s, i) => this.routes.has(s.route) && (i === 0 || !this.routes.isTab(s.route)))
+    return restorable ? saved : [this.resolve(entryPath)]
   }
 
   push(path: string): NavChange {

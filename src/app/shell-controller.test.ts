@@ -68,11 +68,11 @@ describe('the first page is chosen before any page is mounted', () => {
     ['a user record without a role', { user_id: 9, identity: 0 }, null, ['zhuce/shenfen']],
     ['a resident', { user_id: 1, identity: 1 }, null, ['index']],
     ['a member of staff', { user_id: 3, identity: 3, act_list: 'all' }, null, ['index']],
-    ['a resident with a restored stack', { user_id: 1, identity: 2 }, stack('pages/index/index', 'pages/jiaofei/index'), ['index', 'jiaofei']],
+    ['a resident with a restored stack', { user_id: 1, identity: 2 }, stack('pages/index/index', 'pages/jiaofei/index'), ['jiaofei']],
     ['no user record with a restored stack over a tab', undefined, stack('pages/index/index', 'pages/jiaofei/index'), ['zhuce']],
-    ['no user record half-way through a code sign-in', undefined, stack('pages/zhuce/index', 'pages/zhuce/yazhengma/index'), ['zhuce', 'zhuce/yazhengma']],
+    ['no user record half-way through a code sign-in', undefined, stack('pages/zhuce/index', 'pages/zhuce/yazhengma/index'), ['zhuce/yazhengma']],
     ['a user without a role on a restored tab stack', { user_id: 9, identity: 0 }, stack('pages/user/center/center'), ['zhuce/shenfen']],
-  ])('%s: only the pages of the first plan are loaded', (_, user, saved, routes) => {
+  ])('%s: only the top page of the first plan is built and loaded', (_, user, saved, routes) => {
     const t = shell({ saved, gate: () => gateOf(user) })
     const trace = t.act(() => t.c.start())
     expect(trace.filter((line) => line.startsWith('onLoad:'))).toEqual(routes.map((r) => `onLoad:${r}`))
@@ -153,17 +153,39 @@ describe('the shell carries out navigation', () => {
     expect(t.act(() => t.c.foreground())).toEqual(['onShow:index'])
   })
 
-  it('a reload restores the saved stack: every entry loaded again with its query, the top shown', () => {
+  it('a reload restores the saved stack: the top built and shown with its query, the pages under it built when revealed', () => {
     const first = shell()
     first.act(() => first.c.start())
+    first.act(() => first.c.nav.navigateTo('/pages/base/about'))
     first.act(() => first.c.nav.navigateTo('/pages/guanjia/biaoxiuxiangqing/index?order_sn=W1'))
     const t = shell({ saved: first.saved() })
     expect(t.act(() => t.c.start())).toEqual([
-      'onLoad:index', 'onLoad:guanjia/biaoxiuxiangqing{"order_sn":"W1"}', 'onShow:guanjia/biaoxiuxiangqing', 'onReady:guanjia/biaoxiuxiangqing',
+      'onLoad:guanjia/biaoxiuxiangqing{"order_sn":"W1"}', 'onShow:guanjia/biaoxiuxiangqing', 'onReady:guanjia/biaoxiuxiangqing',
     ])
     expect(t.c.topPath()).toBe('/pages/guanjia/biaoxiuxiangqing/index?order_sn=W1')
+    expect(t.c.unbuilt().map((p) => p.entry.route)).toEqual(['pages/index/index', 'pages/base/about'])
     // without its history entries (a new browser tab) the entries are written anew, one per page
-    expect(t.urls).toEqual(['#/pages/index/index', '#/pages/guanjia/biaoxiuxiangqing/index?order_sn=W1'])
+    expect(t.urls).toEqual(['#/pages/index/index', '#/pages/base/about', '#/pages/guanjia/biaoxiuxiangqing/index?order_sn=W1'])
+    // revealed by back: load, show and ready in that order, and in the stack's order
+    expect(t.act(() => t.c.systemBack())).toEqual(['onUnload:guanjia/biaoxiuxiangqing', 'onLoad:base/about', 'onShow:base/about', 'onReady:base/about'])
+    expect(t.routes()).toEqual(['base/about'])
+    expect(t.act(() => t.c.systemBack())).toEqual(['onUnload:base/about', 'onLoad:index', 'onShow:index', 'onReady:index'])
+    expect(t.c.unbuilt()).toEqual([])
+  })
+
+  it('a page restored under the top and closed without being revealed gets no lifecycle at all', () => {
+    const saved = { v: 1, stack: [{ route: 'pages/index/index', query: {} }, { route: 'pages/base/about', query: {} }, { route: 'pages/jiaofei/index', query: {} }] }
+    const t = shell({ saved })
+    t.act(() => t.c.start())
+    expect(t.act(() => t.c.nav.navigateBack(2))).toEqual(['onUnload:jiaofei', 'onLoad:index', 'onShow:index', 'onReady:index'])
+    expect(t.routes()).toEqual(['index'])
+    expect(t.disposed).toEqual(['pages/jiaofei/index:closed', 'pages/base/about:closed'])
+    // a page built after its neighbours is put in the order the pages were opened
+    const r = shell({ saved })
+    r.act(() => r.c.start())
+    r.act(() => r.c.systemBack())
+    r.act(() => r.c.nav.navigateTo('/pages/jiaofei/index'))
+    expect(r.routes()).toEqual(['base/about', 'jiaofei'])
   })
 
   it('setTitle changes the title of the page that set it, and the tab bar hides and shows', () => {

@@ -14,9 +14,10 @@ import { HistorySync } from './history'
 import { PageHooks } from './lifecycle'
 import {
   Navigator, NotATabError, UnknownRouteError, formatPath,
-  type ExitChange, type LifecycleEvent, type NavChange, type PageEntry, type StackSnapshot,
+  type ExitChange, type LifecycleEvent, type NavChange, type PageEntry,
 } from './navigator'
-import { ENTRY_PAGE, routeDef, routeTable, titleOf, type RoutePath } from './registry'
+import { routeDef, routeTable, titleOf, type RoutePath } from './registry'
+import { firstPlan, stackRecord } from './first-page'
 import type { PageRecord } from './page'
 
 /** What the shell needs to build a page's screen context. */
@@ -39,7 +40,11 @@ export interface ShellOptions {
 }
 
 export interface ShellController {
-  /** every live page, in the order they were opened */
+  /**
+   * the pages to render, in the order they were opened: every live page that has been on top. A
+   * page restored under the top one is built only when it is revealed, so a reopened app draws
+   * its top screen without building (and loading) the screens under it first.
+   */
   readonly pages: PageRecord[]
   readonly top: ComputedRef<PageRecord | undefined>
   readonly view: { direction: 'forward' | 'back' | 'none'; tabBarHidden: boolean; started: boolean }
@@ -52,9 +57,9 @@ export interface ShellController {
   foreground(): void
   /** the current path of the top page, "/" + route + query */
   topPath(): string
+  /** the live pages not built yet (restored under the top one) */
+  unbuilt(): PageRecord[]
 }
-
-const STACK_KEY_VERSION = 1
 
 export function createShellController(options: ShellOptions): ShellController {
   const { platform, makeContext, history: port } = options
@@ -110,8 +115,16 @@ export function createShellController(options: ShellOptions): ShellController {
     record.widgets = markRaw(built.widgets)
     if (built.dispose) disposers.set(entry.id, built.dispose)
     records.set(entry.id, record)
-    pages.push(record)
     return record
+  }
+
+  /** the top page goes into `pages` the first time it is on top, in the order of opening */
+  function buildTop() {
+    const record = records.get(stackIds[stackIds.length - 1]!)
+    if (!record || pages.includes(record)) return
+    const after = pages.findIndex((p) => p.entry.id > record.entry.id)
+    if (after < 0) pages.push(record)
+    else pages.splice(after, 0, record)
   }
 
   function dispatch(events: LifecycleEvent[]) {
@@ -134,11 +147,12 @@ export function createShellController(options: ShellOptions): ShellController {
         }
       }
     }
+    buildTop()
     syncDepths()
   }
 
   function save() {
-    if (port) port.saveStack({ v: STACK_KEY_VERSION, stack: navigator.snapshot() })
+    if (port) port.saveStack(stackRecord(navigator.snapshot()))
   }
 
   function syncStack() {
@@ -220,33 +234,13 @@ export function createShellController(options: ShellOptions): ShellController {
     return { ...nav, setTitle: (title) => { record.title = title } }
   }
 
-  function loadSaved(): StackSnapshot | null {
-    const saved = port?.loadStack() as { v?: unknown; stack?: unknown } | null | undefined
-    if (!saved || typeof saved !== 'object' || saved.v !== STACK_KEY_VERSION) return null
-    return saved.stack as StackSnapshot
-  }
-
-  /**
-   * The first page: a gated user opens on the gate's route, unless the saved stack is a road that
-   * does not start on a tab (sign-in, its code screen, the identity choice), which is restored; a
-   * signed-in user gets the saved stack or the entry tab.
-   */
-  function firstPlan(): { path: string; saved: StackSnapshot | null } {
-    const saved = loadSaved()
-    const gated = options.gate?.()
-    if (!gated) return { path: '/' + ENTRY_PAGE, saved }
-    const bottom = Array.isArray(saved) ? (saved[0] as { route?: unknown } | undefined)?.route : undefined
-    const onTheRoad = typeof bottom === 'string' && !routeTable.isTab(bottom)
-    return { path: gated, saved: onTheRoad ? saved : null }
-  }
-
   return {
     pages,
     top,
     view,
     nav,
     start() {
-      const plan = firstPlan()
+      const plan = firstPlan(port?.loadStack(), options.gate?.())
       const change = navigator.start(plan.path, plan.saved)
       view.direction = 'none'
       view.started = true
@@ -263,5 +257,6 @@ export function createShellController(options: ShellOptions): ShellController {
     background: () => dispatch(navigator.background()),
     foreground: () => dispatch(navigator.foreground()),
     topPath: () => (navigator.top ? formatPath(navigator.top.route, navigator.top.query) : ''),
+    unbuilt: () => [...records.values()].filter((r) => !pages.includes(r)),
   }
 }

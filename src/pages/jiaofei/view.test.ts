@@ -64,3 +64,28 @@ describe('the points field of the fee screen', () => {
     expect(field.element.value).toBe(left)
   })
 })
+
+describe('the bills of the fee screen', () => {
+  it('keep the loading line in their place until both lists have come, then show together', async () => {
+    const h = screenHarness({ user: { user_id: 1, identity: 1, nickname: '王晓明', pay_points: 0 } })
+    h.server.on('mobile/House/lists', () => ({ code: 1001, msg: '', data: [{ id: 1, hid: 101, number: '3', unit: '2', house_number: '101', phone: '', due_date: '2026-03-31', cost: '10.00' }] }))
+    h.server.on('mobile/Parking/lists', () => ({ code: 1001, msg: '', data: [{ id: 5, number: 'A-001', type: 1, createtime: '2026-01-31', cost: '150.00', numbers: [] }] }))
+    h.server.on('mobile/index/config', () => ({ code: 1001, msg: '', data: { point_rate: 10 } }))
+    h.server.hold('mobile/Parking/lists')
+    const page = pageDouble(h, 'pages/jiaofei/index')
+    const w = mount(Jiaofei, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    mounted.push(w)
+    page.hooks.emit('load')
+    page.hooks.emit('show')
+    await h.settle()
+    await flushPromises()
+    // the rooms have come, the parking spaces not yet: a card drawn now would jump up when the line goes
+    expect(w.text()).toContain('正在加载房间和车位...')
+    expect([w.find('[data-test="rooms"]').exists(), w.find('[data-test="spaces"]').exists()]).toEqual([false, false])
+    await h.server.release('mobile/Parking/lists')
+    await h.settle()
+    await flushPromises()
+    expect(w.text()).not.toContain('正在加载房间和车位...')
+    expect([w.find('[data-test="rooms"]').exists(), w.find('[data-test="spaces"]').exists()]).toEqual([true, true])
+  })
+})
