@@ -107,8 +107,11 @@ applyLargeText(largeText(core.state))
 shell.start()
 createApp(Shell, { shell }).mount('#app')
 void startup.run()
-// screens restored under the top one are built when revealed; their code is fetched once idle
-whenIdle(() => { for (const page of shell.unbuilt()) void page.def.view().catch(() => undefined) })
+// screens restored under the top one are built when revealed; their code is fetched once the top
+// one is up and the browser has nothing else to do
+shell.top.value?.hooks.add('onReady', () => whenIdle(() => {
+  for (const page of shell.unbuilt()) void page.def.view().catch(() => undefined)
+}))
 sendKept()
 connectPushChannel(platform.push, settings.baseUrl, pushClientId)
 if (import.meta.env.PROD) registerServiceWorker((message, error) => platform.log.error(message, error))
