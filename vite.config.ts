@@ -65,7 +65,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['index.html', 'assets/**/*.{js,css,woff,woff2,ttf,svg,png,wasm}', 'static/**/*.{png,svg,jpg}'],
+        globPatterns: ['index.html', 'assets/**/*.{js,css,woff,woff2,ttf,svg,png,wasm}', 'static/**/*.{png,svg,jpg}', 'static/recover.js'],
         // the served version is read fresh for the update check; the API and uploads never pass the cache
         globIgnores: ['version.json', '**/*.gz', '**/*.br', 'static/update/**'],
         navigateFallback: 'index.html',

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core'
 import { startReferenceServer } from '../server/testing'
 import { settingsRepository } from '../server/db/repos/settings'
 import { TEST_KEY } from '../test/keys'
-import { DEMO_OWNER, checkA11y, dialogOk, keepScreenshot, screenShows, signInByPassword, useApp, watchToasts } from './helpers'
+import { DEMO_OWNER, checkA11y, dialogOk, keepScreenshot, openOverHome, screenShows, signInByPassword, useApp, watchToasts } from './helpers'
 
 const app = useApp()
 let copies: string[] = []
@@ -51,6 +51,41 @@ function publish(dist: string) {
 async function controlled(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready)
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15000 }).toBe(true)
+}
+
+/** what a broken copy in the worker's cache holds instead of the app's code */
+const BROKEN = 'export const broken = ;'
+
+/**
+ * Replaces the worker's cached copy of the first asset whose path matches with code that does not
+ * parse; gives the asset's address.
+ */
+async function breakCachedCopy(page: Page, path: string): Promise<string> {
+  return page.evaluate(async ({ source, broken }) => {
+    const pattern = new RegExp(source)
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      for (const request of await cache.keys()) {
+        if (!pattern.test(new URL(request.url).pathname)) continue
+        await cache.put(request, new Response(broken, { headers: { 'content-type': 'text/javascript' } }))
+        return request.url
+      }
+    }
+    throw new Error(`no cached copy of ${source}`)
+  }, { source: path, broken: BROKEN })
+}
+
+/** whether any of the worker's caches still holds the broken copy */
+async function brokenCopyKept(page: Page): Promise<boolean> {
+  return page.evaluate(async (broken) => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      for (const request of await cache.keys()) {
+        if ((await (await cache.match(request))!.text()) === broken) return true
+      }
+    }
+    return false
+  }, BROKEN)
 }
 
 describe('the installable app', () => {
@@ -98,6 +133,44 @@ describe('the installable app', () => {
     await keepScreenshot(page, 'offline-sign-in')
     await checkA11y(page)
     await page.context().setOffline(false)
+  })
+
+  it.each([
+    ['the entry script', '/assets/index-[^/]+\\.js$', 'pages/index/index'],
+    ["the fee screen's code", '/assets/jiaofei-[^/]+\\.js$', 'pages/jiaofei/index'],
+  ])('a broken copy of %s in the worker\'s cache is dropped, and the app loads again from the server', async (_name, path, route) => {
+    const server = app.serve(await startReferenceServer({ distDir: buildCopy(), key: TEST_KEY }))
+    const page = await app.open(server.url, { serviceWorkers: true })
+    await signInByPassword(page)
+    await controlled(page)
+    // the entry: the module script of index.html, not a screen's chunk of the same name
+    const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src)
+    const broken = await breakCachedCopy(page, route === 'pages/index/index' ? new URL(entry).pathname.replace(/[.]/g, '\\.') + '$' : path)
+    expect(await brokenCopyKept(page)).toBe(true)
+
+    const shown = route === 'pages/index/index' ? (await page.reload(), await screenShows(page, route)) : await openOverHome(page, route)
+    if (route === 'pages/jiaofei/index') await shown.locator('[data-test="submit"]').waitFor()
+    expect(await page.evaluate(() => sessionStorage.getItem('qv:code-recovered'))).toBeTruthy()
+    // what runs now came from the server; the worker that registers again caches the real copy
+    expect(await page.evaluate(async (url) => (await fetch(url)).text(), broken)).not.toBe(BROKEN)
+    await controlled(page)
+    await expect.poll(() => brokenCopyKept(page), { timeout: 15000 }).toBe(false)
+    await checkA11y(page)
+  })
+
+  it('a worker that cannot be installed leaves the app working from the network', async () => {
+    const dist = buildCopy()
+    writeFileSync(join(dist, 'sw.js'), 'this is not a worker (')
+    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dist, copy), { force: true })
+    const server = app.serve(await startReferenceServer({ distDir: dist, key: TEST_KEY }))
+    const page = await app.open(server.url, { serviceWorkers: true })
+    await signInByPassword(page)
+    await page.waitForLoadState('load')
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(async () => ({ controlled: !!navigator.serviceWorker.controller, registrations: (await navigator.serviceWorker.getRegistrations()).length }))).toEqual({ controlled: false, registrations: 0 })
+    await page.reload()
+    await screenShows(page, 'pages/index/index')
+    await checkA11y(page)
   })
 
   it('a newer build published on the server is offered once, and runs after the update', async () => {

@@ -13,7 +13,8 @@ vi.mock('vant/es/nav-bar/style/index', () => ({}))
 vi.mock('vant/es/button/style/index', () => ({}))
 
 function host(view: ReturnType<typeof defineComponent> | Error, depth = 0) {
-  const page = pageDouble(screenHarness(), 'pages/zhuce/shenfen/index')
+  const h = screenHarness()
+  const page = pageDouble(h, 'pages/zhuce/shenfen/index')
   page.def = { ...page.def, ownBar: true, // a module namespace, as a dynamic import gives
     view: () => (view instanceof Error ? Promise.reject(view) : Promise.resolve({ __esModule: true, default: view })) }
   page.depth = depth
@@ -24,7 +25,7 @@ function host(view: ReturnType<typeof defineComponent> | Error, depth = 0) {
   page.hooks.emit('show')
   page.hooks.emit('ready')
   const w = mount(PageHost, { props: { page, tabBar: false } })
-  return { page, trace, w }
+  return { h, page, trace, w }
 }
 
 describe('the page host', () => {
@@ -41,10 +42,11 @@ describe('the page host', () => {
     w.unmount()
   })
 
-  it('keeps the title and the way back on a screen of its own bar whose code could not be loaded', async () => {
-    const { page, w } = host(new Error('Failed to fetch dynamically imported module'), 1)
+  it('keeps the title and the way back on a screen of its own bar whose code could not be loaded, and asks once for the code to be recovered', async () => {
+    const { h, page, w } = host(new Error('Failed to fetch dynamically imported module'), 1)
     for (let i = 0; i < 6; i++) await flushPromises()
     expect(w.find('.qv-load-failed').exists()).toBe(true)
+    expect(h.platform.rec.codeRecoveries).toBe(1)
     expect(w.find('.qv-title-bar').text()).toContain('身份')
     expect(w.find('.van-nav-bar__left').exists()).toBe(true)
     const back = vi.spyOn(page.ctx.nav, 'navigateBack')

@@ -157,6 +157,12 @@ export interface AppInfoService {
   /** install a downloaded package; rejects with the platform's code and message */
   install(path: string): Promise<void>
   restart(): void
+  /**
+   * the app's own code could not be loaded: drop the copy the device keeps of it (a service
+   * worker's cache on the web) and load the app again from the server, at most once a session;
+   * false when there is no such copy or it was tried already
+   */
+  recoverCode(): boolean
   /** hand an address to the system to open outside the app */
   openOutside(url: string): void
   lockPortrait(): void

@@ -139,6 +139,8 @@ export interface MemoryRecord {
   badges: number[]
   installs: string[]
   restarts: number
+  /** calls of app.recoverCode() */
+  codeRecoveries: number
   openedOutside: string[]
   portraitLocks: number
   exits: number
@@ -303,7 +305,7 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
   const rec: MemoryRecord = {
     toasts: [], hideToasts: 0, loading: [], modals: [], alerts: [], requests: [], uploads: [], downloads: [],
     calls: [], dials: [], permissions: [], scans: [], chooses: [], previews: [], notifications: [], badges: [],
-    installs: [], restarts: 0, openedOutside: [], portraitLocks: 0, exits: 0, payments: [], clipboard: [], qr: [],
+    installs: [], restarts: 0, codeRecoveries: 0, openedOutside: [], portraitLocks: 0, exits: 0, payments: [], clipboard: [], qr: [],
     recorderStarts: [], recorderStops: 0, speechStarts: [], speechStops: 0, keyboardHides: 0, locations: [],
     fileSizeQueries: [], logs: [], errors: [], outbox: [],
   }
@@ -442,6 +444,7 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
         return outcome(script.install).then(() => undefined)
       },
       restart() { rec.restarts++ },
+      recoverCode() { rec.codeRecoveries++; return false },
       openOutside(url) { rec.openedOutside.push(url) },
       lockPortrait() { rec.portraitLocks++ },
       onBackground(h) { return subscribe(handlers.background, h) },

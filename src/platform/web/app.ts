@@ -59,6 +59,12 @@ export function createWebApp(options: WebAppOptions): AppInfoService {
       void dropServiceWorker().then(() => location.reload())
     },
 
+    recoverCode() {
+      // the guard index.html loads before the bundle (public/static/recover.js) does it
+      const guard = (window as { qvRecoverCode?: () => boolean }).qvRecoverCode
+      return typeof guard === 'function' ? guard() : false
+    },
+
     openOutside(url) {
       window.open(url, '_blank', 'noopener')
     },
