@@ -150,6 +150,13 @@ describe('a repair from report to rating', () => {
     await mine.locator(`[data-test="order-${sn}"]`).click()
     detail = await screenShows(worker, DETAIL)
     await expect.poll(() => detail.locator('[data-test="main"]').innerText()).toBe('完成并提交')
+    // the reported photo opens in the picture preview (its code loads on first use) and closes again
+    await detail.locator('img[alt="报修图片"]').first().click()
+    const preview = worker.locator('.van-image-preview')
+    await preview.waitFor()
+    await expect.poll(() => preview.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await preview.locator('.van-image-preview__close-icon').click()
+    await preview.waitFor({ state: 'hidden' })
     const photos = worker.waitForEvent('filechooser')
     await detail.locator('[data-testid="shangtu-add"]').click()
     await (await photos).setFiles(DONE_PHOTO)

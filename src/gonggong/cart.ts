@@ -108,9 +108,3 @@ export function cartTotals(rows: readonly Row[], price: 'goods_price' | 'member_
   return { money: yuan(cents), cents, count }
 }
 
-/** the full address of a picture: as it comes when it begins with "http", else after the base address */
-export function fullAddress(baseUrl: string, path: unknown): string {
-  const p = path === undefined || path === null ? '' : String(path)
-  if (p === '') return ''
-  return p.startsWith('http') ? p : baseUrl + p
-}

@@ -5,7 +5,7 @@ import { createDevice } from './device'
 
 const settings: AppSettings = { baseUrl: 'https://wy.example.cn/', miyao: '0'.repeat(32), picUrl: '/static/pic/', zeroPwd: '', debug: false }
 
-function setup(script: MemoryScript = {}) {
+function setup(script: MemoryScript = {}, baseUrl = settings.baseUrl) {
   const platform = createMemoryPlatform(script)
   const backs: (number | undefined)[] = []
   const nav: NavPort = {
@@ -15,7 +15,7 @@ function setup(script: MemoryScript = {}) {
     switchTab: () => { throw new Error('unexpected switchTab') },
     navigateBack: (delta) => void backs.push(delta),
   }
-  return { platform, backs, device: createDevice({ platform, settings, nav }) }
+  return { platform, backs, device: createDevice({ platform, settings: { ...settings, baseUrl }, nav }) }
 }
 
 describe('msg', () => {
@@ -121,6 +121,14 @@ describe('yulan', () => {
     device.yulan(pictures)
     device.yulan(pictures)
     expect(platform.rec.previews.map((p) => p.urls)).toEqual([['https://wy.example.cn/a.jpg'], ['https://wy.example.cn/a.jpg']])
+  })
+
+  it('completes a path from the root on a base of "/" without making it an address of another host', () => {
+    const { platform, device } = setup({}, '/')
+    const pictures = ['/uploads/work/1.jpg', 'uploads/work/2.jpg']
+    device.yulan(pictures)
+    device.yulan(pictures)
+    expect(platform.rec.previews.map((p) => p.urls)).toEqual([['/uploads/work/1.jpg', '/uploads/work/2.jpg'], ['/uploads/work/1.jpg', '/uploads/work/2.jpg']])
   })
 
   it('opens nothing for an empty or absent list', () => {

@@ -5,6 +5,7 @@
  * and the date text rule. One device set serves the whole app: it owns the one shared timer.
  */
 import type { CoreDeps } from './types'
+import { joinAddress } from './address'
 import type { PlatformError, SpeechOptions, SystemInfo, ToastOptions } from '@/platform/types'
 
 export const SCAN_FAILED = '扫码失败!'
@@ -122,7 +123,7 @@ export function createDevice({ platform, settings, nav }: CoreDeps): Device {
       // completed in the caller's own list, so a second preview of it finds the addresses complete
       for (let i = 0; i < pictures.length; i++) {
         const entry = pictures[i]
-        if (typeof entry === 'string' && !entry.includes('http')) pictures[i] = settings.baseUrl + entry
+        if (typeof entry === 'string' && !entry.includes('http')) pictures[i] = joinAddress(settings.baseUrl, entry)
       }
       const at = Math.trunc(Number(index)) || 0
       platform.images.preview({

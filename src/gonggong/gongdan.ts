@@ -3,6 +3,7 @@
  * full addresses of its files, and the adapted copy a list shows.
  */
 import { isRecord, isRows, type LocalState, type Row } from '@/state'
+import { fullAddress } from './address'
 import type { UploadFile } from '@/platform/types'
 
 /** status → name in the lists */
@@ -17,12 +18,6 @@ export const HEADER_NAMES: Record<string, string> = {
 export const statusName = (status: unknown) => STATUS_NAMES[String(Number(status))] ?? ''
 export const headerName = (status: unknown) => HEADER_NAMES[String(Number(status))] ?? ''
 
-/** a server path made a full address: the base address in front unless it begins with "http" */
-export function fullAddress(baseUrl: string, path: unknown): string {
-  const text = path === undefined || path === null ? '' : String(path)
-  if (text === '' || text.startsWith('http')) return text
-  return baseUrl + text
-}
 
 /** `images` as a list of full addresses: a comma-separated text or a list; empty entries dropped */
 export function pictureList(baseUrl: string, images: unknown): string[] {

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { cardActions, cardFigures, type OrderAction } from '@/gonggong/dingdan'
-import { fullAddress } from '@/gonggong/gongdan'
+import { fullAddress } from '@/gonggong/address'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 

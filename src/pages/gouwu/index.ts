@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { cartTotals, fullAddress, sameId } from '@/gonggong/cart'
+import { cartTotals, sameId } from '@/gonggong/cart'
+import { fullAddress } from '@/gonggong/address'
 import { CODE_SIGN_IN, CODE_SUCCESS, SIGN_IN_ROUTE } from '@/gonggong/request'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'

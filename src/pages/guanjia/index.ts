@@ -8,7 +8,8 @@ import type { ScreenContext } from '@/app/context'
 import { useClipPlayer } from '@/components/luyin'
 import type { UserRecord } from '@/state'
 import type { Rule } from '@/validate'
-import { adaptOrder, createPager, fullAddress, statusName, takeOver, type ListClip, type WorkOrder } from '@/gonggong/gongdan'
+import { adaptOrder, createPager, statusName, takeOver, type ListClip, type WorkOrder } from '@/gonggong/gongdan'
+import { fullAddress } from '@/gonggong/address'
 
 export const BUTLER_TABS: { text: string; status?: string }[] = [
   { text: '全部' },

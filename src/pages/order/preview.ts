@@ -16,7 +16,7 @@ import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
 import { pointsRule, pointsValue, rateText, readRate, typedPoints, type Rate } from '@/gonggong/points'
-import { fullAddress } from '@/gonggong/gongdan'
+import { fullAddress } from '@/gonggong/address'
 import { buildSlots, type Slot } from './slots'
 
 export const TAB_DELIVERY = 1

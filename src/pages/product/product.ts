@@ -7,7 +7,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { createFlights, type Rect } from '@/components/flyInCart/flights'
-import { cartRows, cartTotals, fullAddress, idText, matchCombination, normaliseKey, sameId, specGroups } from '@/gonggong/cart'
+import { cartRows, cartTotals, idText, matchCombination, normaliseKey, sameId, specGroups } from '@/gonggong/cart'
+import { fullAddress } from '@/gonggong/address'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row, type ServerConfig } from '@/state'
 

@@ -2,7 +2,6 @@
 import type {
   AudioService, FileService, ImageService, PlatformError, RecorderService, ScannerService, SpeechService,
 } from '../types'
-import { showImagePreview } from 'vant'
 import './vant-styles'
 import type { LocalFiles } from './files'
 import { encodeMp3, joinChunks, resample } from './mp3'
@@ -207,13 +206,13 @@ export function createWebImages(files: LocalFiles, doc: Document = document): Im
     },
 
     preview(options) {
-      showImagePreview({
-        images: options.urls.map((u) => files.url(u)),
-        startPosition: options.current,
-        loop: options.loop,
-        showIndex: options.indicator !== 'none',
-        closeable: true,
-      })
+      const images = options.urls.map((u) => files.url(u))
+      import('./image-preview').then(
+        ({ showImagePreview }) => {
+          showImagePreview({ images, startPosition: options.current, loop: options.loop, showIndex: options.indicator !== 'none', closeable: true })
+        },
+        (error: unknown) => console.error('the picture preview could not be loaded:', error),
+      )
     },
   }
 }

@@ -13,7 +13,8 @@ import { useClipPlayer } from '@/components/luyin'
 import type { Result } from '@/gonggong/types'
 import type { UploadFile } from '@/platform/types'
 import { isRecord, type Row, type ServerConfig, type UserRecord } from '@/state'
-import { adaptOrder, fullAddress, headerName, type ListClip, type WorkOrder } from '@/gonggong/gongdan'
+import { adaptOrder, headerName, type ListClip, type WorkOrder } from '@/gonggong/gongdan'
+import { fullAddress } from '@/gonggong/address'
 
 /** the assignee pick, rebuilt on every show from what the staff chooser stored */
 export interface Pick {

@@ -7,7 +7,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Row } from '@/state'
-import { createPager, fullAddress } from '@/gonggong/gongdan'
+import { createPager } from '@/gonggong/gongdan'
+import { fullAddress } from '@/gonggong/address'
 
 export const EMPTY_SEARCH = '请输入要搜索的内容!'
 /** the service desk's department */

@@ -15,7 +15,8 @@ import type { Result } from '@/gonggong/types'
 import type { UploadFile } from '@/platform/types'
 import { isRecord, type Row, type UserRecord } from '@/state'
 import type { Rule } from '@/validate'
-import { MAX_REPORT_TEXT, fullAddress, pictureList, reportFormOperations, typeTree, typesOf, type LevelOne, type LevelTwo } from '@/gonggong/gongdan'
+import { MAX_REPORT_TEXT, pictureList, reportFormOperations, typeTree, typesOf, type LevelOne, type LevelTwo } from '@/gonggong/gongdan'
+import { fullAddress } from '@/gonggong/address'
 
 export type { LevelOne, LevelTwo }
 

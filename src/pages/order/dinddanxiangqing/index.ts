@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { fullAddress } from '@/gonggong/gongdan'
+import { fullAddress } from '@/gonggong/address'
 import { DELETABLE, flag, stateText } from '@/gonggong/dingdan'
 import { toCents, yuan } from '@/gonggong/money'
 import type { Result } from '@/gonggong/types'

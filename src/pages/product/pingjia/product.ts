@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { fullAddress, pictureList } from '@/gonggong/gongdan'
+import { pictureList } from '@/gonggong/gongdan'
+import { fullAddress } from '@/gonggong/address'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 

@@ -1,7 +1,7 @@
 /** The weekly report detail: the author (the signed-in user), the department, position, phone and text. */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { fullAddress } from '@/gonggong/gongdan'
+import { fullAddress } from '@/gonggong/address'
 import { decodeQuery } from '@/gonggong/records'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row, type UserRecord } from '@/state'
