@@ -1,14 +1,13 @@
 import { cartRepository, type CartRow } from '../db/repos/cart'
-import type { CouponRow } from '../db/repos/coupons'
 import { settingsRepository } from '../db/repos/settings'
 import { freshRecord } from '../domain/accounts'
 import { pointRate, rateNumber } from '../domain/fees/charge'
-import { timeText } from '../domain/fees/dates'
 import { cartRules } from '../domain/store'
 import { deliveryHours, slotProblem, TERMINALS, type PlaceOrder } from '../domain/storeOrders'
 import { Code, ok, refuse, yuan } from '../protocol/result'
 import { route, type RouteContext } from '../protocol/route'
 import { payEntry } from './order'
+import { couponRecord } from './wallet'
 import { storeOrders } from './storeContext'
 
 /**
@@ -49,14 +48,6 @@ function rowIds(ctx: RouteContext, name: string): number[] {
   const v = ctx.params.raw[name]
   if (typeof v === 'string' && v.trim() !== '') return ctx.params.idText(name, { bad, empty: bad })
   return ctx.params.idArray(name, { bad })
-}
-
-/** a store coupon as the coupon screen lists it, usable now */
-function couponEntry(c: CouponRow) {
-  return {
-    id: c.id, name: c.name, money: yuan(c.money), condition: yuan(c.min_sum), status: 0, cut: c.cut, use_code: c.use_code,
-    use_start_time: timeText(c.starts_at), use_end_time: timeText(c.ends_at), explain: c.explain, color: c.color,
-  }
 }
 
 /** points per yuan as the preview computes with it (the setting `point_rate`) */
@@ -158,7 +149,7 @@ export const cartRoutes = [
         priceInfo: { total_fee: yuan(total), goods_num: rows.reduce((n, r) => n + r.goods_num, 0) },
         config: { point_rate: previewRate(ctx), start_time: hours.start, end_time: hours.end },
         coupon: usable.length > 0 ? usable[0]!.money / 100 : 0,
-        couponList: usable.map(couponEntry),
+        couponList: usable.map((c) => couponRecord(c, 0)),
       },
       '获取成功',
     )

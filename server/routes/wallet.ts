@@ -8,6 +8,14 @@ import { route } from '../protocol/route'
 /** The status of an unused coupon whose validity begins later: listed under "未使用", not usable yet. */
 export const NOT_YET = 3
 
+/** A coupon as the lists carry it, the wallet's and the order preview's. */
+export function couponRecord(c: CouponRow, status: number) {
+  return {
+    id: c.id, name: c.name, money: formatYuan(c.money), condition: formatYuan(c.min_sum), status, cut: c.cut,
+    use_code: c.use_code, use_start_time: timeText(c.starts_at), use_end_time: timeText(c.ends_at), explain: c.explain, color: c.color,
+  }
+}
+
 /** The wallet: coupons and the balance log (the user record itself is "mobile/User/userinfo" in user.ts). */
 export const walletRoutes = [
   // every coupon of a kind and status, in one list; a coupon is expired once its end has passed,
@@ -22,10 +30,7 @@ export const walletRoutes = [
       .repo(couponsRepository)
       .listOf(ctx.user.user_id, cut)
       .filter((c) => filterOf(status(c)) === type)
-      .map((c) => ({
-        id: c.id, name: c.name, money: formatYuan(c.money), condition: formatYuan(c.min_sum), status: status(c), cut: c.cut,
-        use_code: c.use_code, use_start_time: timeText(c.starts_at), use_end_time: timeText(c.ends_at), explain: c.explain, color: c.color,
-      }))
+      .map((c) => couponRecord(c, status(c)))
     return ok({ lists }, '获取成功')
   }),
   route('mobile/User/payLog', { auth: 'user' }, (ctx) => {

@@ -138,9 +138,9 @@ export class Navigator {
 
   /**
    * Open the app: on the saved stack when it is a stack this registry can show (every route known,
-   * a tab page only at the bottom), else on the entry page. Every restored entry is loaded with its
-   * query again, bottom first; the top one is then shown. The pages below get show and ready when
-   * they are revealed.
+   * a tab page only at the bottom), else on the entry page. Every restored entry gets its load
+   * event with its query again, bottom first; the top one is then shown. The pages below get show
+   * and ready when they are revealed (the shell builds them only then, so their load runs then).
    */
   start(entryPath: string, saved?: StackSnapshot | null): NavChange {
     if (this.stackEntries.length) throw new Error('the navigator was already started')
