@@ -2,7 +2,7 @@
  * The work-order record as the lists, the detail and the report screens read it: status names,
  * full addresses of its files, and the adapted copy a list shows.
  */
-import { isRecord, isRows, type LocalState, type Row } from '@/state'
+import { isRecord, isRows, type LocalState, type Row, type UserRecord } from '@/state'
 import { fullAddress } from './address'
 import type { UploadFile } from '@/platform/types'
 
@@ -184,13 +184,51 @@ export interface ReportFormState {
   sheet: boolean
   chi: boolean
   imgarr: UploadFile[]
+  /** the picture picker's limit and counter */
+  tupian: { len: number; wenzi?: boolean }
+}
+
+/**
+ * The starting state of a report form (before `reactive`): the signed-in user, the fields, the
+ * type tree, the department list with its paged loader's counters, up to three pictures; `voice`
+ * opens it in voice mode, else in text mode.
+ */
+export function reportFormState(voice: boolean) {
+  return {
+    user: {} as UserRecord,
+    data: { address: '', phone: '', miaoshu: '', type1: '', type2: '', bumen: '' },
+    leiarr: [] as LevelOne[],
+    leiarrTypes: [] as LevelTwo[],
+    ia: 0,
+    iai: '' as number | '',
+    // the department list, through the paged loader
+    list: [] as Row[],
+    page: 1,
+    p: 10,
+    isGet: false,
+    notData: false,
+    value: [0] as number[],
+    /** the department last confirmed with "确定" (index into `list`), none yet */
+    confirmed: -1,
+    sheet: false,
+    chi: voice,
+    imgarr: [] as UploadFile[],
+    tupian: { len: 3, wenzi: false },
+    submitting: false,
+  }
 }
 
 /**
  * The taps a report form shares between the repair report and the inspection fault report:
- * the two-level type, the department sheet, the pictures, text or voice mode and the text.
+ * the two-level type, the department sheet, the pictures, text or voice mode and the text;
+ * `baseUrl` completes the addresses of the type tiles' pictures.
  */
-export function reportFormOperations(state: ReportFormState) {
+export function reportFormOperations(state: ReportFormState, baseUrl: string) {
+  /** the type tree as answered, with its first level-1 type chosen */
+  function takeTypes(data: unknown) {
+    state.leiarr = typeTree(data)
+    if (state.leiarr.length > 0) chooseLevelOne(0)
+  }
   function chooseLevelOne(index: number) {
     const entry = state.leiarr[index]
     if (!entry) return
@@ -235,5 +273,6 @@ export function reportFormOperations(state: ReportFormState) {
   function inputText(text: string) {
     state.data.miaoshu = String(text).slice(0, MAX_REPORT_TEXT)
   }
-  return { chooseLevelOne, chooseLevelTwo, openSheet, wheel, confirmDepartment, closeSheet, setPictures, setMode, inputText }
+  const tileImage = (t: LevelTwo) => fullAddress(baseUrl, t.img)
+  return { takeTypes, chooseLevelOne, chooseLevelTwo, tileImage, openSheet, wheel, confirmDepartment, closeSheet, setPictures, setMode, inputText }
 }

@@ -12,10 +12,9 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { useLuyin } from '@/components/luyin'
 import type { Result } from '@/gonggong/types'
-import type { UploadFile } from '@/platform/types'
-import { isRecord, type Row, type UserRecord } from '@/state'
+import { isRecord, type Row } from '@/state'
 import type { Rule } from '@/validate'
-import { MAX_REPORT_TEXT, pictureList, reportFormOperations, typeTree, typesOf, type LevelOne, type LevelTwo } from '@/gonggong/gongdan'
+import { MAX_REPORT_TEXT, pictureList, reportFormOperations, reportFormState, typesOf, type LevelOne, type LevelTwo } from '@/gonggong/gongdan'
 import { fullAddress } from '@/gonggong/address'
 
 export type { LevelOne, LevelTwo }
@@ -42,36 +41,17 @@ export const ORDER_NOT_LOADED = '工单还未加载完成，请稍后再试'
 
 export function useYuyinbaoxiu(ctx: ScreenContext) {
   const state = reactive({
-    user: {} as UserRecord,
-    data: { address: '', phone: '', miaoshu: '', type1: '', type2: '', bumen: '' },
-    leiarr: [] as LevelOne[],
-    leiarrTypes: [] as LevelTwo[],
-    ia: 0,
-    iai: '' as number | '',
-    // the department list, through the paged loader
-    list: [] as Row[],
-    page: 1,
-    p: 10,
-    isGet: false,
-    notData: false,
-    value: [0] as number[],
-    /** the department last confirmed with "确定" (index into `list`), none yet */
-    confirmed: -1,
-    sheet: false,
-    chi: true,
-    imgarr: [] as UploadFile[],
-    tupian: { len: 3, wenzi: false },
+    ...reportFormState(true),
     order_sn: '',
     order_xiu: undefined as Row | undefined,
-    submitting: false,
   })
   const $ = ctx.shared(state)
   const luyin = useLuyin(ctx, $)
   /** fills the picture picker without an event (the view binds the picker's `xuanran`) */
   let xuanran: (pictures: string[]) => void = () => undefined
 
-  const { chooseLevelOne, chooseLevelTwo, openSheet, wheel, confirmDepartment, closeSheet, setPictures, setMode, inputText } =
-    reportFormOperations(state)
+  const form = reportFormOperations(state, ctx.settings.baseUrl)
+  const { chooseLevelOne, chooseLevelTwo, setPictures } = form
   const staff = () => Number(state.user.identity) === 3
   const editing = () => state.order_sn !== ''
 
@@ -110,10 +90,7 @@ export function useYuyinbaoxiu(ctx: ScreenContext) {
     state.user = ctx.state.getUser() ?? {}
     state.data.phone = String(state.user.mobile ?? '')
     state.order_sn = query.order_sn ? String(query.order_sn) : ''
-    const types = $.$postData('mobile/work/typeList', {}, (res: Result) => {
-      state.leiarr = typeTree(res.data)
-      if (state.leiarr.length > 0) chooseLevelOne(0)
-    }).then(() => {
+    const types = $.$postData('mobile/work/typeList', {}, (res: Result) => form.takeTypes(res.data)).then(() => {
       if (editing() && ctx.scope.alive) return loadOrder()
     })
     const departments = $.$postList('mobile/work/departmentList', { page: 1, p: 10 })
@@ -175,10 +152,9 @@ export function useYuyinbaoxiu(ctx: ScreenContext) {
     state, luyin, staff, editing, onLoad,
     onHide: () => luyin.hide(),
     onUnload: () => luyin.unload(),
-    chooseLevelOne, chooseLevelTwo, setPictures, openSheet, wheel, confirmDepartment, closeSheet, setMode, inputText, submit,
+    ...form, submit,
     bindPicker(fill: (pictures: string[]) => void) {
       xuanran = fill
     },
-    tileImage: (t: LevelTwo) => fullAddress(ctx.settings.baseUrl, t.img),
   }
 }

@@ -14,13 +14,12 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { FAULT_RULE, useLuyin } from '@/components/luyin'
-import { MAX_REPORT_TEXT, reportFormOperations, typeTree, type LevelOne, type LevelTwo } from '@/gonggong/gongdan'
-import { fullAddress } from '@/gonggong/address'
+import { MAX_REPORT_TEXT, reportFormOperations, reportFormState } from '@/gonggong/gongdan'
 import { KEPT_REPORT_OFFLINE } from '@/gonggong/outbox'
 import { adaptTask, checkpointFor } from '@/gonggong/renwu'
 import type { Result } from '@/gonggong/types'
 import type { Json, UploadFile } from '@/platform/types'
-import { isRows, type Row, type UserRecord } from '@/state'
+import { isRows, type Row } from '@/state'
 import type { Rule } from '@/validate'
 
 export const MAX_TEXT = MAX_REPORT_TEXT
@@ -39,44 +38,19 @@ export const FAULT_RULES: Rule[] = [
 
 export function useYuanBao(ctx: ScreenContext) {
   const state = reactive({
-    user: {} as UserRecord,
-    data: { address: '', phone: '', miaoshu: '', type1: '', type2: '', bumen: '' },
-    leiarr: [] as LevelOne[],
-    leiarrTypes: [] as LevelTwo[],
-    ia: 0,
-    iai: '' as number | '',
-    // the department list, through the paged loader
-    list: [] as Row[],
-    page: 1,
-    p: 10,
-    isGet: false,
-    notData: false,
-    value: [0] as number[],
-    /** the department last confirmed with "确定" (index into `list`), none yet */
-    confirmed: -1,
-    sheet: false,
-    chi: false,
-    imgarr: [] as UploadFile[],
-    tupian: { len: 3, wenzi: false },
+    ...reportFormState(false),
     shebei: undefined as Row | undefined,
-    submitting: false,
   })
   const $ = ctx.shared(state)
   const luyin = useLuyin(ctx, $, FAULT_RULE)
   /** the moment the device was reported, ms since 1970 */
   let reportedAt = 0
-  const { chooseLevelOne, chooseLevelTwo, openSheet, wheel, confirmDepartment, closeSheet, setPictures, setMode, inputText } =
-    reportFormOperations(state)
+  const form = reportFormOperations(state, ctx.settings.baseUrl)
   const quiet = () => ctx.platform.ui.hideLoading()
-
-  function takeTypes(data: unknown) {
-    state.leiarr = typeTree(data)
-    if (state.leiarr.length > 0) chooseLevelOne(0)
-  }
 
   /** the repair types and departments as last answered (no signal) */
   function fromKept(what: 'types' | 'departments') {
-    if (what === 'types' && state.leiarr.length === 0) takeTypes(ctx.state.key('_leixing').get() ?? [])
+    if (what === 'types' && state.leiarr.length === 0) form.takeTypes(ctx.state.key('_leixing').get() ?? [])
     if (what === 'departments' && state.list.length === 0) state.list = ctx.state.key('_bumen').get() ?? []
   }
 
@@ -101,7 +75,7 @@ export function useYuanBao(ctx: ScreenContext) {
       'mobile/work/typeList',
       {},
       (res: Result) => {
-        takeTypes(res.data)
+        form.takeTypes(res.data)
         if (isRows(res.data)) ctx.state.key('_leixing').set(res.data)
       },
       true,
@@ -119,8 +93,6 @@ export function useYuanBao(ctx: ScreenContext) {
     if (departmentsFailed) fromKept('departments')
     else if (state.list.length > 0) ctx.state.key('_bumen').set(state.list.map((d) => ({ ...d })))
   }
-
-  // ---------------------------------------------------------------- the department sheet
 
   // ---------------------------------------------------------------- form
 
@@ -195,7 +167,6 @@ export function useYuanBao(ctx: ScreenContext) {
     state, luyin, onLoad,
     onHide: () => luyin.hide(),
     onUnload: () => luyin.unload(),
-    chooseLevelOne, chooseLevelTwo, setPictures, openSheet, wheel, confirmDepartment, closeSheet, setMode, inputText, submit,
-    tileImage: (t: LevelTwo) => fullAddress(ctx.settings.baseUrl, t.img),
+    ...form, submit,
   }
 }
