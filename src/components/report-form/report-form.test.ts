@@ -56,12 +56,33 @@ async function open(view: Component, route: Route, query: Record<string, string>
   return { h, w }
 }
 
-const SCREENS: [string, Component, Route][] = [
-  ['the repair report', RepairReport, 'pages/index/yuyinbaoxiu/index'],
-  ['the fault report', FaultReport, 'pages/user/center/yuangong/yuan-bao/index'],
+const SCREENS: [string, Component, Route, string][] = [
+  ['the repair report', RepairReport, 'pages/index/yuyinbaoxiu/index', '选择部门'],
+  ['the fault report', FaultReport, 'pages/user/center/yuangong/yuan-bao/index', '请选择'],
 ]
 
-describe.each(SCREENS)('the shared cards of %s', (_name, view, route) => {
+describe.each(SCREENS)('the shared cards of %s', (_name, view, route, sheetLabel) => {
+  it('open the department sheet from the department card; "确定" puts the department on the card, the cross only closes', async () => {
+    const { w } = await open(view, route)
+    const sheet = () => document.body.querySelector<HTMLElement>('.van-popup')
+    const shown = () => !!sheet() && sheet()!.style.display !== 'none'
+    const card = w.find('[data-test="department"]')
+    expect(card.text()).toContain('请选择部门')
+
+    await card.trigger('click')
+    await flushPromises()
+    expect([shown(), sheet()?.getAttribute('aria-label')]).toEqual([true, sheetLabel])
+    sheet()!.querySelector<HTMLElement>('[data-test="sheet-close"]')!.click()
+    await flushPromises()
+    expect([shown(), card.text()]).toEqual([false, '部门请选择部门'])
+
+    await card.trigger('click')
+    await flushPromises()
+    sheet()!.querySelector<HTMLElement>('[data-test="sheet-ok"]')!.click()
+    await flushPromises()
+    expect([shown(), card.text()]).toEqual([false, '部门客服中心'])
+  })
+
   it('show the level-2 tiles of the tapped level-1 type and tick only the tapped tile', async () => {
     const { w } = await open(view, route)
     const tiles = () => w.findAll('.tile').map((t) => [t.find('.tile-title').text(), t.classes('on'), t.find('.tick').exists()])
