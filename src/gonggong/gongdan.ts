@@ -4,7 +4,7 @@
  */
 import { isRecord, isRows, type LocalState, type Row, type UserRecord } from '@/state'
 import { fullAddress } from './address'
-import type { UploadFile } from '@/platform/types'
+import type { Json, UploadFile } from '@/platform/types'
 
 /** status → name in the lists */
 export const STATUS_NAMES: Record<string, string> = {
@@ -215,6 +215,26 @@ export function reportFormState(voice: boolean) {
     imgarr: [] as UploadFile[],
     tupian: { len: 3, wenzi: false },
     submitting: false,
+  }
+}
+
+/**
+ * What a report form sends: its voice clips, then copies of its pictures, and the fields every
+ * report carries (address, "level-1,level-2" type, phone, text, the clips' texts).
+ */
+export function reportUpload(
+  state: Pick<ReportFormState, 'imgarr'> & { data: { address: string; phone: string; type1: string; type2: string; miaoshu: string } },
+  clips: { files(): UploadFile[]; voiceMsg(): string[] },
+): { files: UploadFile[]; params: Record<string, Json> } {
+  return {
+    files: [...clips.files(), ...state.imgarr.map((f) => ({ ...f }))],
+    params: {
+      address: state.data.address,
+      type: state.data.type1 + ',' + state.data.type2,
+      phone: state.data.phone,
+      describe: state.data.miaoshu,
+      voiceMsg: clips.voiceMsg(),
+    },
   }
 }
 

@@ -14,7 +14,7 @@ import { useLuyin } from '@/components/luyin'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import type { Rule } from '@/validate'
-import { MAX_REPORT_TEXT, pictureList, reportFormOperations, reportFormState, typesOf, type LevelOne, type LevelTwo } from '@/gonggong/gongdan'
+import { MAX_REPORT_TEXT, pictureList, reportFormOperations, reportFormState, reportUpload, typesOf, type LevelOne, type LevelTwo } from '@/gonggong/gongdan'
 import { fullAddress } from '@/gonggong/address'
 
 export type { LevelOne, LevelTwo }
@@ -126,14 +126,7 @@ export function useYuyinbaoxiu(ctx: ScreenContext) {
       $.$msg(NO_PICTURE)
       return
     }
-    const files = [...luyin.files(), ...state.imgarr.map((f) => ({ ...f }))]
-    const params: Record<string, unknown> = {
-      address: state.data.address,
-      type: state.data.type1 + ',' + state.data.type2,
-      phone: state.data.phone,
-      describe: state.data.miaoshu,
-      voiceMsg: luyin.voiceMsg(),
-    }
+    const { files, params } = reportUpload(state, luyin)
     if (editing()) params.order_sn = state.order_sn
     else params.did = did()
     state.submitting = true

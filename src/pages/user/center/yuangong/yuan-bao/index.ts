@@ -14,7 +14,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { FAULT_RULE, useLuyin } from '@/components/luyin'
-import { MAX_REPORT_TEXT, reportFormOperations, reportFormState } from '@/gonggong/gongdan'
+import { MAX_REPORT_TEXT, reportFormOperations, reportFormState, reportUpload } from '@/gonggong/gongdan'
 import { KEPT_REPORT_OFFLINE } from '@/gonggong/outbox'
 import { adaptTask, checkpointFor } from '@/gonggong/renwu'
 import type { Result } from '@/gonggong/types'
@@ -112,13 +112,10 @@ export function useYuanBao(ctx: ScreenContext) {
       return
     }
     const department = state.list[state.confirmed]
-    const files = [...luyin.files(), ...state.imgarr.map((f) => ({ ...f }))]
+    const upload = reportUpload(state, luyin)
+    const files = upload.files
     const params: Record<string, Json> = {
-      address: state.data.address,
-      type: state.data.type1 + ',' + state.data.type2,
-      phone: state.data.phone,
-      describe: state.data.miaoshu,
-      voiceMsg: luyin.voiceMsg(),
+      ...upload.params,
       is_normal: 0,
       number: state.shebei.number,
       did: department ? department.id : 0,
