@@ -24,12 +24,18 @@ afterEach(async () => {
   await new Promise<void>((resolve) => setTimeout(resolve, 320))
 })
 
-/** the fee screen with one room of 10.00 a month ticked (30.00 for 3 months), 500 points held at 10 per yuan */
-async function feeScreen() {
-  const h = screenHarness({ user: { user_id: 1, identity: 1, nickname: '王晓明', pay_points: 500, user_money: '500.00' } })
-  h.server.on('mobile/House/lists', () => ({ code: 1001, msg: '', data: [{ id: 1, hid: 101, number: '3', unit: '2', house_number: '101', phone: '', due_date: '2026-03-31', cost: '10.00' }] }))
-  h.server.on('mobile/Parking/lists', () => ({ code: 1001, msg: '', data: [] }))
+const ROOM = { id: 1, hid: 101, number: '3', unit: '2', house_number: '101', phone: '', due_date: '2026-03-31', cost: '10.00' }
+
+/**
+ * The fee screen mounted over a scripted server with one room of 10.00 a month and the parking
+ * spaces given, at 10 points per yuan, shown; `hold` parks the parking list's answer.
+ */
+async function mountFees(user: Record<string, unknown>, spaces: unknown[], options: { hold?: boolean } = {}) {
+  const h = screenHarness({ user })
+  h.server.on('mobile/House/lists', () => ({ code: 1001, msg: '', data: [ROOM] }))
+  h.server.on('mobile/Parking/lists', () => ({ code: 1001, msg: '', data: spaces }))
   h.server.on('mobile/index/config', () => ({ code: 1001, msg: '', data: { point_rate: 10 } }))
+  if (options.hold) h.server.hold('mobile/Parking/lists')
   const page = pageDouble(h, 'pages/jiaofei/index')
   const w = mount(Jiaofei, { global: { provide: { [PAGE_KEY as symbol]: page } } })
   mounted.push(w)
@@ -37,8 +43,14 @@ async function feeScreen() {
   page.hooks.emit('show')
   await h.settle()
   await flushPromises()
-  await w.find('[data-test="room-1"]').trigger('click')
   return { h, w }
+}
+
+/** the fee screen with its one room ticked (30.00 for 3 months), 500 points held */
+async function feeScreen() {
+  const screen = await mountFees({ user_id: 1, identity: 1, nickname: '王晓明', pay_points: 500, user_money: '500.00' }, [])
+  await screen.w.find('[data-test="room-1"]').trigger('click')
+  return screen
 }
 
 describe('the points field of the fee screen', () => {
@@ -67,18 +79,7 @@ describe('the points field of the fee screen', () => {
 
 describe('the bills of the fee screen', () => {
   it('keep the loading line in their place until both lists have come, then show together', async () => {
-    const h = screenHarness({ user: { user_id: 1, identity: 1, nickname: '王晓明', pay_points: 0 } })
-    h.server.on('mobile/House/lists', () => ({ code: 1001, msg: '', data: [{ id: 1, hid: 101, number: '3', unit: '2', house_number: '101', phone: '', due_date: '2026-03-31', cost: '10.00' }] }))
-    h.server.on('mobile/Parking/lists', () => ({ code: 1001, msg: '', data: [{ id: 5, number: 'A-001', type: 1, createtime: '2026-01-31', cost: '150.00', numbers: [] }] }))
-    h.server.on('mobile/index/config', () => ({ code: 1001, msg: '', data: { point_rate: 10 } }))
-    h.server.hold('mobile/Parking/lists')
-    const page = pageDouble(h, 'pages/jiaofei/index')
-    const w = mount(Jiaofei, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-    mounted.push(w)
-    page.hooks.emit('load')
-    page.hooks.emit('show')
-    await h.settle()
-    await flushPromises()
+    const { h, w } = await mountFees({ user_id: 1, identity: 1, nickname: '王晓明', pay_points: 0 }, [{ id: 5, number: 'A-001', type: 1, createtime: '2026-01-31', cost: '150.00', numbers: [] }], { hold: true })
     // the rooms have come, the parking spaces not yet: a card drawn now would jump up when the line goes
     expect(w.text()).toContain('正在加载房间和车位...')
     expect([w.find('[data-test="rooms"]').exists(), w.find('[data-test="spaces"]').exists()]).toEqual([false, false])
