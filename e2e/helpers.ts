@@ -13,7 +13,8 @@
  * A failing test leaves a screenshot of its page in test-results/.
  */
 import { execFileSync } from 'node:child_process'
-import { accessSync, constants, mkdirSync, renameSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, mkdtempSync, renameSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
@@ -46,6 +47,20 @@ export function chromiumPath(): string {
  */
 export function fakeMicrophone(wavPath: string): string[] {
   return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavPath}`]
+}
+
+/** a 10-second 440 Hz tone (mono, 48 kHz WAV) for the fake microphone, made with ffmpeg */
+export function tone(): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'qv-mic-')), 'tone.wav')
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=10', '-ar', '48000', '-ac', '1', path])
+  return path
+}
+
+/** holds a hold-to-talk button down for `ms`, as a finger would */
+export async function hold(button: Locator, ms: number) {
+  await button.dispatchEvent('pointerdown')
+  await new Promise((r) => setTimeout(r, ms))
+  await button.dispatchEvent('pointerup')
 }
 
 /**

@@ -7,14 +7,14 @@
  * order from the push notification of the step before.
  */
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { checkA11y, RESULTS_DIR, fakeMicrophone, keepScreenshot, openOverHome, screenShows, signInByPassword, tapTab, useApp } from './helpers'
+import { checkA11y, fakeMicrophone, hold, keepScreenshot, openOverHome, screenShows, signInByPassword, tapTab, tone, useApp } from './helpers'
 
 const REPORT = 'pages/index/yuyinbaoxiu/index'
 const DETAIL = 'pages/guanjia/biaoxiuxiangqing/index'
@@ -24,22 +24,7 @@ const RESPONSIBLE = 'pages/user/center/index'
 const PHOTO = resolve('server/assets/work-photo-leak.jpg')
 const DONE_PHOTO = resolve('server/assets/work-photo-done.jpg')
 
-/** a 440 Hz tone for the fake microphone, made with ffmpeg at the browser's start */
-function tone(): string {
-  mkdirSync(RESULTS_DIR, { recursive: true })
-  const path = join(mkdtempSync(join(tmpdir(), 'qv-mic-')), 'tone.wav')
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=10', '-ar', '48000', '-ac', '1', path])
-  return path
-}
-
 const app = useApp({ args: () => fakeMicrophone(tone()) })
-
-/** holds the record button down for a while, as a finger would */
-async function hold(button: Locator, ms: number) {
-  await button.dispatchEvent('pointerdown')
-  await new Promise((r) => setTimeout(r, ms))
-  await button.dispatchEvent('pointerup')
-}
 
 /** taps the push notification and waits for the order it opens */
 async function openFromPush(page: Page, sn: string): Promise<Locator> {

@@ -2,29 +2,12 @@
  * Voice search in the browser: Chromium's fake microphone hears a tone, the reference server's
  * speech stand-in hears it as the name of a goods, and the search screen finds that goods.
  */
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
 import { startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { checkA11y, fakeMicrophone, keepScreenshot, screenShows, signInByPassword, useApp } from './helpers'
-
-function tone(): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'qv-mic-')), 'tone.wav')
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=10', '-ar', '48000', '-ac', '1', path])
-  return path
-}
+import { checkA11y, fakeMicrophone, hold, keepScreenshot, screenShows, signInByPassword, tone, useApp } from './helpers'
 
 const app = useApp({ args: () => fakeMicrophone(tone()) })
-
-async function hold(button: Locator, ms: number) {
-  await button.dispatchEvent('pointerdown')
-  await new Promise((r) => setTimeout(r, ms))
-  await button.dispatchEvent('pointerup')
-}
 
 describe('voice search in the browser', () => {
   it('what the resident says is searched, from the home tab', async () => {
