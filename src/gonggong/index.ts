@@ -67,7 +67,7 @@ export interface ShellHandles {
 
 export function createShared(core: Core, { scope, outlive, screen, downWgt, navTo }: ShellHandles): Shared {
   const request = core.client.forScope(scope, { outlive })
-  const paging = createPaging(request, screen)
+  const paging = createPaging(request, screen, { online: () => core.platform.network.online(), alive: () => outlive === true || scope.alive })
   const d = core.device
   return {
     $postData: request.postData,
@@ -75,6 +75,8 @@ export function createShared(core: Core, { scope, outlive, screen, downWgt, navT
     $updateFile: request.updateFile,
     $postList: paging.postList,
     $postLists: paging.postLists,
+    $retryList: paging.retryList,
+    $retryLists: paging.retryLists,
     $baseUrl: core.client.baseUrl,
     $msg: d.msg,
     $bohao: d.bohao,
