@@ -9,6 +9,7 @@
  * a changed cart recounts every tab; unchanged categories refresh the current tab in one request
  * that covers every loaded page, applied only when no page load started meanwhile.
  */
+import type { ListState } from '@/gonggong/list-state'
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { gateOf } from '@/app/gate'
@@ -60,6 +61,8 @@ export function useHome(ctx: ScreenContext) {
     isGets: [] as boolean[],
     notDatas: [false] as boolean[],
     showList: [] as Row[],
+    /** per tab: what its goods list shows (kept by the paged loader) */
+    listStates: [] as ListState[],
     cartList: undefined as Row[] | undefined,
     shuliang: 0,
     scrodd: false,
@@ -225,6 +228,8 @@ export function useHome(ctx: ScreenContext) {
   return {
     state, onLoad, onShow, onReachBottom, onPageScroll, onUnload, selectTab, tapShortcut, openNotice, update,
     notData: () => state.notDatas[state.checked] === true,
+    listState: () => state.listStates[state.checked],
+    retry: () => $.$retryLists(),
     /** the cart copy the goods list patches (a scratch list until the first cart answer) */
     cart: () => state.cartList ?? scratch,
   }
