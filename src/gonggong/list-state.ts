@@ -17,7 +17,7 @@
  * (an older page, a reload) does not turn a list that is loading again into failed or done.
  */
 import type { RequestOutcome } from './request'
-import { SLOW_NETWORK, TRANSPORT_FAILED } from './request'
+import { CODE_SIGN_IN, CODE_SUCCESS, SLOW_NETWORK, TRANSPORT_FAILED } from './request'
 
 export type ListPhase = 'idle' | 'loading' | 'done' | 'failed'
 /** why a list failed: no answer in time, no network, an answer that was no use, or the server's refusal */
@@ -103,4 +103,20 @@ export function trackList(holder: { listState?: ListState }, online: () => boole
     holder.listState = next
   }, online)
   return <T extends Tracked>(sent: T): Promise<void> & Pick<T, 'outcome'> => machine.settle(machine.start(1), 1, sent, () => true)
+}
+
+/**
+ * A request sent with the message handling off reaches its callback whatever came back: its
+ * outcome for a list is read from the code the callback saw (`code`, undefined for an answer that
+ * could not be opened).
+ */
+export function byCode(sent: Tracked, code: () => unknown): Tracked {
+  const outcome = (sent.outcome ?? sent.then(() => 'done' as const)).then((got): RequestOutcome => {
+    if (got !== 'done') return got
+    const c = code()
+    if (c === CODE_SUCCESS) return 'done'
+    if (c === undefined) return 'unreadable'
+    return c === CODE_SIGN_IN ? 'sign-in' : 'refused'
+  })
+  return Object.assign(outcome.then(() => undefined), { outcome })
 }

@@ -19,6 +19,7 @@ import { useJifen } from './jifen/index'
 import { usePingjia } from './product/pingjia'
 import { usePingjiaProduct } from './product/pingjia/product'
 import { useSearch } from './search/search'
+import { useGouwu } from './gouwu/index'
 import { useQuhuodizhi } from './order/quhuodizhi/index'
 import { useFuzeGongdan } from './user/center/index'
 import { useJiaoyijilu } from './user/center/jiaoyijilu/index'
@@ -258,6 +259,15 @@ const SCREENS: Record<string, ListScreen> = {
       return { start: m.onLoad, retry: m.retry, state: () => m.state.listState, count: () => (m.state.list ? 1 : 0) }
     },
   },
+  'the cart': {
+    endpoint: 'mobile/cart/AsyncUpdateCart',
+    user: OWNER,
+    data: (n) => ({ cart_list: rows(n).map((c) => ({ ...c, selected: 1, goods_num: 1, member_goods_price: '1.00' })), cart_price_info: { goods_num: n, total_fee: n } }),
+    drive(h) {
+      const m = useGouwu(h.ctx)
+      return { start: m.onLoad, retry: m.retry, state: () => m.state.listState, count: () => m.state.items.length }
+    },
+  },
   'the recommended goods after a payment': {
     endpoint: 'mobile/index/recommendLists',
     user: OWNER,
@@ -355,5 +365,20 @@ describe.each(paged)('%s, paged', (name) => {
     expect(d.count()).toBeGreaterThan(first)
     const pages = h.server.sent(SCREENS[name]!.endpoint).map((r) => Number(r.params.page))
     expect(pages.slice(-2)).toEqual([2, 2])
+  })
+})
+
+describe('a list asked for with the message handling off', () => {
+  it.each([
+    ['a refusal', { code: 2001, msg: '购物车异常' }, 'refused'],
+    ['an error page', raw(500, '<html>error</html>'), 'error'],
+  ] as const)('fails as %s although its callback ran (the cart)', async (_, answer, failure) => {
+    const h = screenHarness({ user: OWNER })
+    h.server.on('mobile/cart/AsyncUpdateCart', () => answer)
+    const m = useGouwu(h.ctx)
+    await m.onLoad()
+    await h.settle()
+    expect(m.state.listState).toEqual({ phase: 'failed', page: 1, failure })
+    expect(m.state.items).toEqual([])
   })
 })
