@@ -110,7 +110,7 @@ describe('lists and masks under network faults', () => {
     expect(await byTest(butler, 'list-failed').count()).toBe(0)
   })
 
-  it('the responsible orders that get no answer in time say the network is slow', async () => {
+  it('the responsible orders that get no answer say so instead of "暂无记录", and reload', async () => {
     const { page } = await start()
     await signInByPassword(page, STAFF)
     const failing = await fault(page, '/mobile/work/staffLists', { kind: 'abort' })
@@ -150,7 +150,10 @@ describe('lists and masks under network faults', () => {
     expect(server.db.prepare('SELECT COUNT(*) FROM fee_orders').pluck().get()).toBe(ordersBefore)
   })
 
-  it('a store order paid from the balance shows "支付成功" and no error', async () => {
+  it.each([
+    ['answers', false],
+    ['gets no answer for the goods under the result', true],
+  ])('a store order paid from the balance %s: "支付成功" and no error over it', async (_, goodsFail) => {
     const at = Date.parse('2027-01-04T10:50:00+08:00')
     const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY, clock: pinnedClock(at) }))
     const page = await app.open(server.url, { timezoneId: 'Asia/Shanghai', clockAt: at })
@@ -174,6 +177,8 @@ describe('lists and masks under network faults', () => {
     await byTest(preview, 'submit').first().click()
     const order = await screenShows(page, 'pages/user/center/zhifudingdan/index')
     await expect.poll(() => byTest(order, 'amount').first().innerText()).not.toBe('￥')
+    const sn = new URL(page.url().replace('#/', '')).searchParams.get('orderid')
+    const goods = goodsFail ? await fault(page, 'mobile/index/recommendLists', { kind: 'abort' }) : undefined
     const toasts = await watchToasts(page)
     await byTest(order, 'method-2').first().click()
     await byTest(order, 'pay').first().click()
@@ -181,13 +186,13 @@ describe('lists and masks under network faults', () => {
     await page.locator('[data-test="password"]').pressSequentially('123456')
     const result = await screenShows(page, 'pages/store/zhifuchenggong/index')
     expect(await byTest(result, 'title').innerText()).toBe('支付成功')
-    // the result screen's goods have come, and whatever the screens asked for has been answered
-    await expect.poll(() => result.locator('.good').count(), { timeout: 10000 }).toBeGreaterThan(0)
-    await page.waitForLoadState('networkidle')
+    if (goods) {
+      await byTest(result, 'list-failed').waitFor()
+      expect(goods.hits).toBeGreaterThan(0)
+    } else await expect.poll(() => result.locator('.good').count(), { timeout: 10000 }).toBeGreaterThan(0)
     expect(await toasts()).not.toContain('访问出错，请联系管理员！')
-    const paid = server.db.prepare("SELECT COUNT(*) FROM store_orders WHERE pay_status = 1").pluck().get() as number
-    expect(paid).toBeGreaterThan(0)
-    await keepScreenshot(page, 'lists-store-balance-paid')
+    expect(server.db.prepare('SELECT pay_status FROM store_orders WHERE order_sn = ?').pluck().get(sn)).toBe(1)
+    await keepScreenshot(page, goodsFail ? 'lists-store-balance-paid-goods-failed' : 'lists-store-balance-paid')
     await checkA11y(page)
   })
 })

@@ -37,7 +37,9 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     state.pingtai = query.pingtai ?? ''
     state.order_sn = query.order_sn ?? ''
     state.leixing = Number(query.leixing) === 1 ? 1 : 0
-    return $.$postList('mobile/index/recommendLists') || undefined
+    // the goods under a payment's result are an extra: when they get no answer, their own place
+    // says so (the list state) and no error toast covers "支付成功"
+    return $.$postList('mobile/index/recommendLists', {}, undefined, () => ctx.platform.ui.hideLoading()) || undefined
   }
 
   const nextPage = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/index/recommendLists', state)
