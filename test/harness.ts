@@ -151,7 +151,7 @@ export function screenHarness(options: HarnessOptions = {}): ScreenHarness {
     dialogs,
     scope,
     shared: (screen, options) =>
-      createShared(core, { scope, outlive: options?.outlive, screen, downWgt: (a) => void downWgt.push(a), navTo: (path) => nav.navigateTo(path as RoutePath) }),
+      createShared(core, { scope, outlive: options?.outlive, key: options?.key, screen, downWgt: (a) => void downWgt.push(a), navTo: (path) => nav.navigateTo(path as RoutePath) }),
   }
 
   return {
