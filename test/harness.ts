@@ -181,9 +181,12 @@ export function screenHarness(options: HarnessOptions = {}): ScreenHarness {
   }
 }
 
-/** the fields a request carried, in order, without the envelope's own `timestamp` and `token` */
+/** the envelope's own members: `timestamp`, `token`, and a create's `request_key` after them */
+const ENVELOPE_MEMBERS = new Set(['timestamp', 'token', 'request_key'])
+
+/** the fields a request carried, in order, without the envelope's own members */
 export function fields(params: Record<string, unknown>) {
-  return Object.fromEntries(Object.entries(params).filter(([k]) => k !== 'timestamp' && k !== 'token'))
+  return Object.fromEntries(Object.entries(params).filter(([k]) => !ENVELOPE_MEMBERS.has(k)))
 }
 
 /** a request carried exactly these fields with these values, in this order */

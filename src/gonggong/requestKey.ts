@@ -10,6 +10,8 @@
  * be read, leaves the outcome unknown, and the key stays for the retry.
  */
 import type { RandomService } from '@/platform/types'
+import { SLOW_NETWORK, TRANSPORT_FAILED, UPLOAD_FAILED, type RequestOutcome, type Sent } from './request'
+import type { Fail } from './types'
 
 export interface RequestKey {
   /** the key of the submission under way, made on first use: 32 lowercase hex digits */
@@ -29,4 +31,36 @@ export function createRequestKey(random: Pick<RandomService, 'bytes'>): RequestK
       key = undefined
     },
   }
+}
+
+/** what an outcome leaves unknown: the server may or may not have carried the create out */
+export const unknownOutcome = (outcome: RequestOutcome): boolean => outcome === 'failed' || outcome === 'timeout' || outcome === 'unreadable'
+
+export interface CheckedCreate {
+  /** sends the create with its key; `fail` takes a send that got no answer */
+  send(fail: Fail): Sent
+  /** shows a toast */
+  msg(text: string): void
+  /** hides the screen's loading indicator (a request with a fail callback leaves it to the screen) */
+  hideLoading(): void
+  /** the create is an upload: no answer is told as a failed upload, as the client tells it */
+  upload?: boolean
+}
+
+/**
+ * Sends a create and, when no answer told what became of it, asks the server once more with the
+ * same key: a create it carried out is answered with its first answer (the screen then shows what
+ * the server holds), one it never got is carried out now. When the second ask is not answered
+ * either, the person is told the network's state and the key stays for the next tap. Resolves with
+ * the last outcome.
+ */
+export async function sendChecked({ send, msg, hideLoading, upload }: CheckedCreate): Promise<RequestOutcome> {
+  const quiet = () => undefined
+  let outcome = await send(quiet).outcome
+  if (unknownOutcome(outcome)) outcome = await send(quiet).outcome
+  if (outcome === 'failed' || outcome === 'timeout') {
+    hideLoading()
+    msg(upload ? UPLOAD_FAILED : outcome === 'timeout' ? SLOW_NETWORK : TRANSPORT_FAILED)
+  }
+  return outcome
 }

@@ -9,6 +9,9 @@
  * once (nothing left) goes to the result screen, any other to the payment order screen.
  *
  * "提交订单" works again after every outcome of a submission: a refusal, a failure or no answer.
+ * A submission carries one request key from its first tap to its last retry: when no answer came,
+ * the screen asks again with the same key, the server answers with the order it made (or makes it
+ * now), and the screen goes on to that order's payment or result.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
@@ -17,6 +20,7 @@ import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
 import { pointsRule, pointsValue, rateText, readRate, typedPoints, type Rate } from '@/gonggong/points'
 import { fullAddress } from '@/gonggong/address'
+import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
 import { buildSlots, type Slot } from './slots'
 
 export const TAB_DELIVERY = 1
@@ -75,6 +79,7 @@ export function usePreview(ctx: ScreenContext) {
     phase: 'loading' as 'loading' | 'ready' | 'failed',
   })
   const $ = ctx.shared(state)
+  const $order = ctx.shared(state, { key: createRequestKey(ctx.platform.random) })
 
   const rate = (): Rate => readRate(state.config.point_rate)
   const allCents = () => toCents(state.allPrice)
@@ -262,8 +267,12 @@ export function usePreview(ctx: ScreenContext) {
     }
     try {
       let sn = ''
-      await $.$postData('mobile/cart/cart3', fields, (res: Result) => {
-        sn = isRecord(res.data) && res.data.order_sn !== undefined ? String(res.data.order_sn) : ''
+      await sendChecked({
+        send: (fail) => $order.$postData('mobile/cart/cart3', { ...fields }, (res: Result) => {
+          sn = isRecord(res.data) && res.data.order_sn !== undefined ? String(res.data.order_sn) : ''
+        }, fail),
+        msg: $.$msg,
+        hideLoading: () => ctx.platform.ui.hideLoading(),
       })
       if (!sn || !ctx.scope.alive) return
       await afterOrder(sn)
