@@ -32,7 +32,7 @@ import { createCore, createShared, type Core } from '@/gonggong'
 import type { AppSettings, PageScope } from '@/gonggong/types'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryScript } from '@/platform/memory'
 import type { UserRecord } from '@/state'
-import { flush, scriptedServer, type ScriptedServer } from './scripted'
+import { flush, scriptedServer, transportFailure, type Reply, type ScriptedServer } from './scripted'
 import { TEST_KEY } from './keys'
 
 export { raw, transportFailure, flush } from './scripted'
@@ -192,4 +192,34 @@ export function fields(params: Record<string, unknown>) {
 /** a request carried exactly these fields with these values, in this order */
 export function expectSent(params: Record<string, unknown>, expected: Record<string, unknown>) {
   expect(Object.entries(fields(params))).toEqual(Object.entries(expected))
+}
+
+/**
+ * The request keys a create form sent over one submission and the next: the first tap gets no
+ * answer (the form asks once more), the second tap is answered with `success`, and, when `again`,
+ * a third tap follows. Written as letters, one per request, a new letter for a new key: a form that
+ * keeps its key across retries and takes a new one after a success gives "AAAB" ("AAA" without
+ * `again`).
+ */
+export async function keyLetters(h: ScreenHarness, endpoint: string, submit: () => Promise<unknown>, success: Reply, again = true): Promise<string> {
+  h.server.on(endpoint, () => transportFailure())
+  await submit()
+  await h.settle()
+  h.server.on(endpoint, success)
+  await submit()
+  await h.settle()
+  if (again) {
+    await submit()
+    await h.settle()
+  }
+  const seen: string[] = []
+  return h.server
+    .sent(endpoint)
+    .map((r) => {
+      const key = String(r.params.request_key)
+      if (!/^[0-9a-f]{32}$/.test(key)) return '?'
+      if (!seen.includes(key)) seen.push(key)
+      return String.fromCharCode(65 + seen.indexOf(key))
+    })
+    .join('')
 }

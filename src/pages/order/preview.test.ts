@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectSent, screenHarness, type Reply } from '../../../test/harness'
+import { expectSent, keyLetters, screenHarness, transportFailure, type Reply } from '../../../test/harness'
 import { usePreview } from './preview'
 
 const NOW = new Date(2026, 0, 5, 10, 50).getTime()
@@ -139,6 +139,33 @@ describe('the order preview', () => {
     })
     expectSent(h.server.sent('mobile/cart/cart4')[0]!.params, { order_sn: 'S20260105001' })
     expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/user/center/zhifudingdan/index?orderid=S20260105001' }])
+  })
+
+  it('an order whose answer was lost is asked for again with its request key and goes on to its payment', async () => {
+    const { h, m, open } = setup()
+    await open()
+    m.chooseTab(2)
+    m.state.dianaddress = { shop_id: 2, shop_name: '东门店', shop_address: '东门1号' }
+    let lost = true
+    h.server.on('mobile/cart/cart3', () => {
+      if (!lost) return { code: 1001, msg: '', data: { order_sn: 'S20260105001' } }
+      lost = false
+      return transportFailure()
+    })
+    await m.submit()
+    await h.settle()
+    const keys = h.server.sent('mobile/cart/cart3').map((r) => r.params.request_key)
+    expect([keys.length, keys[0], h.toasts()]).toEqual([2, keys[1], []])
+    expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/user/center/zhifudingdan/index?orderid=S20260105001' }])
+  })
+
+  it('keeps the request key across taps while no answer comes, and takes a new one after an order was made', async () => {
+    const { h, m, open } = setup()
+    await open()
+    m.chooseTab(2)
+    m.state.dianaddress = { shop_id: 2, shop_name: '东门店', shop_address: '东门1号' }
+    expect(await keyLetters(h, 'mobile/cart/cart3', () => m.submit(), { code: 1001, msg: '', data: { order_sn: 'S20260105001' } })).toBe('AAAB')
+    expect(h.toasts()).toEqual(['访问出错，请联系管理员！'])
   })
 
   it('sends a delivery order with the window as epoch seconds of today', async () => {
