@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness } from '../../../../test/harness'
+import { raw, screenHarness, transportFailure, type Reply } from '../../../../test/harness'
 import type { UserRecord } from '@/state'
 import { NO_PHOTO, NO_PICK, SHORT_REASON, useXiangqing } from './index'
 
@@ -146,6 +146,29 @@ describe('the worker\'s steps', () => {
     expect(sent.files).toEqual([{ name: 'images[0]', uri: 'blob:a' }, { name: 'images[1]', uri: 'blob:b' }])
     expect(sent.params).toMatchObject({ order_sn: 'W1', status: 3 })
     expect(h.nav.moves()).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+
+  it.each<[string, boolean, Reply, number, string[]]>([
+    ['applied, its answer lost', true, transportFailure(), 2, []],
+    ['applied, its answer too slow', true, transportFailure('timeout'), 2, []],
+    ['applied, its answer unreadable', true, raw(500, '<html>error</html>'), 2, ['访问出错，请联系管理员！']],
+    ['never arrived', false, transportFailure(), 1, ['访问出错，请联系管理员！']],
+    ['never arrived, too slow', false, transportFailure('timeout'), 1, ['网络较慢，请稍后重试！']],
+    ['refused', false, { code: 2101, msg: '工单状态已变化' }, 1, ['工单状态已变化']],
+  ])('"开始维修" %s: the order is read again and the screen shows where it now is', async (_n, applied, reply, status, toasts) => {
+    const { h, m, show } = setup('worker', { status: 1, staff: 7 })
+    await show()
+    let current = 1
+    h.server.on('mobile/work/transfer', (p) => {
+      if (applied) current = Number(p.status)
+      return reply
+    })
+    h.server.on('mobile/work/info', () => ({ code: 1001, msg: '', data: order({ status: current, staff: 7 }) }))
+    await m.main()
+    await h.settle()
+    expect([m.state.baoxiu.status, m.state.btnShow && m.state.btnName, h.toasts(), h.nav.moves(), m.state.busy]).toEqual([
+      status, status === 2 ? '完成并提交' : '开始维修', toasts, [], false,
+    ])
   })
 
   it('a refused step keeps the screen and its photos', async () => {

@@ -5,12 +5,15 @@
  *
  * The order is loaded on every show and stored under `workInfo` for the lists. After a step the
  * screen goes back only once the fresh order has arrived, so the list below takes the order as it
- * now is, not as it was before the step.
+ * now is, not as it was before the step. A step that did not come back done (refused, or no answer,
+ * when it may have been applied all the same) reloads the order, so the screen shows what it now is;
+ * a lost answer is told only when the order is still where it was.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { useClipPlayer } from '@/components/luyin'
 import type { Result } from '@/gonggong/types'
+import { SLOW_NETWORK, TRANSPORT_FAILED, type RequestOutcome } from '@/gonggong/request'
 import type { UploadFile } from '@/platform/types'
 import { isRecord, type Row, type ServerConfig, type UserRecord } from '@/state'
 import { adaptOrder, headerName, type ListClip, type WorkOrder } from '@/gonggong/gongdan'
@@ -166,6 +169,20 @@ export function useXiangqing(ctx: ScreenContext) {
     if (ctx.scope.alive) $.$navtion(1)
   }
 
+  /**
+   * a step that did not come back done: the order as it now is; when no answer came and the order
+   * is still at `before`, the step was lost and the person is told so
+   */
+  /** a step's lost answer is told after the reload, not before */
+  const quiet = () => undefined
+
+  async function reloadAfter(outcome: RequestOutcome, before: number) {
+    await load()
+    if (!ctx.scope.alive || status() !== before) return
+    if (outcome === 'timeout') $.$msg(SLOW_NETWORK)
+    else if (outcome === 'failed') $.$msg(TRANSPORT_FAILED)
+  }
+
   async function main() {
     if (state.busy || !state.btnShow) return
     const ui = ctx.platform.ui
@@ -186,6 +203,7 @@ export function useXiangqing(ctx: ScreenContext) {
       params.status = s + 1
     }
     let done = false
+    let outcome: RequestOutcome = 'failed'
     state.busy = true
     try {
       if (params.status === 3) {
@@ -194,15 +212,16 @@ export function useXiangqing(ctx: ScreenContext) {
           $.$msg(NO_PHOTO)
           return
         }
-        await $.$updateFile('/mobile/work/transfer', state.imglist.map((f) => ({ ...f })), params, () => {
+        outcome = await $.$updateFile('/mobile/work/transfer', state.imglist.map((f) => ({ ...f })), params, () => {
           done = true
-        })
+        }, quiet).outcome
       } else {
-        await $.$postData('mobile/work/transfer', params, () => {
+        outcome = await $.$postData('mobile/work/transfer', params, () => {
           done = true
-        })
+        }, quiet).outcome
       }
       if (done) await afterStep()
+      else if (ctx.scope.alive) await reloadAfter(outcome, s)
     } finally {
       state.busy = false
     }
