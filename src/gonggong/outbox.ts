@@ -25,15 +25,22 @@ export const SYNC_PENDING = '待同步'
 export const KEPT_OFFLINE = '当前无网络，打卡已保存，联网后自动上传'
 /** what the fault report says when it keeps a report for later */
 export const KEPT_REPORT_OFFLINE = '当前无网络，报修已保存，联网后自动上传'
+/** what the report screen says when a clock-in sent online got no answer: kept, and sent again */
+export const KEPT_UNANSWERED = '网络不稳定，打卡已保存，将自动重新上传'
+/** what the fault report says when a report sent online got no answer */
+export const KEPT_REPORT_UNANSWERED = '网络不稳定，报修已保存，将自动重新上传'
 /** the start of the message of a kept clock-in the server refused */
 export const REFUSED_LATER = '离线打卡未成功：'
 
 export interface Outbox {
   /**
-   * keeps a request for later with a new client id (sent as `client_id`); `meta` is kept beside it,
-   * never sent. Resolves with the entry once it is stored; rejects when it cannot be stored.
+   * keeps a request for later with its client id (sent as `client_id`): the one the parameters
+   * carry already (a request sent once online that got no answer), else a new one; `meta` is kept
+   * beside it, never sent. Resolves with the entry once it is stored; rejects when it cannot be stored.
    */
   keep(endpoint: string, params: Record<string, Json>, meta?: Record<string, Json>, files?: UploadFile[]): Promise<OutboxEntry>
+  /** a new client id, for a request sent at once that may have to be kept (the server applies an id once) */
+  newId(): string
   /** sends the signed-in user's kept requests, oldest first; resolves when the round is over */
   flush(): Promise<void>
   /** the signed-in user's kept requests, oldest first */
@@ -150,12 +157,14 @@ export function createOutbox({ platform, client, state }: OutboxDeps): Outbox {
 
   return {
     async keep(endpoint, params, meta = {}, files = []) {
-      const id = clientId(platform.random)
+      const given = params.client_id
+      const id = typeof given === 'string' && given !== '' ? given : clientId(platform.random)
       const entry: OutboxEntry = { id, endpoint, params: { ...params, client_id: id }, files, meta: { ...meta, user: owner(state) } }
       await platform.outbox.put(entry)
       changed()
       return entry
     },
+    newId: () => clientId(platform.random),
     flush,
     pending: mine,
     onChange(handler) {
