@@ -13,11 +13,19 @@
  *   is harmless: the server applies a client id once and answers a repeat with its first message.
  * - One round at a time; a trigger during a round runs one more round after it (unless the round
  *   stopped at a request that stays: the next trigger tries again).
+ * - A round that stopped at a request that stays while the phone is online (a send lost on the
+ *   way, a server that did not answer) is tried again by itself after a pause that grows from one
+ *   try to the next (RETRY_PAUSES, the last one repeating), so a lost answer never leaves the queue
+ *   waiting for the next trigger; a round that goes through, or a phone gone offline (the online
+ *   event is the trigger then), ends the tries.
  */
 import type { Json, OutboxEntry, Platform, UploadFile } from '@/platform/types'
 import { isRecord, type LocalState } from '@/state'
 import { codeOf, CODE_SIGN_IN, CODE_SUCCESS, type RequestClient } from './request'
 import type { Result } from './types'
+
+/** the pauses (ms) before the outbox tries again by itself while online; the last one repeats */
+export const RETRY_PAUSES: readonly number[] = [2000, 5000, 15000, 60000]
 
 /** the badge of a checkpoint whose clock-in waits in the outbox */
 export const SYNC_PENDING = '待同步'
@@ -50,7 +58,7 @@ export interface Outbox {
 }
 
 export interface OutboxDeps {
-  platform: Pick<Platform, 'outbox' | 'network' | 'random' | 'ui' | 'log'>
+  platform: Pick<Platform, 'outbox' | 'network' | 'random' | 'ui' | 'log' | 'clock'>
   client: Pick<RequestClient, 'postData' | 'updateFile'>
   state: Pick<LocalState, 'getUser'>
 }
@@ -75,6 +83,31 @@ export function createOutbox({ platform, client, state }: OutboxDeps): Outbox {
   }
   let round: Promise<void> | undefined
   let again = false
+  /** the tries by itself since the last round that went through, and the one waiting */
+  let retries = 0
+  let retry: number | undefined
+
+  const stopRetry = () => {
+    if (retry === undefined) return
+    platform.clock.clearTimeout(retry)
+    retry = undefined
+  }
+
+  /** the round stopped at a request that stays: tried again after a pause while online */
+  const retryLater = () => {
+    if (retry !== undefined) return
+    // offline the online event is the trigger; the pauses start over from there
+    if (!platform.network.online()) {
+      retries = 0
+      return
+    }
+    const pause = RETRY_PAUSES[Math.min(retries, RETRY_PAUSES.length - 1)]!
+    retries++
+    retry = platform.clock.setTimeout(() => {
+      retry = undefined
+      void flush()
+    }, pause)
+  }
 
   const mine = async () => {
     const me = owner(state)
@@ -141,15 +174,18 @@ export function createOutbox({ platform, client, state }: OutboxDeps): Outbox {
       again = true
       return round
     }
+    stopRetry()
     round = (async () => {
+      let through = false
       try {
-        let through: boolean
         do {
           again = false
           through = await once()
         } while (again && through)
       } finally {
         round = undefined
+        if (through) retries = 0
+        else retryLater()
       }
     })()
     return round
