@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { expectSent, keyLetters, screenHarness, transportFailure, type Reply } from '../../../test/harness'
 import { usePreview } from './preview'
 
-const NOW = new Date(2026, 0, 5, 10, 50).getTime()
+/** 10:50 on the estate's clock (UTC+8), where the delivery hours are */
+const NOW = Date.parse('2026-01-05T10:50:00+08:00')
 const CONFIG = { kefu_phone: [], shang_kefu: [], app_kefu: [], jiange: 30, jiange1: 15 }
 
 function checkout(o: { total?: string; rate?: unknown; coupon?: number } = {}): Reply {
@@ -184,7 +185,7 @@ describe('the order preview', () => {
     expectSent(h.server.sent('mobile/cart/cart3')[0]!.params, {
       shopping_card_ids: '7,9', pay_points: 0, user_money: 0, user_note: '', act: 'submit_order', address: 'A3号楼-2单元-501室',
       mobile: '13800000001', consignee: '张三', from_terminal: 'android',
-      service_min_time: new Date(2026, 0, 5, 12, 0).getTime() / 1000, service_max_time: new Date(2026, 0, 5, 12, 30).getTime() / 1000, coupon_id: 0,
+      service_min_time: Date.parse('2026-01-05T12:00:00+08:00') / 1000, service_max_time: Date.parse('2026-01-05T12:30:00+08:00') / 1000, coupon_id: 0,
     })
   })
 
@@ -194,7 +195,7 @@ describe('the order preview', () => {
     m.openTimes()
     m.confirmTime()
     expect(m.state.peitime).toEqual({ kai: '11:30', jieshu: '11:45' })
-    h.platform.clock.set(new Date(2026, 0, 5, 19, 50).getTime())
+    h.platform.clock.set(Date.parse('2026-01-05T19:50:00+08:00'))
     m.state.peitime = undefined
     m.openTimes()
     m.confirmTime()

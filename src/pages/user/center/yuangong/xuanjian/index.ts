@@ -50,7 +50,7 @@ export function useXuanjian(ctx: ScreenContext) {
   /** the calendar's tasks: a later question makes the earlier answer stale */
   let riliAsked = 0
 
-  const now = () => new Date(ctx.platform.clock.now())
+  const now = () => ctx.platform.clock.now()
 
   /** a request without an answer: nothing is told; the line shows when the phone says it is offline */
   const quiet = () => {

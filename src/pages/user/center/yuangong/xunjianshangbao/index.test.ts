@@ -71,7 +71,7 @@ describe('the inspection report', () => {
 
 describe('the inspection report without signal', () => {
   // Monday 4 January 2027, 09:30 local time; the pumps are due 08:00–12:00, and again in the afternoon
-  const MORNING = new Date(2027, 0, 4, 9, 30).getTime()
+  const MORNING = Date.parse('2027-01-04T09:30:00+08:00')
   const pumps = { id: 4, name: '一号水泵', number: 'DEV-1&A', address: '地下一层', type: 1 }
   const cp = (id: number, start: string, end: string) => ({ id, start_time: start, end_time: end, devices: pumps, cTime: '', status: 0, is_normal: 0, remarks: '' })
   const KEPT = { id: 7, time: '2027-01-04', type: 0, status: 0, content: [cp(21, '13:30', '17:30'), cp(22, '08:00', '12:00')] }

@@ -45,7 +45,7 @@ export function useXunjianshangbao(ctx: ScreenContext) {
 
   /** the device as today's kept task knows it */
   function fromTask() {
-    const cp = checkpointFor(cachedTask(), state.bianhao, new Date(scannedAt))
+    const cp = checkpointFor(cachedTask(), state.bianhao, scannedAt)
     if (cp && isRecord(cp.devices)) {
       state.shebei = { ...cp.devices }
       state.offline = true
@@ -75,7 +75,7 @@ export function useXunjianshangbao(ctx: ScreenContext) {
 
   /** the clock-in kept for later, with the moment of the scan; told once, then back to the patrol */
   async function keep(number: string, unanswered = false) {
-    const cp = checkpointFor(cachedTask(), number, new Date(scannedAt))
+    const cp = checkpointFor(cachedTask(), number, scannedAt)
     const meta = { label: String(state.shebei?.name ?? number), ...(cp?.id !== undefined ? { checkpoint: String(cp.id) } : {}) }
     try {
       const params: Record<string, Json> = { is_normal: 1, number, scan_time: Math.floor(scannedAt / 1000) }

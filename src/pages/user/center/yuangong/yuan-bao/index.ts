@@ -151,7 +151,7 @@ export function useYuanBao(ctx: ScreenContext) {
   /** the report kept for later with the moment it was made; told once, then back to the patrol */
   async function keep(params: Record<string, Json>, files: UploadFile[], unanswered = false) {
     const number = String(params.number ?? '')
-    const cp = checkpointFor(adaptTask(ctx.state.key('_jinlist').get()), number, new Date(reportedAt))
+    const cp = checkpointFor(adaptTask(ctx.state.key('_jinlist').get()), number, reportedAt)
     const meta = { label: String(state.shebei?.name ?? number), ...(cp?.id !== undefined ? { checkpoint: String(cp.id) } : {}) }
     try {
       await $.$outbox.keep('mobile/task/clock', { ...params, scan_time: Math.floor(reportedAt / 1000) }, meta, files)
