@@ -102,16 +102,17 @@ describe('the outbox of offline clock-ins', () => {
     const b = await outbox.keep(CLOCK, { ...SCAN, number: 'QV-SB-002' })
     await outbox.flush()
     await h.settle()
-    const sends = [h.server.sent(CLOCK).length]
-    // the pauses 2 s, 5 s, 15 s, 60 s, then 60 s again; one more send after each, none before
+    // the pauses 2 s, 5 s, 15 s, 60 s, then 60 s again: nothing is sent a millisecond before each ends, one more send at its end
+    const sends: [number, number][] = []
     for (const pause of [...RETRY_PAUSES, 60000]) {
       h.platform.clock.advance(pause - 1)
       await h.settle()
+      const before = h.server.sent(CLOCK).length
       h.platform.clock.advance(1)
       await h.settle()
-      sends.push(h.server.sent(CLOCK).length)
+      sends.push([before, h.server.sent(CLOCK).length])
     }
-    expect(sends).toEqual([1, 2, 3, 4, 5, 7])
+    expect(sends).toEqual([[1, 2], [2, 3], [3, 4], [4, 5], [5, 7]])
     expect(h.server.sent(CLOCK).map((r) => r.params.client_id)).toEqual([a.id, a.id, a.id, a.id, a.id, a.id, b.id])
     expect(await outbox.pending()).toEqual([])
     // the queue is empty: nothing more is sent
