@@ -205,6 +205,26 @@ describe('withdraw and reject', () => {
     expect(h.server.sent('mobile/work/info')).toHaveLength(sent ? 2 : 1)
   })
 
+  it.each([
+    ['applied, its answer lost', true, -2, false, []],
+    ['lost on the way', false, 0, true, ['访问出错，请联系管理员！']],
+  ])('a rejection %s: the order is read again, and the reason stays only while it is still to send', async (_n, applied, status, popup, toasts) => {
+    const { h, m, show } = setup('head', { status: 0, cid: 0, staff: 4 })
+    await show()
+    let current = 0
+    h.server.on('mobile/work/reject', () => {
+      if (applied) current = -2
+      return transportFailure()
+    })
+    h.server.on('mobile/work/info', () => ({ code: 1001, msg: '', data: order({ status: current, cid: 0, staff: 4 }) }))
+    h.answerDialogs(true)
+    await m.reject()
+    m.inputReason('一二三四五六七八九十')
+    await m.confirmReject()
+    await h.settle()
+    expect([m.state.baoxiu.status, m.state.popup, h.toasts(), h.platform.loadingVisible]).toEqual([status, popup, toasts, false])
+  })
+
   it('"撤回" asks first and sends an empty reason', async () => {
     const { h, m, show } = setup('head', { status: 1, cid: 0, staff: 7 })
     h.server.on('mobile/work/withdraw', { code: 1001, msg: '', data: {} })

@@ -171,16 +171,18 @@ export function useXiangqing(ctx: ScreenContext) {
 
   /**
    * a step that did not come back done: the order as it now is; when no answer came and the order
-   * is still at `before`, the step was lost and the person is told so
+   * is still at `before`, the step was lost and the person is told so. True when the order moved.
    */
   /** a step's lost answer is told after the reload, not before */
   const quiet = () => undefined
 
-  async function reloadAfter(outcome: RequestOutcome, before: number) {
+  async function reloadAfter(outcome: RequestOutcome, before: number): Promise<boolean> {
     await load()
-    if (!ctx.scope.alive || status() !== before) return
+    if (!ctx.scope.alive) return false
+    if (status() !== before) return true
     if (outcome === 'timeout') $.$msg(SLOW_NETWORK)
     else if (outcome === 'failed') $.$msg(TRANSPORT_FAILED)
+    return false
   }
 
   async function main() {
@@ -231,10 +233,15 @@ export function useXiangqing(ctx: ScreenContext) {
     if (!(await ctx.dialogs.confirm({ content: '是否撤回工单？' })) || !ctx.scope.alive) return
     ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
     let done = false
-    await $.$postData('mobile/work/withdraw', { order_sn: state.order_sn, reason: state.textareaval }, () => {
+    const before = status()
+    const outcome = await $.$postData('mobile/work/withdraw', { order_sn: state.order_sn, reason: state.textareaval }, () => {
       done = true
-    })
-    if (!done) return
+    }, quiet).outcome
+    if (!done) {
+      // applied after all (its answer lost): the reason's popup has nothing left to do
+      if (ctx.scope.alive && (await reloadAfter(outcome, before))) state.popup = false
+      return
+    }
     ctx.platform.ui.hideLoading()
     state.popup = false
     await load()
@@ -256,10 +263,15 @@ export function useXiangqing(ctx: ScreenContext) {
     }
     ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
     let done = false
-    await $.$postData('mobile/work/reject', { order_sn: state.order_sn, reason: state.textareaval }, () => {
+    const before = status()
+    const outcome = await $.$postData('mobile/work/reject', { order_sn: state.order_sn, reason: state.textareaval }, () => {
       done = true
-    })
-    if (!done) return
+    }, quiet).outcome
+    if (!done) {
+      // applied after all (its answer lost): the reason's popup has nothing left to do
+      if (ctx.scope.alive && (await reloadAfter(outcome, before))) state.popup = false
+      return
+    }
     ctx.platform.ui.hideLoading()
     state.popup = false
     await load()
