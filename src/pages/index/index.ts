@@ -109,11 +109,16 @@ export function useHome(ctx: ScreenContext) {
 
   function onShow() {
     if (gated) return undefined
+    /** no cart to count against: the goods come all the same (counted once a cart answers) */
+    const goodsWithoutCart = () => (state.cartList === undefined && state.lists[state.checked] === undefined ? selectTab(state.checked) : undefined)
     const cartLoad = $.$postData('mobile/cart/index', {}, (res: Result) => {
       if (res.code === CODE_SIGN_IN) return ctx.nav.redirectTo(SIGN_IN_ROUTE)
-      if (res.code !== CODE_SUCCESS) return $.$msg(String(res.msg ?? ''))
+      if (res.code !== CODE_SUCCESS) {
+        $.$msg(String(res.msg ?? ''))
+        return goodsWithoutCart()
+      }
       const rows = cartRows(res.data)
-      if (!rows) return undefined
+      if (!rows) return goodsWithoutCart()
       const first = state.cartList === undefined
       if (!first && JSON.stringify(rows) === JSON.stringify(state.cartList)) return undefined
       state.cartList = rows
@@ -124,6 +129,8 @@ export function useHome(ctx: ScreenContext) {
       state.showList = state.lists[state.checked] ?? []
       return undefined
     }, false)
+    // a cart that got no answer leaves the goods to come without it
+    void cartLoad.outcome.then((outcome) => (outcome === 'failed' || outcome === 'timeout') && ctx.scope.alive ? goodsWithoutCart() : undefined)
     const rotation = $.$postData('mobile/Notice/rotation', (res: Result) => {
       state.swiper = Array.isArray(res.data) ? res.data.filter(isRecord) : []
     })
