@@ -141,6 +141,22 @@ describe('the order preview', () => {
     expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/user/center/zhifudingdan/index?orderid=S20260105001' }])
   })
 
+  it.each([
+    ['a browser on an Android phone', 'android', { platform: 'web', os: 'android' as const }],
+    ['a browser on an iPhone', 'ios', { platform: 'web', os: 'ios' as const }],
+    ['the iOS app', 'ios', { platform: 'ios' }],
+    ['the Android app', 'android', { platform: 'android' }],
+  ])('an order placed from %s says it came from "%s"', async (_name, terminal, system) => {
+    const { h, m, open } = setup()
+    h.platform.setSystem(system)
+    await open()
+    m.chooseTab(2)
+    m.state.dianaddress = { shop_id: 2, shop_name: '东门店', shop_address: '东门1号' }
+    await m.submit()
+    await h.settle()
+    expect(h.server.sent('mobile/cart/cart3')[0]!.params.from_terminal).toBe(terminal)
+  })
+
   it('sends a delivery order with the window as epoch seconds of today', async () => {
     const { h, m, open } = setup()
     await open()

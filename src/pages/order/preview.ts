@@ -247,7 +247,7 @@ export function usePreview(ctx: ScreenContext) {
       address: state.address,
       mobile: state.mobile,
       consignee: state.nickname,
-      from_terminal: ctx.platform.system().platform,
+      from_terminal: ctx.platform.system().os,
     }
     let fields: Record<string, unknown>
     if (state.tabIndex === TAB_PICKUP) fields = { shop_id: state.dianaddress?.shop_id, ...common, coupon_id: state.you_quan.id || 0 }
