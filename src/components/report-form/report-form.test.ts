@@ -90,7 +90,7 @@ describe.each(SCREENS)('the shared cards of %s', (_name, view, route, sheetLabel
     /** drags the wheel by `rows` rows (up: the next department) */
     const turn = async (rows: number) => {
       const column = sheet().querySelector<HTMLElement>('.van-picker-column')!
-      const at = (y: number) => ({ touches: [{ clientX: 100, clientY: y }] as unknown as TouchList })
+      const at = (y: number) => ({ touches: [{ clientX: 100, clientY: y }] as unknown as Touch[] })
       column.dispatchEvent(new TouchEvent('touchstart', at(300)))
       column.dispatchEvent(new TouchEvent('touchmove', { ...at(300 - 22 * rows), cancelable: true }))
       column.dispatchEvent(new TouchEvent('touchmove', { ...at(300 - 44 * rows), cancelable: true }))

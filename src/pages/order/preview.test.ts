@@ -62,6 +62,19 @@ describe('the order preview', () => {
     expect(h.server.sent('mobile/cart/cart3')).toHaveLength(0)
   })
 
+  it.each([
+    [500, 10, '可用积分500可抵扣50.00元', '1元等于10积分'],
+    [5, 3, '可用积分5可抵扣1.67元', '1元等于3积分'],
+    [2, 3, '可用积分2可抵扣0.67元', '1元等于3积分'],
+    [1, 3, '可用积分1可抵扣0.33元', '1元等于3积分'],
+    [1, 8, '可用积分1可抵扣0.13元', '1元等于8积分'],
+    [0, 10, '可用积分0可抵扣0.00元', '1元等于10积分'],
+  ])('%i points at %i per yuan: the hint is the points divided by the rate to two decimals', async (points, rate, integral, rule) => {
+    const { m, open } = setup({ points, rate })
+    await open()
+    expect([m.state.integral, m.state.jifenMsg]).toEqual([integral, rule])
+  })
+
   it('uses 10 points per yuan when the checkout gives no rate (no NaN in the hint)', async () => {
     const { m, open } = setup({ rate: '' })
     await open()

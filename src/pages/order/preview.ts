@@ -15,7 +15,7 @@ import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
-import { pointsRule, pointsValue, rateText, readRate, typedPoints, type Rate } from '@/gonggong/points'
+import { pointsHint, pointsRule, readRate, typedPoints, type Rate } from '@/gonggong/points'
 import { fullAddress } from '@/gonggong/address'
 import { buildSlots, type Slot } from './slots'
 
@@ -95,10 +95,9 @@ export function usePreview(ctx: ScreenContext) {
   const subtotal = () => yuan(Math.max(0, toCents(state.totalPrice) - couponCents()))
 
   function pointsTexts() {
-    const r = rate()
-    const held = Math.max(0, Math.floor(Number(state.user.pay_points) || 0))
-    state.integral = `可用积分${state.user.pay_points ?? 0}可抵扣${yuan(pointsValue(held, r))}元`
-    state.jifenMsg = `1元等于${rateText(r)}积分`
+    const hint = pointsHint(state.user.pay_points, rate())
+    state.integral = hint.integral
+    state.jifenMsg = hint.jifenMsg
   }
 
   async function onLoad() {
