@@ -64,6 +64,25 @@ export async function hold(button: Locator, ms: number) {
 }
 
 /**
+ * A finger swiped sideways across an element (`dx` px: negative to the left), as real touch
+ * events through Chromium's input layer, in small steps so that a swipe handler sees it move.
+ */
+export async function swipe(page: Page, target: Locator, dx: number) {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe on')
+  const y = box.y + Math.min(box.height / 2, 150)
+  const x0 = box.x + box.width / 2 - dx / 2
+  const cdp = await page.context().newCDPSession(page)
+  const steps = 8
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / steps, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/**
  * Chromium's fake camera: permission prompts answered yes, a fake capture device, and the picture
  * it "sees" taken from a video file (.y4m or .mjpeg, played in a loop). The file is read again each
  * time a page opens the camera, so a journey may write another picture into it between scans.

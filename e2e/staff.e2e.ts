@@ -85,7 +85,7 @@ describe('the staff workspace', () => {
     // device status: the abnormal ones, one opened
     const devices = await entry(page, '状态显示', Y + 'zhuangtai/index')
     await devices.locator('[data-test="device"]').first().waitFor()
-    await devices.locator('[data-test="filter"]').click()
+    await devices.locator('[data-test="filter"] .van-dropdown-menu__item').click()
     await devices.locator('[data-test="filter-2"]').click()
     // the abnormal list has come when every row says so
     await expect.poll(async () => (await devices.locator('[data-test="device"]').allInnerTexts()).every((row) => row.includes('异常'))).toBe(true)
