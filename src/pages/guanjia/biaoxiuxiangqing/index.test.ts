@@ -46,9 +46,10 @@ const seen = (m: ReturnType<typeof useXiangqing>) => ({
   assignee: m.assigneeShown(),
   withdraw: m.withdrawShown(),
   reject: m.rejectShown(),
+  edit: m.editShown(),
 })
 
-const NONE = { main: null, assignee: false, withdraw: false, reject: false }
+const NONE = { main: null, assignee: false, withdraw: false, reject: false, edit: false }
 
 describe('the detail offers each person exactly their steps', () => {
   // an order of department 3: owned by the desk member 5 unless `cid` is 0 (internal)
@@ -58,6 +59,7 @@ describe('the detail offers each person exactly their steps', () => {
     ['the owner at −1', 'deskOwner', { status: -1 }, { ...NONE, main: '确认转交', assignee: true }],
     ['another service-desk member at −1 (no pick without the button)', 'deskOther', { status: -1 }, NONE],
     ['the head holding it at 0', 'head', { status: 0, staff: 4 }, { ...NONE, main: '确认转交', assignee: true }],
+    ['a member holding it at 0 who is no head', 'worker', { status: 0, staff: 7 }, NONE],
     ['a head of another department at 0, not holding it (no pick without the button)', 'otherHead', { status: 0, staff: 4 }, NONE],
     ['the worker holding it at 1', 'worker', { status: 1, staff: 7 }, { ...NONE, main: '开始维修' }],
     ['the worker holding it at 2', 'worker', { status: 2, staff: 7 }, { ...NONE, main: '完成并提交' }],
@@ -71,8 +73,8 @@ describe('the detail offers each person exactly their steps', () => {
     ['a service-desk member on an internal order someone else holds at 1', 'deskOther', { status: 1, cid: 0, staff: 7 }, NONE],
     ['the service-desk head on an internal order someone else holds at 1', 'deskHead', { status: 1, cid: 0, staff: 7 }, NONE],
     ['a head of another department on an internal order at 1', 'otherHead', { status: 1, cid: 0, staff: 7 }, NONE],
-    ['the head holding an internal order at 0', 'head', { status: 0, cid: 0, staff: 4 }, { ...NONE, main: '确认转交', assignee: true, reject: true }],
-    ['the head on an internal order another head holds at 0', 'head', { status: 0, cid: 0, staff: 9 }, { ...NONE, reject: true }],
+    ['the head holding an internal order at 0', 'head', { status: 0, cid: 0, staff: 4 }, { ...NONE, main: '确认转交', assignee: true, reject: true, edit: true }],
+    ['the head on an internal order another head holds at 0', 'head', { status: 0, cid: 0, staff: 9 }, { ...NONE, reject: true, edit: true }],
     ['a head of another department on an internal order at 0', 'otherHead', { status: 0, cid: 0, staff: 4 }, NONE],
     ['a worker on an internal order at 0', 'worker', { status: 0, cid: 0, staff: 4 }, NONE],
   ])('%s', async (_name, who, record, expected) => {

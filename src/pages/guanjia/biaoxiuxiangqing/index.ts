@@ -138,7 +138,7 @@ export function useXiangqing(ctx: ScreenContext) {
     const main = steps.find((s) => MAIN_STEPS[s] !== undefined)
     state.btnShow = main !== undefined
     state.btnName = (main && MAIN_STEPS[main]) || '确认转交'
-    state.ke_show = steps.includes('withdraw') || steps.includes('reject')
+    state.ke_show = steps.includes('withdraw') || steps.includes('reject') || steps.includes('edit')
     state.ke_status = steps.includes('withdraw') ? 1 : 0
   }
 
@@ -184,8 +184,8 @@ export function useXiangqing(ctx: ScreenContext) {
   }
 
   const withdrawShown = () => state.ke_show && state.ke_status === 1
-  /** "驳回" and "修改" */
-  const rejectShown = () => state.ke_show && state.ke_status === 0
+  const rejectShown = () => state.ke_show && state.ke_status === 0 && offered().includes('reject')
+  const editShown = () => state.ke_show && offered().includes('edit')
 
   // ---------------------------------------------------------------- steps
 
@@ -304,7 +304,7 @@ export function useXiangqing(ctx: ScreenContext) {
     state, onLoad, onShow, load,
     onHide: () => player.pause(),
     onUnload: () => player.destroy(),
-    isStaff, assigneeShown, assigneeRows, withdrawShown, rejectShown, completionShown: () => isStaff() && status() === 2,
+    isStaff, assigneeShown, assigneeRows, withdrawShown, rejectShown, editShown, completionShown: () => isStaff() && status() === 2,
     openChooser, edit, main, withdraw, reject, inputReason, confirmReject, closePopup: () => (state.popup = false),
     setPhotos, tapClip, toggleText, preview, kefu,
     header: () => headerName(status()),
