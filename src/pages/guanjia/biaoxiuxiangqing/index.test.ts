@@ -58,6 +58,7 @@ describe('the detail offers each person exactly their steps', () => {
     ['a resident after the repair', 'resident', { status: 3, staff: 7 }, NONE],
     ['the owner at −1', 'deskOwner', { status: -1 }, { ...NONE, main: '确认转交', assignee: true }],
     ['another service-desk member at −1 (no pick without the button)', 'deskOther', { status: -1 }, NONE],
+    ['a service-desk member it was handed to at −1, not its owner', 'deskOther', { status: -1, staff: 6 }, NONE],
     ['the head holding it at 0', 'head', { status: 0, staff: 4 }, { ...NONE, main: '确认转交', assignee: true }],
     ['a member holding it at 0 who is no head', 'worker', { status: 0, staff: 7 }, NONE],
     ['a head of another department at 0, not holding it (no pick without the button)', 'otherHead', { status: 0, staff: 4 }, NONE],
