@@ -270,6 +270,14 @@ export function screen(page: Page, route: string): Locator {
   return page.locator(`.qv-page[data-route="${route}"]:visible`)
 }
 
+/** an entry of the me tab's "我的工作" opened, and its screen once it is on top */
+export async function openWorkEntry(page: Page, text: string, route: string): Promise<Locator> {
+  await tapTab(page, '我的')
+  const me = await screenShows(page, 'pages/user/center/center')
+  await me.locator('[data-test="work-entry"]', { hasText: text }).click()
+  return screenShows(page, route)
+}
+
 /** waits until the route's page is on top and the address names it */
 export async function screenShows(page: Page, route: string): Promise<Locator> {
   const host = screen(page, route)

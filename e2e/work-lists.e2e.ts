@@ -8,19 +8,14 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { checkA11y, goBack, keepScreenshot, screenShows, signInByPassword, swipe, tapTab, useApp } from './helpers'
+import { checkA11y, openWorkEntry, goBack, keepScreenshot, screenShows, signInByPassword, swipe, tapTab, useApp } from './helpers'
 
 const RESPONSIBLE = 'pages/user/center/index'
 const DETAIL = 'pages/guanjia/biaoxiuxiangqing/index'
 const DEVICES = 'pages/user/center/yuangong/zhuangtai/index'
 const app = useApp()
 
-async function entry(page: Page, text: string, route: string): Promise<Locator> {
-  await tapTab(page, '我的')
-  const me = await screenShows(page, 'pages/user/center/center')
-  await me.locator('[data-test="work-entry"]', { hasText: text }).click()
-  return screenShows(page, route)
-}
+const entry = openWorkEntry
 
 const currentTab = (screen: Locator) => screen.locator('.van-tab--active').innerText()
 /** the status names of the cards shown, once the list has them */
