@@ -1,6 +1,7 @@
 /**
  * Store orders: checkout from the ticked cart rows (place.ts), paying by balance or provider
- * (pay.ts), cancelling with everything given back (cancel.ts), the way to the resident
+ * (pay.ts), cancelling with everything given back (cancel.ts) and the money the way it came
+ * (refund.ts), the way to the resident
  * (receive.ts) and reviews (review.ts), all around one reader of the stored order (state.ts).
  *
  * Everything is whole cents and whole seconds. Every step runs in one transaction that checks
@@ -15,6 +16,7 @@ import { cancelRules } from './cancel'
 import { payRules } from './pay'
 import { placeRules } from './place'
 import { receiveRules } from './receive'
+import { refundRules } from './refund'
 import { reviewRules } from './review'
 import { storeOrderReader } from './state'
 
@@ -25,13 +27,15 @@ export type { NewReview } from './review'
 export function storeOrderRules(db: DB) {
   const reader = storeOrderReader(db)
   const pay = payRules(reader)
+  const refund = refundRules(reader)
   return {
     own: reader.own,
     orders: reader.orders,
     shops: reader.shops,
     ...placeRules(reader, pay),
     ...pay,
-    ...cancelRules(reader),
+    ...refund,
+    ...cancelRules(reader, refund),
     ...receiveRules(reader),
     ...reviewRules(reader),
   }
