@@ -136,28 +136,39 @@ describe('the resident sees the shop\'s steps', () => {
     expect([cancel.code, cancel.msg, h.money(o.user_id)]).toEqual([1012, '订单已收货，无法取消', 296800])
   })
 
-  it('a refunded order\'s code is never issued again', async () => {
-    const refunded = order('refundedPickup')
-    expect(storeOrdersRepository(h.db).codeInUse(refunded.bar_code)).toBe(true)
+  it('the code of an order the resident cancelled never works again and is never issued again', async () => {
+    const o = order('ownerPickup')
+    expect((await call('owner', 'mobile/order/cancel_order', { id: o.order_id })).code).toBe(OK)
+    for (const step of ['checkCode', 'pickup']) {
+      const r = await call('shop', `mobile/Shop/${step}`, { code: o.bar_code })
+      expect([r.code, r.msg]).toEqual([1011, '取货码无效'])
+    }
+    expect(storeOrdersRepository(h.db).codeInUse(o.bar_code)).toBe(true)
+    expect(storeOrdersRepository(h.db).codeInUse(order('refundedPickup').bar_code)).toBe(true)
   })
 })
 
 describe('the shop\'s lists', () => {
   it.each([
-    ['1', 'tenantDelivery', ['待发货']],
-    ['2', 'ownerOnTheWay', ['配送中']],
-    ['3', 'ownerPickup', ['待自提']],
-    ['4', 'collected', ['待评价', '已完成']],
-  ])('type %s lists its orders, oldest waiting first, masked', async (type, which, texts) => {
+    ['1', 'paid', "shop_id IS NULL AND order_status = 1 AND shipping_status = 0", ['待发货']],
+    ['3', 'paid', "shop_id IN (SELECT shop_id FROM store_shop_staff) AND order_status = 1", ['待自提']],
+  ])('type %s lists the waiting orders, the one %s longest ago first, receivers masked', async (type, _what, where, texts) => {
+    // the order placed last was paid first
+    const ids = h.rows<{ order_id: number }>(`SELECT order_id FROM store_orders WHERE ${where} ORDER BY order_id`).map((r) => r.order_id)
+    expect(ids.length).toBeGreaterThan(1)
+    ids.forEach((id, i) => h.exec('UPDATE store_orders SET pay_time = ? WHERE order_id = ?', 1_700_000_000 - i * 60, id))
     const r = await call('shop', 'mobile/Shop/orderLists', { type })
-    expect(r.code).toBe(OK)
-    expect(r.data.map((o: any) => o.order_sn)).toContain(order(which).order_sn)
-    expect(new Set(r.data.map((o: any) => o.order_status_detail))).toEqual(new Set(texts.filter((t) => r.data.some((o: any) => o.order_status_detail === t))))
+    expect(r.data.map((o: any) => o.order_id)).toEqual([...ids].reverse())
+    expect(new Set(r.data.map((o: any) => o.order_status_detail))).toEqual(new Set(texts))
     expect(r.data.every((o: any) => /^\d{3}\*{4}\d{4}$/.test(o.mobile))).toBe(true)
-    if (type !== '4') {
-      const times = r.data.map((o: any) => (type === '2' ? o.order_sn : o.pay_time))
-      if (type !== '2') expect(times).toEqual([...times].sort())
-    }
+  })
+
+  it.each([
+    ['2', 'ownerOnTheWay', '配送中'],
+    ['4', 'collected', '待评价'],
+  ])('type %s lists %s', async (type, which, text) => {
+    const r = await call('shop', 'mobile/Shop/orderLists', { type })
+    expect(r.data.find((o: any) => o.order_sn === order(which).order_sn)?.order_status_detail).toBe(text)
   })
 
   it('shows a staff member the pickup orders of his shops only; one listed at no shop sees every shop', async () => {
