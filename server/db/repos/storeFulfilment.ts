@@ -18,12 +18,16 @@ export interface StepRow {
 const SERVED = `(NOT EXISTS (SELECT 1 FROM store_shop_staff s WHERE s.user_id = @staff)
   OR o.shop_id IN (SELECT s.shop_id FROM store_shop_staff s WHERE s.user_id = @staff))`
 
-/** Each tab is a fixed condition and order (never built from the request), oldest waiting first. */
+/**
+ * Each tab is a fixed condition and order (never built from the request), oldest waiting first.
+ * The finished tab walks the index of confirmation times ("+" keeps the planner off the status
+ * index, which would sort every received order for each page).
+ */
 const TABS: Record<ShopTab, string> = {
   toDispatch: 'o.shop_id IS NULL AND o.order_status = 1 AND o.shipping_status = 0 ORDER BY o.pay_time, o.order_id',
-  onTheWay: 'o.shop_id IS NULL AND o.order_status = 1 AND o.shipping_status = 1 ORDER BY o.shipping_time, o.order_id',
-  toCollect: `o.shop_id IS NOT NULL AND o.order_status = 1 AND ${SERVED} ORDER BY o.pay_time, o.order_id`,
-  done: `o.order_status IN (2, 4) AND (o.shop_id IS NULL OR ${SERVED}) ORDER BY o.confirm_time DESC, o.order_id DESC`,
+  onTheWay: 'o.shop_id IS NULL AND o.order_status = 1 AND o.shipping_status = 1 ORDER BY o.pay_time, o.order_id',
+  toCollect: `o.shop_id IS NOT NULL AND o.order_status = 1 AND o.shipping_status = 0 AND ${SERVED} ORDER BY o.pay_time, o.order_id`,
+  done: `o.confirm_time IS NOT NULL AND +o.order_status IN (2, 4) AND (o.shop_id IS NULL OR ${SERVED}) ORDER BY o.confirm_time DESC, o.order_id DESC`,
 }
 
 export function storeFulfilmentRepository(db: DB) {
@@ -46,6 +50,9 @@ export function storeFulfilmentRepository(db: DB) {
   const lock = db.prepare('INSERT INTO store_code_locks (staff_id, until) VALUES (?, ?) ON CONFLICT (staff_id) DO UPDATE SET until = excluded.until')
   return {
     list: (tab: ShopTab, staffId: number, limit: number, offset: number) => tabs.get(tab)!.all({ staff: staffId, limit, offset }) as StoreOrderRow[],
+    /** the query plan of a tab's page (for the benchmark) */
+    plan: (tab: ShopTab) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${tabs.get(tab)!.source}`).all({ staff: 0, limit: 10, offset: 0 }) as { detail: string }[]).map((r) => r.detail),
     /** the pickup shops a staff member is listed at (none: he serves every shop) */
     shopsOf: (staffId: number) => shopsOf.all(staffId) as number[],
     assign: (shopId: number, staffId: number) => void assign.run(shopId, staffId),
