@@ -99,6 +99,14 @@ export async function writeQrVideo(text: string, videoPath: string): Promise<str
   const { toFile } = await import('qrcode')
   const png = videoPath.replace(/\.\w+$/, '') + '.png'
   await toFile(png, text, { width: 360, margin: 4, errorCorrectionLevel: 'M' })
+  return writePictureVideo(png, videoPath)
+}
+
+/**
+ * Writes a short .y4m video of a square picture (a QR code drawn, or a screenshot of one on
+ * another phone's screen) to `videoPath`, replacing what was there.
+ */
+export function writePictureVideo(png: string, videoPath: string): string {
   const tmp = videoPath + '.tmp.y4m'
   execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-t', '1', '-r', '10',
     '-vf', 'scale=480:480,pad=640:480:80:0:white,format=yuv420p', '-f', 'yuv4mpegpipe', tmp])

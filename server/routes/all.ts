@@ -12,6 +12,7 @@ import { proposalRoutes } from './proposal'
 import { goodsRoutes } from './goods'
 import { cartRoutes } from './cart'
 import { shopRoutes } from './shop'
+import { shopOrderRoutes } from './shopOrders'
 import { taskRoutes } from './task'
 import { weeklyRoutes } from './weekly'
 import { deviceRoutes } from './device'
@@ -32,6 +33,7 @@ export const allRoutes: RouteDef[] = [
   ...goodsRoutes,
   ...cartRoutes,
   ...shopRoutes,
+  ...shopOrderRoutes,
   ...taskRoutes,
   ...weeklyRoutes,
   ...deviceRoutes,

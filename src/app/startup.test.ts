@@ -263,6 +263,8 @@ describe('push routing', () => {
     ['a work order', { type: 'work', order_sn: 'W100' }, '/pages/guanjia/biaoxiuxiangqing/index?order_sn=W100'],
     ['a work order as JSON text', '{"type":"work","order_sn":"W7"}', '/pages/guanjia/biaoxiuxiangqing/index?order_sn=W7'],
     ['a work order without a number', { type: 'work', order_sn: '' }, undefined],
+    ['a store order', { type: 'store', order_sn: 'S202601150901' }, '/pages/order/dinddanxiangqing/index?id=S202601150901'],
+    ['a store order without a number', { type: 'store' }, undefined],
     ['the property fee', { type: 'property' }, '/pages/jiaofei/index'],
     ['a coupon', { mmt_code: 'coupon_get_notice', cut: 3 }, '/pages/user/center/youhui?state=1&cut=3'],
     ['property and coupon: the later rule wins', { type: 'property', mmt_code: 'coupon_get_notice', cut: 9 }, '/pages/user/center/youhui?state=1&cut=9'],

@@ -82,6 +82,9 @@ export function pushTarget(payload: unknown): RoutePath | undefined {
   if (p.type === 'work' && orderSn !== undefined && orderSn !== null && String(orderSn) !== '') {
     target = `/pages/guanjia/biaoxiuxiangqing/index?order_sn=${String(orderSn)}`
   }
+  if (p.type === 'store' && orderSn !== undefined && orderSn !== null && String(orderSn) !== '') {
+    target = `/pages/order/dinddanxiangqing/index?id=${encodeURIComponent(String(orderSn))}`
+  }
   if (p.type === 'property') target = '/pages/jiaofei/index'
   if (p.mmt_code === 'coupon_get_notice') target = `/pages/user/center/youhui?state=1&cut=${String(p.cut ?? '')}`
   return target

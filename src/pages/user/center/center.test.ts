@@ -40,6 +40,7 @@ describe('the staff menu', () => {
     '13800000012': ['工作任务', '巡检打卡', '负责工单', '任务统计'],
     '13800000013': ['工作任务', '巡检打卡', '负责工单', '任务统计'],
     '13800000014': ['工作任务', '巡检打卡', '负责工单', '任务统计'],
+    '13800000015': ['商城订单'],
   }
   it.each(DEMO_ACCOUNTS.map((a) => [a.mobile, a.role, a] as const))('the seeded %s (%s) sees the menu of its permissions', (mobile, _role, account) => {
     // stored as the request client stores the server's record
@@ -67,7 +68,7 @@ describe('the staff menu', () => {
     const h = screenHarness({ user: { user_id: 9, identity: 3, act_list: 'all' } })
     const m = useCenter(h.ctx)
     m.onShow()
-    expect(m.state.yuangong).toHaveLength(7)
+    expect(m.state.yuangong.map((e) => e.text)).toEqual(ALL)
     h.state.storeUser({ user_id: 9, identity: 1, act_list: 'all' })
     m.onShow()
     expect(m.state.yuangong).toEqual([])

@@ -52,6 +52,7 @@ export const STAFF_MENU: StaffEntry[] = [
   { text: '公告管理', codes: ['138'], target: '/pages/index/gonggao/index?xiu=1', picture: Y + 'fabugonggao.png' },
   { text: '负责工单', codes: ['132'], target: '/pages/user/center/index', picture: W + 'wo-gd.png' },
   { text: '任务统计', codes: ['132', '136'], target: '/pages/user/center/yuangong/tongji/index', picture: W + 'wo-tj.png' },
+  { text: '商城订单', codes: ['139'], target: '/pages/user/center/yuangong/shangcheng/index', picture: Y + 'shangchengdingdan.png' },
 ]
 
 export const ROWS: { text: string; target: RoutePath }[] = [
