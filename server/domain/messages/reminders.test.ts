@@ -8,11 +8,7 @@ import { memoryPush } from '../../sandbox/push'
 import { seconds } from '../../sandbox/clock'
 import { parseRemindDays, remindFees } from './reminders'
 
-let h: Harness | undefined
-afterEach(async () => {
-  await h?.close()
-  h = undefined
-})
+let h: Harness
 
 /** 10:00 estate time of a day, ms */
 const at = (day: string, hhmm = '10:00') => Date.parse(`${day}T${hhmm}:00+08:00`)
@@ -21,6 +17,8 @@ const remind = () => remindFees(h.db, h.push, seconds(h.clock))
 const reminders = (userId: number) => h.rows<{ title: string; content: string; payload: string }>('SELECT title, content, payload FROM messages WHERE user_id = ? ORDER BY id', userId)
 
 describe('fee reminders', () => {
+  afterEach(() => h.close())
+
   it.each([
     ['a week ahead', '2026-03-24', '将于7天后到期'],
     ['on the day it falls due', '2026-03-31', '今天到期'],

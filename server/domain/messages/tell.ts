@@ -12,6 +12,7 @@ import type { PushChannel, PushMessage } from '../../ports'
  * better-sqlite3's transactions are synchronous, so a push queued during one goes out at the
  * earliest in the next microtask, after the commit; a message whose transaction rolled back is
  * no longer in the table and is not pushed. Each message is claimed once before it is pushed.
+ * The pushed payload is the stored one with the message's id added as `message_id`.
  */
 export function tell(db: DB, push: PushChannel, userId: number, message: PushMessage, now: number): number {
   const id = repo(db, messagesRepository).add(userId, message, now)
@@ -45,6 +46,8 @@ function deliver(db: DB) {
   for (const q of queue) {
     if (!messages.claimPush(q.id, q.now)) continue
     const m = messages.byId(q.id)!
-    for (const cid of sessions.cidsOf(m.user_id)) q.push.send(cid, { title: m.title, content: m.content, payload: m.payload })
+    // the pushed payload names its message, so a tapped push can mark it read
+    const payload = { ...m.payload, message_id: m.id }
+    for (const cid of sessions.cidsOf(m.user_id)) q.push.send(cid, { title: m.title, content: m.content, payload })
   }
 }
