@@ -117,6 +117,17 @@ describe('pushing to an account', () => {
     expect([messageCount(a.id), h.value('SELECT nickname FROM users WHERE user_id = ?', a.id), h.push.sent]).toEqual([0, expect.not.stringMatching('改过了'), []])
   })
 
+  it('pushes a message once when a rolled-back message before it in the same moment had taken its id', async () => {
+    const a = await withDevice('cid-one')
+    expect(() => h.db.transaction(() => {
+      tell(h.db, h.push, a.id, message(1), seconds(h.clock))
+      throw new Error('rolled back')
+    })()).toThrow()
+    tell(h.db, h.push, a.id, message(2), seconds(h.clock))
+    await settled()
+    expect(h.push.sent.map((p) => p.message.title)).toEqual(['标题2'])
+  })
+
   it('keeps the message of an account that has no signed-in device', async () => {
     const a = await h.account()
     h.exec('DELETE FROM sessions WHERE user_id = ?', a.id)
