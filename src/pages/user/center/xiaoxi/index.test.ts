@@ -63,14 +63,15 @@ describe('the message centre', () => {
   })
 
   it.each([
-    ['a work-order step opens the order', { type: 'work', order_sn: 'BX2026' }, '/pages/guanjia/biaoxiuxiangqing/index?order_sn=BX2026'],
-    ['a fee reminder opens the fee screen', { type: 'property' }, '/pages/jiaofei/index'],
-    ['a coupon grant opens the coupons of its kind', { mmt_code: 'coupon_get_notice', cut: 1 }, '/pages/user/center/youhui?state=1&cut=1'],
-    ['a payload no rule opens opens nothing', { type: 'news' }, undefined],
-  ])('a tapped unread message is marked read: %s', async (_name, payload, target) => {
+    ['a work-order step opens the order', { type: 'work', order_sn: 'BX2026' }, '/pages/guanjia/biaoxiuxiangqing/index?order_sn=BX2026', 'setting-o'],
+    ['a fee reminder opens the fee screen', { type: 'property' }, '/pages/jiaofei/index', 'balance-o'],
+    ['a coupon grant opens the coupons of its kind', { mmt_code: 'coupon_get_notice', cut: 1 }, '/pages/user/center/youhui?state=1&cut=1', 'coupon-o'],
+    ['a payload no rule opens opens nothing', { type: 'news' }, undefined, 'bell'],
+  ])('a tapped unread message is marked read: %s', async (_name, payload, target, mark) => {
     const { h, m } = screen()
     h.server.on(LIST, { code: 1001, msg: '', data: [message(9, payload)] })
     await m.onLoad()
+    expect(m.mark(m.state.list[0]!)).toBe(mark)
     m.open(m.state.list[0]!)
     await h.settle()
     expectSent(h.server.sent(READ)[0]!.params, { id: 9 })

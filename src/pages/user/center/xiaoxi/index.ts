@@ -23,6 +23,15 @@ export interface Message {
   read: number
 }
 
+/** the mark of a message by what it tells of: a repair, a fee, a coupon, anything else */
+export function markOf(payload: unknown): string {
+  const p = isRecord(payload) ? payload : {}
+  if (p.mmt_code === 'coupon_get_notice') return 'coupon-o'
+  if (p.type === 'property') return 'balance-o'
+  if (p.type === 'work') return 'setting-o'
+  return 'bell'
+}
+
 const asMessages = (data: unknown): Message[] =>
   Array.isArray(data) ? data.filter(isRecord).map((m) => ({ ...m, id: Number(m.id), read: Number(m.read) }) as Message) : []
 
@@ -87,5 +96,6 @@ export function useXiaoxi(ctx: ScreenContext) {
     loading: () => !state.loaded && !state.failed,
     empty: () => state.loaded && state.notData && state.list.length === 0,
     hasUnread: () => state.list.some((m) => !m.read),
+    mark: (m: Message) => markOf(m.payload),
   }
 }
