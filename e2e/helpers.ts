@@ -314,10 +314,10 @@ export async function signInByPassword(page: Page, mobile = DEMO_OWNER.mobile, p
  * Opens a screen over the home tab by restoring the page stack of this browser tab (the tab
  * that leads to it may be another screen's); the signed-in user stays stored.
  */
-export async function openOverHome(page: Page, route: string): Promise<Locator> {
-  await page.evaluate((r) => {
-    sessionStorage.setItem('qv:stack', JSON.stringify({ v: 1, stack: [{ route: 'pages/index/index', query: {} }, { route: r, query: {} }] }))
-  }, route)
+export async function openOverHome(page: Page, route: string, query: Record<string, string> = {}): Promise<Locator> {
+  await page.evaluate(([r, q]) => {
+    sessionStorage.setItem('qv:stack', JSON.stringify({ v: 1, stack: [{ route: 'pages/index/index', query: {} }, { route: r, query: q }] }))
+  }, [route, query] as const)
   await page.reload()
   return screenShows(page, route)
 }

@@ -170,7 +170,7 @@ export const reviewRoutes = [
   }),
 
   // sent plain without pictures, as an upload with them
-  route('mobile/Order/add_comment', { auth: 'user', upload: true }, async (ctx) => {
+  route('mobile/Order/add_comment', { auth: 'user', upload: true, keyed: true }, async (ctx) => {
     const rules = storeOrders(ctx)
     const p = ctx.params
     const orderId = p.int('order_id', '订单商品不存在', 1)

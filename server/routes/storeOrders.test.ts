@@ -515,6 +515,20 @@ describe('the order lists of the demo owner', () => {
 })
 
 describe('reviews', () => {
+  it('a review sent again with its request key gets its first answer, where a repeat without one is refused as already reviewed', async () => {
+    await kit()
+    const u = await buyer()
+    const o = await reach(u, 'toReview')
+    const line = (await call(u.token, 'mobile/Order/commentList', { status: 0, page: 1, p: 10 })).data[0].goods[0]
+    const fields = { order_id: o.order_id, rec_id: line.rec_id, goods_id: line.goods_id, item_id: 0, content: '味道很好，下次再来买', goods_rank: 4, deliver_rank: 5, service_rank: 3, hide_username: 0 }
+    const requestKey = '5a'.repeat(16)
+    const files = [{ name: 'images[0]', data: PNG_1PX }]
+    const first = await h.upload('mobile/Order/add_comment', fields, files, { token: u.token, requestKey })
+    const again = await h.upload('mobile/Order/add_comment', fields, files, { token: u.token, requestKey })
+    expect([first.result.code, again.result]).toEqual([OK, first.result])
+    expect(h.value<number>('SELECT COUNT(*) FROM goods_comments WHERE goods_id = ?', u.goods)).toBe(1)
+  })
+
   it('reviews each received line once, with pictures, finishes the order and counts on the goods', async () => {
     await kit()
     const u = await buyer()

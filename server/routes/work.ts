@@ -189,13 +189,13 @@ export const workRoutes = [
     return ok({ content: [text] }, '转换成功')
   }),
 
-  route('mobile/work/addWork', { auth: 'user', upload: true }, async (ctx) => {
+  route('mobile/work/addWork', { auth: 'user', upload: true, keyed: true }, async (ctx) => {
     const did = ctx.user.identity === 3 ? ctx.params.int('did', '请选择要报修部门!', 1) : undefined
     const input = await orderInput(ctx)
     return apply(ctx, '工单提交成功', () => ctx.repo(workRules).file(ctx.user, input, did, ctx.now))
   }),
 
-  route('mobile/work/update', { auth: staff, upload: true }, async (ctx) => {
+  route('mobile/work/update', { auth: staff, upload: true, keyed: true }, async (ctx) => {
     const sn = orderSn(ctx)
     const rules = ctx.repo(workRules)
     // refused before any file is stored when the order cannot be edited by this person

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness } from '../../../../test/harness'
+import { raw, screenHarness, transportFailure, type Reply } from '../../../../test/harness'
 import type { UserRecord } from '@/state'
 import { NO_PHOTO, NO_PICK, SHORT_REASON, useXiangqing } from './index'
 
@@ -148,6 +148,29 @@ describe('the worker\'s steps', () => {
     expect(h.nav.moves()).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
+  it.each<[string, boolean, Reply, number, string[]]>([
+    ['applied, its answer lost', true, transportFailure(), 2, []],
+    ['applied, its answer too slow', true, transportFailure('timeout'), 2, []],
+    ['applied, its answer unreadable', true, raw(500, '<html>error</html>'), 2, ['访问出错，请联系管理员！']],
+    ['never arrived', false, transportFailure(), 1, ['访问出错，请联系管理员！']],
+    ['never arrived, too slow', false, transportFailure('timeout'), 1, ['网络较慢，请稍后重试！']],
+    ['refused', false, { code: 2101, msg: '工单状态已变化' }, 1, ['工单状态已变化']],
+  ])('"开始维修" %s: the order is read again and the screen shows where it now is', async (_n, applied, reply, status, toasts) => {
+    const { h, m, show } = setup('worker', { status: 1, staff: 7 })
+    await show()
+    let current = 1
+    h.server.on('mobile/work/transfer', (p) => {
+      if (applied) current = Number(p.status)
+      return reply
+    })
+    h.server.on('mobile/work/info', () => ({ code: 1001, msg: '', data: order({ status: current, staff: 7 }) }))
+    await m.main()
+    await h.settle()
+    expect([m.state.baoxiu.status, m.state.btnShow && m.state.btnName, h.toasts(), h.nav.moves(), m.state.busy]).toEqual([
+      status, status === 2 ? '完成并提交' : '开始维修', toasts, [], false,
+    ])
+  })
+
   it('a refused step keeps the screen and its photos', async () => {
     const { h, m, show } = setup('worker', { status: 2, staff: 7 })
     h.server.on('/mobile/work/transfer', { code: 2101, msg: '工单状态已变化' })
@@ -180,6 +203,26 @@ describe('withdraw and reject', () => {
     expect(m.state.popup).toBe(!sent)
     expect(m.state.textareaval).toBe(reason)
     expect(h.server.sent('mobile/work/info')).toHaveLength(sent ? 2 : 1)
+  })
+
+  it.each([
+    ['applied, its answer lost', true, -2, false, []],
+    ['lost on the way', false, 0, true, ['访问出错，请联系管理员！']],
+  ])('a rejection %s: the order is read again, and the reason stays only while it is still to send', async (_n, applied, status, popup, toasts) => {
+    const { h, m, show } = setup('head', { status: 0, cid: 0, staff: 4 })
+    await show()
+    let current = 0
+    h.server.on('mobile/work/reject', () => {
+      if (applied) current = -2
+      return transportFailure()
+    })
+    h.server.on('mobile/work/info', () => ({ code: 1001, msg: '', data: order({ status: current, cid: 0, staff: 4 }) }))
+    h.answerDialogs(true)
+    await m.reject()
+    m.inputReason('一二三四五六七八九十')
+    await m.confirmReject()
+    await h.settle()
+    expect([m.state.baoxiu.status, m.state.popup, h.toasts(), h.platform.loadingVisible]).toEqual([status, popup, toasts, false])
   })
 
   it('"撤回" asks first and sends an empty reason', async () => {

@@ -5,12 +5,15 @@
  *
  * The order is loaded on every show and stored under `workInfo` for the lists. After a step the
  * screen goes back only once the fresh order has arrived, so the list below takes the order as it
- * now is, not as it was before the step.
+ * now is, not as it was before the step. A step that did not come back done (refused, or no answer,
+ * when it may have been applied all the same) reloads the order, so the screen shows what it now is;
+ * a lost answer is told only when the order is still where it was.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { useClipPlayer } from '@/components/luyin'
 import type { Result } from '@/gonggong/types'
+import { SLOW_NETWORK, TRANSPORT_FAILED, type RequestOutcome } from '@/gonggong/request'
 import type { UploadFile } from '@/platform/types'
 import { isRecord, type Row, type ServerConfig, type UserRecord } from '@/state'
 import { adaptOrder, headerName, type ListClip, type WorkOrder } from '@/gonggong/gongdan'
@@ -166,6 +169,22 @@ export function useXiangqing(ctx: ScreenContext) {
     if (ctx.scope.alive) $.$navtion(1)
   }
 
+  /**
+   * a step that did not come back done: the order as it now is; when no answer came and the order
+   * is still at `before`, the step was lost and the person is told so. True when the order moved.
+   */
+  /** a step's lost answer is told after the reload, not before */
+  const quiet = () => undefined
+
+  async function reloadAfter(outcome: RequestOutcome, before: number): Promise<boolean> {
+    await load()
+    if (!ctx.scope.alive) return false
+    if (status() !== before) return true
+    if (outcome === 'timeout') $.$msg(SLOW_NETWORK)
+    else if (outcome === 'failed') $.$msg(TRANSPORT_FAILED)
+    return false
+  }
+
   async function main() {
     if (state.busy || !state.btnShow) return
     const ui = ctx.platform.ui
@@ -186,6 +205,7 @@ export function useXiangqing(ctx: ScreenContext) {
       params.status = s + 1
     }
     let done = false
+    let outcome: RequestOutcome = 'failed'
     state.busy = true
     try {
       if (params.status === 3) {
@@ -194,15 +214,16 @@ export function useXiangqing(ctx: ScreenContext) {
           $.$msg(NO_PHOTO)
           return
         }
-        await $.$updateFile('/mobile/work/transfer', state.imglist.map((f) => ({ ...f })), params, () => {
+        outcome = await $.$updateFile('/mobile/work/transfer', state.imglist.map((f) => ({ ...f })), params, () => {
           done = true
-        })
+        }, quiet).outcome
       } else {
-        await $.$postData('mobile/work/transfer', params, () => {
+        outcome = await $.$postData('mobile/work/transfer', params, () => {
           done = true
-        })
+        }, quiet).outcome
       }
       if (done) await afterStep()
+      else if (ctx.scope.alive) await reloadAfter(outcome, s)
     } finally {
       state.busy = false
     }
@@ -212,10 +233,15 @@ export function useXiangqing(ctx: ScreenContext) {
     if (!(await ctx.dialogs.confirm({ content: '是否撤回工单？' })) || !ctx.scope.alive) return
     ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
     let done = false
-    await $.$postData('mobile/work/withdraw', { order_sn: state.order_sn, reason: state.textareaval }, () => {
+    const before = status()
+    const outcome = await $.$postData('mobile/work/withdraw', { order_sn: state.order_sn, reason: state.textareaval }, () => {
       done = true
-    })
-    if (!done) return
+    }, quiet).outcome
+    if (!done) {
+      // applied after all (its answer lost): the reason's popup has nothing left to do
+      if (ctx.scope.alive && (await reloadAfter(outcome, before))) state.popup = false
+      return
+    }
     ctx.platform.ui.hideLoading()
     state.popup = false
     await load()
@@ -237,10 +263,15 @@ export function useXiangqing(ctx: ScreenContext) {
     }
     ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
     let done = false
-    await $.$postData('mobile/work/reject', { order_sn: state.order_sn, reason: state.textareaval }, () => {
+    const before = status()
+    const outcome = await $.$postData('mobile/work/reject', { order_sn: state.order_sn, reason: state.textareaval }, () => {
       done = true
-    })
-    if (!done) return
+    }, quiet).outcome
+    if (!done) {
+      // applied after all (its answer lost): the reason's popup has nothing left to do
+      if (ctx.scope.alive && (await reloadAfter(outcome, before))) state.popup = false
+      return
+    }
     ctx.platform.ui.hideLoading()
     state.popup = false
     await load()
