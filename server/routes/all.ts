@@ -17,6 +17,7 @@ import { taskRoutes } from './task'
 import { weeklyRoutes } from './weekly'
 import { deviceRoutes } from './device'
 import { statisticsRoutes } from './statistics'
+import { messageRoutes } from './message'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -38,4 +39,5 @@ export const allRoutes: RouteDef[] = [
   ...weeklyRoutes,
   ...deviceRoutes,
   ...statisticsRoutes,
+  ...messageRoutes,
 ]

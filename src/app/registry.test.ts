@@ -61,6 +61,7 @@ const ROUTES: [string, string | undefined, boolean][] = [
   ['pages/user/center/center', undefined, true],
   ['pages/user/center/fankui/index', undefined, true],
   ['pages/user/center/youhuajianyi/index', 'APP优化建议', false],
+  ['pages/user/center/xiaoxi/index', '消息中心', false],
   ['pages/base/about', '关于我们', false],
 ]
 

@@ -116,6 +116,8 @@ const DEFS = [
   { route: 'pages/user/center/center', name: '我的', ownBar: own, tab: tab(4, '我的') },
   { route: 'pages/user/center/fankui/index', name: '产品建议', ownBar: own },
   { route: 'pages/user/center/youhuajianyi/index', title: 'APP优化建议' },
+  // the message centre: every push the account was sent
+  { route: 'pages/user/center/xiaoxi/index', title: '消息中心' },
   { route: 'pages/base/about', title: '关于我们' },
 ] as const satisfies readonly Def[]
 

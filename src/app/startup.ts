@@ -90,6 +90,21 @@ export function pushTarget(payload: unknown): RoutePath | undefined {
   return target
 }
 
+/** The message a push is stored as (`message_id` of its payload), when it names one. */
+export function messageIdOf(payload: unknown): number | undefined {
+  let p = payload
+  if (typeof p === 'string') {
+    try {
+      p = JSON.parse(p)
+    } catch {
+      return undefined
+    }
+  }
+  if (!isRecord(p)) return undefined
+  const id = Number(p.message_id)
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined
+}
+
 export interface StartupDeps {
   platform: Platform
   settings: AppSettings
@@ -190,6 +205,9 @@ export function createStartup(deps: StartupDeps): Startup {
     }
     const target = pushTarget(message.payload)
     if (target) nav.navigateTo(target)
+    // the push is also a message of the message centre: tapped, it is read
+    const id = messageIdOf(message.payload)
+    if (id !== undefined) void shared.$postData('mobile/Message/read', { id }, () => undefined, false)
   }
 
   function onPushReceive(message: PushMessage) {

@@ -67,6 +67,7 @@ export const views: Partial<Record<Route, ViewLoader>> = {
   'pages/user/center/yuangong/shangcheng/hexiao/index': () => import('@/pages/user/center/yuangong/shangcheng/hexiao/index.vue'),
   'pages/user/center/center': () => import('@/pages/user/center/center.vue'),
   'pages/user/center/fankui/index': () => import('@/pages/user/center/fankui/index.vue'),
+  'pages/user/center/xiaoxi/index': () => import('@/pages/user/center/xiaoxi/index.vue'),
   'pages/user/center/youhuajianyi/index': () => import('@/pages/user/center/youhuajianyi/index.vue'),
   'pages/base/about': () => import('@/pages/base/about.vue'),
   'pages/order/preview': () => import('@/pages/order/preview.vue'),
