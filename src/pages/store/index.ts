@@ -14,7 +14,7 @@ import { cartQuantity, cartRows, countCart as countGoods, sameId, sortOf } from 
 import { CODE_SIGN_IN, CODE_SUCCESS, SIGN_IN_ROUTE } from '@/gonggong/request'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
-import { idleList, trackList } from '@/gonggong/list-state'
+import { idleList, IN_PLACE, trackList } from '@/gonggong/list-state'
 
 export const SORT_TABS = ['综合', '价格', '销量'] as const
 
@@ -87,7 +87,7 @@ export function useStore(ctx: ScreenContext) {
         countCart()
         return undefined
       }, false)
-    }))
+    }, true, undefined, IN_PLACE))
   }
 
   /** the count pass: the badge, every goods' count, the steppers, and the cache */
