@@ -32,6 +32,8 @@ import { useGongzuorenwu } from './user/center/yuangong/gongzuorenwu/index'
 import { useXuanjian } from './user/center/yuangong/xuanjian/index'
 import { useZhoubaoxiangqing } from './user/center/yuangong/zhoubaoxiangqing/index'
 import { useJiaofei } from './jiaofei/index'
+import { useXiaoxi } from './user/center/xiaoxi/index'
+import { useShangcheng } from './user/center/yuangong/shangcheng/index'
 import { ymd } from '@/gonggong/renwu'
 
 const OWNER: UserRecord = { user_id: 1, identity: 1, mobile: '13800000001', nickname: '业主' }
@@ -331,6 +333,32 @@ const SCREENS: Record<string, ListScreen> = {
     drive(h) {
       const m = useZhoubaoxiangqing(h.ctx)
       return { start: () => m.onLoad({ id: '5' }), retry: m.retry, state: () => m.state.listState, count: () => (m.state.info ? 1 : 0) }
+    },
+  },
+  'the message centre': {
+    endpoint: 'mobile/Message/lists',
+    user: OWNER,
+    data: (n, from) => rows(n, from).map((r) => ({ ...r, title: `消息${r.id}`, content: '', read: 0 })),
+    drive(h) {
+      const m = useXiaoxi(h.ctx)
+      return { start: m.onLoad, next: m.onReachBottom, retry: m.retry, state: () => m.state.listState, count: () => m.state.list.length }
+    },
+  },
+  'the shop\'s store orders': {
+    endpoint: 'mobile/Shop/orderLists',
+    user: STAFF,
+    drive(h) {
+      const m = useShangcheng(h.ctx)
+      return {
+        start: () => {
+          m.onLoad({})
+          return m.onShow()
+        },
+        next: m.onReachBottom,
+        retry: m.retry,
+        state: m.listState,
+        count: () => m.state.showList.length,
+      }
     },
   },
   'the cart': {
