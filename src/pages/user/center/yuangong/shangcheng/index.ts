@@ -8,6 +8,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { fullAddress } from '@/gonggong/address'
+import type { ListState } from '@/gonggong/list-state'
 import { toCents, yuan } from '@/gonggong/money'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
@@ -48,10 +49,8 @@ export function useShangcheng(ctx: ScreenContext) {
     isGets: [] as boolean[],
     notDatas: [] as boolean[],
     showList: [] as Row[],
-    /** per tab: a page answered since the tab was last forgotten */
-    loaded: [] as boolean[],
-    /** per tab: the last page asked for got no usable answer */
-    failed: [] as boolean[],
+    /** per tab: what its list shows (the paged loader keeps it): loading, done, or failed with why */
+    listStates: [] as ListState[],
   })
   const $ = ctx.shared(state)
 
@@ -61,23 +60,15 @@ export function useShangcheng(ctx: ScreenContext) {
     state.lists = []
     state.isGets = []
     state.notDatas = []
-    state.loaded = []
-    state.failed = []
+    state.listStates = []
   }
 
   /** the current tab's next page (page 1 when it holds nothing); a failure is kept for the tab that asked */
   async function load() {
-    const tab = state.checked
-    let answered = false
-    state.failed[tab] = false
-    const out = $.$postLists('mobile/Shop/orderLists', { type: SHOP_TABS[tab]!.type }, (res: Result) => {
+    const out = $.$postLists('mobile/Shop/orderLists', { type: SHOP_TABS[state.checked]!.type }, (res: Result) => {
       res.data = Array.isArray(res.data) ? res.data.filter(isRecord) : []
-      answered = true
-      state.loaded[tab] = true
     })
-    if (out === false) return
-    await out
-    if (!answered && ctx.scope.alive) state.failed[tab] = true
+    if (out !== false) await out
   }
 
   function onLoad(query: Record<string, string | undefined>) {
@@ -104,25 +95,26 @@ export function useShangcheng(ctx: ScreenContext) {
   }
 
   /** a failed first page loads again; a failed later page is asked again under the rows */
-  function retry() {
-    const tab = state.checked
-    // the loader's guard stays set after a failure: the tab's next page is asked again from where it stopped
-    state.isGets[tab] = false
-    return load()
+  async function retry() {
+    const out = $.$retryLists()
+    if (out !== false) await out
   }
 
+  /** the current tab's list state */
+  const listState = (): ListState | undefined => state.listStates[state.checked]
+
   function phase(): TabPhase {
-    const tab = state.checked
     if (state.showList.length > 0) return 'rows'
-    if (state.failed[tab]) return 'failed'
-    return state.loaded[tab] ? 'empty' : 'loading'
+    const now = listState()?.phase
+    if (now === 'failed') return 'failed'
+    return now === 'done' ? 'empty' : 'loading'
   }
 
   return {
-    state, tabs: SHOP_TABS, onLoad, onShow, chooseTab, retry, phase,
+    state, tabs: SHOP_TABS, onLoad, onShow, chooseTab, retry, phase, listState,
     onReachBottom: () => load(),
     /** a later page failed: its rows stay and the foot offers to ask again */
-    footFailed: () => state.showList.length > 0 && state.failed[state.checked] === true,
+    footFailed: () => state.showList.length > 0 && listState()?.phase === 'failed',
     ended: () => state.showList.length > 0 && state.notDatas[state.checked] === true,
     open: (o: Row) => ctx.nav.navigateTo(`${DETAIL_ROUTE}?order_sn=${encodeURIComponent(text(o.order_sn))}`),
     scan: () => ctx.nav.navigateTo(CHECK_ROUTE),
