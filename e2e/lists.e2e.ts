@@ -202,6 +202,8 @@ describe('lists and masks under network faults', () => {
     ['the home tab\'s goods', DEMO_OWNER.mobile, 'mobile/index/recommendLists', HOME, '.qv-tabbar', (host) => host.getByTestId('goods-row')],
     ['the patrol screen\'s checkpoints of today', STAFF, 'mobile/task/info', PATROL, '', (host) => byTest(host, 'today')],
     ['the fee screen\'s rooms', DEMO_OWNER.mobile, 'mobile/House/lists', FEES, '.bar', (host) => host.locator('[data-test^="room-"]')],
+    ['消息中心', DEMO_OWNER.mobile, 'mobile/Message/lists', 'pages/user/center/xiaoxi/index', '', (host) => host.locator('[data-test^="message-"]')],
+    ['the shop\'s store orders', '13800000015', 'mobile/Shop/orderLists', 'pages/user/center/yuangong/shangcheng/index', '', (host) => host.locator('[data-test^="order-"]')],
   ]
 
   it.each(BARRED)('%s answered with an error page show "重新加载" in sight above the foot, with no toast, and it fills the list', async (_, mobile, endpoint, route, bar, rowsShown) => {
