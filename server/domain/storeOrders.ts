@@ -27,6 +27,7 @@ import { Code, refuse } from '../protocol/result'
 import type { Hasher } from '../protocol/secrets'
 import { pointRate, pointsWorth } from './fees/charge'
 import { dateOf } from './fees/dates'
+import { newOrderNumber } from './orderNumbers'
 import { checkPayPassword } from './paypwd'
 
 const ZONE_OFFSET = 8 * 3600
@@ -169,12 +170,8 @@ export function storeOrderRules(db: DB) {
     return order
   }
 
-  function newOrderSn(at: number): string {
-    const prefix = `${STORE_PREFIX}${dateOf(at * 1000).replace(/-/g, '')}`
-    const last = orders.lastSn(prefix)
-    const next = last ? Number(last.slice(prefix.length)) + 1 : 1
-    return `${prefix}${String(next).padStart(4, '0')}`
-  }
+  /** S, the day, and the day's sequence */
+  const newOrderSn = (at: number) => newOrderNumber(db, STORE_PREFIX, dateOf(at * 1000).replace(/-/g, ''), 4, (sn) => orders.bySn(sn) !== undefined)
 
   /** a 12-digit pickup code no open order holds */
   function newBarCode(): string {

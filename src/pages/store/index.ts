@@ -10,12 +10,14 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { createFlights } from '@/components/flyInCart/flights'
 import { useCartOps } from '@/components/liebiao/cart-ops'
-import { cartQuantity, cartRows, countCart as countGoods, sameId, sortOf } from '@/gonggong/cart'
+import { cartQuantity, cartRows, countCart as countGoods, getCartGoodsNum, sameId, sortOf } from '@/gonggong/cart'
 import { CODE_SIGN_IN, CODE_SUCCESS, SIGN_IN_ROUTE } from '@/gonggong/request'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 
 export const SORT_TABS = ['综合', '价格', '销量'] as const
+/** the tree carries the first page of each subcategory's goods; "查看更多" asks the next ones, a page at a time */
+export const MORE_PAGE = 10
 
 /** the subcategories of each top category, in the order of both lists; goods without a list get none */
 export function groupTree(data: unknown): { categoryList: Row[]; xianshilist: Row[][] } {
@@ -108,13 +110,30 @@ export function useStore(ctx: ScreenContext) {
     return onShow()
   }
 
+  /** the next page of a subcategory whose tree entry says it has more (`has_more`), appended with its cart counts */
+  function more(sub: Row) {
+    const arr = sub.arr as Row[]
+    const page = Math.floor(arr.length / MORE_PAGE) + 1
+    return $.$postData('mobile/index/goodsList', { category_id: sub.id, order: state.order, sort: state.asort, page, p: MORE_PAGE }, (res: Result) => {
+      const rows = Array.isArray(res.data) ? res.data.filter(isRecord) : []
+      // a repeated tap asks the same page again: each goods is listed once
+      const listed = new Set(arr.map((g) => String(g.goods_id)))
+      for (const g of rows) {
+        if (listed.has(String(g.goods_id))) continue
+        g.shu = getCartGoodsNum(state.cartList, g.goods_id, g.item_id)
+        arr.push(g)
+      }
+      if (rows.length < MORE_PAGE) sub.has_more = 0
+    })
+  }
+
   function selectMenu(index: number) {
     state.menuCurrentId = index
     state.one = index
   }
 
   return {
-    state, ops, flights, onShow, onHide, onUnload: onHide, sortTab, selectMenu,
+    state, ops, flights, onShow, onHide, onUnload: onHide, sortTab, selectMenu, more,
     onBackPress: () => ops.onBackPress(),
     subcategories: () => state.xianshilist[state.one] ?? [],
     openCart: () => ctx.nav.navigateTo('/pages/gouwu/index'),
