@@ -18,6 +18,8 @@ const RUNS = 60
 
 interface Case {
   what: string
+  /** the demo account has a page or two: its page 1 is the measure for a later page of the large estate */
+  demoPage1?: boolean
   endpoint: string
   params: Record<string, unknown>
   as: keyof typeof DEMO
@@ -33,7 +35,7 @@ const CASES: Case[] = [
   { what: 'recommended goods', endpoint: 'mobile/index/recommendLists', params: { page: 1, p: 10 }, as: 'owner' },
   { what: 'notices, page 1', endpoint: 'mobile/Notice/lists', params: { page: 1, p: 10 }, as: 'owner' },
   { what: 'store orders, page 1', endpoint: 'mobile/order/order_list', params: { page: 1, p: 10 }, as: 'owner' },
-  { what: 'store orders, page 50', endpoint: 'mobile/order/order_list', params: { page: 50, p: 10 }, as: 'owner' },
+  { what: 'store orders, page 50 (demo: page 1)', demoPage1: true, endpoint: 'mobile/order/order_list', params: { page: 50, p: 10 }, as: 'owner' },
   { what: 'pickup orders, page 1', endpoint: 'mobile/order/shopOrderList', params: { page: 1, p: 10 }, as: 'owner' },
   { what: 'butler tab, page 1', endpoint: 'mobile/work/lists', params: { page: 1, p: 10 }, as: 'owner' },
   { what: 'responsible orders, page 1', endpoint: '/mobile/work/staffLists', params: { is_inside: 0, page: 1, p: 10 }, as: 'head' },
@@ -104,9 +106,9 @@ export const scaleSuite: Suite = {
     const rows: (string | number)[][] = []
     let failed = 0
     for (const c of CASES) {
-      await time(demo, c, 5)
+      await time(demo, c.demoPage1 ? { ...c, params: { ...c.params, page: 1 } } : c, 5)
       await time(large, c, 5)
-      const d = await time(demo, c, RUNS)
+      const d = await time(demo, c.demoPage1 ? { ...c, params: { ...c.params, page: 1 } } : c, RUNS)
       const l = await time(large, c, RUNS)
       const ratio = l.ms / d.ms
       const tree = c.endpoint === 'mobile/goods/category'

@@ -1,8 +1,7 @@
 /**
- * A large estate company's database, for the bench and the query plan tests: on top of the demo
- * estate, 100,000 goods in 100 more subcategories, 50,000 notices, 200,000 work orders, 5,000
+ * A large estate company's database, for the bench: on top of the demo estate, 100,000 goods, 50,000 notices, 200,000 work orders, 5,000
  * accounts, 2,000 devices, 51,000 patrol checkpoints and 25,000 store orders (5,000 of them the
- * demo owner's). Written straight into the tables in one transaction with prepared statements,
+ * demo owner's). The goods go into the demo's own subcategories, ten thousand each. Written straight into the tables in one transaction with prepared statements,
  * from a seeded generator, so every fill of the same sizes is the same.
  */
 import type { DB } from '../server/db/index'
@@ -58,7 +57,6 @@ export function fillLargeEstate(db: DB, ids: Map<string, number>, now: number, s
 
   const user = db.prepare(`INSERT INTO users (mobile, nickname, head_pic, identity, act_list, did, created_at, updated_at)
     VALUES (?, ?, '', ?, ?, ?, ?, ?)`)
-  const category = db.prepare('INSERT INTO store_categories (parent_id, mobile_name, sort) VALUES (?, ?, ?)')
   const goods = db.prepare(`INSERT INTO goods (cat_id, cat1_id, goods_name, goods_remark, original_img, shop_price, sales_sum, store_count, sort, is_recommend, created_at)
     VALUES (?, ?, ?, ?, 'uploads/default/goods-apple.jpg', ?, ?, ?, ?, ?, ?)`)
   const notice = db.prepare(`INSERT INTO notices (title, content, summary, pinned, visible, author_id, created_at, updated_at)
@@ -86,12 +84,7 @@ export function fillLargeEstate(db: DB, ids: Map<string, number>, now: number, s
       ;(isStaff ? staff : residents).push(uid)
     }
 
-    // goods: 10 top categories of 10 subcategories each
-    const subs: { id: number; top: number }[] = []
-    for (let t = 0; t < 10; t++) {
-      const top = Number(category.run(null, `大类${t + 1}`, 100 + t).lastInsertRowid)
-      for (let s = 0; s < 10; s++) subs.push({ id: Number(category.run(top, `小类${t + 1}-${s + 1}`, s + 1).lastInsertRowid), top })
-    }
+    const subs = (db.prepare('SELECT id, parent_id AS top FROM store_categories WHERE parent_id IS NOT NULL ORDER BY id').all() as { id: number; top: number }[])
     const goodsIds: number[] = []
     for (let i = 0; i < sizes.goods; i++) {
       const sub = subs[i % subs.length]!
