@@ -50,6 +50,20 @@ describe('the store tab tree', () => {
     expectSent(h.server.last('mobile/goods/category'), { order: 'sort', sort: 'DESC' })
   })
 
+  it('asks the tree and the cart at once; a cart answering first is counted when the tree comes, and the indicator stands until both have answered', async () => {
+    const { h, m } = store([{ goods_id: 1, item_id: 0, goods_num: 2 }])
+    h.server.hold('mobile/goods/category')
+    const shown = m.onShow()
+    await h.settle()
+    expect(h.server.requests.map((r) => r.endpoint)).toEqual(['mobile/goods/category', 'mobile/cart/index'])
+    expect([m.state.xiezai, h.platform.loadingVisible]).toEqual([false, true])
+    await h.server.release('mobile/goods/category')
+    await shown
+    await h.settle()
+    expect(counts(m)).toEqual([[[2, 0], []], [[0, 2]]])
+    expect([m.state.shuliang, m.state.xiezai, h.platform.loadingVisible]).toEqual([2, true, false])
+  })
+
   it('with a cache the old tree shows at once and no indicator is shown; hiding the tab hides the steppers', async () => {
     const cached = { categoryList: [{ id: 7, mobile_name: '旧' }], xianshilist: [[{ id: 70, arr: [APPLE] }]] }
     const { h, m } = store([], { _category_goodsLists: cached })

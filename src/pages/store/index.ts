@@ -64,28 +64,43 @@ export function useStore(ctx: ScreenContext) {
   function onShow() {
     const cached = cache.get()
     const blocking = !cached
+    const loading = () => ctx.platform.ui.showLoading({ title: '加载中...', mask: true })
     if (cached) {
       state.categoryList = cached.categoryList
       state.xianshilist = cached.xianshilist
     } else {
-      ctx.platform.ui.showLoading({ title: '加载中...', mask: true })
+      loading()
     }
-    return $.$postData('mobile/goods/category', { order: state.order, sort: state.asort }, (res: Result) => {
-      const tree = groupTree(res.data)
-      state.categoryList = tree.categoryList
-      state.xianshilist = tree.xianshilist
-      if (state.one >= tree.categoryList.length) state.one = state.menuCurrentId = 0
-      // the tree's answer hid the indicator; it stands again until the cart answers
-      if (blocking) ctx.platform.ui.showLoading({ title: '加载中...', mask: true })
-      return $.$postData('mobile/cart/index', {}, (cart: Result) => {
-        if (blocking) ctx.platform.ui.hideLoading()
-        if (cart.code === CODE_SIGN_IN) return ctx.nav.redirectTo(SIGN_IN_ROUTE)
-        if (cart.code !== CODE_SUCCESS) return $.$msg(String(cart.msg ?? ''))
-        state.cartList = cartRows(cart.data) ?? []
-        countCart()
-        return undefined
-      }, false)
+    // the tree and the cart go out at once; the count pass runs once both have answered
+    let tree = false
+    let rows: Row[] | undefined
+    let cartDone = false
+    const treeLoad = $.$postData('mobile/goods/category', { order: state.order, sort: state.asort }, (res: Result) => {
+      const grouped = groupTree(res.data)
+      state.categoryList = grouped.categoryList
+      state.xianshilist = grouped.xianshilist
+      if (state.one >= grouped.categoryList.length) state.one = state.menuCurrentId = 0
+      tree = true
+      // each answer hides the indicator; it stands again while the other is still out
+      if (blocking && !cartDone) loading()
+      if (rows) settle(rows)
     })
+    const cartLoad = $.$postData('mobile/cart/index', {}, (cart: Result) => {
+      cartDone = true
+      if (blocking) ctx.platform.ui.hideLoading()
+      if (cart.code === CODE_SIGN_IN) return ctx.nav.redirectTo(SIGN_IN_ROUTE)
+      if (cart.code !== CODE_SUCCESS) return $.$msg(String(cart.msg ?? ''))
+      rows = cartRows(cart.data) ?? []
+      if (tree) settle(rows)
+      else if (blocking) loading()
+      return undefined
+    }, false)
+    return Promise.all([treeLoad, cartLoad]).then(() => undefined)
+  }
+
+  function settle(rows: Row[]) {
+    state.cartList = rows
+    countCart()
   }
 
   /** the count pass: the badge, every goods' count, the steppers, and the cache */
