@@ -162,6 +162,24 @@ describe('the home tab', () => {
     expect(m.state.showList.map((g) => g.goods_id)).toEqual([1, 2])
   })
 
+  it.each([
+    ['a first launch', {}],
+    ['a second launch with unchanged categories', { indexRecCategory: TABS, indexGoodsLists: [goods(2)] }],
+  ])('%s asks the categories once and the recommended goods without waiting for the cart', async (_n, storage) => {
+    const { h, m } = home({ storage, cart: [{ goods_id: 1, item_id: 0, goods_num: 3 }] })
+    h.server.hold('mobile/cart/index')
+    m.onLoad()
+    const shown = m.onShow()
+    await h.settle()
+    expect(h.server.sent('mobile/index/recCategory')).toHaveLength(1)
+    expect(h.server.sent('mobile/index/recommendLists')).toHaveLength(1)
+    await h.server.release('mobile/cart/index')
+    await shown
+    await h.settle()
+    expect(m.state.showList[0]).toMatchObject({ goods_id: 1, shu: 3 })
+    expect(h.server.sent('mobile/index/recommendLists')).toHaveLength(1)
+  })
+
   it('a changed cart recounts every tab; a cart answer that is not a list leaves the cart not loaded', async () => {
     let cart: unknown = ''
     const { h, m } = await open({ cart: () => cart })

@@ -97,11 +97,8 @@ export function useHome(ctx: ScreenContext) {
       },
       () => $.$msg('定位失败!'),
     )
-    const categories = $.$postData('mobile/index/recCategory', (res: Result) => {
-      state.scro = [{ ...HOT_TAB }, ...(Array.isArray(res.data) ? res.data.filter(isRecord) : [])]
-      categoryCache.set(state.scro)
-    })
-    return Promise.all([located, categories]).then(() => undefined)
+    // the categories are asked once per showing, by onShow
+    return located.then(() => undefined)
   }
 
   function onShow() {
@@ -117,7 +114,10 @@ export function useHome(ctx: ScreenContext) {
       state.shuliang = cartQuantity(rows)
       // rows that arrived before the first cart answer get their quantities too
       countCart(everyRow(), rows)
-      if (first) return selectTab(0)
+      // cached rows drawn while page 1 is on its way
+      if (state.showList !== state.lists[state.checked]) countCart(state.showList, rows)
+      if (first && !(state.checked === 0 && state.isGets[0] === true && state.notDatas[0] !== true)) return selectTab(0)
+      if (first) return undefined
       state.showList = state.lists[state.checked] ?? []
       return undefined
     }, false)
@@ -140,7 +140,8 @@ export function useHome(ctx: ScreenContext) {
         goodsCache.remove()
         follow = firstOnItsWay ? undefined : loadTab()
       } else {
-        follow = refreshTab()
+        // nothing loaded yet this launch: the goods go out now, without waiting for the cart
+        follow = state.pages[state.checked] === undefined ? loadTab() : refreshTab()
       }
       categoryCache.set(state.scro)
       return follow
