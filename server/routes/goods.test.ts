@@ -89,6 +89,10 @@ describe('the category tree', () => {
     const entry = tree.data.category2.find((c: { id: number }) => c.id === sub)
     expect([entry.arr.length, entry.has_more]).toEqual([TREE_PAGE, 1])
     expect(tree.data.category2.find((c: { mobile_name: string }) => c.mobile_name === '时令水果').has_more).toBe(0)
+    // exactly a page: nothing more
+    const { sub: full } = shelf(Array.from({ length: TREE_PAGE }, (_, i) => `整页商品${i}`))
+    const again = (await call('mobile/goods/category', { order: 'sort', sort: 'DESC' })).data.category2.find((c: { id: number }) => c.id === full)
+    expect([again.arr.length, again.has_more]).toEqual([TREE_PAGE, 0])
     const page = async (n: number) => (await call('mobile/index/goodsList', { category_id: sub, order: 'sort', sort: 'DESC', page: n, p: TREE_PAGE })).data as { goods_id: number }[]
     const first = await page(1)
     expect(first.map((g) => g.goods_id)).toEqual(entry.arr.map((g: { goods_id: number }) => g.goods_id))
@@ -186,9 +190,11 @@ describe('goods lists and the search', () => {
 
   it.each([
     '苹果', '果', '红富士苹果', '脆甜多汁 产地', 'ABC', 'abc', 'AbC-2', 'é', '50%', '%', '_', '\\', '（特价）', '《新品》', '—', '！', '“好”',
-    '😀', '😀果', '果 产', '款 脆', '不存在的东西', '下划线_', 'x',
+    '😀', '😀果', '果 产', '款 脆', '不存在的东西', '下划线_', 'x', '苹果汁', '界苹果汁多',
   ])('searching "%s" finds exactly what a plain LIKE over name and description finds, by the index and by the walk', async (term) => {
-    shelf(['ABC饼干', 'abc糖果', 'AbC-2号', '（特价）苹果', '《新品》红茶', '破折号—款', '感叹！款', '“好”评', '表情😀果', 'é字款', '满50%减', '下划线_款', '反斜杠\\款'])
+    const { sub } = shelf(['ABC饼干', 'abc糖果', 'AbC-2号', '（特价）苹果', '《新品》红茶', '破折号—款', '感叹！款', '“好”评', '表情😀果', 'é字款', '满50%减', '下划线_款', '反斜杠\\款'])
+    // the name's last pair and the description's first pair follow each other in the index: "苹果汁" is in neither text
+    repo(h.db, goodsRepository).create({ cat_id: sub, goods_name: '边界苹果', goods_remark: '果汁多', shop_price: 100, store_count: 1 }, 0)
     const like = h.db.prepare(`SELECT goods_name FROM goods WHERE is_on_sale = 1 AND (goods_name LIKE ? ESCAPE '\\' OR goods_remark LIKE ? ESCAPE '\\')
       ORDER BY sort DESC, goods_id DESC`).pluck().all(likePattern(term), likePattern(term))
     const query: GoodsQuery = { scope: { kind: 'all' }, order: 'sort', direction: 'DESC', search: { term, pattern: likePattern(term) } }
