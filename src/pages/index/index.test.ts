@@ -180,6 +180,21 @@ describe('the home tab', () => {
     expect(h.server.sent('mobile/index/recommendLists')).toHaveLength(1)
   })
 
+  it('a second launch draws the last launch\'s tabs and goods before any answer, and page 1 replaces them', async () => {
+    const { h, m } = home({ storage: { indexRecCategory: TABS, indexGoodsLists: [[{ goods_id: 50, goods_name: '旧', item_id: 0 }]] } })
+    for (const e of ['mobile/cart/index', 'mobile/index/recCategory', 'mobile/index/recommendLists']) h.server.hold(e)
+    m.onLoad()
+    const shown = m.onShow()
+    expect(m.state.scro).toEqual(TABS)
+    expect(m.state.showList.map((g) => g.goods_id)).toEqual([50])
+    while (h.server.held > 0) await h.server.release()
+    await h.settle()
+    while (h.server.held > 0) await h.server.release()
+    await shown
+    await h.settle()
+    expect(m.state.showList.map((g) => g.goods_id)).toEqual(goods(10).map((g) => g.goods_id))
+  })
+
   it('a changed cart recounts every tab; a cart answer that is not a list leaves the cart not loaded', async () => {
     let cart: unknown = ''
     const { h, m } = await open({ cart: () => cart })
