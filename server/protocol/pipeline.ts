@@ -135,9 +135,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
   const { db, clock, services, log } = options
   const envelope: Envelope = createEnvelope(options.key)
   const window = options.timestampWindow
-  const replay = new ReplayGuard(window, repo(db, replayDigestsRepository), (e) => log(`[replay] digests kept for a later write: ${String(e)}`), seconds(clock))
-  // the digests admitted last are written before the database closes
-  app.addHook('onClose', async () => replay.flush())
+  const replay = new ReplayGuard(window, repo(db, replayDigestsRepository))
   const sessions = repo(db, sessionsRepository)
   const shared: ServerShared = { clock, db, services, log, repo: (factory) => repo(db, factory), sessions }
 
@@ -241,7 +239,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
     noteParams(raw)
     const now = seconds(clock)
     if (Math.abs(now - raw.timestamp) > window) return fail(Code.STALE, '请求已过期，请校准手机时间后重试')
-    if (!replay.admit(text as string, raw.timestamp, now)) return fail(Code.REPLAY, '重复的请求已拒绝')
+    if (!(await replay.admit(text as string, raw.timestamp, now))) return fail(Code.REPLAY, '重复的请求已拒绝')
 
     const token = raw.token
     const auth = def.options.auth

@@ -2,14 +2,13 @@ import { hash } from 'node:crypto'
 import type { ReplayDigestsRepository, ReplayEntry } from '../db/repos/replayDigests'
 
 /** Where the guard keeps what it has seen (the database's `replay_digests` in the server). */
-export type ReplayStore = Pick<ReplayDigestsRepository, 'record' | 'has' | 'openAt'>
+export type ReplayStore = Pick<ReplayDigestsRepository, 'record'>
 
-/** how long (ms) an admitted envelope's digest waits at most before it is written */
-export const REPLAY_FLUSH_MS = 10
-/** how long a write that failed waits before it is tried again */
-const RETRY_MS = 1000
-/** how many digests the guard holds in memory at most (about 60 MB); beyond them it asks the store */
-export const REPLAY_MEMORY = 1_000_000
+interface Waiting {
+  entry: ReplayEntry
+  settle: (fresh: boolean) => void
+  fail: (error: unknown) => void
+}
 
 /**
  * Envelopes taken within the timestamp window. An envelope older than the window is refused by
@@ -17,104 +16,47 @@ export const REPLAY_MEMORY = 1_000_000
  * window, but for all of that time, however many others arrive and across restarts: the
  * digests are kept in the store, which holds exactly the window's traffic.
  *
- * The guard also holds the window's digests in memory (those the store held when it started
- * and those taken since), grouped by the second their time is over, so a request is checked
- * without a read and goes on without waiting for a write. The digests taken meanwhile are
- * written together every REPLAY_FLUSH_MS, in one transaction without waiting for the disk
- * (synchronous NORMAL in WAL mode): once written they survive a crash or kill of the process,
- * which is what refusing a replay across a restart needs. A crash can forget the digests of the
- * last few milliseconds; a write request replayed after such a restart still meets its request
- * key or its order's state, as any retry does. Above REPLAY_MEMORY digests the guard stops
- * adding to memory and asks the store for what memory does not hold, until those have expired.
+ * The digests of the requests of one turn of the event loop are written together, in one
+ * transaction, and each request goes on only once its digest is written (a group commit): one
+ * write for many requests under load instead of one each.
  */
 export class ReplayGuard {
-  /** digests in memory by `until` */
-  private held = new Map<number, Set<string>>()
-  private heldCount = 0
-  /** the latest `until` of a digest the store has and memory does not: until then a miss asks the store */
-  private askUntil = Number.NEGATIVE_INFINITY
-  private pending: ReplayEntry[] = []
-  private timer: ReturnType<typeof setTimeout> | undefined
+  private waiting: Waiting[] = []
   private latest = 0
   private expiredAt = Number.NaN
 
   constructor(
     private readonly windowSeconds: number,
     private readonly store: ReplayStore,
-    private readonly onError: (error: unknown) => void = () => {},
-    now = Math.floor(Date.now() / 1000),
-    private readonly memory = REPLAY_MEMORY,
-  ) {
-    const open = store.openAt(now, memory + 1)
-    for (const e of open.slice(0, memory)) this.hold(e.until, keyOf(e.digest))
-    // more than memory holds: the rest are asked for until the latest of them is over
-    if (open.length > memory) this.askUntil = Number.POSITIVE_INFINITY
-  }
+  ) {}
 
-  /** Records the envelope; false when it was already taken. */
-  admit(envelope: string, timestamp: number, now: number): boolean {
+  /** Records the envelope; resolves false when it was already taken. */
+  admit(envelope: string, timestamp: number, now: number): Promise<boolean> {
     const digest = hash('sha256', envelope, 'buffer').subarray(0, 16)
-    const key = keyOf(digest)
-    const until = timestamp + this.windowSeconds
-    if (now > this.latest) this.expire(now)
-    if (this.held.get(until)?.has(key)) return false
-    const entry = { until, digest }
-    if (until <= this.askUntil && this.store.has(entry)) return false
-    if (this.heldCount < this.memory) this.hold(until, key)
-    else this.askUntil = Math.max(this.askUntil, until)
-    this.pending.push(entry)
-    if (this.timer === undefined) this.later(REPLAY_FLUSH_MS)
-    return true
+    if (now > this.latest) this.latest = now
+    return new Promise((settle, fail) => {
+      const first = this.waiting.push({ entry: { until: timestamp + this.windowSeconds, digest }, settle, fail }) === 1
+      if (first) setImmediate(() => this.flush())
+    })
   }
 
-  /** Writes the digests taken since the last write (the server also calls it when it closes). */
-  flush(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer)
-    this.timer = undefined
-    if (this.pending.length === 0) return
-    const batch = this.pending
+  private flush() {
+    const batch = this.waiting
+    this.waiting = []
     // the expired ones go once per second of the clock
     const now = this.latest
     const expire = now === this.expiredAt ? null : now
+    let fresh: boolean[]
     try {
-      this.store.record(batch, expire)
+      fresh = this.store.record(
+        batch.map((w) => w.entry),
+        expire,
+      )
     } catch (error) {
-      // still refused from memory (or kept to be asked for), written once a later write takes them
-      this.onError(error)
-      this.later(RETRY_MS)
+      for (const w of batch) w.fail(error)
       return
     }
     this.expiredAt = now
-    this.pending = []
-  }
-
-  private hold(until: number, key: string) {
-    let keys = this.held.get(until)
-    if (!keys) this.held.set(until, (keys = new Set()))
-    if (!keys.has(key)) {
-      keys.add(key)
-      this.heldCount++
-    }
-  }
-
-  /** drops from memory what is over at `now` (entries with `until` < now, as the store drops them) */
-  private expire(now: number) {
-    this.latest = now
-    for (const [until, keys] of this.held) {
-      if (until >= now) continue
-      this.heldCount -= keys.size
-      this.held.delete(until)
-    }
-    if (this.askUntil < now) this.askUntil = Number.NEGATIVE_INFINITY
-    // an overflow at start: asked for until memory has room again and the window has passed
-    if (this.askUntil === Number.POSITIVE_INFINITY && this.heldCount < this.memory) this.askUntil = now + 2 * this.windowSeconds
-  }
-
-  private later(ms: number) {
-    // the server's close writes what is left: the timer holds no process open
-    this.timer = setTimeout(() => this.flush(), ms)
-    this.timer.unref()
+    batch.forEach((w, i) => w.settle(fresh[i]!))
   }
 }
-
-const keyOf = (digest: Buffer) => digest.toString('latin1')

@@ -14,14 +14,13 @@ export interface ReplayEntry {
  * The batch is committed without waiting for the disk (synchronous NORMAL, for this
  * transaction only): it survives a crash or kill of the process as every commit in WAL mode
  * does, and the next commit of a change (synchronous FULL) syncs the log file with these
- * frames in it.
+ * frames in it, so a request that changed something is on disk with its digest before its
+ * change is. Only digests of requests that changed nothing can be lost, with the power.
  */
 export function replayDigestsRepository(db: DB) {
   const add = db.prepare('INSERT OR IGNORE INTO replay_digests (until, digest) VALUES (?, ?)')
   const expire = db.prepare('DELETE FROM replay_digests WHERE until < ?')
   const count = db.prepare('SELECT count(*) FROM replay_digests').pluck()
-  const known = db.prepare('SELECT EXISTS (SELECT 1 FROM replay_digests WHERE until = ? AND digest = ?)').pluck()
-  const open = db.prepare('SELECT until, digest FROM replay_digests WHERE until >= ? ORDER BY until LIMIT ?')
   const level = db.pragma('synchronous', { simple: true }) as number
   const quick = db.prepare('PRAGMA synchronous = NORMAL')
   const restore = db.prepare(`PRAGMA synchronous = ${Number(level)}`)
@@ -40,10 +39,6 @@ export function replayDigestsRepository(db: DB) {
         restore.run()
       }
     },
-    /** the entries still open at `now`, at most `limit` of them, earliest first */
-    openAt: (now: number, limit: number) => open.all(now, limit) as ReplayEntry[],
-    /** whether the entry is recorded */
-    has: (e: ReplayEntry) => known.get(e.until, e.digest) === 1,
     size: () => count.get() as number,
   }
 }
