@@ -11,10 +11,11 @@ import { recordsSuite } from './records'
 import { scaleSuite } from './scale'
 import { serverSuite } from './server'
 import { storeSuite } from './store'
+import { shopSuite } from './shop'
 import { workSuite } from './work'
 import type { Suite } from './lib'
 
-const suites: Suite[] = [envelopeSuite, feesSuite, storeSuite, serverSuite, workSuite, recordsSuite, scaleSuite, lighthouseSuite, firstscreenSuite]
+const suites: Suite[] = [envelopeSuite, feesSuite, storeSuite, shopSuite, serverSuite, workSuite, recordsSuite, scaleSuite, lighthouseSuite, firstscreenSuite]
 
 async function main(argv: string[]) {
   const wanted = argv.filter((a) => !a.startsWith('-'))

@@ -50,7 +50,7 @@ describe('the lists and statistics read along an index', () => {
     { what: 'work statistics of a staff member (holder)', sql: find(/FROM work_orders WHERE \(staff = @user OR cid = @user\)/), uses: 'work_orders_staff_created' },
     { what: 'work statistics of a staff member (owner)', sql: find(/FROM work_orders WHERE \(staff = @user OR cid = @user\)/), uses: 'work_orders_cid_created' },
     { what: 'the device list', sql: find(/FROM devices d LEFT JOIN users u[\s\S]*ORDER BY d.sort, d.id LIMIT/), uses: 'devices_' },
-    { what: 'the pickup code', sql: find(/WHERE bar_code = \?/), uses: 'store_orders_bar_code' },
+    { what: 'the pickup code', sql: find(/SELECT EXISTS \(SELECT 1 FROM store_orders WHERE bar_code = \?/), uses: 'store_orders_bar_code' },
     { what: "a task's checkpoints at a device", sql: find(/c.task_id = \? AND c.device_id = \?/), uses: 'patrol_checkpoints_task_device' },
   ])('$what uses $uses and sorts nothing', ({ sql, uses }) => {
     const p = plan(sql)
