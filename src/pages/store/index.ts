@@ -14,6 +14,7 @@ import { cartQuantity, cartRows, countCart as countGoods, getCartGoodsNum, sameI
 import { CODE_SIGN_IN, CODE_SUCCESS, SIGN_IN_ROUTE } from '@/gonggong/request'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
+import { idleList, trackList } from '@/gonggong/list-state'
 
 export const SORT_TABS = ['综合', '价格', '销量'] as const
 /** the tree carries the first page of each subcategory's goods; "查看更多" asks the next ones, a page at a time */
@@ -43,10 +44,13 @@ export function useStore(ctx: ScreenContext) {
     cartList: [] as Row[],
     shuliang: 0,
     xiezai: false,
+    /** what the tree shows: loading, done, or failed with why */
+    listState: idleList(),
   })
   const $ = ctx.shared(state)
   const cache = ctx.state.key('_category_goodsLists')
   const flights = createFlights(ctx.platform.clock)
+  const track = trackList(state, () => ctx.platform.network.online())
 
   function* listings(): Generator<Row> {
     for (const subs of state.xianshilist) for (const sub of subs) yield* (sub.arr as Row[])
@@ -75,7 +79,7 @@ export function useStore(ctx: ScreenContext) {
     let tree = false
     let rows: Row[] | undefined
     let cartDone = false
-    const treeLoad = $.$postData('mobile/goods/category', { order: state.order, sort: state.asort }, (res: Result) => {
+    const treeLoad = track($.$postData('mobile/goods/category', { order: state.order, sort: state.asort }, (res: Result) => {
       const grouped = groupTree(res.data)
       state.categoryList = grouped.categoryList
       state.xianshilist = grouped.xianshilist
@@ -84,7 +88,7 @@ export function useStore(ctx: ScreenContext) {
       // each answer hides the indicator; it stands again while the other is still out
       if (blocking && !cartDone) loading()
       if (rows) settle(rows)
-    })
+    }))
     const cartLoad = $.$postData('mobile/cart/index', {}, (cart: Result) => {
       cartDone = true
       if (blocking) ctx.platform.ui.hideLoading()
@@ -149,6 +153,7 @@ export function useStore(ctx: ScreenContext) {
 
   return {
     state, ops, flights, onShow, onHide, onUnload: onHide, sortTab, selectMenu, more,
+    retry: () => onShow(),
     onBackPress: () => ops.onBackPress(),
     subcategories: () => state.xianshilist[state.one] ?? [],
     openCart: () => ctx.nav.navigateTo('/pages/gouwu/index'),
