@@ -64,6 +64,19 @@ describe('the store tab tree', () => {
     expect([m.state.shuliang, m.state.xiezai, h.platform.loadingVisible]).toEqual([2, true, false])
   })
 
+  it('a tree that fails before the cart answers leaves no indicator standing over the screen', async () => {
+    const { h, m } = store([{ goods_id: 1, item_id: 0, goods_num: 2 }])
+    h.server.on('mobile/goods/category', { code: 3001, msg: '商品暂不可用' })
+    h.server.hold('mobile/cart/index')
+    const shown = m.onShow()
+    await h.settle()
+    await h.server.release('mobile/cart/index')
+    await shown
+    await h.settle()
+    expect([h.platform.loadingVisible, m.state.xiezai]).toEqual([false, false])
+    expect(h.toasts()).toContain('商品暂不可用')
+  })
+
   it('with a cache the old tree shows at once and no indicator is shown; hiding the tab hides the steppers', async () => {
     const cached = { categoryList: [{ id: 7, mobile_name: '旧' }], xianshilist: [[{ id: 70, arr: [APPLE] }]] }
     const { h, m } = store([], { _category_goodsLists: cached })

@@ -89,6 +89,11 @@ export function useStore(ctx: ScreenContext) {
       if (blocking && !cartDone) loading()
       if (rows) settle(rows)
     }))
+    // a tree that failed leaves no indicator standing behind the cart's answer
+    let treeAnswered = false
+    void treeLoad.then(() => {
+      treeAnswered = true
+    })
     const cartLoad = $.$postData('mobile/cart/index', {}, (cart: Result) => {
       cartDone = true
       if (blocking) ctx.platform.ui.hideLoading()
@@ -96,7 +101,7 @@ export function useStore(ctx: ScreenContext) {
       if (cart.code !== CODE_SUCCESS) return $.$msg(String(cart.msg ?? ''))
       rows = cartRows(cart.data) ?? []
       if (tree) settle(rows)
-      else if (blocking) loading()
+      else if (blocking && !treeAnswered) loading()
       return undefined
     }, false)
     return Promise.all([treeLoad, cartLoad]).then(() => undefined)
