@@ -28,6 +28,7 @@ import { useWodechewei } from './user/center/wodechewei/index'
 import { useFangjianguanli } from './user/center/fangjianguanli/index'
 import { useZhuangtai } from './user/center/yuangong/zhuangtai/index'
 import { useZhoubaolist } from './user/center/yuangong/zhoubaolist/index'
+import { useShangcheng } from './user/center/yuangong/shangcheng/index'
 import { useGongzuorenwu } from './user/center/yuangong/gongzuorenwu/index'
 
 const OWNER: UserRecord = { user_id: 1, identity: 1, mobile: '13800000001', nickname: '业主' }
@@ -208,6 +209,14 @@ const SCREENS: Record<string, ListScreen> = {
     drive(h) {
       const m = useZhoubaolist(h.ctx)
       return { start: m.onShow, next: m.onReachBottom, retry: m.retry, state: () => m.state.listState, count: () => m.state.list.reduce((n, g) => n + g.list.length, 0) }
+    },
+  },
+  'the shop\'s store orders': {
+    endpoint: 'mobile/Shop/orderLists',
+    user: { ...STAFF, act_list: '139' },
+    drive(h) {
+      const m = useShangcheng(h.ctx)
+      return { start: m.onShow, next: m.onReachBottom, retry: m.retry, state: m.listState, count: () => m.state.showList.length }
     },
   },
   'the staff chooser': {
