@@ -72,15 +72,15 @@ export function orderState(o: StateFields): OrderState {
 }
 
 /** The list tabs' `type` values ("WAITCCOMMENT" with two C); none or "" is every order. */
-export const LIST_TYPES: Record<string, OrderFilter> = {
-  WAITPAY: 'unpaid',
-  WAITSEND: 'waiting',
-  WAITRECEIVE: 'onTheWay',
-  WAITCCOMMENT: 'toReview',
-  FINISH: 'finished',
-  CANCEL: 'cancelled',
-  CANCEL_REFUND: 'cancelled',
-}
+export const LIST_TYPES: ReadonlyMap<string, OrderFilter> = new Map([
+  ['WAITPAY', 'unpaid'],
+  ['WAITSEND', 'waiting'],
+  ['WAITRECEIVE', 'onTheWay'],
+  ['WAITCCOMMENT', 'toReview'],
+  ['FINISH', 'finished'],
+  ['CANCEL', 'cancelled'],
+  ['CANCEL_REFUND', 'cancelled'],
+])
 
 /** Seconds after midnight of an opening-hours text ("8:00", "20:30"); null when it is not one. */
 export function secondsOfDay(text: string): number | null {

@@ -13,7 +13,7 @@ import { sessionsRepository, type SessionRow, type SessionsRepository } from '..
 import { hasPermission, type UserRow } from '../db/repos/users'
 import { seconds, type Clock } from '../ports'
 import { createEnvelope, type Envelope } from './envelope'
-import { Fields } from './input'
+import { Fields, holdsIllFormedText, ILL_FORMED_MSG } from './input'
 import { ReplayGuard } from './replay'
 import { Code, fail, Refusal, type Result } from './result'
 import { pathOf, type RouteContext, type RouteDef, type Services, type UploadedFile } from './route'
@@ -255,6 +255,8 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
       }
     }
     if (body.files.length > 0 && !def.options.upload) return fail(Code.BAD_INPUT, '此接口不接收文件')
+    // a lone surrogate would be stored altered (U+FFFD): such a text is refused, never repaired
+    if (holdsIllFormedText(raw)) return fail(Code.BAD_INPUT, ILL_FORMED_MSG)
 
     const ctx = new RequestContext(shared, new Fields(raw), token, now, body.files, signedIn)
     return await def.handler(ctx)

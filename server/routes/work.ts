@@ -4,7 +4,7 @@ import { workOrdersRepository, type VoiceRow } from '../db/repos/workOrders'
 import { workTypesRepository } from '../db/repos/workTypes'
 import { SERVICE_DESK, WORK_PERMISSION, workRecord, workRules, type OrderInput, type Outcome } from '../domain/work'
 import { clipSeconds } from '../protocol/audio'
-import { likePattern } from '../protocol/input'
+import { likePattern, textLength } from '../protocol/input'
 import { Code, ok, refuse } from '../protocol/result'
 import { route, type RouteContext, type UploadedFile } from '../protocol/route'
 
@@ -85,7 +85,7 @@ function voiceTexts(ctx: RouteContext): string[] {
     }
   }
   if (raw === undefined || raw === null || raw === '') return []
-  if (!Array.isArray(raw) || raw.length > WORK_FILES.clips || !raw.every((t) => typeof t === 'string' && [...t].length <= 1000)) {
+  if (!Array.isArray(raw) || raw.length > WORK_FILES.clips || !raw.every((t) => typeof t === 'string' && textLength(t) <= 1000)) {
     refuse(Code.BAD_INPUT, '录音文字不正确')
   }
   return raw as string[]
