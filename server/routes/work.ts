@@ -2,7 +2,7 @@ import { departmentsRepository } from '../db/repos/departments'
 import { sessionsRepository } from '../db/repos/sessions'
 import { workOrdersRepository, type VoiceRow } from '../db/repos/workOrders'
 import { workTypesRepository } from '../db/repos/workTypes'
-import { SERVICE_DESK, WORK_PERMISSION, workRecord, workRules, type OrderInput, type Outcome } from '../domain/work'
+import { departmentEntry, SERVICE_DESK, WORK_PERMISSION, workRecord, workRules, type OrderInput, type Outcome } from '../domain/work'
 import { clipSeconds } from '../protocol/audio'
 import { likePattern, textLength } from '../protocol/input'
 import { Code, ok, refuse } from '../protocol/result'
@@ -172,10 +172,10 @@ function listOf(ctx: RouteContext, rows: ReturnType<ReturnType<typeof workOrders
 export const workRoutes = [
   route('mobile/work/typeList', { auth: 'user' }, (ctx) => ok(ctx.repo(workTypesRepository).tree(), '获取成功')),
 
-  // every department with the person who receives its orders
+  // every department; for staff with the person who receives its orders
   route('mobile/work/departmentList', { auth: 'user' }, (ctx) => {
     const { size, offset } = ctx.params.paging()
-    return ok(ctx.repo(departmentsRepository).list(search(ctx), size, offset), '获取成功')
+    return ok(ctx.repo(departmentsRepository).list(search(ctx), size, offset).map((d) => departmentEntry(ctx.user, d)), '获取成功')
   }),
 
   // the staff of a department (the service desk when none is named)
