@@ -152,7 +152,20 @@ describe('offline clock-ins', () => {
     expect(info.content[0].cTime).toBe('08:20')
   })
 
+  // the grace read from the clock: 12 hours written out, so that a changed constant fails here
   it.each([
+    ['12 h − 1 s', 12 * 3600 - 1],
+    ['exactly 12 h', 12 * 3600],
+  ])('takes a scan time %s back', async (_name, behind) => {
+    const task = fixture()
+    const scan = at(DAY, '08:20')
+    h.clock.set((scan + behind) * 1000)
+    expect(await clock('TEST-A', { client_id: 'offline-0003', scan_time: scan })).toMatchObject({ code: 1001 })
+    expect(clocked(task)).toEqual([1])
+  })
+
+  it.each([
+    ['12 h + 1 s back', 12 * 3600 + 1, 1003, '离线打卡已超过12小时，无法补打卡'],
     ['older than the grace period', GRACE_SECONDS + 1, 1003, '离线打卡已超过12小时，无法补打卡'],
     ['ahead of the server by more than the request tolerance', -301, 1002, '扫码时间不正确'],
   ])('refuses a scan time %s', async (_name, behind, code, msg) => {

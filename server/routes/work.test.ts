@@ -41,6 +41,10 @@ const JPEG = (bytes: number) => jpegOf(4032, 3024, bytes)
 const CLIP = readFileSync(new URL('../assets/work-voice-two.mp3', import.meta.url))
 const photo: FileSpec = { name: 'images[0]', data: PNG_1PX, filename: 'a.png', contentType: 'image/png' }
 
+/** a clip of `count` real mp3 frames (an encoder's 24 kHz mono frames of 96 bytes, 24 ms each), cycled */
+const TONE = readFileSync(new URL('../../test/fixtures/tone-24k.mp3', import.meta.url))
+const framesOf = (count: number) => Buffer.concat(Array.from({ length: count }, (_, i) => TONE.subarray((i % (TONE.length / 96)) * 96, (i % (TONE.length / 96)) * 96 + 96)))
+
 /** the pushes sent since `from`, as (account key, order number) */
 const pushesSince = (from: number) =>
   h.push.sent.slice(from).map((p) => {
@@ -51,7 +55,7 @@ const pushesSince = (from: number) =>
 /** the status a demo order is seeded at */
 const statusOf = (key: string) => DEMO_WORK_ORDERS.find((d) => d.key === key)!.status
 
-type Action = 'handDept' | 'handDesk' | 'dispatch' | 'start' | 'complete' | 'completeNoPhoto' | 'confirm' | 'withdraw' | 'reject' | 'rejectShort' | 'rejectSpaces' | 'edit' | 'cancel' | 'rate' | 'handSelf' | 'handWorker' | 'dispatchOther'
+type Action = 'handDept' | 'handDesk' | 'dispatch' | 'start' | 'complete' | 'completeNoPhoto' | 'confirm' | 'withdraw' | 'reject' | 'rejectShort' | 'rejectSpaces' | 'edit' | 'cancel' | 'rate' | 'handSelf' | 'handWorker' | 'handOtherHead' | 'dispatchOther'
 
 const REPORT = { address: '翠湖苑9号楼1单元101', phone: DEMO.owner.mobile, type: '1,2', describe: '水管漏水\n请尽快处理', voiceMsg: ['厨房漏水'] }
 
@@ -63,6 +67,7 @@ async function act(who: string, sn: string, action: Action) {
     case 'handDesk': return transfer({ status: -1, uid: idOf('desk2'), did: 1 })
     case 'handSelf': return transfer({ status: -1, uid: idOf(who), did: 1 })
     case 'handWorker': return transfer({ status: 0, uid: idOf('worker'), did: 3 })
+    case 'handOtherHead': return transfer({ status: 0, uid: idOf('securityHead'), did: 3 })
     case 'dispatch': return transfer({ status: 1, uid: idOf('worker'), did: 3 })
     case 'dispatchOther': return transfer({ status: 1, uid: idOf('guard'), did: 4 })
     case 'start': return transfer({ status: 2 })
@@ -113,6 +118,7 @@ describe('the state machine', () => {
     ['owner', 'leak', 'handDept', 1003, '仅限员工使用'],
     ['desk', 'leak', 'handSelf', 1012, '工单已由该客服负责'],
     ['desk', 'leak', 'handWorker', 1002, '只能转交给该部门的负责人'],
+    ['desk', 'leak', 'handOtherHead', 1002, '只能转交给该部门的负责人'],
     ['desk', 'lamp', 'handDept', 1003, '只有接单的部门负责人可以派单'],
     ['worker', 'lamp', 'dispatch', 1011, '工单不存在'],
     ['head', 'lamp', 'dispatchOther', 1002, '只能派给本部门的员工'],
@@ -128,6 +134,11 @@ describe('the state machine', () => {
     ['head', 'lamp', 'withdraw', 1012, '只有待处理的工单可以撤回'],
     ['worker2', 'booth', 'withdraw', 1003, '只有部门负责人可以撤回工单'],
     ['securityHead', 'booth', 'withdraw', 1011, '工单不存在'],
+    ['staffAll', 'booth', 'withdraw', 1011, '工单不存在'],
+    ['worker', 'booth', 'withdraw', 1011, '工单不存在'],
+    ['guard', 'booth', 'withdraw', 1003, '只有部门负责人可以撤回工单'],
+    ['desk', 'booth', 'withdraw', 1003, '只有部门负责人可以撤回工单'],
+    ['deskHead', 'booth', 'withdraw', 1003, '只有部门负责人可以撤回工单'],
     ['head', 'lamp', 'reject', 1003, '客服负责的工单不能驳回'],
     ['head', 'booth', 'reject', 1012, '只有待派单的工单可以驳回'],
     ['head', 'garage', 'rejectShort', 1002, '驳回原因最少十个字!'],
@@ -266,6 +277,15 @@ describe('reports', () => {
     const list = await h.call('/mobile/work/staffLists', { is_inside: 1, page: 1, p: 1 }, as('worker'))
     const o = (list.result.data as Record<string, unknown>[])[0]
     expect(o).toMatchObject({ status, department: did, is_inside: inside, staff: holder ? idOf(holder) : 0, cid: owned ? idOf('desk') : 0 })
+  })
+
+  it.each([
+    ['exactly 60 s (2500 frames)', 2500, 1001, '工单提交成功'],
+    ['60.504 s (2521 frames)', 2521, 1002, '单段录音不能超过60秒'],
+  ])('a clip of %s answers %i', async (_what, frames, code, msg) => {
+    const r = await upload('owner', REPORT, [{ name: 'voice[0]', data: framesOf(frames), filename: 'a.mp3' }, photo])
+    expect([r.result.code, r.result.msg]).toEqual([code, msg])
+    if (code === 1001) expect(h.rows('SELECT seconds FROM work_voices ORDER BY rowid DESC LIMIT 1')).toEqual([{ seconds: 60 }])
   })
 
   it('takes a full-size photo, beyond the 500 KB the form suggests', async () => {

@@ -19,8 +19,8 @@ export const WORK_FILES = {
   pictureBytes: 10 * 1024 * 1024,
   clips: 2,
   clipBytes: 5 * 1024 * 1024,
-  /** a clip is at most 60 s; the encoder's frames may add a little */
-  clipSeconds: 61.5,
+  /** a clip is at most 60 s; the encoder's delay and its last frame may add a little (under 0.25 s) */
+  clipSeconds: 60.25,
 } as const
 
 const staff = { staff: WORK_PERMISSION } as const
