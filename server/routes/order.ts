@@ -168,7 +168,7 @@ export const reviewRoutes = [
   }),
 
   // sent plain without pictures, as an upload with them
-  route('mobile/Order/add_comment', { auth: 'user', upload: true }, async (ctx) => {
+  route('mobile/Order/add_comment', { auth: 'user', upload: true, limit: 'review' }, async (ctx) => {
     const rules = storeOrders(ctx)
     const p = ctx.params
     const orderId = p.int('order_id', '订单商品不存在', 1)
@@ -189,7 +189,7 @@ export const reviewRoutes = [
     rules.reviewable(ctx.user.user_id, orderId, recId, goodsId, itemId)
     const img: string[] = []
     for (const f of [...ctx.files].sort((a, b) => a.field.localeCompare(b.field))) {
-      img.push(await ctx.services.files.save('image', f.ext, f.data, ctx.clock.now()))
+      img.push(await ctx.saveFile('image', f.ext, f.data))
     }
     rules.comment(ctx.user.user_id, { orderId, recId, goodsId, itemId, content, goodsRank, deliverRank, serviceRank, hide, img }, ctx.now)
     return ok('', '评论成功')

@@ -340,6 +340,21 @@ describe('the fault clock-in', () => {
     expect(state()).toBe(1)
   })
 
+  it.each([
+    ['ten simultaneous reports of one checkpoint', (i: number) => ({ client_id: `fault-burst-${String(i).padStart(4, '0')}` })],
+    ['the same offline report sent ten times at once', () => ({ client_id: 'fault-burst-same', scan_time: at(DAY, '09:40') })],
+  ])('%s file one work order and keep only its picture', async (_name, extra) => {
+    const task = fixture()
+    h.clock.set(moment(DAY, '10:00'))
+    const token = await as('securityHead')
+    const before = orders()
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => h.upload('mobile/task/clock', report(extra(i)), [photo], token)))
+    expect(answers.filter((a) => a.result.code === 1001).length).toBeGreaterThanOrEqual(1)
+    expect([orders(), clocked(task)]).toEqual([before + 1, [2]])
+    const kept = h.value<string>('SELECT w.images FROM work_orders w ORDER BY id DESC LIMIT 1')
+    expect([...h.files.files.keys()]).toEqual(JSON.parse(kept))
+  })
+
   it('a repeated offline report files one work order', async () => {
     fixture()
     h.clock.set(moment(DAY, '10:00'))

@@ -74,9 +74,14 @@ export const taskRoutes = [
     ctx.params.text('describe', '请填写报修描述!', { max: 80 })
     // refused before any file is stored when the checkpoint cannot be clocked
     const a = rules.admit(ctx.user, r, ctx.now)
-    if (a.kind === 'repeat') return ok('', a.msg)
+    if (a.kind === 'repeat') {
+      await ctx.discardWrite()
+      return ok('', a.msg)
+    }
     const input = await orderInput(ctx)
     const done = ctx.db.transaction(() => rules.apply(ctx.user, r, a, ctx.now, { input, did }))()
+    // the same clock-in applied meanwhile by a simultaneous request: this one's files are not kept
+    if (done.repeat) await ctx.discardWrite()
     if (done.outcome) push(ctx, done.outcome)
     return ok('', done.msg)
   }),

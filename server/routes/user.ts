@@ -99,7 +99,7 @@ export const userRoutes = [
     if (ctx.files.length !== pics.length || pics.length > 1) refuse(Code.BAD_INPUT, '只能上传一张头像')
     if (pics.length === 1) {
       if (pics[0].kind !== 'image') refuse(Code.BAD_INPUT, '头像只能是图片')
-      patch.head_pic = await ctx.services.files.save('image', pics[0].ext, pics[0].data, ctx.clock.now())
+      patch.head_pic = await ctx.saveFile('image', pics[0].ext, pics[0].data)
     }
     ctx.db.transaction(() => {
       if (patch.mobile && users.byMobile(patch.mobile)) refuse(Code.CONFLICT, '该手机号已被其他账号使用')

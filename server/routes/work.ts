@@ -70,7 +70,7 @@ function checkPictures(pics: UploadedFile[]) {
 
 async function savePictures(ctx: RouteContext, pics: UploadedFile[]): Promise<string[]> {
   const paths: string[] = []
-  for (const p of pics) paths.push(await ctx.services.files.save('image', p.ext, p.data, ctx.clock.now()))
+  for (const p of pics) paths.push(await ctx.saveFile('image', p.ext, p.data))
   return paths
 }
 
@@ -120,7 +120,7 @@ export async function orderInput(ctx: RouteContext): Promise<OrderInput> {
   checkPictures(pics)
   const clips = checkClips(ctx, files.get('voice')!)
   const voices: VoiceRow[] = []
-  for (const c of clips) voices.push({ path: await ctx.services.files.save('audio', c.clip.ext, c.clip.data, ctx.clock.now()), seconds: c.seconds, message: c.message })
+  for (const c of clips) voices.push({ path: await ctx.saveFile('audio', c.clip.ext, c.clip.data), seconds: c.seconds, message: c.message })
   const images = await savePictures(ctx, pics)
   return { address, phone, type1: Number(m[1]), type2: Number(m[2]), describe, images, voices }
 }
@@ -201,7 +201,7 @@ export const workRoutes = [
     return ok({ content: [text] }, '转换成功')
   }),
 
-  route('mobile/work/addWork', { auth: 'user', upload: true }, async (ctx) => {
+  route('mobile/work/addWork', { auth: 'user', upload: true, limit: 'work' }, async (ctx) => {
     const did = ctx.user.identity === 3 ? ctx.params.int('did', '请选择要报修部门!', 1) : undefined
     const input = await orderInput(ctx)
     return apply(ctx, '工单提交成功', () => ctx.repo(workRules).file(ctx.user, input, did, ctx.now))

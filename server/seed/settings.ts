@@ -1,6 +1,7 @@
 import { settingsRepository } from '../db/repos/settings'
 import { DEFAULT_POINT_RATE, parseRate } from '../domain/fees/charge'
 import { secondsOfDay } from '../domain/storeOrders'
+import { LIMIT_SETTINGS, limitValue, WRITE_LIMITS } from '../domain/limits'
 import type { SeedPart } from './index'
 
 /**
@@ -13,7 +14,10 @@ import type { SeedPart } from './index'
  * - the published app version for the update check: `app_version`, `app_path`, `ios_app_path`
  *   (optional), `app_log`. The demo publishes the app's own version, so no update is offered;
  * - `sandbox_pay`: "1" the sandbox payment provider's demo sheet pays (no real money), "0" it is
- *   off and only the balance pays.
+ *   off and only the balance pays;
+ * - the write limits per account: `limit_work_hour` repair reports, `limit_proposal_hour`
+ *   suggestions, `limit_review_hour` reviews, `limit_notice_hour` notices published or edited (each
+ *   an hour), `limit_upload_mb_day` megabytes of uploaded files a day.
  */
 export const DEMO_SETTINGS: Record<string, string> = {
   point_rate: DEFAULT_POINT_RATE,
@@ -31,6 +35,7 @@ export const DEMO_SETTINGS: Record<string, string> = {
   ios_app_path: '',
   app_log: '',
   sandbox_pay: '1',
+  ...Object.fromEntries(Object.values(WRITE_LIMITS).map((l) => [l.setting, String(l.fallback)])),
 }
 
 /** Settings an operator may change with `npm start -- --set name=value`. */
@@ -43,6 +48,7 @@ export const SETTING_CHECKS: Partial<Record<string, (value: string) => string | 
   delivery_end: (v) => (secondsOfDay(v) !== null ? null : 'must be a time of day such as 20:00'),
   unpaid_minutes: (v) => (/^[1-9]\d{0,4}$/.test(v) ? null : 'must be whole minutes, at least 1'),
   sandbox_pay: (v) => (/^[01]$/.test(v) ? null : 'is 1 (sandbox payments on) or 0 (off)'),
+  ...Object.fromEntries(LIMIT_SETTINGS.map((name) => [name, (v: string) => (limitValue(v) !== null ? null : 'must be a whole number, at least 1')])),
 }
 
 export const settingsPart: SeedPart = {
