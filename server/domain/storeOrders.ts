@@ -18,6 +18,7 @@ import { goodsRepository } from '../db/repos/goods'
 import { goodsCommentsRepository } from '../db/repos/goodsComments'
 import { payIntentsRepository, type PayIntentRow } from '../db/repos/payIntents'
 import { pointsLogRepository } from '../db/repos/pointsLog'
+import { pointsRules } from './points'
 import { settingsRepository } from '../db/repos/settings'
 import { shopsRepository } from '../db/repos/shops'
 import { storeOrdersRepository, type OrderFilter, type StoreOrderLine, type StoreOrderRow } from '../db/repos/storeOrders'
@@ -189,6 +190,7 @@ export function storeOrderRules(db: DB) {
     const code = order.shop_id !== null ? newBarCode() : ''
     if (!orders.markPaid(order.order_id, payCode, PAY_NAMES[payCode] ?? payCode, code, at)) refuse(Code.CONFLICT, '订单已支付')
     for (const l of orders.lines(order.order_id)) goods.addSales(l.goods_id, l.goods_num)
+    repo(db, pointsRules).earn(order.user_id, order.order_amount, order.order_sn, 1, at)
   }
 
   /** gives back what a cancelled order took: stock, coupon, points, and the money when it was paid */
@@ -202,6 +204,7 @@ export function storeOrderRules(db: DB) {
       users.adjustBalance(order.user_id, 0, order.points, at)
       pointsLog.add({ user_id: order.user_id, type: 0, number: order.points, remarks: '商城订单取消退还积分', order_sn: order.order_sn, is_shop: 1, createtime: at })
     }
+    if (refunded) repo(db, pointsRules).takeBack(order.user_id, order.order_sn, 1, at)
     if (refunded && order.order_amount > 0) {
       users.adjustBalance(order.user_id, order.order_amount, 0, at)
       balanceLog.add({

@@ -2,11 +2,13 @@ import { settingsRepository } from '../db/repos/settings'
 import { DEFAULT_POINT_RATE, parseRate } from '../domain/fees/charge'
 import { secondsOfDay } from '../domain/storeOrders'
 import { LIMIT_SETTINGS, limitValue, WRITE_LIMITS } from '../domain/limits'
+import { DEFAULT_EARN_RATE, EARN_RATE_SETTING } from '../domain/points'
 import type { SeedPart } from './index'
 
 /**
  * Installation settings and their demo values:
- * - `point_rate`: points per yuan; `pro_mobile`: property service telephone; `phone`, `mobile`:
+ * - `point_rate`: points per yuan (what points are worth when spent); `earn_rate`: points a yuan
+ *   paid earns on fee and store orders; `pro_mobile`: property service telephone; `phone`, `mobile`:
  *   store service telephones; `app_mobile`: app service telephone; `interval`: minutes to the
  *   earliest pickup time; `interval2`: length of a pickup slot in minutes; `delivery_start`,
  *   `delivery_end`: the store's delivery hours ("8:00"); `unpaid_minutes`: how long an unpaid store
@@ -35,6 +37,7 @@ export const DEMO_SETTINGS: Record<string, string> = {
   ios_app_path: '',
   app_log: '',
   sandbox_pay: '1',
+  [EARN_RATE_SETTING]: DEFAULT_EARN_RATE,
   ...Object.fromEntries(Object.values(WRITE_LIMITS).map((l) => [l.setting, String(l.fallback)])),
 }
 
@@ -44,6 +47,7 @@ export const SETTABLE = Object.keys(DEMO_SETTINGS)
 /** What a value given with `--set` must be, for the settings the server reads as more than text: null when it may be set. */
 export const SETTING_CHECKS: Partial<Record<string, (value: string) => string | null>> = {
   point_rate: (v) => (parseRate(v) ? null : 'must be the points per yuan, a number above 0 with at most 4 decimals (such as 100 or 2.5)'),
+  [EARN_RATE_SETTING]: (v) => (parseRate(v) ? null : 'must be the points a yuan paid earns, a number above 0 with at most 4 decimals (such as 1 or 0.5)'),
   delivery_start: (v) => (secondsOfDay(v) !== null ? null : 'must be a time of day such as 8:00'),
   delivery_end: (v) => (secondsOfDay(v) !== null ? null : 'must be a time of day such as 20:00'),
   unpaid_minutes: (v) => (/^[1-9]\d{0,4}$/.test(v) ? null : 'must be whole minutes, at least 1'),
