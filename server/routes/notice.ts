@@ -1,5 +1,5 @@
 import { noticesRepository, type NoticeFields, type NoticeRow } from '../db/repos/notices'
-import { hasPermission } from '../db/repos/users'
+import { hasPermission } from '../domain/accounts'
 import { cleanNoticeHtml, hasBody, summaryOf } from '../domain/notices'
 import { timeText } from '../domain/fees/dates'
 import { Code, ok, refuse } from '../protocol/result'
