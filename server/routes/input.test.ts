@@ -71,8 +71,10 @@ describe('text limits count UTF-16 units', () => {
   const report = (describe: string) => ({ address: '翠湖苑9号楼1单元101', phone: DEMO.owner.mobile, type: '1,2', describe })
   const cases: [what: string, code: number, run: () => Promise<{ code: number; msg: string }>, msg?: string][] = [
     ['a notice title of 30 units (15 emoji)', 1001, () => send('desk', 'mobile/Notice/add', { title: emoji(15), content: '<p>内容</p>' })],
+    ['a notice title of 31 units (15 emoji and a letter)', 1002, () => send('desk', 'mobile/Notice/add', { title: `${emoji(15)}a`, content: '<p>内容</p>' }), '公告主题应为1到30个字'],
     ['a notice title of 32 units (16 emoji)', 1002, () => send('desk', 'mobile/Notice/add', { title: emoji(16), content: '<p>内容</p>' }), '公告主题应为1到30个字'],
     ['a repair description of 80 units', 1001, async () => (await h.upload('mobile/work/addWork', report(emoji(40)), [{ name: 'images[0]', data: PNG_1PX }], await as('owner'))).result],
+    ['a repair description of 81 units', 1002, async () => (await h.upload('mobile/work/addWork', report(`${emoji(40)}a`), [{ name: 'images[0]', data: PNG_1PX }], await as('owner'))).result, '问题描述最多80个字'],
     ['a repair description of 82 units (41 emoji)', 1002, async () => (await h.upload('mobile/work/addWork', report(emoji(41)), [{ name: 'images[0]', data: PNG_1PX }], await as('owner'))).result, '问题描述最多80个字'],
     ['a rating text of 202 units', 1002, () => send('owner', 'mobile/Work/evaluate', { order_sn: snOf('aircon'), star: 5, evaluate: emoji(101) }), '请填写评价!'],
     ['a rating text of 200 units', 1001, () => send('owner', 'mobile/Work/evaluate', { order_sn: snOf('aircon'), star: 5, evaluate: emoji(100) })],

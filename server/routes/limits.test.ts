@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { build, DEMO, jpegOf, PNG_1PX, type FileSpec, type Harness } from '../../test/server-harness'
+import { fail, ok } from '../protocol/result'
+import { route } from '../protocol/route'
 
 /**
  * Writes per account are limited (settings `limit_*`): over a limit the write is 1010 with the
@@ -97,5 +99,28 @@ describe('uploaded bytes per day', () => {
     const r = await h.upload('mobile/Proposal/add', { content: TEXT, type: 0 }, photo(1024 * 1024 + 1), { token })
     expect(r.result).toMatchObject({ code: 1010, msg: '单日上传的文件不能超过1MB' })
     expect(h.files.files.size).toBe(0)
+  })
+})
+
+describe('the files of a refused request', () => {
+  // a handler that stores the picture sent, then answers as told
+  const keeper = route('test/keep', { auth: 'user', upload: true, limit: 'proposal' }, async (ctx) => {
+    await ctx.saveFile('image', 'png', PNG_1PX)
+    if (ctx.params.has('refuse')) return fail(1012, '已被占用')
+    if (ctx.params.has('throw')) throw new Error('broken')
+    return ok('', '已保存')
+  })
+
+  it.each([
+    ['answered with a refusal', { refuse: 1 }, 1012],
+    ['failed', { throw: 1 }, 1000],
+    ['accepted', {}, 1001],
+  ])('%s: its files are kept only when it is accepted, and only then does it count', async (_n, params, code) => {
+    h = await build({ routes: [keeper], hashCost: 4, settings: { limit_proposal_hour: 1 } })
+    const u = await h.account()
+    const r = await h.upload('test/keep', params, pics(1), { token: u.token })
+    expect(r.result.code).toBe(code)
+    expect(h.files.files.size).toBe(code === 1001 ? 1 : 0)
+    expect(h.value('SELECT COUNT(*) FROM write_log WHERE user_id = ? AND kind = ?', u.id, 'proposal')).toBe(code === 1001 ? 1 : 0)
   })
 })

@@ -35,11 +35,11 @@ const earnedEntries = (userId: number) => h.rows('SELECT type, number, remarks, 
 describe('a paid fee order earns points', () => {
   // three months of the room's monthly fee, paid from the balance
   it.each([
-    ['361.50 at the default rate of 1', undefined, 12050, 361],
-    ['361.50 at a rate of 2.5', '2.5', 12050, 903],
-    ['5.97 at a rate of 0.5', '0.5', 199, 2],
-    ['0.99, under a yuan', undefined, 33, 0],
-  ])('%s earns %i points', async (_name, rate, monthly, want) => {
+    ['361.50 at the default rate of 1', 361, undefined, 12050],
+    ['361.50 at a rate of 2.5', 903, '2.5', 12050],
+    ['5.97 at a rate of 0.5', 2, '0.5', 199],
+    ['0.99, under a yuan', 0, undefined, 33],
+  ])('%s earns %i points', async (_name, want, rate, monthly) => {
     await kit(rate)
     const u = await h.account({ money: 1_000_000 })
     const room = h.room(u.id, { cost: monthly, due: '2026-01-31' })
