@@ -44,14 +44,14 @@ describe('the payment result screen', () => {
     ['nothing in the log yet', '0', [], 0],
     ['a log that is no list', '0', { x: 1 }, 0],
   ])('after success says the points earned: %s', async (_n, leixing, log, earned) => {
-    const { h, m, load } = setup({ cheng: '1', jiage: '15.00', pingtai: '2', order_sn: 'S1', leixing }, [[]], log)
+    const { h, m, load } = setup({ cheng: '1', jiage: '15.00', pingtai: '2', order_sn: '41', sn: 'S1', leixing }, [[]], log)
     await load()
     expect(m.state.earned).toBe(earned)
     expect(h.toasts()).toEqual([])
   })
 
   it('asks nothing of the points after a failure', async () => {
-    const { h, load } = setup({ cheng: '0', order_sn: 'S1', leixing: '0' })
+    const { h, load } = setup({ cheng: '0', order_sn: '41', sn: 'S1', leixing: '0' })
     await load()
     expect(h.server.sent('mobile/Integral/log')).toEqual([])
   })

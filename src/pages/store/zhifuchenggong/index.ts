@@ -3,7 +3,7 @@
  * again) and the recommended goods, paged. Opened without the payment's outcome (`cheng`) it
  * claims none: it says there is no payment to show and offers the home tab. After a success it
  * says what the order earned: the points log's newest entries earned for that order (type 0 and
- * its number), quietly (none known, nothing said: a provider's payment may still be on its way).
+ * its number `sn`), quietly (none known, nothing said: a provider's payment may still be on its way).
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
@@ -19,6 +19,8 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     jiage: '',
     pingtai: '',
     order_sn: '',
+    /** the order's number (`order_sn` carries what the order detail is opened by) */
+    sn: '',
     leixing: 0,
     list: [] as Row[],
     page: 1,
@@ -38,12 +40,13 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     state.jiage = query.jiage ?? ''
     state.pingtai = query.pingtai ?? ''
     state.order_sn = query.order_sn ?? ''
+    state.sn = query.sn ?? ''
     state.leixing = Number(query.leixing) === 1 ? 1 : 0
     const goods = $.$postList('mobile/index/recommendLists') || undefined
-    if (!state.cheng || state.order_sn === '') return goods
+    if (!state.cheng || state.sn === '') return goods
     const earned = $.$postData('mobile/Integral/log', { page: 1, p: 20 }, (res: Result) => {
       const rows = Array.isArray(res.data) ? res.data.filter(isRecord) : []
-      const mine = rows.filter((r) => String(r.order_sn ?? '') === state.order_sn && Number(r.type) === 0 && Number(r.is_shop) === (state.leixing === 1 ? 0 : 1))
+      const mine = rows.filter((r) => String(r.order_sn ?? '') === state.sn && Number(r.type) === 0 && Number(r.is_shop) === (state.leixing === 1 ? 0 : 1))
       state.earned = mine.reduce((sum, r) => sum + (Number.isFinite(Number(r.number)) ? Number(r.number) : 0), 0)
     }, true, () => undefined)
     return Promise.all([goods, earned]).then(() => undefined)
