@@ -17,6 +17,8 @@ import { seconds, type Clock, type FileKind } from '../ports'
 import { createEnvelope, type Envelope } from './envelope'
 import { Fields, holdsIllFormedText, ILL_FORMED_MSG } from './input'
 import { ReplayGuard } from './replay'
+import { requestKeysRepository } from '../db/repos/requestKeys'
+import { contentDigest, REQUEST_KEY, RequestKeys } from './requestKeys'
 import { Code, fail, Refusal, type Result } from './result'
 import { pathOf, type RouteContext, type RouteDef, type Services, type UploadedFile } from './route'
 import { pictureSize, sniff, UPLOAD_LIMITS } from './upload'
@@ -154,6 +156,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
   const window = options.timestampWindow
   const replay = new ReplayGuard(window, repo(db, replayDigestsRepository))
   const sessions = repo(db, sessionsRepository)
+  const keys = new RequestKeys(repo(db, requestKeysRepository))
   const shared: ServerShared = { clock, db, services, log, repo: (factory) => repo(db, factory), sessions }
 
   app.register(formbody)
@@ -276,22 +279,30 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
     if (holdsIllFormedText(raw)) return fail(Code.BAD_INPUT, ILL_FORMED_MSG)
 
     const ctx = new RequestContext(shared, new Fields(raw), token, now, body.files, signedIn)
-    let result: Result
-    try {
-      const user = signedIn?.user
-      if (user) {
-        const limits = shared.repo(writeLimits)
-        if (def.options.limit) ctx.places.push(limits.reserve(user.user_id, def.options.limit, now))
-        const bytes = body.files.reduce((s, f) => s + f.data.length, 0)
-        if (bytes > 0) ctx.places.push(limits.reserve(user.user_id, 'upload', now, bytes))
+    // the write limits and the files of the request: a refused request gives its place back and its files are deleted
+    const limited = async (): Promise<Result> => {
+      let result: Result
+      try {
+        const user = signedIn?.user
+        if (user) {
+          const limits = shared.repo(writeLimits)
+          if (def.options.limit) ctx.places.push(limits.reserve(user.user_id, def.options.limit, now))
+          const bytes = body.files.reduce((s, f) => s + f.data.length, 0)
+          if (bytes > 0) ctx.places.push(limits.reserve(user.user_id, 'upload', now, bytes))
+        }
+        result = await def.handler(ctx)
+      } catch (err) {
+        await ctx.discardWrite()
+        throw err
       }
-      result = await def.handler(ctx)
-    } catch (err) {
-      await ctx.discardWrite()
-      throw err
+      if (result.code !== Code.OK) await ctx.discardWrite()
+      return result
     }
-    if (result.code !== Code.OK) await ctx.discardWrite()
-    return result
+    // a repeat of a keyed create gets its first answer: it takes no place and stores no file
+    const key = def.options.keyed && signedIn ? raw.request_key : undefined
+    if (key === undefined || !signedIn) return await limited()
+    if (typeof key !== 'string' || !REQUEST_KEY.test(key)) return fail(Code.BAD_INPUT, '请求标识不正确')
+    return await keys.once(signedIn.user.user_id, key, def.endpoint, contentDigest(def.endpoint, raw, body.files), now, limited)
   }
 
   const routes = options.routes

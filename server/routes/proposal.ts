@@ -11,7 +11,7 @@ const PICTURE_FIELD = /^images\[[0-4]\]$/
 
 export const proposalRoutes = [
   // sent plain without pictures, as an upload with them
-  route('mobile/Proposal/add', { auth: 'user', upload: true, limit: 'proposal' }, async (ctx) => {
+  route('mobile/Proposal/add', { auth: 'user', upload: true, keyed: true, limit: 'proposal' }, async (ctx) => {
     const type = ctx.params.int('type', '请选择反馈类型', 0, 2)
     const content = ctx.params.text('content', { bad: '问题不能少于10个字!', long: '问题不能超过400个字' }, { min: 10, max: 400, numbers: false })
     const files = ctx.files

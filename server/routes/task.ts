@@ -1,10 +1,11 @@
 import { patrolTasksRepository } from '../db/repos/patrolTasks'
 import { dayOf, monthOf } from '../domain/staff/days'
 import { deviceRecord, PATROL_PERMISSION, patrolRules, type ClockRequest } from '../domain/staff/patrol'
+import { tellOfStep } from '../domain/work'
 import { Code, ok, refuse } from '../protocol/result'
 import { route, type RouteContext } from '../protocol/route'
 import { dateList, optDateParam } from './staffParams'
-import { orderInput, push } from './work'
+import { orderInput } from './work'
 
 /** Patrol inspection: day tasks, month totals, the device of a scanned code, clock-ins and fault reports. */
 
@@ -79,10 +80,13 @@ export const taskRoutes = [
       return ok('', a.msg)
     }
     const input = await orderInput(ctx)
-    const done = ctx.db.transaction(() => rules.apply(ctx.user, r, a, ctx.now, { input, did }))()
+    const done = ctx.db.transaction(() => {
+      const d = rules.apply(ctx.user, r, a, ctx.now, { input, did })
+      if (d.outcome) tellOfStep(ctx.db, ctx.services.push, d.outcome, ctx.now)
+      return d
+    })()
     // the same clock-in applied meanwhile by a simultaneous request: this one's files are not kept
     if (done.repeat) await ctx.discardWrite()
-    if (done.outcome) push(ctx, done.outcome)
     return ok('', done.msg)
   }),
 ]

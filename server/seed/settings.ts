@@ -3,6 +3,7 @@ import { DEFAULT_POINT_RATE, parseRate } from '../domain/fees/charge'
 import { secondsOfDay } from '../domain/storeOrders'
 import { LIMIT_SETTINGS, limitValue, WRITE_LIMITS } from '../domain/limits'
 import { DEFAULT_EARN_RATE, EARN_RATE_SETTING } from '../domain/points'
+import { DEFAULT_REMIND_DAYS, parseRemindDays } from '../domain/messages/reminders'
 import type { SeedPart } from './index'
 
 /**
@@ -19,7 +20,9 @@ import type { SeedPart } from './index'
  *   off and only the balance pays;
  * - the write limits per account: `limit_work_hour` repair reports, `limit_proposal_hour`
  *   suggestions, `limit_review_hour` reviews, `limit_notice_hour` notices published or edited (each
- *   an hour), `limit_upload_mb_day` megabytes of uploaded files a day.
+ *   an hour), `limit_upload_mb_day` megabytes of uploaded files a day;
+ * - `remind_days`: the days from a fee's paid-to date on which its payer is reminded ("-7,0,7,30":
+ *   a week ahead, the day, a week and a month past).
  */
 export const DEMO_SETTINGS: Record<string, string> = {
   point_rate: DEFAULT_POINT_RATE,
@@ -39,6 +42,7 @@ export const DEMO_SETTINGS: Record<string, string> = {
   sandbox_pay: '1',
   [EARN_RATE_SETTING]: DEFAULT_EARN_RATE,
   ...Object.fromEntries(Object.values(WRITE_LIMITS).map((l) => [l.setting, String(l.fallback)])),
+  remind_days: DEFAULT_REMIND_DAYS,
 }
 
 /** Settings an operator may change with `npm start -- --set name=value`. */
@@ -53,6 +57,7 @@ export const SETTING_CHECKS: Partial<Record<string, (value: string) => string | 
   unpaid_minutes: (v) => (/^[1-9]\d{0,4}$/.test(v) ? null : 'must be whole minutes, at least 1'),
   sandbox_pay: (v) => (/^[01]$/.test(v) ? null : 'is 1 (sandbox payments on) or 0 (off)'),
   ...Object.fromEntries(LIMIT_SETTINGS.map((name) => [name, (v: string) => (limitValue(v) !== null ? null : 'must be a whole number, at least 1')])),
+  remind_days: (v) => (parseRemindDays(v) ? null : 'must be 1 to 10 different whole days from the paid-to date, comma separated, negative ahead (such as -7,0,7,30)'),
 }
 
 export const settingsPart: SeedPart = {
