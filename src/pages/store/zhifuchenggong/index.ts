@@ -10,6 +10,7 @@ import type { ScreenContext } from '@/app/context'
 import { nextPageOnReachBottom } from '@/app/paging'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
+import { idleList } from '@/gonggong/list-state'
 
 export const METHOD_NAME = (pingtai: unknown) => (String(pingtai) === '0' ? '微信支付' : String(pingtai) === '1' ? '支付宝支付' : '余额支付')
 
@@ -26,6 +27,7 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     page: 1,
     isGet: false,
     notData: false,
+    listState: idleList(),
     /** the screen was opened with a payment's outcome */
     known: true,
     /** the points the paid order earned, as far as the points log says yet */
@@ -42,7 +44,9 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     state.order_sn = query.order_sn ?? ''
     state.sn = query.sn ?? ''
     state.leixing = Number(query.leixing) === 1 ? 1 : 0
-    const goods = $.$postList('mobile/index/recommendLists') || undefined
+    // the goods under a payment's result are an extra: when they get no answer, their own place
+    // says so (the list state) and no error toast covers "支付成功"
+    const goods = $.$postList('mobile/index/recommendLists', {}, undefined, () => ctx.platform.ui.hideLoading()) || undefined
     if (!state.cheng || state.sn === '') return goods
     const earned = $.$postData('mobile/Integral/log', { page: 1, p: 20 }, (res: Result) => {
       const rows = Array.isArray(res.data) ? res.data.filter(isRecord) : []
@@ -52,7 +56,7 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     return Promise.all([goods, earned]).then(() => undefined)
   }
 
-  const nextPage = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/index/recommendLists')
+  const nextPage = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/index/recommendLists', state)
   const onReachBottom = () => (state.known ? nextPage() : undefined)
 
   const home = () => ctx.nav.switchTab('/pages/index/index')
@@ -68,6 +72,7 @@ export function useZhifuchenggong(ctx: ScreenContext) {
 
   return {
     state, onLoad, onReachBottom, home, viewOrder, payAgain, openGood,
+    retry: () => $.$retryList(),
     methodName: () => METHOD_NAME(state.pingtai),
     isStore: () => state.leixing !== 1,
     /** "猜你喜欢" stands over goods only */
