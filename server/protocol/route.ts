@@ -1,7 +1,7 @@
 import type { DB } from '../db/index'
 import type { UserRow } from '../db/repos/users'
 import type { SessionRow } from '../db/repos/sessions'
-import type { Clock, FileStore, PaymentProvider, PushChannel, SmsGateway, SpeechToText } from '../ports'
+import type { Clock, FileStore, PaymentProvider, PushChannel, RandomSource, SmsGateway, SpeechToText } from '../ports'
 import type { Hasher } from './secrets'
 import type { Fields } from './input'
 import type { Result } from './result'
@@ -47,6 +47,7 @@ export interface Services {
   speech: SpeechToText
   files: FileStore
   hasher: Hasher
+  random: RandomSource
 }
 
 export interface RouteContext {
