@@ -7,7 +7,9 @@ import { systemRandom } from '../sandbox/random'
 import type { SeedPart } from './index'
 
 /** The gate's demo account: checks visitor passes and records entries (permission 140). */
-export const GATE_ACCOUNT = { mobile: '13800000016', password: 'qv123456', nickname: '孙国庆', position: '门岗', role: '员工（秩序维护部门岗，访客核验 140）' } as const
+export const GATE_ACCOUNT = {
+  mobile: '13800000016', password: 'qv123456', nickname: '孙国庆', position: '门岗', role: '员工（秩序维护部门岗，访客核验 140）', identity: 3, act_list: '140',
+} as const
 
 const HOUR = 3600
 
@@ -18,8 +20,8 @@ export const visitorsPart: SeedPart = {
       {
         mobile: GATE_ACCOUNT.mobile,
         nickname: GATE_ACCOUNT.nickname,
-        identity: 3,
-        act_list: '140',
+        identity: GATE_ACCOUNT.identity,
+        act_list: GATE_ACCOUNT.act_list,
         password_hash: await ctx.hasher.hash(GATE_ACCOUNT.password),
         paypwd_hash: null,
         idcard: '',

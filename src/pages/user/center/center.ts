@@ -42,6 +42,7 @@ export const SERVICES: Shortcut[] = [
   { text: '车位绑定', picture: W + 'wo-f2.png', target: '/pages/user/center/wodechewei/index' },
   { text: '房间绑定', picture: W + 'wo-f3.png', target: '/pages/user/center/fangjianguanli/index' },
   { text: '优惠券', picture: W + 'wo-f4.png', target: '/pages/user/center/youhui?state=1' },
+  { text: '访客通行', picture: W + 'wo-fangke.png', target: '/pages/user/center/fangke/index' },
 ]
 
 export const STAFF_MENU: StaffEntry[] = [
@@ -52,6 +53,7 @@ export const STAFF_MENU: StaffEntry[] = [
   { text: '公告管理', codes: ['138'], target: '/pages/index/gonggao/index?xiu=1', picture: Y + 'fabugonggao.png' },
   { text: '负责工单', codes: ['132'], target: '/pages/user/center/index', picture: W + 'wo-gd.png' },
   { text: '任务统计', codes: ['132', '136'], target: '/pages/user/center/yuangong/tongji/index', picture: W + 'wo-tj.png' },
+  { text: '访客核验', codes: ['140'], target: '/pages/user/center/yuangong/fangkehexiao/index', picture: Y + 'fangkehexiao.png' },
 ]
 
 export const ROWS: { text: string; target: RoutePath }[] = [
