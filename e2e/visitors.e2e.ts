@@ -14,7 +14,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { pinnedClock, startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { checkA11y, fakeCamera, keepScreenshot, screenShows, signInByPassword, tapTab, useApp, writeBlankVideo, writeQrVideo } from './helpers'
+import { checkA11y, fakeCamera, keepScreenshot, openWorkEntry, screenShows, signInByPassword, tapTab, useApp, writeBlankVideo, writeQrVideo } from './helpers'
 
 const LIST = 'pages/user/center/fangke/index'
 const FORM = 'pages/user/center/fangke/tianjia/index'
@@ -30,11 +30,11 @@ const app = useApp({ args: () => fakeCamera(camera) })
 
 const byTest = (scope: Locator, name: string) => scope.locator(`[data-test="${name}"]`)
 
-async function openFromMe(page: Page, group: 'services' | 'work', text: string, route: string) {
+/** an entry of the me tab's "我的服务" opened, and its screen once it is on top */
+async function openService(page: Page, text: string, route: string) {
   await tapTab(page, '我的')
   const me = await screenShows(page, 'pages/user/center/center')
-  const panel = byTest(me, group)
-  await panel.locator('[role="button"]', { hasText: text }).click()
+  await byTest(me, 'services').locator('[role="button"]', { hasText: text }).click()
   return screenShows(page, route)
 }
 
@@ -54,7 +54,7 @@ describe('a visitor pass', () => {
     await signInByPassword(owner)
 
     // the owner's passes, then the form with the estate's times though the phone's day is another
-    const list = await openFromMe(owner, 'services', '访客通行', LIST)
+    const list = await openService(owner, '访客通行', LIST)
     await list.locator('[data-test^="pass-"]').first().waitFor()
     await keepScreenshot(owner, 'visitors-list')
     await checkA11y(owner)
@@ -86,7 +86,7 @@ describe('a visitor pass', () => {
     expect(shared).not.toContain(stored.qr)
 
     // the gate types the code and records the first entry
-    const gate = await openFromMe(gatePage, 'work', '访客核验', CHECK)
+    const gate = await openWorkEntry(gatePage, '访客核验', CHECK)
     await check(gatePage, gate, ` ${stored.code.slice(0, 4).toLowerCase()}-${stored.code.slice(4)}`)
     expect(await byTest(gate, 'reason').innerText()).toBe('可通行')
     expect(await byTest(gate, 'room').innerText()).toBe('翠湖苑 9-*-*01')

@@ -1,11 +1,11 @@
 import type { DB } from '../db/index'
 import { repo } from '../db/index'
 import { bindingsRepository, type HouseBindingRow } from '../db/repos/bindings'
-import { sessionsRepository } from '../db/repos/sessions'
 import { visitorPassesRepository, type VisitorPassRow } from '../db/repos/visitorPasses'
 import type { PushChannel, RandomSource } from '../ports'
 import { Code, refuse } from '../protocol/result'
 import { isDate, ZONE_OFFSET_MS } from './fees/dates'
+import { tell } from './messages/tell'
 import { addDays, clockText, dayOf, dayStart } from './staff/days'
 
 /**
@@ -202,7 +202,6 @@ export function visitorService(deps: { db: DB; random: RandomSource; push: PushC
   const { db, random, push } = deps
   const passes = repo(db, visitorPassesRepository)
   const bindings = repo(db, bindingsRepository)
-  const sessions = repo(db, sessionsRepository)
 
   const bound = (p: VisitorPassRow) => bindings.houseBindingOf(p.user_id, p.room_id) !== undefined
 
@@ -257,7 +256,7 @@ export function visitorService(deps: { db: DB; random: RandomSource; push: PushC
       return verdictOut(p, reasonOf(p, now, bound(p)))
     },
 
-    /** records an entry (the verdict again, one entry taken, an entry row) and tells the issuer */
+    /** records an entry (the verdict again, one entry taken, an entry row, the issuer's message) and pushes it to the issuer */
     enter(staffId: number, text: string, now: number) {
       checkLock(staffId, now)
       // outside the transaction: a miss is kept although the entry is refused
@@ -267,10 +266,10 @@ export function visitorService(deps: { db: DB; random: RandomSource; push: PushC
         const reason = reasonOf(found, now, bound(found))
         if (reason !== REASONS.admit || !passes.useOne(found.id)) refuse(Code.FORBIDDEN, reason === REASONS.admit ? REASONS.usedUp : reason)
         passes.addEntry(found.id, staffId, now)
+        // the issuer's message, written with the entry and pushed once it has committed
+        tell(db, push, found.user_id, { title: '访客到达', content: `您的访客${found.name}已于${clockText(now)}到达`, payload: { type: 'visitor', id: found.id } }, now)
         return passes.byId(found.id)!
       })()
-      const message = { title: '访客到达', content: `您的访客${p.name}已于${clockText(now)}到达`, payload: { type: 'visitor', id: p.id } }
-      for (const cid of sessions.cidsOf(p.user_id)) push.send(cid, message)
       return verdictOut(p, reasonOf(p, now, true))
     },
 

@@ -108,7 +108,9 @@ describe('entries', () => {
     const pass = await issue(o1, { times: 2, start_time: '2026-01-15 14:00', end_time: '2026-01-15 20:00' })
     const { result } = await h.call('mobile/Visitor/enter', { code: pass.code }, { token: g })
     expect(result.data).toMatchObject({ admit: 1, left: 1 })
-    expect(h.push.sent).toEqual([{ cid: 'cid-owner', message: { title: '访客到达', content: '您的访客张三已于14:05到达', payload: { type: 'visitor', id: pass.id } } }])
+    expect(h.push.sent).toMatchObject([{ cid: 'cid-owner', message: { title: '访客到达', content: '您的访客张三已于14:05到达', payload: { type: 'visitor', id: pass.id } } }])
+    const messages = (await h.call('mobile/Message/lists', { type: 1, page: 1 }, { token: o1 })).result.data as { title: string; payload: unknown }[]
+    expect(messages[0]).toMatchObject({ title: '访客到达', payload: { type: 'visitor', id: pass.id } })
     expect((await h.call('mobile/Visitor/info', { id: pass.id }, { token: o1 })).result.data).toMatchObject({ left: 1, entries: [{ time: '2026-01-15 14:05' }] })
     const logs = await h.call('mobile/Visitor/logs', { page: 1, p: 10 }, { token: g })
     expect((logs.result.data as unknown[])[0]).toMatchObject({ time: '2026-01-15 14:05', name: '张三', room: '翠湖苑 9-*-*01', host: '王**' })
@@ -123,6 +125,7 @@ describe('entries', () => {
     expect(answers.find((a) => a.result.code === 1003)!.result.msg).toBe('通行次数已用完')
     expect(h.value('SELECT COUNT(*) FROM visitor_entries WHERE pass_id = ?', pass.id)).toBe(1)
     expect(h.push.sent).toHaveLength(1)
+    expect(h.value("SELECT COUNT(*) FROM messages WHERE title = '访客到达'")).toBe(1)
   })
 
   it('sends no push for a refused entry', async () => {
@@ -132,6 +135,7 @@ describe('entries', () => {
     expect((await h.call('mobile/Visitor/enter', { code: pass.code }, { token: g })).result).toMatchObject({ code: 1003, msg: '未到通行时间' })
     expect(h.push.sent).toEqual([])
     expect(h.value('SELECT COUNT(*) FROM visitor_entries WHERE pass_id = ?', pass.id)).toBe(0)
+    expect(h.value("SELECT COUNT(*) FROM messages WHERE title = '访客到达'")).toBe(0)
   })
 
   it('locks a staff member\'s checks and entries for 10 minutes after ten unknown codes, right codes too', async () => {
