@@ -66,6 +66,16 @@ describe('a visitor pass', () => {
     await byTest(form, 'room').click()
     await owner.locator('.van-action-sheet__item', { hasText: '翠湖苑 9-1-101' }).click()
     await byTest(form, 'multiple').click()
+    // the pickers show the estate's date and time, not the phone's
+    await byTest(form, 'start').click()
+    const picker = owner.locator('[data-test="time-picker"]')
+    await picker.waitFor()
+    await expect.poll(() => picker.locator('.van-picker-column__item--selected').allInnerTexts()).toEqual(['2027', '01', '04', '00', '30'])
+    // the sheet has slid up
+    await expect.poll(async () => (await picker.boundingBox())?.y ?? 9999).toBeLessThan(560)
+    await keepScreenshot(owner, 'visitors-picker')
+    await picker.locator('.van-picker__cancel').click()
+    await picker.waitFor({ state: 'hidden' })
     await keepScreenshot(owner, 'visitors-form')
     await checkA11y(owner)
     await byTest(form, 'submit').click()
