@@ -34,6 +34,7 @@ const byTest = (scope: Locator, name: string) => scope.locator(`[data-test="${na
 async function openService(page: Page, text: string, route: string) {
   await tapTab(page, '我的')
   const me = await screenShows(page, 'pages/user/center/center')
+  await keepScreenshot(page, 'visitors-me')
   await byTest(me, 'services').locator('[role="button"]', { hasText: text }).click()
   return screenShows(page, route)
 }
