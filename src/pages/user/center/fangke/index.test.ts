@@ -21,19 +21,19 @@ describe('the visitor passes', () => {
     expect(m.state.showList.map((p) => p.id)).toEqual([2, 1])
   })
 
-  it('never shows the empty state while a tab loads or after it failed; only after an empty answer', async () => {
+  it('keeps each tab\'s list state: a failed tab is retried on its own', async () => {
     const h = screenHarness({ user: owner })
-    h.server.on('mobile/Visitor/lists', transportFailure())
+    h.server.on('mobile/Visitor/lists', (p) => (Number(p.type) === 1 ? { code: 1001, msg: '', data: [row(1)] } : transportFailure()))
     const m = useFangke(h.ctx)
-    const loading = m.onShow()
-    expect([m.loading(), m.empty()]).toEqual([true, false])
-    await loading
+    await m.onShow()
+    await m.chooseTab(1)
     await h.settle()
-    expect([m.loading(), m.empty(), m.state.failed[0]]).toEqual([false, false, true])
+    expect([m.state.listStates[0]?.phase, m.listState()?.phase]).toEqual(['done', 'failed'])
     h.server.on('mobile/Visitor/lists', { code: 1001, msg: '', data: [] })
     await m.retry()
     await h.settle()
-    expect([m.loading(), m.empty()]).toEqual([false, true])
+    expect(h.server.sent('mobile/Visitor/lists').map((r) => r.params.type)).toEqual([1, 2, 2])
+    expect([m.listState()?.phase, m.state.showList]).toEqual(['done', []])
   })
 
   it('opens a pass and the form', () => {

@@ -2,9 +2,11 @@
  * The visitor passes of the signed-in resident, in two tabs: 有效 (not ended) and 已结束, each a
  * paged list, newest first. Each time the screen comes to the front the current tab is read again
  * from its first page (a pass issued or revoked meanwhile shows at once). "新增访客" opens the form.
+ * Each tab's loading, empty and failed states are the shared list state's.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import type { ListState } from '@/gonggong/list-state'
 import type { Row } from '@/state'
 import { ADD_ROUTE, PASS_ROUTE } from '@/gonggong/fangke'
 
@@ -17,20 +19,14 @@ export function useFangke(ctx: ScreenContext) {
     lists: [] as Row[][],
     isGets: [] as boolean[],
     notDatas: [] as boolean[],
+    listStates: [] as ListState[],
     showList: [] as Row[],
-    /** the last load of a tab got no list */
-    failed: [false, false],
   })
   const $ = ctx.shared(state)
 
-  async function load(first: boolean) {
-    const tab = state.checked
-    if (first) state.pages[tab] = 1
-    const before = state.pages[tab] ?? 1
-    const sent = $.$postLists('mobile/Visitor/lists', { type: tab + 1 })
-    if (sent === false) return
-    await sent
-    if (ctx.scope.alive) state.failed[tab] = state.pages[tab] === before
+  function load(first: boolean) {
+    if (first) state.pages[state.checked] = 1
+    return $.$postLists('mobile/Visitor/lists', { type: state.checked + 1 }) || undefined
   }
 
   function chooseTab(index: number) {
@@ -40,16 +36,12 @@ export function useFangke(ctx: ScreenContext) {
     return load(true)
   }
 
-  /** the current tab has loaded to its end without a pass */
-  const empty = () => state.showList.length === 0 && state.notDatas[state.checked] === true
-  /** the current tab's first page is on its way */
-  const loading = () => state.showList.length === 0 && !empty() && !state.failed[state.checked]
-
   return {
-    state, tabs: TABS, chooseTab, empty, loading,
+    state, tabs: TABS, chooseTab,
+    listState: () => state.listStates[state.checked],
     onShow: () => load(true),
     onReachBottom: () => load(false),
-    retry: () => load(true),
+    retry: () => $.$retryLists() || undefined,
     open: (pass: Row) => ctx.nav.navigateTo(`${PASS_ROUTE}?id=${String(pass.id)}`),
     add: () => ctx.nav.navigateTo(ADD_ROUTE),
   }

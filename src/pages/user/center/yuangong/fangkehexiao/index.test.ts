@@ -83,17 +83,4 @@ describe('the gate\'s visitor check', () => {
     expect(h.server.sent('mobile/Visitor/check')).toHaveLength(2)
     expect(m.state.verdict).toMatchObject({ admit: 0, reason: '通行次数已用完' })
   })
-
-  it('shows the empty state only once today\'s entries have loaded without one', async () => {
-    const h = screenHarness({ user: gate })
-    h.server.on('mobile/Visitor/logs', transportFailure())
-    const m = useFangkehexiao(h.ctx)
-    await m.onLoad()
-    await h.settle()
-    expect(m.empty()).toBe(false)
-    h.server.on('mobile/Visitor/logs', { code: 1001, msg: '', data: [] })
-    await m.onLoad()
-    await h.settle()
-    expect(m.empty()).toBe(true)
-  })
 })

@@ -3,11 +3,12 @@
  * it is; a typed short code is sent trimmed, upper-cased, without blanks and dashes. The verdict
  * shows the visitor and the masked room; "登记入场" records an entry only while the verdict admits,
  * once however often it is tapped, then shows the verdict after the entry. Below, today's entries
- * at the gate, paged. An entry whose answer did not come, or was refused, is followed by a fresh
+ * at the gate, paged, drawn by the shared list state. An entry whose answer did not come, or was refused, is followed by a fresh
  * check, so the verdict shown is the server's.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import type { ListState } from '@/gonggong/list-state'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 
@@ -28,6 +29,7 @@ export function useFangkehexiao(ctx: ScreenContext) {
     list: [] as Row[],
     isGet: false,
     notData: false,
+    listState: undefined as ListState | undefined,
   })
   const $ = ctx.shared(state)
 
@@ -87,6 +89,6 @@ export function useFangkehexiao(ctx: ScreenContext) {
     onLoad: () => loadLogs(true),
     onReachBottom: () => loadLogs(false),
     input: (text: string) => { state.input = String(text).slice(0, 64) },
-    empty: () => state.list.length === 0 && state.notData,
+    retry: () => $.$retryList() || undefined,
   }
 }
