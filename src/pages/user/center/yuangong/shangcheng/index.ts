@@ -23,9 +23,6 @@ export const SHOP_TABS = [
 export const DETAIL_ROUTE = '/pages/user/center/yuangong/shangcheng/xiangqing/index'
 export const CHECK_ROUTE = '/pages/user/center/yuangong/shangcheng/hexiao/index'
 
-/** what a tab shows: its first page under way, its first page failed, nothing, or rows */
-export type TabPhase = 'loading' | 'failed' | 'empty' | 'rows'
-
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const timeOf = (v: unknown) => {
   const s = text(v)
@@ -49,7 +46,7 @@ export function useShangcheng(ctx: ScreenContext) {
     isGets: [] as boolean[],
     notDatas: [] as boolean[],
     showList: [] as Row[],
-    /** per tab: what its list shows (the paged loader keeps it): loading, done, or failed with why */
+    /** per tab: what its list shows (kept by the paged loader) */
     listStates: [] as ListState[],
   })
   const $ = ctx.shared(state)
@@ -63,12 +60,12 @@ export function useShangcheng(ctx: ScreenContext) {
     state.listStates = []
   }
 
-  /** the current tab's next page (page 1 when it holds nothing); a failure is kept for the tab that asked */
-  async function load() {
+  /** the current tab's next page (page 1 when it holds nothing) */
+  function load() {
     const out = $.$postLists('mobile/Shop/orderLists', { type: SHOP_TABS[state.checked]!.type }, (res: Result) => {
       res.data = Array.isArray(res.data) ? res.data.filter(isRecord) : []
     })
-    if (out !== false) await out
+    return out || undefined
   }
 
   function onLoad(query: Record<string, string | undefined>) {
@@ -94,28 +91,13 @@ export function useShangcheng(ctx: ScreenContext) {
     return load()
   }
 
-  /** a failed first page loads again; a failed later page is asked again under the rows */
-  async function retry() {
-    const out = $.$retryLists()
-    if (out !== false) await out
-  }
-
-  /** the current tab's list state */
-  const listState = (): ListState | undefined => state.listStates[state.checked]
-
-  function phase(): TabPhase {
-    if (state.showList.length > 0) return 'rows'
-    const now = listState()?.phase
-    if (now === 'failed') return 'failed'
-    return now === 'done' ? 'empty' : 'loading'
-  }
-
   return {
-    state, tabs: SHOP_TABS, onLoad, onShow, chooseTab, retry, phase, listState,
+    state, tabs: SHOP_TABS, onLoad, onShow, chooseTab,
     onReachBottom: () => load(),
-    /** a later page failed: its rows stay and the foot offers to ask again */
-    footFailed: () => state.showList.length > 0 && listState()?.phase === 'failed',
-    ended: () => state.showList.length > 0 && state.notDatas[state.checked] === true,
+    /** the current tab's list: loading, done (empty or complete), failed with why */
+    listState: (): ListState | undefined => state.listStates[state.checked],
+    /** a failed first page loads again; a failed later page is asked again under its rows */
+    retry: () => $.$retryLists() || undefined,
     open: (o: Row) => ctx.nav.navigateTo(`${DETAIL_ROUTE}?order_sn=${encodeURIComponent(text(o.order_sn))}`),
     scan: () => ctx.nav.navigateTo(CHECK_ROUTE),
     where: whereText,
