@@ -2,6 +2,7 @@ import { DEFAULT_HEAD_PIC } from '../sandbox/files'
 import { goodsCommentsRepository, type CommentFilter, type CommentRow } from '../db/repos/goodsComments'
 import { goodsRepository, GOODS_ORDERS, DIRECTIONS, type Direction, type GoodsOrder, type GoodsRow, type GoodsScope } from '../db/repos/goods'
 import { storeCategoriesRepository } from '../db/repos/storeCategories'
+import { maskedMobile } from '../domain/accounts'
 import { STORE_MESSAGES } from '../domain/store'
 import { timeText } from '../domain/fees/dates'
 import { likePattern } from '../protocol/input'
@@ -55,7 +56,7 @@ function ordering(ctx: RouteContext, order: GoodsOrder, direction: Direction): {
 }
 
 function comment(c: CommentRow) {
-  const name = c.hide_username === 1 ? '匿名用户' : c.nickname || `${c.mobile.slice(0, 3)}****${c.mobile.slice(7)}`
+  const name = c.hide_username === 1 ? '匿名用户' : c.nickname || maskedMobile(c.mobile)
   return {
     comment_id: c.comment_id,
     goods_id: c.goods_id,

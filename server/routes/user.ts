@@ -1,7 +1,7 @@
 import { sessionsRepository } from '../db/repos/sessions'
 import { smsCodesRepository } from '../db/repos/smsCodes'
 import { usersRepository, userRecord, type UserPatch } from '../db/repos/users'
-import { verifyLoginPassword, verifyPayPassword, withUser } from '../domain/accounts'
+import { maskedMobile, verifyLoginPassword, verifyPayPassword, withUser } from '../domain/accounts'
 import { Code, ok, refuse } from '../protocol/result'
 import { route, type RouteContext } from '../protocol/route'
 
@@ -57,7 +57,7 @@ export const userRoutes = [
     const users = ctx.repo(usersRepository)
     const codeId = codes.check(mobile, ctx.params.raw.code, ctx.now)
     const user = ctx.db.transaction(() => {
-      const u = users.byMobile(mobile) ?? users.create({ mobile, identity: 0 }, ctx.now)
+      const u = users.byMobile(mobile) ?? users.create({ mobile, nickname: maskedMobile(mobile), identity: 0 }, ctx.now)
       codes.consume(codeId, ctx.now)
       ctx.repo(sessionsRepository).bind(ctx.token, u.user_id, cid, 'code', ctx.now)
       return u
