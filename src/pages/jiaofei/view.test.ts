@@ -84,7 +84,7 @@ describe('the bills of the fee screen', () => {
     ['on the paid-to date itself', new Date(2026, 2, 31, 23, 59), ''],
   ])('say the unit of each price and, %s, how long the fee is overdue', async (_n, now, overdue) => {
     const { w } = await mountFees({ user_id: 1, identity: 1, nickname: '王晓明', pay_points: 0 }, [{ id: 5, number: 'A-001', identity: 1, run: '150.00', createtime: '2027-01-31', numbers: [] }], { now: now.getTime() })
-    expect([w.find('[data-test="room-price"]').text(), w.find('[data-test="space-price"]').text()]).toEqual(['￥10.00/月', '￥150.00/年'])
+    expect([w.find('[data-test="price-of-room"]').text(), w.find('[data-test="price-of-space"]').text()]).toEqual(['￥10.00/月', '￥150.00/年'])
     expect(w.find('[data-test="room-1"] [data-test="overdue"]').exists() ? w.find('[data-test="room-1"] [data-test="overdue"]').text() : '').toBe(overdue)
     expect(w.find('[data-test="space-5"] [data-test="overdue"]').exists()).toBe(false)
   })
