@@ -11,9 +11,9 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { pinnedClock, startReferenceServer } from '../server/testing'
+import { pinnedClock, startReferenceServer, type ReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { checkA11y, fakeCamera, keepScreenshot, screenShows, signInByPassword, tapTab, useApp, watchToasts, writeBlankVideo, writeQrVideo } from './helpers'
+import { checkA11y, fakeCamera, fault, keepScreenshot, screenShows, signInByPassword, tapTab, useApp, watchToasts, writeBlankVideo, writeQrVideo } from './helpers'
 
 const PATROL = 'pages/user/center/yuangong/xuanjian/index'
 const REPORT = 'pages/user/center/yuangong/xunjianshangbao/index'
@@ -46,6 +46,25 @@ async function controlled(page: Page) {
 }
 
 const badges = (patrol: import('playwright-core').Locator) => patrol.locator('[data-test="clock-tab"] [data-test="badge"]').allInnerTexts()
+
+/** from the me tab to 巡检打卡, with today's task on screen */
+async function openPatrol(page: Page) {
+  await tapTab(page, '我的')
+  const me = await screenShows(page, 'pages/user/center/center')
+  await me.locator('[data-test="work-entry"]', { hasText: '巡检打卡' }).click()
+  const patrol = await screenShows(page, PATROL)
+  await expect.poll(() => badges(patrol)).toEqual(['未打卡', '未打卡', '未打卡', '未打卡', '未打卡', '未打卡'])
+  return patrol
+}
+
+/** 刘师傅's receipts and clocked checkpoints of the day on the server */
+function clockedToday(server: ReferenceServer): [number, number] {
+  const receipts = server.db.prepare('SELECT COUNT(*) FROM patrol_receipts').pluck().get() as number
+  const clocked = server.db.prepare(
+    "SELECT COUNT(*) FROM patrol_checkpoints c JOIN patrol_tasks t ON t.id = c.task_id WHERE t.day = '2027-01-04' AND t.user_id = (SELECT user_id FROM users WHERE mobile = '13800000006') AND c.clocked_at IS NOT NULL",
+  ).pluck().get() as number
+  return [receipts, clocked]
+}
 
 describe('a patrol', () => {
   it('clocks one point normally and reports a fault at the next, which the department head sees', async () => {
@@ -262,5 +281,53 @@ describe('a patrol', () => {
     expect(orders.map((o) => [o.status, (JSON.parse(o.images) as unknown[]).length])).toEqual([[0, 1]])
     // the moment of the scan, not of the sending
     expect(Math.abs(clocked[0]!.clocked_at * 1000 - MORNING)).toBeLessThan(120_000)
+  })
+  it('a clock-in whose answer is lost online is kept under its id, never called offline, and clocked once', async () => {
+    writeBlankVideo(camera)
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY, clock: pinnedClock(MORNING) }))
+    const worker = await app.open(server.url, { permissions: ['camera'], timezoneId: ZONE, clockAt: MORNING })
+    await signInByPassword(worker, '13800000006')
+    const patrol = await openPatrol(worker)
+    const report = await scan(worker, patrol, 'QV-SB-001')
+    const lost = await fault(worker, 'mobile/task/clock', { kind: 'lose' }, { times: 1 })
+    const toasts = await watchToasts(worker)
+    await report.locator('[data-test="submit"]').click()
+
+    await screenShows(worker, PATROL)
+    await expect.poll(() => badges(patrol), { timeout: 15000 }).toEqual(['正常', '未打卡', '未打卡', '未打卡', '未打卡', '未打卡'])
+    expect(lost.hits).toBe(1)
+    const told = await toasts()
+    expect(told.some((t) => t.includes('无网络'))).toBe(false)
+    expect(told.some((t) => t.startsWith('离线打卡未成功'))).toBe(false)
+    expect(await patrol.locator('[data-test="offline"]').count()).toBe(0)
+    expect(clockedToday(server)).toEqual([1, 1])
+    await keepScreenshot(worker, 'patrol-lost-answer-clocked')
+    await checkA11y(worker)
+  })
+
+  it('on a phone in Los Angeles: a clock-in kept offline waits on the estate\'s morning checkpoint, and a lost first send after coming back is sent again within 30 s', async () => {
+    writeBlankVideo(camera)
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY, clock: pinnedClock(MORNING) }))
+    const worker = await app.open(server.url, { permissions: ['camera'], timezoneId: 'America/Los_Angeles', clockAt: MORNING, serviceWorkers: true })
+    await signInByPassword(worker, '13800000006')
+    await controlled(worker)
+    const patrol = await openPatrol(worker)
+
+    await worker.context().setOffline(true)
+    const report = await scan(worker, patrol, 'QV-SB-001')
+    await report.locator('[data-test="submit"]').click()
+    await screenShows(worker, PATROL)
+    // the phone's clock says Sunday evening; the estate's says Monday 09:30, inside the morning window
+    await expect.poll(() => badges(patrol)).toEqual(['待同步', '未打卡', '未打卡', '未打卡', '未打卡', '未打卡'])
+    await patrol.locator('[data-test="offline"]').waitFor()
+    await keepScreenshot(worker, 'patrol-other-zone-pending')
+
+    const lost = await fault(worker, 'mobile/task/clock', { kind: 'lose' }, { times: 1 })
+    await worker.context().setOffline(false)
+    await patrol.locator('[data-test="offline"]').waitFor({ state: 'detached' })
+    await expect.poll(() => badges(patrol), { timeout: 30000 }).toEqual(['正常', '未打卡', '未打卡', '未打卡', '未打卡', '未打卡'])
+    expect(lost.hits).toBe(1)
+    expect(await worker.evaluate(() => navigator.onLine)).toBe(true)
+    expect(clockedToday(server)).toEqual([1, 1])
   })
 })

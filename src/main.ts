@@ -78,7 +78,7 @@ const shell = createShellController({
       nav: pageNav,
       dialogs,
       scope,
-      shared: (screen, options) => createShared(core, { scope, outlive: options?.outlive, screen, downWgt, navTo }),
+      shared: (screen, options) => createShared(core, { scope, outlive: options?.outlive, key: options?.key, screen, downWgt, navTo }),
     },
     widgets: createShared(core, { scope, screen: {}, downWgt, navTo }),
     dispose: () => core.indicator.release(scope),

@@ -32,7 +32,7 @@ import { createCore, createShared, type Core } from '@/gonggong'
 import type { AppSettings, PageScope } from '@/gonggong/types'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryScript } from '@/platform/memory'
 import type { UserRecord } from '@/state'
-import { flush, scriptedServer, type ScriptedServer } from './scripted'
+import { flush, scriptedServer, transportFailure, type Reply, type ScriptedServer } from './scripted'
 import { TEST_KEY } from './keys'
 
 export { raw, transportFailure, flush } from './scripted'
@@ -151,7 +151,7 @@ export function screenHarness(options: HarnessOptions = {}): ScreenHarness {
     dialogs,
     scope,
     shared: (screen, options) =>
-      createShared(core, { scope, outlive: options?.outlive, screen, downWgt: (a) => void downWgt.push(a), navTo: (path) => nav.navigateTo(path as RoutePath) }),
+      createShared(core, { scope, outlive: options?.outlive, key: options?.key, screen, downWgt: (a) => void downWgt.push(a), navTo: (path) => nav.navigateTo(path as RoutePath) }),
   }
 
   return {
@@ -181,12 +181,45 @@ export function screenHarness(options: HarnessOptions = {}): ScreenHarness {
   }
 }
 
-/** the fields a request carried, in order, without the envelope's own `timestamp` and `token` */
+/** the envelope's own members: `timestamp`, `token`, and a create's `request_key` after them */
+const ENVELOPE_MEMBERS = new Set(['timestamp', 'token', 'request_key'])
+
+/** the fields a request carried, in order, without the envelope's own members */
 export function fields(params: Record<string, unknown>) {
-  return Object.fromEntries(Object.entries(params).filter(([k]) => k !== 'timestamp' && k !== 'token'))
+  return Object.fromEntries(Object.entries(params).filter(([k]) => !ENVELOPE_MEMBERS.has(k)))
 }
 
 /** a request carried exactly these fields with these values, in this order */
 export function expectSent(params: Record<string, unknown>, expected: Record<string, unknown>) {
   expect(Object.entries(fields(params))).toEqual(Object.entries(expected))
+}
+
+/**
+ * The request keys a create form sent over one submission and the next: the first tap gets no
+ * answer (the form asks once more), the second tap is answered with `success`, and, when `again`,
+ * a third tap follows. Written as letters, one per request, a new letter for a new key: a form that
+ * keeps its key across retries and takes a new one after a success gives "AAAB" ("AAA" without
+ * `again`).
+ */
+export async function keyLetters(h: ScreenHarness, endpoint: string, submit: () => Promise<unknown>, success: Reply, again = true): Promise<string> {
+  h.server.on(endpoint, () => transportFailure())
+  await submit()
+  await h.settle()
+  h.server.on(endpoint, success)
+  await submit()
+  await h.settle()
+  if (again) {
+    await submit()
+    await h.settle()
+  }
+  const seen: string[] = []
+  return h.server
+    .sent(endpoint)
+    .map((r) => {
+      const key = String(r.params.request_key)
+      if (!/^[0-9a-f]{32}$/.test(key)) return '?'
+      if (!seen.includes(key)) seen.push(key)
+      return String.fromCharCode(65 + seen.indexOf(key))
+    })
+    .join('')
 }

@@ -69,6 +69,8 @@ export interface CallOptions {
   token?: string
   /** the `timestamp` to seal (the clock's seconds by default) */
   timestamp?: number
+  /** sealed as `request_key` after `timestamp` and `token`, as the app does on a create */
+  requestKey?: string
 }
 
 export interface Answer {
@@ -220,6 +222,7 @@ export async function build(options: BuildOptions = {}): Promise<Harness> {
     const p: Record<string, unknown> = { ...params }
     p.timestamp = o.timestamp ?? seconds(clock)
     p.token = o.token ?? token
+    if (o.requestKey !== undefined) p.request_key = o.requestKey
     return envelope.seal(p)
   }
 

@@ -12,9 +12,6 @@ export const PASSWORD_RULES = {
   payLockSeconds: PAYPWD_RULES.lockSeconds,
 } as const
 
-/** A phone number as others and a new account's nickname show it: "138****0007". */
-export const maskedMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(7)}`
-
 function minutes(s: number) {
   return Math.max(1, Math.ceil(s / 60))
 }

@@ -15,6 +15,8 @@ import { seconds, type Clock } from '../ports'
 import { createEnvelope, type Envelope } from './envelope'
 import { Fields } from './input'
 import { ReplayGuard } from './replay'
+import { requestKeysRepository } from '../db/repos/requestKeys'
+import { contentDigest, REQUEST_KEY, RequestKeys } from './requestKeys'
 import { Code, fail, Refusal, type Result } from './result'
 import { pathOf, type RouteContext, type RouteDef, type Services, type UploadedFile } from './route'
 import { pictureSize, sniff, UPLOAD_LIMITS } from './upload'
@@ -137,6 +139,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
   const window = options.timestampWindow
   const replay = new ReplayGuard(window, repo(db, replayDigestsRepository))
   const sessions = repo(db, sessionsRepository)
+  const keys = new RequestKeys(repo(db, requestKeysRepository))
   const shared: ServerShared = { clock, db, services, log, repo: (factory) => repo(db, factory), sessions }
 
   app.register(formbody)
@@ -257,7 +260,10 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
     if (body.files.length > 0 && !def.options.upload) return fail(Code.BAD_INPUT, '此接口不接收文件')
 
     const ctx = new RequestContext(shared, new Fields(raw), token, now, body.files, signedIn)
-    return await def.handler(ctx)
+    const key = def.options.keyed && signedIn ? raw.request_key : undefined
+    if (key === undefined || !signedIn) return await def.handler(ctx)
+    if (typeof key !== 'string' || !REQUEST_KEY.test(key)) return fail(Code.BAD_INPUT, '请求标识不正确')
+    return await keys.once(signedIn.user.user_id, key, def.endpoint, contentDigest(def.endpoint, raw, body.files), now, () => def.handler(ctx))
   }
 
   const routes = options.routes

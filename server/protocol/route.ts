@@ -26,6 +26,11 @@ export interface RouteOptions {
    * narrow them for this endpoint.
    */
   upload?: boolean | UploadRule
+  /**
+   * a create that a repeat must not do twice: a request carrying `request_key` is carried out
+   * once per account and key, and its repeats get the first answer (protocol/requestKeys.ts)
+   */
+  keyed?: boolean
 }
 
 /** One file part of an upload, already checked to be a picture or a clip by its bytes. */

@@ -12,10 +12,12 @@ import { proposalRoutes } from './proposal'
 import { goodsRoutes } from './goods'
 import { cartRoutes } from './cart'
 import { shopRoutes } from './shop'
+import { shopOrderRoutes } from './shopOrders'
 import { taskRoutes } from './task'
 import { weeklyRoutes } from './weekly'
 import { deviceRoutes } from './device'
 import { statisticsRoutes } from './statistics'
+import { messageRoutes } from './message'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -32,8 +34,10 @@ export const allRoutes: RouteDef[] = [
   ...goodsRoutes,
   ...cartRoutes,
   ...shopRoutes,
+  ...shopOrderRoutes,
   ...taskRoutes,
   ...weeklyRoutes,
   ...deviceRoutes,
   ...statisticsRoutes,
+  ...messageRoutes,
 ]

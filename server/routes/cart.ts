@@ -156,7 +156,7 @@ export const cartRoutes = [
   }),
 
   // the order, in one transaction; nothing changes when it is refused
-  route('mobile/cart/cart3', { auth: 'user' }, (ctx) => {
+  route('mobile/cart/cart3', { auth: 'user', keyed: true }, (ctx) => {
     const req = placeOrderRequest(ctx)
     const order = storeOrders(ctx).place(ctx.user.user_id, req, ctx.now)
     return ok(payEntry(order), '提交订单成功', freshRecord(ctx.db, ctx.user.user_id))

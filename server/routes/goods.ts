@@ -2,11 +2,10 @@ import { DEFAULT_HEAD_PIC } from '../sandbox/files'
 import { goodsCommentsRepository, type CommentFilter, type CommentRow } from '../db/repos/goodsComments'
 import { goodsRepository, GOODS_ORDERS, DIRECTIONS, type Direction, type GoodsOrder, type GoodsRow, type GoodsScope } from '../db/repos/goods'
 import { storeCategoriesRepository } from '../db/repos/storeCategories'
-import { maskedMobile } from '../domain/accounts'
 import { STORE_MESSAGES } from '../domain/store'
 import { timeText } from '../domain/fees/dates'
 import { likePattern } from '../protocol/input'
-import { Code, ok, refuse, yuan } from '../protocol/result'
+import { Code, maskedMobile, ok, refuse, yuan } from '../protocol/result'
 import { route, type RouteContext } from '../protocol/route'
 
 /** The store's catalogue: the category tree, goods lists and search, one goods, its reviews, and the home tab's recommendations. */

@@ -85,7 +85,7 @@ export const noticeRoutes = [
   }),
 
   // with `id` it edits that notice, without it publishes a new one
-  route('mobile/Notice/add', { auth: { staff: NOTICE_PERMISSION } }, (ctx) => {
+  route('mobile/Notice/add', { auth: { staff: NOTICE_PERMISSION }, keyed: true }, (ctx) => {
     const id = ctx.params.optInt('id', '公告不存在', 1)
     const fields = noticeFields(ctx)
     const notices = ctx.repo(noticesRepository)

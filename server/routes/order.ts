@@ -51,7 +51,7 @@ export function payEntry(o: StoreOrderRow) {
   }
 }
 
-function lineEntry(l: StoreOrderLine) {
+export function lineEntry(l: StoreOrderLine) {
   return {
     rec_id: l.rec_id, order_id: l.order_id, goods_id: l.goods_id, item_id: l.item_id, goods_name: l.goods_name, spec_key_name: l.spec_key_name,
     img: l.image, image: l.image, member_goods_price: yuan(l.member_goods_price), goods_num: l.goods_num, is_comment: l.comment_id === null ? 0 : 1,
@@ -117,6 +117,7 @@ export const storeOrderRoutes = [
         user_note: o.user_note,
         pay_name: o.pay_name,
         pay_time: timeText(o.pay_time),
+        refund_text: rules.refundText(o),
         ...(shop
           ? {
               shop_order: {
@@ -130,9 +131,11 @@ export const storeOrderRoutes = [
     )
   }),
 
-  route('mobile/order/cancel_order', { auth: 'user' }, (ctx) => {
-    const o = storeOrders(ctx).cancel(ctx.user.user_id, orderId(ctx), ctx.now)
-    return ok(payEntry(o), o.pay_status === 2 ? '订单已取消，款项已退回余额' : '订单已取消', freshRecord(ctx.db, ctx.user.user_id))
+  route('mobile/order/cancel_order', { auth: 'user' }, async (ctx) => {
+    const rules = storeOrders(ctx)
+    const o = await rules.cancel(ctx.user.user_id, orderId(ctx), ctx.now, ctx.services.pay)
+    const where = rules.refundText(o)
+    return ok(payEntry(o), where ? `订单已取消，${where}` : '订单已取消', freshRecord(ctx.db, ctx.user.user_id))
   }),
   route('mobile/order/delOrder', { auth: 'user' }, (ctx) => {
     storeOrders(ctx).remove(ctx.user.user_id, orderId(ctx, 'order_id'))
@@ -170,7 +173,7 @@ export const reviewRoutes = [
   }),
 
   // sent plain without pictures, as an upload with them
-  route('mobile/Order/add_comment', { auth: 'user', upload: true }, async (ctx) => {
+  route('mobile/Order/add_comment', { auth: 'user', upload: true, keyed: true }, async (ctx) => {
     const rules = storeOrders(ctx)
     const p = ctx.params
     const orderId = p.int('order_id', '订单商品不存在', 1)

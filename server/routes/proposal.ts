@@ -11,7 +11,7 @@ const PICTURE_FIELD = /^images\[[0-4]\]$/
 
 export const proposalRoutes = [
   // sent plain without pictures, as an upload with them
-  route('mobile/Proposal/add', { auth: 'user', upload: true }, async (ctx) => {
+  route('mobile/Proposal/add', { auth: 'user', upload: true, keyed: true }, async (ctx) => {
     const type = ctx.params.int('type', '请选择反馈类型', 0, 2)
     const raw = ctx.params.raw.content
     // the app counts UTF-16 units, so the server does too

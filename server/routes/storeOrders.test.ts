@@ -334,6 +334,75 @@ describe('paying a store order', () => {
   })
 })
 
+describe('refunds', () => {
+  /** a paid order of `u`, paid by `how` */
+  async function paid(u: Awaited<ReturnType<typeof buyer>>, how: 'balance' | 'wxpay' | 'alipay') {
+    const o = await place(u, pickup(h.shop(), u.row))
+    if (how === 'balance') {
+      expect((await call(u.token, 'mobile/Payment/balancePay', { order_sn: o.order_sn, password: '123456' })).code).toBe(OK)
+    } else {
+      const { code_str } = (await call(u.token, 'mobile/Payment/getCode', { order_sn: o.order_sn, pay_code: how })).data
+      expect((await h.confirmPay(code_str, { token: u.token })).paid).toBe(true)
+    }
+    return o
+  }
+
+  it.each([
+    { how: 'balance', money: 100_000, says: '款项已退回余额', refunds: [] },
+    { how: 'wxpay', money: 100_000, says: '款项已原路退回', refunds: [{ status: 1, amount: 2000, provider: 'wxpay' }] },
+    { how: 'alipay', money: 100_000, says: '款项已原路退回', refunds: [{ status: 1, amount: 2000, provider: 'alipay' }] },
+  ] as const)('gives a $how payment back the way it came', async ({ how, money, says, refunds }) => {
+    await kit()
+    const u = await buyer()
+    const o = await paid(u, how)
+    const r = await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })
+    expect([r.code, r.msg]).toEqual([OK, `订单已取消，${says}`])
+    // the balance gets back only what the balance paid: a sheet payment never touched it (the buyer holds 1000.00)
+    expect(h.money(u.id)).toBe(money)
+    expect(h.rows('SELECT status, amount, provider FROM store_refunds')).toEqual(refunds)
+    const d = (await call(u.token, '/mobile/order/order_detail', { id: o.order_id })).data
+    expect([d.order_status_detail, d.refund_text]).toEqual(['已退款', says])
+  })
+
+  it('takes the provider\'s refund notification once, and refuses an unsigned or altered one', async () => {
+    await kit()
+    const u = await buyer()
+    const pay = h.pay as SandboxPay
+    const posted: Record<string, string>[] = []
+    pay.connect(async (fields) => {
+      posted.push(fields)
+      return 'success'
+    })
+    const o = await paid(u, 'wxpay')
+    await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })
+    const signed = posted[0]!
+    const post = async (fields: Record<string, string>) => (await h.app.inject({ method: 'POST', url: '/pay/notify', payload: fields })).body
+    expect(await post({ ...signed, sign: '0'.repeat(64) })).toBe('fail')
+    expect(await post({ ...signed, amount_cents: '1' })).toBe('fail')
+    expect(h.value('SELECT status FROM store_refunds')).toBe(0)
+    expect((await call(u.token, '/mobile/order/order_detail', { id: o.order_id })).data.refund_text).toBe('退款处理中，款项将原路退回')
+    expect([await post(signed), await post(signed)]).toEqual(['success', 'success'])
+    expect(h.value('SELECT status FROM store_refunds')).toBe(1)
+    expect(h.money(u.id)).toBe(100_000)
+  })
+
+  it('puts a provider payment on the balance when the installation has no provider able to refund', async () => {
+    await kit()
+    const u = await buyer()
+    const o = await paid(u, 'alipay')
+    const { storeOrderRules } = await import('../domain/storeOrders')
+    const back = await storeOrderRules(h.db).cancel(u.id, o.order_id, Math.floor(h.clock.now() / 1000), undefined)
+    expect([back.pay_status, back.refund_to, h.money(u.id)]).toEqual([2, 'balance', 102_000])
+  })
+})
+
+/** a staff member of the shop (permission 139) */
+async function shopStaff() {
+  const s = await h.account({ identity: 3 })
+  h.exec("UPDATE users SET act_list = '139' WHERE user_id = ?", s.id)
+  return s
+}
+
 /** an order of `u` brought to a state through the endpoints (and the development dispatch) */
 async function reach(u: Awaited<ReturnType<typeof buyer>>, state: string, kind: 'delivery' | 'pickup' = 'delivery') {
   const o = await place(u, kind === 'pickup' ? pickup(h.shop(), u.row) : delivery(u.row))
@@ -345,7 +414,11 @@ async function reach(u: Awaited<ReturnType<typeof buyer>>, state: string, kind: 
   if (state === 'refunded') await step('mobile/order/cancel_order', { id: o.order_id })
   const { storeOrderRules } = await import('../domain/storeOrders')
   if (kind === 'delivery' && ['onTheWay', 'toReview', 'finished'].includes(state)) storeOrderRules(h.db).dispatch(o.order_sn, Math.floor(h.clock.now() / 1000))
-  if (['toReview', 'finished'].includes(state)) await step('mobile/order/order_confirm', { id: o.order_id })
+  if (['toReview', 'finished'].includes(state)) {
+    if (kind === 'delivery') await step('mobile/order/order_confirm', { id: o.order_id })
+    // a pickup order is collected at the shop against its code
+    else expect((await call((await shopStaff()).token, 'mobile/Shop/pickup', { code: orderRow(o.order_sn).bar_code })).code).toBe(OK)
+  }
   if (state === 'finished') {
     const line = h.rows<{ rec_id: number; goods_id: number }>('SELECT rec_id, goods_id FROM store_order_goods WHERE order_id = ?', o.order_id)[0]!
     await step('mobile/Order/add_comment', {
@@ -364,7 +437,7 @@ describe('the order states', () => {
     { state: 'finished', kind: 'delivery', text: '已完成', flags: [0, 0, 0, 0] },
     { state: 'cancelled', kind: 'delivery', text: '已取消', flags: [0, 0, 0, 0] },
     { state: 'refunded', kind: 'delivery', text: '已退款', flags: [0, 0, 0, 0] },
-    { state: 'waiting', kind: 'pickup', text: '待自提', flags: [1, 0, 1, 0] },
+    { state: 'waiting', kind: 'pickup', text: '待自提', flags: [1, 0, 0, 0] },
     { state: 'toReview', kind: 'pickup', text: '待评价', flags: [0, 0, 0, 1] },
   ] as const)('a $kind order $state reads $text with its buttons', async ({ state, kind, text, flags }) => {
     await kit()
@@ -515,6 +588,20 @@ describe('the order lists of the demo owner', () => {
 })
 
 describe('reviews', () => {
+  it('a review sent again with its request key gets its first answer, where a repeat without one is refused as already reviewed', async () => {
+    await kit()
+    const u = await buyer()
+    const o = await reach(u, 'toReview')
+    const line = (await call(u.token, 'mobile/Order/commentList', { status: 0, page: 1, p: 10 })).data[0].goods[0]
+    const fields = { order_id: o.order_id, rec_id: line.rec_id, goods_id: line.goods_id, item_id: 0, content: '味道很好，下次再来买', goods_rank: 4, deliver_rank: 5, service_rank: 3, hide_username: 0 }
+    const requestKey = '5a'.repeat(16)
+    const files = [{ name: 'images[0]', data: PNG_1PX }]
+    const first = await h.upload('mobile/Order/add_comment', fields, files, { token: u.token, requestKey })
+    const again = await h.upload('mobile/Order/add_comment', fields, files, { token: u.token, requestKey })
+    expect([first.result.code, again.result]).toEqual([OK, first.result])
+    expect(h.value<number>('SELECT COUNT(*) FROM goods_comments WHERE goods_id = ?', u.goods)).toBe(1)
+  })
+
   it('reviews each received line once, with pictures, finishes the order and counts on the goods', async () => {
     await kit()
     const u = await buyer()

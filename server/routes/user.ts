@@ -1,8 +1,8 @@
 import { sessionsRepository } from '../db/repos/sessions'
 import { smsCodesRepository } from '../db/repos/smsCodes'
 import { usersRepository, userRecord, type UserPatch } from '../db/repos/users'
-import { maskedMobile, verifyLoginPassword, verifyPayPassword, withUser } from '../domain/accounts'
-import { Code, ok, refuse } from '../protocol/result'
+import { verifyLoginPassword, verifyPayPassword, withUser } from '../domain/accounts'
+import { Code, maskedMobile, ok, refuse } from '../protocol/result'
 import { route, type RouteContext } from '../protocol/route'
 
 /** Accounts: sign-in, identity, personal information, passwords, sign-out. */

@@ -19,7 +19,7 @@ export const weeklyRoutes = [
     return ok(ctx.repo(weeklyReportsRepository).listOf(ctx.user.user_id, size, offset).map(entry), '获取成功')
   }),
 
-  route('mobile/weekly/add', { auth: weekly }, (ctx) => {
+  route('mobile/weekly/add', { auth: weekly, keyed: true }, (ctx) => {
     const content = weeklyContent(ctx.params.raw.content)
     const u = ctx.user
     ctx.repo(weeklyReportsRepository).create(u.user_id, content, u.department, u.position, ctx.now)

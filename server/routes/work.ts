@@ -1,8 +1,7 @@
 import { departmentsRepository } from '../db/repos/departments'
-import { sessionsRepository } from '../db/repos/sessions'
 import { workOrdersRepository, type VoiceRow } from '../db/repos/workOrders'
 import { workTypesRepository } from '../db/repos/workTypes'
-import { SERVICE_DESK, WORK_PERMISSION, workRecord, workRules, type OrderInput, type Outcome } from '../domain/work'
+import { SERVICE_DESK, tellOfStep, WORK_PERMISSION, workRecord, workRules, type OrderInput, type Outcome } from '../domain/work'
 import { clipSeconds } from '../protocol/audio'
 import { likePattern } from '../protocol/input'
 import { Code, ok, refuse } from '../protocol/result'
@@ -125,20 +124,9 @@ export async function orderInput(ctx: RouteContext): Promise<OrderInput> {
   return { address, phone, type1: Number(m[1]), type2: Number(m[2]), describe, images, voices }
 }
 
-/** Tells each person of the outcome on every device he is signed in on. */
-export function push(ctx: RouteContext, outcome: Outcome) {
-  const sessions = ctx.repo(sessionsRepository)
-  for (const n of outcome.notify) {
-    for (const cid of sessions.cidsOf(n.userId)) {
-      ctx.services.push.send(cid, { title: '工单提醒', content: n.content, payload: { type: 'work', order_sn: outcome.order_sn } })
-    }
-  }
-}
-
-/** Runs one step in a transaction, then pushes to the people it names. */
+/** Runs one step in a transaction that also stores the messages to the people it names (pushed after the commit). */
 function apply(ctx: RouteContext, msg: string, change: () => Outcome) {
-  const outcome = ctx.db.transaction(change)()
-  push(ctx, outcome)
+  ctx.db.transaction(() => tellOfStep(ctx.db, ctx.services.push, change(), ctx.now))()
   return ok('', msg)
 }
 
@@ -201,13 +189,13 @@ export const workRoutes = [
     return ok({ content: [text] }, '转换成功')
   }),
 
-  route('mobile/work/addWork', { auth: 'user', upload: true }, async (ctx) => {
+  route('mobile/work/addWork', { auth: 'user', upload: true, keyed: true }, async (ctx) => {
     const did = ctx.user.identity === 3 ? ctx.params.int('did', '请选择要报修部门!', 1) : undefined
     const input = await orderInput(ctx)
     return apply(ctx, '工单提交成功', () => ctx.repo(workRules).file(ctx.user, input, did, ctx.now))
   }),
 
-  route('mobile/work/update', { auth: staff, upload: true }, async (ctx) => {
+  route('mobile/work/update', { auth: staff, upload: true, keyed: true }, async (ctx) => {
     const sn = orderSn(ctx)
     const rules = ctx.repo(workRules)
     // refused before any file is stored when the order cannot be edited by this person

@@ -6,9 +6,16 @@
 import type { Platform } from '@/platform/types'
 import type { AppSettings, NavPort, PageScope } from '@/gonggong/types'
 import type { Shared } from '@/gonggong/shared'
+import type { RequestKey } from '@/gonggong/requestKey'
 import type { LocalState } from '@/state'
 import type { Dialogs } from './dialog'
 import type { RoutePath, TabPath } from './registry'
+
+/** how a screen's `$` operations are bound: see `ScreenContext.shared` */
+export interface SharedOptions {
+  outlive?: boolean
+  key?: RequestKey
+}
 
 /**
  * The navigator as screens use it (the shell's stack navigator implements it). Screens name their
@@ -38,7 +45,8 @@ export interface ScreenContext {
   /**
    * the `$` operations, with the paged loaders bound to the given state record; with `outlive`
    * their callbacks still run when an answer comes after the screen was closed (a write whose
-   * success must still be stored and told — such a callback checks `scope.alive` before it moves)
+   * success must still be stored and told — such a callback checks `scope.alive` before it moves);
+   * with `key` every request and upload carries that create's request key (gonggong/requestKey.ts)
    */
-  shared<S extends object>(screen: S, options?: { outlive?: boolean }): Shared
+  shared<S extends object>(screen: S, options?: SharedOptions): Shared
 }

@@ -7,6 +7,7 @@
 import type { CoreDeps } from './types'
 import { joinAddress } from './address'
 import type { PlatformError, SpeechOptions, SystemInfo, ToastOptions } from '@/platform/types'
+import { readDateTime } from './estateTime'
 
 export const SCAN_FAILED = '扫码失败!'
 export const DIAL_FAILED = '拨号失败！'
@@ -45,25 +46,14 @@ export interface Device {
   voice(onResult?: (text: string) => void, onError?: (error: PlatformError) => void): void
 }
 
-/** "year/month/day[ hours:minutes[:seconds]]" after "-" became "/" */
-const DATE_TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate()
-}
-
 /**
  * Reads a local date-time text. Built from its numbers, never by the engine's own date parser,
  * whose acceptance of "2021/3/5 9:00" differs between engines.
  */
 export function parseLocalDateTime(text: string): Date | undefined {
-  const m = DATE_TIME.exec(text.trim().replace(/-/g, '/'))
-  if (!m) return undefined
-  const [year, month, day, hours, minutes, seconds] = m.slice(1).map((part) => (part === undefined ? 0 : Number(part)))
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined
-  if (minutes > 59 || seconds > 59) return undefined
-  // "24:00" is the end of the day, as date texts built from hour intervals may say
-  if (hours > 24 || (hours === 24 && (minutes > 0 || seconds > 0))) return undefined
+  const parts = readDateTime(text)
+  if (!parts) return undefined
+  const [year, month, day, hours, minutes, seconds] = parts
   const date = new Date(2000, 0, 1, 0, 0, 0, 0)
   date.setFullYear(year, month - 1, day)
   date.setHours(hours, minutes, seconds, 0)

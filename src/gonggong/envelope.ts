@@ -205,8 +205,11 @@ export function envelopePair(miyao: string, salt: () => Uint8Array = defaultSalt
 // ---------------------------------------------------------------- the app's envelope
 
 export interface Envelope {
-  /** adds `timestamp` and `token` to the caller's own object and seals it */
-  encrypt(params: Record<string, unknown>): string
+  /**
+   * adds `timestamp` and `token` to the caller's own object and seals it; the members of `after`
+   * (a create's `request_key`) follow them
+   */
+  encrypt(params: Record<string, unknown>, after?: Record<string, unknown>): string
   /** the opened answer, or false */
   decrypt(text: unknown): unknown
   gettoken(): string
@@ -243,10 +246,11 @@ export function createEnvelope(miyao: string, deps: EnvelopeDeps): Envelope {
   }
   const gettoken = (): string => state.getToken() ?? createtoken()
   return {
-    encrypt(params) {
+    encrypt(params, after) {
       const target = typeof params === 'object' && params !== null && !Array.isArray(params) ? params : {}
       target.timestamp = Math.floor(deps.clock.now() / 1000)
       target.token = gettoken()
+      if (after) Object.assign(target, after)
       return pair.seal(target)
     },
     decrypt: (text) => pair.open(text),

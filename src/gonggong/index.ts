@@ -13,6 +13,7 @@ import { createIndicator, type Indicator } from './indicator'
 import { createOutbox, type Outbox } from './outbox'
 import { createPaging } from './paging'
 import { createRequestClient, type RequestClient } from './request'
+import type { RequestKey } from './requestKey'
 import type { Shared } from './shared'
 import type { AppSettings, CoreDeps, NavPort, PageScope } from './types'
 
@@ -57,6 +58,8 @@ export interface ShellHandles {
   scope: PageScope
   /** the screen's callbacks run even after it closed (a write whose success must still be stored and told) */
   outlive?: boolean
+  /** a create's request key, carried by every request and upload of these operations */
+  key?: RequestKey
   /** the screen's own state record, where the paged loaders keep their fields */
   screen: object
   /** download and install an update package (the shell's update check) */
@@ -65,8 +68,8 @@ export interface ShellHandles {
   navTo: (path: string) => void
 }
 
-export function createShared(core: Core, { scope, outlive, screen, downWgt, navTo }: ShellHandles): Shared {
-  const request = core.client.forScope(scope, { outlive })
+export function createShared(core: Core, { scope, outlive, key, screen, downWgt, navTo }: ShellHandles): Shared {
+  const request = core.client.forScope(scope, { outlive, key })
   const paging = createPaging(request, screen)
   const d = core.device
   return {
@@ -99,3 +102,4 @@ export type { RequestClient, RequestOutcome, Sent } from './request'
 export type { Indicator } from './indicator'
 export type { Envelope } from './envelope'
 export type { Outbox } from './outbox'
+export { createRequestKey, type RequestKey } from './requestKey'

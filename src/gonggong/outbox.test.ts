@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createCore } from '@/gonggong'
 import { raw, screenHarness, transportFailure, type Reply } from '../../test/harness'
-import { REFUSED_LATER } from './outbox'
+import { REFUSED_LATER, RETRY_PAUSES } from './outbox'
 
 const CLOCK = 'mobile/task/clock'
 const START = Date.parse('2027-01-04T09:30:00+08:00')
@@ -93,6 +93,53 @@ describe('the outbox of offline clock-ins', () => {
     await h.settle()
     expect(h.server.sent(CLOCK)).toHaveLength(2)
     expect((await outbox.pending()).map((e) => e.id)).toEqual([b.id, c.id])
+  })
+
+  it('tries again by itself while online after a lost send, oldest first, waiting longer each time', async () => {
+    const lost = () => transportFailure('network')
+    const { h, outbox } = setup([lost(), lost(), lost(), lost(), lost()])
+    const a = await outbox.keep(CLOCK, SCAN)
+    const b = await outbox.keep(CLOCK, { ...SCAN, number: 'QV-SB-002' })
+    await outbox.flush()
+    await h.settle()
+    // the pauses 2 s, 5 s, 15 s, 60 s, then 60 s again: nothing is sent a millisecond before each ends, one more send at its end
+    const sends: [number, number][] = []
+    for (const pause of [...RETRY_PAUSES, 60000]) {
+      h.platform.clock.advance(pause - 1)
+      await h.settle()
+      const before = h.server.sent(CLOCK).length
+      h.platform.clock.advance(1)
+      await h.settle()
+      sends.push([before, h.server.sent(CLOCK).length])
+    }
+    expect(sends).toEqual([[1, 2], [2, 3], [3, 4], [4, 5], [5, 7]])
+    expect(h.server.sent(CLOCK).map((r) => r.params.client_id)).toEqual([a.id, a.id, a.id, a.id, a.id, a.id, b.id])
+    expect(await outbox.pending()).toEqual([])
+    // the queue is empty: nothing more is sent
+    h.platform.clock.advance(120000)
+    await h.settle()
+    expect(h.server.sent(CLOCK)).toHaveLength(7)
+  })
+
+  it('stops trying by itself when the phone goes offline, and starts over from the shortest pause after coming back', async () => {
+    const lost = () => transportFailure('network')
+    const { h, outbox } = setup([lost(), lost(), lost()])
+    await outbox.keep(CLOCK, SCAN)
+    await outbox.flush()
+    await h.settle()
+    h.platform.clock.advance(2000)
+    await h.settle()
+    h.platform.setOnline(false)
+    h.platform.clock.advance(5000)
+    await h.settle()
+    expect(h.server.sent(CLOCK)).toHaveLength(2)
+    // the pending try finds no network and waits for the online event, which sends at once
+    h.platform.setOnline(true)
+    await outbox.flush()
+    await h.settle()
+    h.platform.clock.advance(2000)
+    await h.settle()
+    expect([h.server.sent(CLOCK).length, (await outbox.pending()).length]).toEqual([4, 0])
   })
 
   it('seals a clock-in when it is sent: the envelope carries the time of sending, the scan time stays', async () => {

@@ -13,11 +13,19 @@
  *   is harmless: the server applies a client id once and answers a repeat with its first message.
  * - One round at a time; a trigger during a round runs one more round after it (unless the round
  *   stopped at a request that stays: the next trigger tries again).
+ * - A round that stopped at a request that stays while the phone is online (a send lost on the
+ *   way, a server that did not answer) is tried again by itself after a pause that grows from one
+ *   try to the next (RETRY_PAUSES, the last one repeating), so a lost answer never leaves the queue
+ *   waiting for the next trigger; a round that goes through, or a phone gone offline (the online
+ *   event is the trigger then), ends the tries.
  */
 import type { Json, OutboxEntry, Platform, UploadFile } from '@/platform/types'
 import { isRecord, type LocalState } from '@/state'
 import { codeOf, CODE_SIGN_IN, CODE_SUCCESS, type RequestClient } from './request'
 import type { Result } from './types'
+
+/** the pauses (ms) before the outbox tries again by itself while online; the last one repeats */
+export const RETRY_PAUSES: readonly number[] = [2000, 5000, 15000, 60000]
 
 /** the badge of a checkpoint whose clock-in waits in the outbox */
 export const SYNC_PENDING = '待同步'
@@ -25,15 +33,22 @@ export const SYNC_PENDING = '待同步'
 export const KEPT_OFFLINE = '当前无网络，打卡已保存，联网后自动上传'
 /** what the fault report says when it keeps a report for later */
 export const KEPT_REPORT_OFFLINE = '当前无网络，报修已保存，联网后自动上传'
+/** what the report screen says when a clock-in sent online got no answer: kept, and sent again */
+export const KEPT_UNANSWERED = '网络不稳定，打卡已保存，将自动重新上传'
+/** what the fault report says when a report sent online got no answer */
+export const KEPT_REPORT_UNANSWERED = '网络不稳定，报修已保存，将自动重新上传'
 /** the start of the message of a kept clock-in the server refused */
 export const REFUSED_LATER = '离线打卡未成功：'
 
 export interface Outbox {
   /**
-   * keeps a request for later with a new client id (sent as `client_id`); `meta` is kept beside it,
-   * never sent. Resolves with the entry once it is stored; rejects when it cannot be stored.
+   * keeps a request for later with its client id (sent as `client_id`): the one the parameters
+   * carry already (a request sent once online that got no answer), else a new one; `meta` is kept
+   * beside it, never sent. Resolves with the entry once it is stored; rejects when it cannot be stored.
    */
   keep(endpoint: string, params: Record<string, Json>, meta?: Record<string, Json>, files?: UploadFile[]): Promise<OutboxEntry>
+  /** a new client id, for a request sent at once that may have to be kept (the server applies an id once) */
+  newId(): string
   /** sends the signed-in user's kept requests, oldest first; resolves when the round is over */
   flush(): Promise<void>
   /** the signed-in user's kept requests, oldest first */
@@ -43,7 +58,7 @@ export interface Outbox {
 }
 
 export interface OutboxDeps {
-  platform: Pick<Platform, 'outbox' | 'network' | 'random' | 'ui' | 'log'>
+  platform: Pick<Platform, 'outbox' | 'network' | 'random' | 'ui' | 'log' | 'clock'>
   client: Pick<RequestClient, 'postData' | 'updateFile'>
   state: Pick<LocalState, 'getUser'>
 }
@@ -68,6 +83,31 @@ export function createOutbox({ platform, client, state }: OutboxDeps): Outbox {
   }
   let round: Promise<void> | undefined
   let again = false
+  /** the tries by itself since the last round that went through, and the one waiting */
+  let retries = 0
+  let retry: number | undefined
+
+  const stopRetry = () => {
+    if (retry === undefined) return
+    platform.clock.clearTimeout(retry)
+    retry = undefined
+  }
+
+  /** the round stopped at a request that stays: tried again after a pause while online */
+  const retryLater = () => {
+    if (retry !== undefined) return
+    // offline the online event is the trigger; the pauses start over from there
+    if (!platform.network.online()) {
+      retries = 0
+      return
+    }
+    const pause = RETRY_PAUSES[Math.min(retries, RETRY_PAUSES.length - 1)]!
+    retries++
+    retry = platform.clock.setTimeout(() => {
+      retry = undefined
+      void flush()
+    }, pause)
+  }
 
   const mine = async () => {
     const me = owner(state)
@@ -134,15 +174,18 @@ export function createOutbox({ platform, client, state }: OutboxDeps): Outbox {
       again = true
       return round
     }
+    stopRetry()
     round = (async () => {
+      let through = false
       try {
-        let through: boolean
         do {
           again = false
           through = await once()
         } while (again && through)
       } finally {
         round = undefined
+        if (through) retries = 0
+        else retryLater()
       }
     })()
     return round
@@ -150,12 +193,14 @@ export function createOutbox({ platform, client, state }: OutboxDeps): Outbox {
 
   return {
     async keep(endpoint, params, meta = {}, files = []) {
-      const id = clientId(platform.random)
+      const given = params.client_id
+      const id = typeof given === 'string' && given !== '' ? given : clientId(platform.random)
       const entry: OutboxEntry = { id, endpoint, params: { ...params, client_id: id }, files, meta: { ...meta, user: owner(state) } }
       await platform.outbox.put(entry)
       changed()
       return entry
     },
+    newId: () => clientId(platform.random),
     flush,
     pending: mine,
     onChange(handler) {

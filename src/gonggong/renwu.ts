@@ -1,9 +1,10 @@
 /**
- * Day tasks and their checkpoints as the patrol and work-task screens read them, and the local
- * dates they ask for. "Today" is the phone's own calendar day (the estate's staff carry phones set
- * to the estate's time zone).
+ * Day tasks and their checkpoints as the patrol and work-task screens read them, and the dates
+ * they ask for. Dates and windows are the estate's (UTC+8), whatever zone the phone is set to:
+ * every function here takes a moment (ms since 1970) and reads it on the estate's clock.
  */
 import { isRecord, type Row } from '@/state'
+import { estateDay, estateMoment, estateTime } from './estateTime'
 
 /** one checkpoint of a day task, with the screen's own flag `iscode` (its remark is open) */
 export interface Checkpoint extends Row {
@@ -29,20 +30,20 @@ export interface DayTask extends Row {
 const pad = (n: number) => String(n).padStart(2, '0')
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-/** a local date as YYYY-MM-DD */
-export function ymd(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+/** the estate's date of a moment as YYYY-MM-DD */
+export const ymd = (at: number): string => estateDay(at)
+
+/** the seven estate dates of the week holding `at`, Monday to Sunday (Sunday counts as the seventh day) */
+export function weekDates(at: number): string[] {
+  const t = estateTime(at)
+  const back = (t.weekday + 6) % 7
+  return Array.from({ length: 7 }, (_, i) => estateDay(estateMoment(t.year, t.month, t.day - back + i, 12)))
 }
 
-/** the seven dates of the week holding `now`, Monday to Sunday (Sunday counts as the seventh day) */
-export function weekDates(now: Date): string[] {
-  const back = (now.getDay() + 6) % 7
-  return Array.from({ length: 7 }, (_, i) => ymd(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back + i)))
-}
-
-/** the first day of the month holding `now`, YYYY-MM-01 */
-export function monthStart(now: Date): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01`
+/** the first day of the estate's month holding `at`, YYYY-MM-01 */
+export function monthStart(at: number): string {
+  const t = estateTime(at)
+  return `${t.year}-${pad(t.month)}-01`
 }
 
 /** the date part of a task's `time` ("2026-12-24 08:00" → "2026-12-24") */
@@ -107,12 +108,12 @@ function minutesOf(hhmm: string): number | undefined {
 
 /**
  * The checkpoint of today's task a clock-in of the device at that moment is for: the one of the
- * device whose window holds the moment (its end minute included), else the device's first not yet
+ * device whose window holds the moment on the estate's clock (its end minute included), else the device's first not yet
  * clocked; undefined when the task has no checkpoint of the device.
  */
-export function checkpointFor(task: DayTask | undefined, number: string, at: Date): Checkpoint | undefined {
+export function checkpointFor(task: DayTask | undefined, number: string, at: number): Checkpoint | undefined {
   const mine = (task?.content ?? []).filter((cp) => text(cp.devices.number) === number)
-  const now = at.getHours() * 60 + at.getMinutes()
+  const now = estateTime(at).minutes
   return (
     mine.find((cp) => {
       const start = minutesOf(cp.start_time)

@@ -4,6 +4,8 @@ import { raw, screenHarness, transportFailure, type Reply } from '../../test/har
 import { TEST_KEY } from '../../test/keys'
 import { envelopePair } from './envelope'
 import type { Result } from './types'
+import { createRequestKey } from './requestKey'
+import { APP_SCOPE } from './types'
 
 const BASE = 'http://qv.test/'
 
@@ -591,5 +593,78 @@ describe('the loading indicator of a screen that was closed with its request out
     await h.server.release('mobile/x')
     await done
     expect(calls).toHaveLength(1)
+  })
+})
+
+describe('a create with a request key', () => {
+  const keyedSetup = () => {
+    const s = setup()
+    const key = createRequestKey(s.h.platform.random)
+    return { ...s, key, ops: s.client.forScope(APP_SCOPE, { key }) }
+  }
+  const keyOf = (params: Record<string, unknown>) => params.request_key as string
+
+  it('carries the key as the envelope member after timestamp and token, its own parameters untouched', async () => {
+    const { h, ops, success } = keyedSetup()
+    h.server.on('mobile/x', { code: 1001 })
+    await ops.postData('mobile/x', { b: 2, a: 1 }, success)
+    const sent = h.server.last('mobile/x')
+    expect(Object.keys(sent)).toEqual(['b', 'a', 'timestamp', 'token', 'request_key'])
+    expect(keyOf(sent)).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('an upload carries it too', async () => {
+    const { h, ops, success } = keyedSetup()
+    h.server.on('mobile/up', { code: 1001, data: [] })
+    await ops.updateFile('mobile/up', [{ name: 'images[0]', uri: 'blob:a' }], { a: 1 }, success)
+    expect(Object.keys(h.server.last('mobile/up'))).toEqual(['a', 'timestamp', 'token', 'request_key'])
+  })
+
+  it('a request without the option carries no key', async () => {
+    const { h, client, success } = keyedSetup()
+    h.server.on('mobile/x', { code: 1001 })
+    await client.postData('mobile/x', { a: 1 }, success)
+    expect(Object.keys(h.server.last('mobile/x'))).toEqual(['a', 'timestamp', 'token'])
+  })
+
+  it.each<[string, Reply, boolean]>([
+    ['no answer', transportFailure('offline'), true],
+    ['no answer in time', transportFailure('timeout'), true],
+    ['an unreadable answer', raw(500, '<html>error</html>'), true],
+    ['a success', { code: 1001 }, false],
+    ['a refusal', { code: 1002, msg: '请填写内容' }, false],
+  ])('after %s the next send carries the same key: %s', async (_n, first, same) => {
+    const { h, ops, success } = keyedSetup()
+    const replies = [first, { code: 1001 } as Reply]
+    h.server.on('mobile/x', () => replies.shift()!)
+    await ops.postData('mobile/x', { a: 1 }, success, () => undefined)
+    await ops.postData('mobile/x', { a: 1 }, success)
+    const [one, two] = h.server.sent('mobile/x').map((r) => keyOf(r.params))
+    expect(one === two).toBe(same)
+  })
+
+  it.each<[string, Reply, boolean]>([
+    ['no answer', transportFailure('offline'), true],
+    ['an unreadable answer', raw(200, 'not json'), true],
+    ['a success', { code: 1001, data: [] }, false],
+  ])('an upload after %s keeps the key for its retry: %s', async (_n, first, same) => {
+    const { h, ops, success } = keyedSetup()
+    const replies = [first, { code: 1001, data: [] } as Reply]
+    h.server.on('mobile/up', () => replies.shift()!)
+    const files = [{ name: 'images[0]', uri: 'blob:a' }]
+    await ops.updateFile('mobile/up', files, { a: 1 }, success, () => undefined)
+    await ops.updateFile('mobile/up', files, { a: 1 }, success)
+    const [one, two] = h.server.sent('mobile/up').map((r) => keyOf(r.params))
+    expect(one === two).toBe(same)
+  })
+
+  it('with message handling off, an unreadable answer keeps the key and a readable one settles it', async () => {
+    const { h, ops, success } = keyedSetup()
+    const replies: Reply[] = [raw(500, '<html>error</html>'), { code: 1001 }, { code: 1001 }]
+    h.server.on('mobile/x', () => replies.shift()!)
+    for (let i = 0; i < 3; i++) await ops.postData('mobile/x', { a: 1 }, success, false)
+    const keys = h.server.sent('mobile/x').map((r) => keyOf(r.params))
+    expect(keys[0]).toBe(keys[1])
+    expect(keys[2]).not.toBe(keys[1])
   })
 })

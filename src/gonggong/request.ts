@@ -28,6 +28,9 @@
  * as after sign-out. A burst of 1004 answers (parallel requests, a double tap) moves once: an
  * answer that finds the sign-in screen already in front moves nothing.
  *
+ * Creates (`forScope(scope, { key })`): each request carries the submission's request key as the
+ * envelope member `request_key` after `timestamp` and `token`, until a readable answer settles it.
+ *
  * Every operation returns a promise that resolves once the answer was fully handled (its `outcome`
  * tells what became of the request, `RequestOutcome`), and never rejects; a screen callback that throws is
  * written to the console and goes no further. A screen that must act on an outcome the callbacks do
@@ -45,6 +48,7 @@ import { isRecord } from '@/state'
 import type { LocalState, UserRecord } from '@/state'
 import type { Envelope } from './envelope'
 import { createIndicator, type Indicator } from './indicator'
+import type { RequestKey } from './requestKey'
 import type { Fail, NavPort, PageScope, Params, Result, Success } from './types'
 import { APP_SCOPE } from './types'
 
@@ -101,6 +105,12 @@ export interface RequestOps {
 export interface ScopeOptions {
   /** the screen's callbacks run even when its answer comes after the screen was closed */
   outlive?: boolean
+  /**
+   * a create: every request carries the submission's key as `request_key` after `timestamp` and
+   * `token`; a readable answer settles the key (the next submit is a new submission), no answer
+   * or an unreadable one keeps it for the retry (requestKey.ts)
+   */
+  key?: RequestKey
 }
 
 export interface RequestClient extends RequestOps {
@@ -230,14 +240,15 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     nav.reLaunch(SIGN_IN_ROUTE)
   }
 
-  const seal = (params: Params): string => {
+  const seal = (params: Params, key?: RequestKey): string => {
     if (client.debug) log.log('请求参数：', safeText(params))
-    return envelope.encrypt(params)
+    return key ? envelope.encrypt(params, { request_key: key.current() }) : envelope.encrypt(params)
   }
 
   function ops(scope: PageScope, options: ScopeOptions = {}): RequestOps {
     /** whether the screen's callbacks may still run */
     const reachable = () => options.outlive === true || scope.alive
+    const key = options.key
 
     const getData: RequestOps['getData'] = (endpoint, params, success, isMsg, fail, method = 'GET') =>
       sent(exchange(endpoint, params, success, isMsg, fail, method))
@@ -263,7 +274,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
         // only keeps the call's shape
         void method
         const answer = await within(
-          http.post({ url, form: { data: seal(params) }, headers: { ...REQUEST_HEADERS }, timeout: REQUEST_TIMEOUT }),
+          http.post({ url, form: { data: seal(params, key) }, headers: { ...REQUEST_HEADERS }, timeout: REQUEST_TIMEOUT }),
           REQUEST_TIMEOUT,
         )
         body = answer.body
@@ -285,6 +296,8 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       if (client.debug) log.log('请求地址：', url, '返回结果：', safeText(result))
       storeUser(result)
       const code = codeOf(result)
+      // a readable answer tells what became of a keyed create; an unreadable one leaves it unknown
+      if (code !== undefined) key?.settle()
       if (!onSuccess) return code === CODE_SUCCESS ? 'done' : code === undefined ? 'unreadable' : code === CODE_SIGN_IN ? 'sign-in' : 'refused'
       if (code !== CODE_SUCCESS && msgOn) {
         if (code === CODE_SIGN_IN) {
@@ -336,7 +349,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       let text: string
       try {
         const answer = await within(
-          http.upload({ url, files: parts, form: { data: seal(params) }, headers: { ...REQUEST_HEADERS }, timeout: UPLOAD_TIMEOUT }),
+          http.upload({ url, files: parts, form: { data: seal(params, key) }, headers: { ...REQUEST_HEADERS }, timeout: UPLOAD_TIMEOUT }),
           UPLOAD_TIMEOUT,
         )
         text = answer.text
@@ -365,6 +378,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       const result = envelope.decrypt(body.data)
       if (client.debug) log.log('请求地址：', url, '返回结果：', safeText(result))
       if (!isRecord(result)) return unreadable()
+      if (codeOf(result) !== undefined) key?.settle()
       if (codeOf(result) !== CODE_SUCCESS) {
         toast(result.msg)
         return codeOf(result) === CODE_SIGN_IN ? 'sign-in' : 'refused'

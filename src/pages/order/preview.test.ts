@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { toCents } from '@/gonggong/money'
 import { partsTotal } from '@/gonggong/sums'
-import { expectSent, screenHarness, type Reply } from '../../../test/harness'
+import { expectSent, keyLetters, screenHarness, transportFailure, type Reply } from '../../../test/harness'
 import { usePreview } from './preview'
 
-const NOW = new Date(2026, 0, 5, 10, 50).getTime()
+/** 10:50 on the estate's clock (UTC+8), where the delivery hours are */
+const NOW = Date.parse('2026-01-05T10:50:00+08:00')
 const CONFIG = { kefu_phone: [], shang_kefu: [], app_kefu: [], jiange: 30, jiange1: 15 }
 
 function checkout(o: { total?: string; rate?: unknown; coupon?: number } = {}): Reply {
@@ -62,6 +63,19 @@ describe('the order preview', () => {
     await m.submit()
     await h.settle()
     expect(h.server.sent('mobile/cart/cart3')).toHaveLength(0)
+  })
+
+  it.each([
+    [500, 10, '可用积分500可抵扣50.00元', '1元等于10积分'],
+    [5, 3, '可用积分5可抵扣1.67元', '1元等于3积分'],
+    [2, 3, '可用积分2可抵扣0.67元', '1元等于3积分'],
+    [1, 3, '可用积分1可抵扣0.33元', '1元等于3积分'],
+    [1, 8, '可用积分1可抵扣0.13元', '1元等于8积分'],
+    [0, 10, '可用积分0可抵扣0.00元', '1元等于10积分'],
+  ])('%i points at %i per yuan: the hint is the points divided by the rate to two decimals', async (points, rate, integral, rule) => {
+    const { m, open } = setup({ points, rate })
+    await open()
+    expect([m.state.integral, m.state.jifenMsg]).toEqual([integral, rule])
   })
 
   it('uses 10 points per yuan when the checkout gives no rate (no NaN in the hint)', async () => {
@@ -146,6 +160,49 @@ describe('the order preview', () => {
     expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/user/center/zhifudingdan/index?orderid=S20260105001' }])
   })
 
+  it.each([
+    ['a browser on an Android phone', 'android', { platform: 'web', os: 'android' as const }],
+    ['a browser on an iPhone', 'ios', { platform: 'web', os: 'ios' as const }],
+    ['the iOS app', 'ios', { platform: 'ios' }],
+    ['the Android app', 'android', { platform: 'android' }],
+  ])('an order placed from %s says it came from "%s"', async (_name, terminal, system) => {
+    const { h, m, open } = setup()
+    h.platform.setSystem(system)
+    await open()
+    m.chooseTab(2)
+    m.state.dianaddress = { shop_id: 2, shop_name: '东门店', shop_address: '东门1号' }
+    await m.submit()
+    await h.settle()
+    expect(h.server.sent('mobile/cart/cart3')[0]!.params.from_terminal).toBe(terminal)
+  })
+
+  it('an order whose answer was lost is asked for again with its request key and goes on to its payment', async () => {
+    const { h, m, open } = setup()
+    await open()
+    m.chooseTab(2)
+    m.state.dianaddress = { shop_id: 2, shop_name: '东门店', shop_address: '东门1号' }
+    let lost = true
+    h.server.on('mobile/cart/cart3', () => {
+      if (!lost) return { code: 1001, msg: '', data: { order_sn: 'S20260105001' } }
+      lost = false
+      return transportFailure()
+    })
+    await m.submit()
+    await h.settle()
+    const keys = h.server.sent('mobile/cart/cart3').map((r) => r.params.request_key)
+    expect([keys.length, keys[0], h.toasts()]).toEqual([2, keys[1], []])
+    expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/user/center/zhifudingdan/index?orderid=S20260105001' }])
+  })
+
+  it('keeps the request key across taps while no answer comes, and takes a new one after an order was made', async () => {
+    const { h, m, open } = setup()
+    await open()
+    m.chooseTab(2)
+    m.state.dianaddress = { shop_id: 2, shop_name: '东门店', shop_address: '东门1号' }
+    expect(await keyLetters(h, 'mobile/cart/cart3', () => m.submit(), { code: 1001, msg: '', data: { order_sn: 'S20260105001' } })).toBe('AAAB')
+    expect(h.toasts()).toEqual(['访问出错，请联系管理员！'])
+  })
+
   it('sends a delivery order with the window as epoch seconds of today', async () => {
     const { h, m, open } = setup()
     await open()
@@ -162,7 +219,7 @@ describe('the order preview', () => {
     expectSent(h.server.sent('mobile/cart/cart3')[0]!.params, {
       shopping_card_ids: '7,9', pay_points: 0, user_money: 0, user_note: '', act: 'submit_order', address: 'A3号楼-2单元-501室',
       mobile: '13800000001', consignee: '张三', from_terminal: 'android',
-      service_min_time: new Date(2026, 0, 5, 12, 0).getTime() / 1000, service_max_time: new Date(2026, 0, 5, 12, 30).getTime() / 1000, coupon_id: 0,
+      service_min_time: Date.parse('2026-01-05T12:00:00+08:00') / 1000, service_max_time: Date.parse('2026-01-05T12:30:00+08:00') / 1000, coupon_id: 0,
     })
   })
 
@@ -172,7 +229,7 @@ describe('the order preview', () => {
     m.openTimes()
     m.confirmTime()
     expect(m.state.peitime).toEqual({ kai: '11:30', jieshu: '11:45' })
-    h.platform.clock.set(new Date(2026, 0, 5, 19, 50).getTime())
+    h.platform.clock.set(Date.parse('2026-01-05T19:50:00+08:00'))
     m.state.peitime = undefined
     m.openTimes()
     m.confirmTime()

@@ -9,6 +9,9 @@
  * once (nothing left) goes to the result screen, any other to the payment order screen.
  *
  * "提交订单" works again after every outcome of a submission: a refusal, a failure or no answer.
+ * A submission carries one request key from its first tap to its last retry: when no answer came,
+ * the screen asks again with the same key, the server answers with the order it made (or makes it
+ * now), and the screen goes on to that order's payment or result.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
@@ -16,8 +19,10 @@ import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
 import { sumLines } from '@/gonggong/sums'
-import { pointsRule, pointsValue, rateText, readRate, typedPoints, type Rate } from '@/gonggong/points'
+import { pointsHint, pointsRule, readRate, typedPoints, type Rate } from '@/gonggong/points'
 import { fullAddress } from '@/gonggong/address'
+import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
+import { estateMoment, estateTime } from '@/gonggong/estateTime'
 import { buildSlots, type Slot } from './slots'
 
 export const TAB_DELIVERY = 1
@@ -76,6 +81,7 @@ export function usePreview(ctx: ScreenContext) {
     phase: 'loading' as 'loading' | 'ready' | 'failed',
   })
   const $ = ctx.shared(state)
+  const $order = ctx.shared(state, { key: createRequestKey(ctx.platform.random) })
 
   const rate = (): Rate => readRate(state.config.point_rate)
   const allCents = () => toCents(state.allPrice)
@@ -103,10 +109,9 @@ export function usePreview(ctx: ScreenContext) {
   })
 
   function pointsTexts() {
-    const r = rate()
-    const held = Math.max(0, Math.floor(Number(state.user.pay_points) || 0))
-    state.integral = `可用积分${state.user.pay_points ?? 0}可抵扣${yuan(pointsValue(held, r))}元`
-    state.jifenMsg = `1元等于${rateText(r)}积分`
+    const hint = pointsHint(state.user.pay_points, rate())
+    state.integral = hint.integral
+    state.jifenMsg = hint.jifenMsg
   }
 
   async function onLoad() {
@@ -162,10 +167,8 @@ export function usePreview(ctx: ScreenContext) {
     setInte()
   }
 
-  function nowMinutes() {
-    const d = new Date(ctx.platform.clock.now())
-    return d.getHours() * 60 + d.getMinutes()
-  }
+  /** the estate's clock: the delivery hours and slots are its times */
+  const nowMinutes = () => estateTime(ctx.platform.clock.now()).minutes
 
   function endsFrom(index: number) {
     state.timejie = state.timearr.slice(index).map((s) => s.jieshu)
@@ -224,9 +227,12 @@ export function usePreview(ctx: ScreenContext) {
     return '请选择取货地址'
   }
 
-  function todayText() {
-    const d = new Date(ctx.platform.clock.now())
-    return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+  /** a slot's "HH:MM" of the estate's today as epoch seconds */
+  function slotSeconds(hhmm: string | undefined): number | undefined {
+    const m = /^(\d{1,2}):(\d{2})$/.exec(hhmm ?? '')
+    if (!m) return undefined
+    const t = estateTime(ctx.platform.clock.now())
+    return estateMoment(t.year, t.month, t.day, Number(m[1]), Number(m[2])) / 1000
   }
 
   async function submit() {
@@ -255,23 +261,26 @@ export function usePreview(ctx: ScreenContext) {
       address: state.address,
       mobile: state.mobile,
       consignee: state.nickname,
-      from_terminal: ctx.platform.system().platform,
+      from_terminal: ctx.platform.system().os,
     }
     let fields: Record<string, unknown>
     if (state.tabIndex === TAB_PICKUP) fields = { shop_id: state.dianaddress?.shop_id, ...common, coupon_id: state.you_quan.id || 0 }
     else {
-      const day = todayText()
       fields = {
         ...common,
-        service_min_time: $.$shijian(`${day} ${state.peitime?.kai ?? ''}`),
-        service_max_time: $.$shijian(`${day} ${state.peitime?.jieshu ?? ''}`),
+        service_min_time: slotSeconds(state.peitime?.kai),
+        service_max_time: slotSeconds(state.peitime?.jieshu),
         coupon_id: state.you_quan.id || 0,
       }
     }
     try {
       let sn = ''
-      await $.$postData('mobile/cart/cart3', fields, (res: Result) => {
-        sn = isRecord(res.data) && res.data.order_sn !== undefined ? String(res.data.order_sn) : ''
+      await sendChecked({
+        send: (fail) => $order.$postData('mobile/cart/cart3', { ...fields }, (res: Result) => {
+          sn = isRecord(res.data) && res.data.order_sn !== undefined ? String(res.data.order_sn) : ''
+        }, fail),
+        msg: $.$msg,
+        hideLoading: () => ctx.platform.ui.hideLoading(),
       })
       if (!sn || !ctx.scope.alive) return
       await afterOrder(sn)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectSent, screenHarness } from '../../../test/harness'
+import { expectSent, keyLetters, screenHarness } from '../../../test/harness'
 import { useQupinngjia } from './qupinngjia'
 
 const KEYS = { goods_id: '5', item_id: '0', rec_id: '71', order_id: '41' }
@@ -39,6 +39,15 @@ describe('the review form', () => {
     await h.settle()
     expect([h.toasts(), h.server.sent('mobile/Order/add_comment')]).toEqual([[message], []])
     expect(m.state.content).toBe(content)
+  })
+
+  it('keeps one request key over a lost answer, its second ask and the next tap, and goes back once it is in', async () => {
+    const { h, m, rateAll } = setup()
+    m.state.content = '一二三四五六七八九十'
+    rateAll()
+    expect(await keyLetters(h, 'mobile/Order/add_comment', () => m.submit(), { code: 1001, msg: '评论成功', data: '' }, false)).toBe('AAA')
+    h.platform.clock.advance(1000)
+    expect([h.toasts(), h.nav.moves()]).toEqual([['访问出错，请联系管理员！', '评论成功！'], [{ kind: 'navigateBack', delta: 1 }]])
   })
 
   it('sends 10 characters with the keys and the ranks in their places, once for a double tap, then goes back', async () => {

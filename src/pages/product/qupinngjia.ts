@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { fullAddress } from '@/gonggong/address'
+import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
 import type { UploadFile } from '@/platform/types'
 
 export const MAX_LENGTH = 200
@@ -35,6 +36,7 @@ export function useQupinngjia(ctx: ScreenContext) {
     sending: false,
   })
   const $ = ctx.shared(state)
+  const $send = ctx.shared(state, { key: createRequestKey(ctx.platform.random) })
 
   function onLoad(query: Record<string, string | undefined>) {
     state.goods_id = query.goods_id ?? ''
@@ -95,8 +97,16 @@ export function useQupinngjia(ctx: ScreenContext) {
     state.sending = true
     ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
     try {
-      if (state.imglist.length > 0) await $.$updateFile('mobile/Order/add_comment', state.imglist.map((f) => ({ ...f })), fields, done)
-      else await $.$postData('mobile/Order/add_comment', fields, done)
+      const pictures = [...state.imglist]
+      await sendChecked({
+        send: (fail) =>
+          pictures.length > 0
+            ? $send.$updateFile('mobile/Order/add_comment', pictures.map((f) => ({ ...f })), { ...fields }, done, fail)
+            : $send.$postData('mobile/Order/add_comment', { ...fields }, done, fail),
+        msg: $.$msg,
+        hideLoading: () => ctx.platform.ui.hideLoading(),
+        upload: pictures.length > 0,
+      })
     } finally {
       state.sending = sent
     }

@@ -5,12 +5,15 @@
  *
  * The order is loaded on every show and stored under `workInfo` for the lists. After a step the
  * screen goes back only once the fresh order has arrived, so the list below takes the order as it
- * now is, not as it was before the step.
+ * now is, not as it was before the step. A step that did not come back done (refused, or no answer,
+ * when it may have been applied all the same) reloads the order, so the screen shows what it now is;
+ * a lost answer is told only when the order is still where it was.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { useClipPlayer } from '@/components/luyin'
 import type { Result } from '@/gonggong/types'
+import { SLOW_NETWORK, TRANSPORT_FAILED, type RequestOutcome } from '@/gonggong/request'
 import type { UploadFile } from '@/platform/types'
 import { isRecord, type Row, type ServerConfig, type UserRecord } from '@/state'
 import { adaptOrder, headerName, type ListClip, type WorkOrder } from '@/gonggong/gongdan'
@@ -48,6 +51,45 @@ export function pickFrom(entry: Row | undefined): Pick | undefined {
   }
 }
 
+/** where the viewer stands to the order */
+export interface Standing {
+  /** the order's owner (`cid`): the service-desk member who allocates it and confirms the visit */
+  owner: boolean
+  /** the order is handed to the viewer (`staff`) */
+  holder: boolean
+  /** the viewer heads a department (`is_top` 1) */
+  head: boolean
+  /** the viewer heads the order's own department */
+  headOfOrder: boolean
+  /** no owner (`cid` 0): an internal order, filed by staff straight to a department */
+  noOwner: boolean
+}
+
+export type Step = 'handOn' | 'start' | 'complete' | 'confirm' | 'withdraw' | 'reject' | 'edit'
+
+/**
+ * The staff's steps on an order: each is offered at one status to the viewers it names, and to
+ * nobody else (residents see none). The server checks every step again, so a step offered here
+ * is one the server takes from this viewer.
+ */
+export const STEPS: readonly { step: Step; status: number; who: (s: Standing) => boolean }[] = [
+  { step: 'handOn', status: -1, who: (s) => s.owner },
+  { step: 'handOn', status: 0, who: (s) => s.holder && s.head },
+  { step: 'start', status: 1, who: (s) => s.holder },
+  { step: 'complete', status: 2, who: (s) => s.holder },
+  { step: 'confirm', status: 3, who: (s) => s.owner },
+  { step: 'withdraw', status: 1, who: (s) => s.noOwner && s.headOfOrder && !s.holder },
+  { step: 'reject', status: 0, who: (s) => s.noOwner && s.headOfOrder },
+  { step: 'edit', status: 0, who: (s) => s.noOwner && s.headOfOrder },
+]
+
+/** the main button's text of each step it takes */
+export const MAIN_STEPS: Partial<Record<Step, string>> = { handOn: '确认转交', start: '开始维修', complete: '完成并提交', confirm: '确认已回访' }
+
+/** the steps offered at a status to a viewer standing so */
+export const stepsFor = (status: number, standing: Standing): Step[] =>
+  STEPS.filter((r) => r.status === status && r.who(standing)).map((r) => r.step)
+
 export function useXiangqing(ctx: ScreenContext) {
   const state = reactive({
     baoxiu: EMPTY_ORDER(),
@@ -80,26 +122,27 @@ export function useXiangqing(ctx: ScreenContext) {
   const holder = () => same(state.baoxiu.staff, me())
   const noOwner = () => Number(state.baoxiu.cid) === 0 || !present(state.baoxiu.cid)
 
-  function flags() {
-    const o = state.baoxiu
-    if (owner() || (noOwner() && o.status === 1 && !holder())) {
-      state.ke_show = noOwner() && isHead()
-      state.ke_status = [0, 1, 2].includes(o.status) ? 1 : 0
-    } else {
-      state.ke_show = false
-      state.ke_status = 0
+  /** the steps this viewer is offered on the order as it was loaded */
+  const offered = (): Step[] => {
+    if (!isStaff()) return []
+    const standing: Standing = {
+      owner: owner(),
+      holder: holder(),
+      head: isHead(),
+      headOfOrder: isHead() && same(state.user.did, state.baoxiu.department),
+      noOwner: noOwner(),
     }
+    return stepsFor(status(), standing)
   }
 
-  function mainButton() {
-    const s = status()
-    let show = false
-    if (isStaff() && s !== -2 && s !== 4) {
-      if (owner() && (s === 3 || s === -1)) show = true
-      else if (holder() && s < 3 && ((s === 0 && isHead()) || s > 0)) show = true
-    }
-    state.btnShow = show
-    state.btnName = s === 1 ? '开始维修' : s === 2 ? '完成并提交' : s === 3 ? '确认已回访' : '确认转交'
+  /** the main button and the withdraw/reject row from the steps offered */
+  function offers() {
+    const steps = offered()
+    const main = steps.find((s) => MAIN_STEPS[s] !== undefined)
+    state.btnShow = main !== undefined
+    state.btnName = (main && MAIN_STEPS[main]) || '确认转交'
+    state.ke_show = steps.includes('withdraw') || steps.includes('reject') || steps.includes('edit')
+    state.ke_status = steps.includes('withdraw') ? 1 : 0
   }
 
   function load() {
@@ -107,10 +150,9 @@ export function useXiangqing(ctx: ScreenContext) {
       if (!isRecord(res.data)) return
       player.pause()
       state.baoxiu = adaptOrder(ctx.settings.baseUrl, res.data)
-      flags()
       ctx.state.key('workInfo').set(JSON.parse(JSON.stringify(res.data)))
       state.loaded = true
-      mainButton()
+      offers()
     })
   }
 
@@ -128,9 +170,8 @@ export function useXiangqing(ctx: ScreenContext) {
 
   // ---------------------------------------------------------------- what the viewer sees
 
-  /** the assignee block: the service desk allocates at −1, a department head dispatches at 0 */
-  const assigneeShown = () =>
-    isStaff() && ((Number(state.user.did) === 1 && status() === -1) || (Number(state.user.did) !== 1 && status() === 0 && isHead()))
+  /** the assignee block: only with the button that hands the order on to the pick */
+  const assigneeShown = () => state.btnShow && offered().includes('handOn')
 
   /** the rows of the assignee block, top to bottom */
   function assigneeRows(): { label: string; value: string; opens?: boolean; calls?: boolean }[] {
@@ -146,9 +187,9 @@ export function useXiangqing(ctx: ScreenContext) {
     return rows
   }
 
-  const rowShown = () => state.ke_show || (noOwner() && status() === 0 && isHead())
-  const withdrawShown = () => rowShown() && state.ke_status === 1
-  const rejectShown = () => rowShown() && (state.ke_status === 0 || (noOwner() && status() === 0 && isHead()))
+  const withdrawShown = () => state.ke_show && state.ke_status === 1
+  const rejectShown = () => state.ke_show && state.ke_status === 0 && offered().includes('reject')
+  const editShown = () => state.ke_show && offered().includes('edit')
 
   // ---------------------------------------------------------------- steps
 
@@ -165,6 +206,22 @@ export function useXiangqing(ctx: ScreenContext) {
   async function afterStep() {
     await load()
     if (ctx.scope.alive) $.$navtion(1)
+  }
+
+  /**
+   * a step that did not come back done: the order as it now is; when no answer came and the order
+   * is still at `before`, the step was lost and the person is told so. True when the order moved.
+   */
+  /** a step's lost answer is told after the reload, not before */
+  const quiet = () => undefined
+
+  async function reloadAfter(outcome: RequestOutcome, before: number): Promise<boolean> {
+    await load()
+    if (!ctx.scope.alive) return false
+    if (status() !== before) return true
+    if (outcome === 'timeout') $.$msg(SLOW_NETWORK)
+    else if (outcome === 'failed') $.$msg(TRANSPORT_FAILED)
+    return false
   }
 
   async function main() {
@@ -187,6 +244,7 @@ export function useXiangqing(ctx: ScreenContext) {
       params.status = s + 1
     }
     let done = false
+    let outcome: RequestOutcome = 'failed'
     state.busy = true
     try {
       if (params.status === 3) {
@@ -195,15 +253,16 @@ export function useXiangqing(ctx: ScreenContext) {
           $.$msg(NO_PHOTO)
           return
         }
-        await $.$updateFile('/mobile/work/transfer', state.imglist.map((f) => ({ ...f })), params, () => {
+        outcome = await $.$updateFile('/mobile/work/transfer', state.imglist.map((f) => ({ ...f })), params, () => {
           done = true
-        })
+        }, quiet).outcome
       } else {
-        await $.$postData('mobile/work/transfer', params, () => {
+        outcome = await $.$postData('mobile/work/transfer', params, () => {
           done = true
-        })
+        }, quiet).outcome
       }
       if (done) await afterStep()
+      else if (ctx.scope.alive) await reloadAfter(outcome, s)
     } finally {
       state.busy = false
     }
@@ -213,10 +272,15 @@ export function useXiangqing(ctx: ScreenContext) {
     if (!(await ctx.dialogs.confirm({ content: '是否撤回工单？' })) || !ctx.scope.alive) return
     ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
     let done = false
-    await $.$postData('mobile/work/withdraw', { order_sn: state.order_sn, reason: state.textareaval }, () => {
+    const before = status()
+    const outcome = await $.$postData('mobile/work/withdraw', { order_sn: state.order_sn, reason: state.textareaval }, () => {
       done = true
-    })
-    if (!done) return
+    }, quiet).outcome
+    if (!done) {
+      // applied after all (its answer lost): the reason's popup has nothing left to do
+      if (ctx.scope.alive && (await reloadAfter(outcome, before))) state.popup = false
+      return
+    }
     ctx.platform.ui.hideLoading()
     state.popup = false
     await load()
@@ -238,10 +302,15 @@ export function useXiangqing(ctx: ScreenContext) {
     }
     ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
     let done = false
-    await $.$postData('mobile/work/reject', { order_sn: state.order_sn, reason: state.textareaval }, () => {
+    const before = status()
+    const outcome = await $.$postData('mobile/work/reject', { order_sn: state.order_sn, reason: state.textareaval }, () => {
       done = true
-    })
-    if (!done) return
+    }, quiet).outcome
+    if (!done) {
+      // applied after all (its answer lost): the reason's popup has nothing left to do
+      if (ctx.scope.alive && (await reloadAfter(outcome, before))) state.popup = false
+      return
+    }
     ctx.platform.ui.hideLoading()
     state.popup = false
     await load()
@@ -267,7 +336,7 @@ export function useXiangqing(ctx: ScreenContext) {
     state, onLoad, onShow, load,
     onHide: () => player.pause(),
     onUnload: () => player.destroy(),
-    isStaff, assigneeShown, assigneeRows, withdrawShown, rejectShown, completionShown: () => isStaff() && status() === 2,
+    isStaff, assigneeShown, assigneeRows, withdrawShown, rejectShown, editShown, completionShown: () => isStaff() && status() === 2,
     openChooser, edit, main, withdraw, reject, inputReason, confirmReject, closePopup: () => (state.popup = false),
     setPhotos, tapClip, toggleText, preview, kefu,
     header: () => headerName(status()),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { platformError } from '@/platform/memory'
-import { expectSent, screenHarness, transportFailure } from '../../../../test/harness'
+import { expectSent, keyLetters, screenHarness, transportFailure } from '../../../../test/harness'
 import { bodyIsEmpty, useFabugongao, type EditorPort } from './index'
 
 /** an editor double that normalises what it loads, as a real editor does */
@@ -86,6 +86,17 @@ describe('publishing a new notice', () => {
     await m.fabu()
     await h.settle()
     expect(h.server.sent('mobile/Notice/add')).toHaveLength(1)
+  })
+
+  it('a publish that got no answer asks once more with its request key, keeps it for the next tap, and goes back once published', async () => {
+    const { h, m, editor } = screen()
+    await m.editorReady(editor)
+    editor.html = '<p>正文</p>'
+    m.state.data.name = '停水'
+    expect(await keyLetters(h, 'mobile/Notice/add', () => m.fabu(), { code: 1001, msg: '发布成功' }, false)).toBe('AAA')
+    expect(h.toasts()).toEqual(['访问出错，请联系管理员！', '提交成功!'])
+    h.platform.clock.advance(1000)
+    expect(h.nav.moves()).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
   it('a refused publish keeps the form and the body, and may be sent again', async () => {

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
 import type { Result } from '@/gonggong/types'
 import type { Rule } from '@/validate'
 import { isRecord } from '@/state'
@@ -53,6 +54,7 @@ export function useFabugongao(ctx: ScreenContext) {
     uploading: false,
   })
   const $ = ctx.shared(state)
+  const $publish = ctx.shared(state, { key: createRequestKey(ctx.platform.random) })
   const { ui } = ctx.platform
   let editor: EditorPort | undefined
 
@@ -150,12 +152,16 @@ export function useFabugongao(ctx: ScreenContext) {
     state.sending = true
     let published = false
     try {
-      await $.$postData('mobile/Notice/add', fields, () => {
-        published = true
-        $.$msg('提交成功!')
-        ctx.platform.clock.setTimeout(() => {
-          if (ctx.scope.alive) ctx.nav.navigateBack(1)
-        }, 1000)
+      await sendChecked({
+        send: (fail) => $publish.$postData('mobile/Notice/add', { ...fields }, () => {
+          published = true
+          $.$msg('提交成功!')
+          ctx.platform.clock.setTimeout(() => {
+            if (ctx.scope.alive) ctx.nav.navigateBack(1)
+          }, 1000)
+        }, fail),
+        msg: $.$msg,
+        hideLoading: () => ui.hideLoading(),
       })
     } finally {
       // once published the screen is on its way back: a further tap sends nothing

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness, transportFailure, type Reply } from '../../../../test/harness'
+import { keyLetters, screenHarness, transportFailure, type Reply } from '../../../../test/harness'
 import { NOTHING_DESCRIBED, NO_PICTURE, ORDER_NOT_LOADED, useYuyinbaoxiu } from './index'
 
 const TREE = [
@@ -110,6 +110,14 @@ describe('the repair report refuses', () => {
 })
 
 describe('the repair report sends', () => {
+  it('one request key for a report over its lost answers, asked once more each time, and a new one after it was filed', async () => {
+    const { h, m, load, fill } = setup()
+    await load()
+    fill()
+    expect(await keyLetters(h, 'mobile/work/addWork', () => m.submit(), { code: 1001, msg: '提交成功', data: {} })).toBe('AAAB')
+    expect(h.toasts()).toEqual(['上传失败！', '工单提交成功!', '工单提交成功!'])
+  })
+
   it('a resident\'s report: clips, then pictures, and the fields in order with the first department', async () => {
     const { h, m, load, fill, record } = setup()
     await load()

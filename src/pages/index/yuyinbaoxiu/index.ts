@@ -10,6 +10,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
 import { useLuyin } from '@/components/luyin'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
@@ -46,6 +47,7 @@ export function useYuyinbaoxiu(ctx: ScreenContext) {
     order_xiu: undefined as Row | undefined,
   })
   const $ = ctx.shared(state)
+  const $report = ctx.shared(state, { key: createRequestKey(ctx.platform.random) })
   const luyin = useLuyin(ctx, $)
   /** fills the picture picker without an event (the view binds the picker's `xuanran`) */
   let xuanran: (pictures: string[]) => void = () => undefined
@@ -132,9 +134,14 @@ export function useYuyinbaoxiu(ctx: ScreenContext) {
     state.submitting = true
     ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
     try {
-      await $.$updateFile(editing() ? 'mobile/work/update' : 'mobile/work/addWork', files, params, () => {
-        $.$navtion(1)
-        $.$msg(editing() ? '工单修改成功!' : '工单提交成功!')
+      await sendChecked({
+        send: (fail) => $report.$updateFile(editing() ? 'mobile/work/update' : 'mobile/work/addWork', files.map((f) => ({ ...f })), { ...params }, () => {
+          $.$navtion(1)
+          $.$msg(editing() ? '工单修改成功!' : '工单提交成功!')
+        }, fail),
+        msg: $.$msg,
+        hideLoading: () => ctx.platform.ui.hideLoading(),
+        upload: true,
       })
     } finally {
       state.submitting = false

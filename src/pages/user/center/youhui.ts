@@ -9,6 +9,7 @@ import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents } from '@/gonggong/money'
+import { estateSeconds } from '@/gonggong/estateTime'
 
 export const KINDS = [{ cut: 1, name: '商城优惠券' }, { cut: 2, name: '物业优惠券' }] as const
 export const STATUSES = ['未使用', '已使用', '已过期'] as const
@@ -44,7 +45,8 @@ export function useYouhui(ctx: ScreenContext) {
 
   const colour = (c: Row) => (usable(c) ? (typeof c.color === 'string' && c.color !== '' ? c.color : DEFAULT_COLOR) : GREY)
 
-  const seconds = (v: unknown) => $.$shijian(typeof v === 'string' ? v : String(v ?? ''))
+  /** a coupon's validity times are the estate's */
+  const seconds = (v: unknown) => estateSeconds(typeof v === 'string' ? v : String(v ?? ''))
 
   /** expired or not yet valid by the clock, then the usable ones first, each group in the server's order */
   function arrange(rows: Row[]): Row[] {

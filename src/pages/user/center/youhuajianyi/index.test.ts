@@ -70,9 +70,11 @@ describe('writing a suggestion', () => {
   })
 
   it.each([
-    ['a refusal', () => ({ code: 1002, msg: '只能上传图片' }), '只能上传图片'],
-    ['a failed upload', () => transportFailure(), '上传失败！'],
-  ])('%s keeps the text and pictures for another try', async (_name, reply, toast) => {
+    // a refused one is over: the next tap is a new submission with a new key
+    ['a refusal', () => ({ code: 1002, msg: '只能上传图片' }), '只能上传图片', 1, 2],
+    // no answer: asked once more, and the next tap too, all with the submission's one key
+    ['a failed upload', () => transportFailure(), '上传失败！', 2, 1],
+  ])('%s keeps the text and pictures for another try', async (_name, reply, toast, sends, keys) => {
     const { h, m } = screen()
     h.server.on('mobile/Proposal/add', reply)
     m.onimg(['blob:a'])
@@ -83,7 +85,8 @@ describe('writing a suggestion', () => {
     h.server.on('mobile/Proposal/add', { code: 1001, msg: '' })
     await m.tijiao()
     await h.settle()
-    expect(h.server.sent('mobile/Proposal/add')).toHaveLength(2)
+    const sent = h.server.sent('mobile/Proposal/add')
+    expect([sent.length, new Set(sent.map((r) => r.params.request_key)).size]).toEqual([sends + 1, keys])
   })
 
   it('counts UTF-16 units, as the field limit does', () => {

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
 import { decodeQuery } from '@/gonggong/records'
 import type { UploadFile } from '@/platform/types'
 
@@ -22,6 +23,7 @@ export function useYouhuajianyi(ctx: ScreenContext) {
     sending: false,
   })
   const $ = ctx.shared(state)
+  const $send = ctx.shared(state, { key: createRequestKey(ctx.platform.random) })
 
   function onLoad(query: Record<string, string | undefined> = {}) {
     state.tit = decodeQuery(query.tit)
@@ -57,8 +59,16 @@ export function useYouhuajianyi(ctx: ScreenContext) {
     state.sending = true
     ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
     try {
-      if (state.imglist.length > 0) await $.$updateFile('mobile/Proposal/add', [...state.imglist], fields, done)
-      else await $.$postData('mobile/Proposal/add', fields, done)
+      const pictures = [...state.imglist]
+      await sendChecked({
+        send: (fail) =>
+          pictures.length > 0
+            ? $send.$updateFile('mobile/Proposal/add', pictures.map((f) => ({ ...f })), { ...fields }, done, fail)
+            : $send.$postData('mobile/Proposal/add', { ...fields }, done, fail),
+        msg: $.$msg,
+        hideLoading: () => ctx.platform.ui.hideLoading(),
+        upload: pictures.length > 0,
+      })
     } finally {
       // sent: the screen is on its way back and a further tap sends nothing
       state.sending = sent

@@ -60,7 +60,7 @@ export function useGongzuorenwu(ctx: ScreenContext) {
   }
 
   function onLoad() {
-    const today = new Date(ctx.platform.clock.now())
+    const today = ctx.platform.clock.now()
     state.riqi = weekDates(today).map((data) => ({ data, d: Number(data.slice(8, 10)) }))
     mark(ymd(today))
     return load(state.chosen, false)

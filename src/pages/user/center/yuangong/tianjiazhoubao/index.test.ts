@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness } from '../../../../../../test/harness'
+import { keyLetters, screenHarness } from '../../../../../../test/harness'
 import { EMPTY_REPORT, useTianjiazhoubao } from './index'
 
 const user = { user_id: 3, identity: 3, nickname: '张工', mobile: '13800000003', head_pic: 'uploads/a.png', act_list: 'all' }
@@ -27,4 +27,12 @@ describe('the weekly report editor', () => {
     await h.settle()
     expect([h.toasts(), m.state.val.length, h.nav.moves()]).toEqual([['周报内容过长'], 1000, []])
   })
+})
+
+it('a report keeps its request key across the retries of one submission and takes a new one after a success', async () => {
+  const h = screenHarness({ user })
+  const m = useTianjiazhoubao(h.ctx)
+  m.input('本周完成巡检')
+  expect(await keyLetters(h, 'mobile/weekly/add', () => m.submit(), { code: 1001, msg: '', data: {} })).toBe('AAAB')
+  expect(h.toasts()).toEqual(['访问出错，请联系管理员！'])
 })

@@ -51,7 +51,7 @@ export function useTongji(ctx: ScreenContext) {
   }
 
   function onLoad() {
-    const today = ymd(new Date(ctx.platform.clock.now()))
+    const today = ymd(ctx.platform.clock.now())
     return query(today, today)
   }
 

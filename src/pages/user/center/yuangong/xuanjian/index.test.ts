@@ -157,15 +157,26 @@ describe('without signal', () => {
   const withIds = { ...TODAY, content: TODAY.content.map((cp, i) => ({ ...cp, id: 11 + i, status: 0, is_normal: 0, devices: { ...cp.devices, number: `P-${i}` } })) }
   const offlineSetup = () => setup({ info: [{ code: 1001, msg: '', data: withIds }] })
 
-  it('stays quiet when its requests get no answer, and keeps showing today\'s task', async () => {
+  it.each([
+    ['online', true, false],
+    ['offline', false, true],
+  ])('stays quiet when its requests get no answer %s, keeps showing today\'s task, and says offline only when it is', async (_n, online, line) => {
     const { h, m, open } = offlineSetup()
     await open()
     for (const endpoint of ['mobile/task/info', 'mobile/task/lists', 'mobile/Task/getNum']) h.server.on(endpoint, transportFailure('network'))
+    // the phone loses the network between the requests going out and their failing
+    h.server.on('mobile/task/info', () => {
+      h.platform.setOnline(online)
+      return transportFailure('network')
+    })
     await m.onShow()
     await h.settle()
     expect(h.toasts()).toEqual([])
     expect(h.platform.loadingVisible).toBe(false)
-    expect([m.state.offline, m.state.jinlist.id, m.state.jinlist.content.length]).toEqual([true, 7, 3])
+    expect([m.state.offline, m.state.jinlist.id, m.state.jinlist.content.length]).toEqual([line, 7, 3])
+    h.platform.setOnline(true)
+    await h.settle()
+    expect(m.state.offline).toBe(false)
   })
 
   it('keeps the repair types and departments for a fault report, and a failure keeps the last ones quietly', async () => {

@@ -8,7 +8,10 @@
  *
  * Without signal the screen stays quiet: no request failure is told, today's task comes from the
  * copy kept at its last answer, and a line says clock-ins go out once the phone is online again.
- * Clock-ins kept on the phone mark their checkpoints "待同步"; every show first sends them. On
+ * The line follows the phone's network, never whether a list came: a request that got no answer
+ * while the phone is online leaves it off. Clock-ins kept on the phone mark their checkpoints
+ * "待同步" for as long as they wait in the outbox (which tries again by itself while online);
+ * every show first sends them. On
  * opening online the screen also keeps the repair types and departments for the fault report.
  */
 import { reactive } from 'vue'
@@ -37,7 +40,7 @@ export function useXuanjian(ctx: ScreenContext) {
     tongji: { clock: 0, lack: 0 } as Row,
     tishow: true,
     user: {} as UserRecord,
-    /** the last request got no answer, or the phone says it has no network */
+    /** the phone has no network (as it said when last asked: at a request without an answer, at the online event) */
     offline: false,
     /** checkpoint ids of today's task whose clock-in waits on the phone */
     pending: [] as string[],
@@ -47,12 +50,12 @@ export function useXuanjian(ctx: ScreenContext) {
   /** the calendar's tasks: a later question makes the earlier answer stale */
   let riliAsked = 0
 
-  const now = () => new Date(ctx.platform.clock.now())
+  const now = () => ctx.platform.clock.now()
 
-  /** a request without an answer: nothing is told; the screen only notes it is offline */
+  /** a request without an answer: nothing is told; the line shows when the phone says it is offline */
   const quiet = () => {
     ctx.platform.ui.hideLoading()
-    state.offline = true
+    state.offline = !ctx.platform.network.online()
   }
   const answered = () => {
     state.offline = !ctx.platform.network.online()
@@ -179,8 +182,13 @@ export function useXuanjian(ctx: ScreenContext) {
     await Promise.all([today, loadTotals(), state.rilishow ? loadMonth() : loadWeek()])
   }
 
+  const stopOnline = ctx.platform.network.onOnline(() => {
+    state.offline = false
+  })
+
   function onUnload() {
     stopWatching()
+    stopOnline()
   }
 
   function setTab(tab: number) {

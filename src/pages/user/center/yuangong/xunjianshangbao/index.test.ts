@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KEPT_OFFLINE } from '@/gonggong/outbox'
+import { KEPT_OFFLINE, KEPT_UNANSWERED } from '@/gonggong/outbox'
 import { expectSent, screenHarness, transportFailure, type Reply } from '../../../../../../test/harness'
 import { NO_CODE, OFFLINE_NOTICE, OFFLINE_UNKNOWN, useXunjianshangbao } from './index'
 
@@ -30,7 +30,7 @@ describe('the inspection report', () => {
     await m.onLoad({ bianhao: 'DEV-1%26A' })
     await m.submit()
     await h.settle()
-    expectSent(h.server.last('mobile/task/clock'), { is_normal: 1, number: 'DEV-1&A' })
+    expectSent(h.server.last('mobile/task/clock'), { is_normal: 1, number: 'DEV-1&A', client_id: expect.stringMatching(/^[\w-]{24}$/) })
     expect(h.platform.rec.loading).toContainEqual({ kind: 'show', options: { title: '正在提交...', mask: true } })
     expect(h.toasts()).toEqual(['打卡成功'])
     expect(h.nav.moves()).toEqual([{ kind: 'navigateBack', delta: 1 }])
@@ -71,7 +71,7 @@ describe('the inspection report', () => {
 
 describe('the inspection report without signal', () => {
   // Monday 4 January 2027, 09:30 local time; the pumps are due 08:00–12:00, and again in the afternoon
-  const MORNING = new Date(2027, 0, 4, 9, 30).getTime()
+  const MORNING = Date.parse('2027-01-04T09:30:00+08:00')
   const pumps = { id: 4, name: '一号水泵', number: 'DEV-1&A', address: '地下一层', type: 1 }
   const cp = (id: number, start: string, end: string) => ({ id, start_time: start, end_time: end, devices: pumps, cTime: '', status: 0, is_normal: 0, remarks: '' })
   const KEPT = { id: 7, time: '2027-01-04', type: 0, status: 0, content: [cp(21, '13:30', '17:30'), cp(22, '08:00', '12:00')] }
@@ -101,7 +101,7 @@ describe('the inspection report without signal', () => {
     expect(h.nav.moves()).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
-  it('keeps the clock-in when it got no answer online, without telling a failure', async () => {
+  it('keeps a clock-in whose answer was lost online under the id it was sent with, and never calls the phone offline', async () => {
     const { h, m } = offline({ online: true })
     h.server.on('mobile/task/deviceInfo', transportFailure('network'))
     h.server.on('mobile/task/clock', transportFailure('timeout'))
@@ -110,9 +110,10 @@ describe('the inspection report without signal', () => {
     expect(m.state.shebei?.name).toBe('一号水泵')
     await m.submit()
     await h.settle()
-    expect(h.server.sent('mobile/task/clock')).toHaveLength(1)
-    expect(h.platform.outboxEntries().map((e) => e.params.number)).toEqual(['DEV-1&A'])
-    expect(h.toasts()).toEqual([KEPT_OFFLINE])
+    const sent = h.server.sent('mobile/task/clock')
+    expect(sent).toHaveLength(1)
+    expect(h.platform.outboxEntries().map((e) => [e.params.number, e.params.client_id, e.id])).toEqual([['DEV-1&A', sent[0]!.params.client_id, sent[0]!.params.client_id]])
+    expect(h.toasts()).toEqual([KEPT_UNANSWERED])
   })
 
   it('a code not in today\'s kept task leaves both buttons off and says why', async () => {

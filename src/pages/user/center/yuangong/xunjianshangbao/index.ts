@@ -5,15 +5,18 @@
  *
  * Without signal (a basement) the device comes from today's task as the patrol screen last had it,
  * and the clock-in is kept in the outbox with the moment of the scan, to be sent once the phone is
- * back online; the screen says so once, and no request fails in front of the user.
+ * back online; the screen says so once, and no request fails in front of the user. A clock-in sent
+ * online carries the client id it would be kept with: when its answer is lost it is kept under the
+ * same id (the server applies an id once), and the screen says the network is unsteady, not absent.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { KEPT_OFFLINE } from '@/gonggong/outbox'
+import { KEPT_OFFLINE, KEPT_UNANSWERED } from '@/gonggong/outbox'
 import { decodeQuery } from '@/gonggong/records'
 import { adaptTask, checkpointFor } from '@/gonggong/renwu'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
+import type { Json } from '@/platform/types'
 
 export const FAULT_ROUTE = '/pages/user/center/yuangong/yuan-bao/index'
 export const NO_CODE = '没有扫到设备编号'
@@ -35,12 +38,14 @@ export function useXunjianshangbao(ctx: ScreenContext) {
   const $ = ctx.shared(state)
   /** the moment of the scan, ms since 1970 */
   let scannedAt = 0
+  /** the client id of the clock-in under way, from its first send until it was answered */
+  let clientId: string | undefined
 
   const cachedTask = () => adaptTask(ctx.state.key('_jinlist').get())
 
   /** the device as today's kept task knows it */
   function fromTask() {
-    const cp = checkpointFor(cachedTask(), state.bianhao, new Date(scannedAt))
+    const cp = checkpointFor(cachedTask(), state.bianhao, scannedAt)
     if (cp && isRecord(cp.devices)) {
       state.shebei = { ...cp.devices }
       state.offline = true
@@ -69,18 +74,21 @@ export function useXunjianshangbao(ctx: ScreenContext) {
   }
 
   /** the clock-in kept for later, with the moment of the scan; told once, then back to the patrol */
-  async function keep(number: string) {
-    const cp = checkpointFor(cachedTask(), number, new Date(scannedAt))
+  async function keep(number: string, unanswered = false) {
+    const cp = checkpointFor(cachedTask(), number, scannedAt)
     const meta = { label: String(state.shebei?.name ?? number), ...(cp?.id !== undefined ? { checkpoint: String(cp.id) } : {}) }
     try {
-      await $.$outbox.keep('mobile/task/clock', { is_normal: 1, number, scan_time: Math.floor(scannedAt / 1000) }, meta)
+      const params: Record<string, Json> = { is_normal: 1, number, scan_time: Math.floor(scannedAt / 1000) }
+      if (clientId !== undefined) params.client_id = clientId
+      await $.$outbox.keep('mobile/task/clock', params, meta)
     } catch {
       ctx.platform.ui.hideLoading()
       $.$msg('打卡保存失败，请联网后重试')
       return
     }
+    clientId = undefined
     ctx.platform.ui.hideLoading()
-    $.$msg(KEPT_OFFLINE, 2500)
+    $.$msg(unanswered ? KEPT_UNANSWERED : KEPT_OFFLINE, 2500)
     $.$navtion(1)
   }
 
@@ -102,18 +110,20 @@ export function useXunjianshangbao(ctx: ScreenContext) {
     try {
       if (!ctx.platform.network.online()) return await keep(number)
       let failed = false
+      clientId ??= $.$outbox.newId()
       await $.$postData(
         'mobile/task/clock',
-        { is_normal: 1, number },
+        { is_normal: 1, number, client_id: clientId },
         (res: Result) => {
+          clientId = undefined
           $.$msg(res.msg)
           $.$navtion(1)
         },
         true,
         () => (failed = true),
       )
-      // no answer: the clock-in may not have arrived; kept, it goes again with its own client id
-      if (failed) await keep(number)
+      // no answer: the clock-in may have arrived; kept under the same id, its repeat is applied once
+      if (failed) await keep(number, true)
     } finally {
       state.submitting = false
     }

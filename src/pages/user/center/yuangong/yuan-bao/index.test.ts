@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KEPT_REPORT_OFFLINE } from '@/gonggong/outbox'
+import { KEPT_REPORT_OFFLINE, KEPT_REPORT_UNANSWERED } from '@/gonggong/outbox'
 import { screenHarness, transportFailure } from '../../../../../../test/harness'
 import { TOO_SHORT } from '@/components/luyin'
 import { NO_DEVICE, NO_PICTURE, SUCCESS, useYuanBao } from './index'
@@ -70,10 +70,26 @@ describe('submitting', () => {
     const sent = h.server.last('mobile/task/clock')
     const request = h.server.sent('mobile/task/clock')[0]!
     expect(request.files?.map((f) => [f.name, f.uri])).toEqual([['voice[0]', 'blob:clip'], ['images[0]', 'blob:p1'], ['images[1]', 'blob:p2']])
-    expect(Object.keys(sent).filter((k) => k !== 'timestamp' && k !== 'token')).toEqual(['address', 'type', 'phone', 'describe', 'voiceMsg', 'is_normal', 'number', 'did'])
+    expect(Object.keys(sent).filter((k) => k !== 'timestamp' && k !== 'token')).toEqual(['address', 'type', 'phone', 'describe', 'voiceMsg', 'is_normal', 'number', 'did', 'client_id'])
     expect(sent).toMatchObject({ address: '地下一层泵房', type: '1,11', phone: '13800000003', describe: '水泵异响', voiceMsg: [''], is_normal: 0, number: 'DEV-1', did: 3 })
     expect(h.toasts()).toEqual([SUCCESS])
     expect(h.nav.moves()).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+
+  it('sends the department last confirmed in the sheet, not one the wheel was only moved to', async () => {
+    const { h, m, load, fill } = setup()
+    await load()
+    fill()
+    m.openSheet()
+    m.wheel(0)
+    m.confirmDepartment()
+    m.openSheet()
+    expect(m.state.value).toEqual([0])
+    m.wheel(1)
+    m.closeSheet()
+    await m.submit()
+    await h.settle()
+    expect([m.state.data.bumen, h.server.last('mobile/task/clock').did]).toEqual(['客服中心', 1])
   })
 
   it.each([
@@ -185,14 +201,15 @@ describe('without signal', () => {
     expect(h.platform.outboxEntries()).toEqual([])
   })
 
-  it('keeps a report whose upload got no answer, without telling a failed upload', async () => {
+  it('keeps a report whose upload got no answer under the id it was sent with, saying the network is unsteady', async () => {
     const { h, m, load, fill } = setup()
     await load()
     h.server.on('mobile/task/clock', transportFailure('network'))
     fill()
     await m.submit()
     await h.settle()
-    expect(h.platform.outboxEntries()).toHaveLength(1)
-    expect(h.toasts()).toEqual([KEPT_REPORT_OFFLINE])
+    const id = h.server.last('mobile/task/clock').client_id
+    expect(h.platform.outboxEntries().map((e) => [e.id, e.params.client_id, e.files.length > 0])).toEqual([[id, id, true]])
+    expect(h.toasts()).toEqual([KEPT_REPORT_UNANSWERED])
   })
 })

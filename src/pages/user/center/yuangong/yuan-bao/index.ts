@@ -15,7 +15,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { FAULT_RULE, useLuyin } from '@/components/luyin'
 import { MAX_REPORT_TEXT, reportFormOperations, reportFormState, reportUpload } from '@/gonggong/gongdan'
-import { KEPT_REPORT_OFFLINE } from '@/gonggong/outbox'
+import { KEPT_REPORT_OFFLINE, KEPT_REPORT_UNANSWERED } from '@/gonggong/outbox'
 import { adaptTask, checkpointFor } from '@/gonggong/renwu'
 import type { Result } from '@/gonggong/types'
 import type { Json, UploadFile } from '@/platform/types'
@@ -45,6 +45,8 @@ export function useYuanBao(ctx: ScreenContext) {
   const luyin = useLuyin(ctx, $, FAULT_RULE)
   /** the moment the device was reported, ms since 1970 */
   let reportedAt = 0
+  /** the client id of the report under way, from its first send until it was answered */
+  let clientId: string | undefined
   const form = reportFormOperations(state, ctx.settings.baseUrl)
   const quiet = () => ctx.platform.ui.hideLoading()
 
@@ -125,28 +127,31 @@ export function useYuanBao(ctx: ScreenContext) {
     try {
       if (!ctx.platform.network.online()) return await keep(params, files)
       let failed = false
+      clientId ??= $.$outbox.newId()
+      params.client_id = clientId
       await $.$updateFile(
         'mobile/task/clock',
         files,
-        params,
+        { ...params },
         () => {
+          clientId = undefined
           ctx.platform.ui.hideLoading()
           $.$msg(SUCCESS)
           $.$navtion(1)
         },
         () => (failed = true),
       )
-      // no answer: kept with its pictures and clips, it goes again with its own client id
-      if (failed) await keep(params, files)
+      // no answer: kept with its pictures and clips under the same id, its repeat is applied once
+      if (failed) await keep(params, files, true)
     } finally {
       state.submitting = false
     }
   }
 
   /** the report kept for later with the moment it was made; told once, then back to the patrol */
-  async function keep(params: Record<string, Json>, files: UploadFile[]) {
+  async function keep(params: Record<string, Json>, files: UploadFile[], unanswered = false) {
     const number = String(params.number ?? '')
-    const cp = checkpointFor(adaptTask(ctx.state.key('_jinlist').get()), number, new Date(reportedAt))
+    const cp = checkpointFor(adaptTask(ctx.state.key('_jinlist').get()), number, reportedAt)
     const meta = { label: String(state.shebei?.name ?? number), ...(cp?.id !== undefined ? { checkpoint: String(cp.id) } : {}) }
     try {
       await $.$outbox.keep('mobile/task/clock', { ...params, scan_time: Math.floor(reportedAt / 1000) }, meta, files)
@@ -155,8 +160,9 @@ export function useYuanBao(ctx: ScreenContext) {
       $.$msg('报修保存失败，请联网后重试')
       return
     }
+    clientId = undefined
     ctx.platform.ui.hideLoading()
-    $.$msg(KEPT_REPORT_OFFLINE, 2500)
+    $.$msg(unanswered ? KEPT_REPORT_UNANSWERED : KEPT_REPORT_OFFLINE, 2500)
     $.$navtion(1)
   }
 
