@@ -394,9 +394,22 @@ export async function controlFaults(page: Page, exclude: string[] = []): Promise
         }
         return false
       }
+      // a part scrolled out of its scrolling box (a tab's page above the tab bar) is out of reach too
+      let clip: DOMRect | undefined
+      for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+        const o = getComputedStyle(e)
+        if (/(auto|scroll|hidden)/.test(o.overflowY + o.overflowX) && (e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth)) {
+          clip = e.getBoundingClientRect()
+          break
+        }
+      }
       const missed = probes.find(([x, y]) => {
         if (x < 0 || x > vw || y < 0 || y > vh) return false
+        if (clip && (x < clip.left || x > clip.right || y < clip.top || y > clip.bottom)) return false
         const hit = document.elementFromPoint(x, y)
+        // the shell's own bars (tab bar, title bar) lie outside the screen's page: reached, not missed
+        const host = el.closest('.qv-page')
+        if (host && hit && !host.contains(hit) && !hit.closest('.van-overlay, .van-popup')) return false
         return !reaches(hit) && !underBar(hit)
       })
       if (missed) {
