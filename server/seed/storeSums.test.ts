@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { toCents } from '../../src/gonggong/money'
-import { partsTotal, storeOrderSums } from '../../src/gonggong/sums'
+import { feeOrderSums, partsTotal, storeOrderSums } from '../../src/gonggong/sums'
 import { build, type Harness } from '../../test/server-harness'
 
 let h: Harness
@@ -61,5 +61,22 @@ describe('the sums of the demo store orders', () => {
       expect(storeOrderSums(o).find((l) => l.key === 'points')).toEqual({ key: 'points', label: `积分抵扣(${String(o.integral)}积分)`, minus: true, cents: toCents(o.integral_money) })
     }
     for (const o of withCoupon) expect(storeOrderSums(o).find((l) => l.key === 'coupon')).toMatchObject({ minus: true, cents: toCents(o.coupon_price) })
+  })
+})
+
+describe('the sums of the demo fee orders', () => {
+  it('add up on the fee detail: property fee + parking fee − coupon − points = paid', async () => {
+    const token = await h.sessionByPassword('13800000001', 'qv123456')
+    const rows: { sn: string; parts: number; paid: number; price: number; points: boolean }[] = []
+    for (const list of ['mobile/order/proHouseOrderLog', 'mobile/order/proParkingOrderLog']) {
+      const log = (await h.call(list, { page: 1, p: 100 }, { token })).result.data as Order[]
+      expect([list, log.length > 0]).toEqual([list, true])
+      for (const line of log) {
+        const order = (await h.call('mobile/ProOrder/orderInfo', { order_sn: line.order_sn }, { token })).result.data as Order
+        const lines = feeOrderSums(order)
+        rows.push({ sn: String(order.order_sn), parts: partsTotal(lines), paid: lines.at(-1)!.cents, price: toCents(order.price), points: lines.some((l) => l.key === 'points') === Number(order.integral) > 0 })
+      }
+    }
+    expect(rows.filter((r) => r.parts !== r.paid || r.paid !== r.price || !r.points)).toEqual([])
   })
 })

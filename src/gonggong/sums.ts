@@ -8,7 +8,7 @@ import type { Row } from '@/state'
 import { toCents, yuan } from './money'
 
 export interface SumLine {
-  key: 'goods' | 'coupon' | 'points' | 'paid'
+  key: 'goods' | 'house' | 'parking' | 'coupon' | 'points' | 'paid'
   label: string
   /** a deduction is shown with a minus and taken from the goods */
   minus: boolean
@@ -43,4 +43,18 @@ export function storeOrderSums(order: Row): SumLine[] {
     goods: toCents(order.goods_price), coupon: toCents(order.coupon_price), points, pointsCents: toCents(order.integral_money),
     paid: toCents(order.order_amount ?? order.total_amount),
   })
+}
+
+/**
+ * A fee order's sum from its record (`house_price`, `parking_price`, `coupon_price`, `integral`
+ * and `integral_money`, `price`): the property fee and the parking fee where the order has them,
+ * the coupon, the points when spent, and what is paid.
+ */
+export function feeOrderSums(order: Row): SumLine[] {
+  const points = Math.max(0, Math.floor(Number(order.integral ?? 0)) || 0)
+  const lines: SumLine[] = []
+  if (toCents(order.house_price) > 0) lines.push({ key: 'house', label: '物业费', minus: false, cents: toCents(order.house_price) })
+  if (toCents(order.parking_price) > 0) lines.push({ key: 'parking', label: '车位费', minus: false, cents: toCents(order.parking_price) })
+  const [, coupon, ...rest] = sumLines({ goods: 0, coupon: toCents(order.coupon_price), points, pointsCents: toCents(order.integral_money), paid: toCents(order.price) })
+  return [...lines, coupon!, ...rest]
 }

@@ -21,7 +21,7 @@ import type { RoutePath } from '@/app/registry'
 import type { Result } from '@/gonggong/types'
 import { isRecord } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
-import { storeOrderSums } from '@/gonggong/sums'
+import { feeOrderSums, storeOrderSums } from '@/gonggong/sums'
 
 export const PAY_METHODS = [
   { value: '0', name: '微信支付', img: 'chong-wei.png', provider: 'wxpay' },
@@ -311,8 +311,8 @@ export function useZhifudingdan(ctx: ScreenContext) {
 
   return {
     state, onLoad, onShow, onHide, onUnload, tapScreen, choose, pay, input, closeLayer, amountText, isFee, loadOrder, balanceNote,
-    /** the parts of a store order's sum; a fee order shows its amount alone */
-    sums: () => (isFee() || state.order.order_sn === undefined ? [] : storeOrderSums(state.order)),
+    /** the parts of the order's sum, once it has loaded */
+    sums: () => (state.order.order_sn === undefined ? [] : isFee() ? feeOrderSums(state.order) : storeOrderSums(state.order)),
     methods: PAY_METHODS,
     payLabel: () => (isFee() ? '缴费' : '支付'),
     home: () => ctx.nav.switchTab('/pages/index/index'),
