@@ -200,6 +200,7 @@ describe('lists and masks under network faults', () => {
   /** a list screen, the bar that stays at the foot of its view, and its rows once loaded */
   const BARRED: [string, string, string, string, string, (host: Locator) => Locator][] = [
     ['the home tab\'s goods', DEMO_OWNER.mobile, 'mobile/index/recommendLists', HOME, '.qv-tabbar', (host) => host.getByTestId('goods-row')],
+    ['the store tab\'s tree', DEMO_OWNER.mobile, 'mobile/goods/category', STORE, '.qv-tabbar', (host) => host.getByTestId('store-goods')],
     ['the patrol screen\'s checkpoints of today', STAFF, 'mobile/task/info', PATROL, '', (host) => byTest(host, 'today')],
     ['the fee screen\'s rooms', DEMO_OWNER.mobile, 'mobile/House/lists', FEES, '.bar', (host) => host.locator('[data-test^="room-"]')],
     ['消息中心', DEMO_OWNER.mobile, 'mobile/Message/lists', 'pages/user/center/xiaoxi/index', '', (host) => host.locator('[data-test^="message-"]')],
@@ -210,7 +211,8 @@ describe('lists and masks under network faults', () => {
     const { page } = await start()
     const failing = await fault(page, endpoint, ERROR_PAGE)
     await signInByPassword(page, mobile)
-    const host = route === HOME ? await screenShows(page, HOME) : await openOverHome(page, route)
+    if (route === STORE) await tapTab(page, '生活')
+    const host = route === HOME || route === STORE ? await screenShows(page, route) : await openOverHome(page, route)
     await showsFailed(host, '访问出错，请联系管理员！')
     // the failure is told in the list's place only: no toast beside it
     expect(await page.locator('.qv-toast.qv-shown').count()).toBe(0)
