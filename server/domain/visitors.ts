@@ -25,7 +25,7 @@ export const MAX_LIVE_PASSES = 20
 export const MAX_DAILY_PASSES = 30
 export const MAX_TIMES = 20
 export const AHEAD_DAYS = 30
-/** the gate's lock against guessed codes; the visitors' migration reads its misses by this name */
+/** the gate's lock against guessed codes (its misses are the rows of code_misses under this name) */
 export const GATE_LOCK = 'visitorCode'
 
 export const STATE_TEXT = ['未生效', '可通行', '已用完', '已过期', '已撤销'] as const

@@ -148,7 +148,7 @@ describe('entries', () => {
     for (const endpoint of ['mobile/Visitor/check', 'mobile/Visitor/enter']) {
       expect((await h.call(endpoint, { code: pass.code }, { token: g })).result).toMatchObject({ code: 1010, msg: '核验过于频繁，请10分钟后再试' })
     }
-    expect(h.value('SELECT COUNT(*) FROM visitor_check_misses')).toBe(10)
+    expect(h.value("SELECT COUNT(*) FROM code_misses WHERE lock = 'visitorCode'")).toBe(10)
     expect((await h.call('mobile/Visitor/check', { code: pass.code }, { token: other })).result.code).toBe(1001)
     h.clock.advance(10 * 60 * 1000)
     expect((await h.call('mobile/Visitor/enter', { code: pass.code }, { token: g })).result.data).toMatchObject({ left: 0 })

@@ -36,6 +36,5 @@ CREATE TABLE visitor_entries (
 CREATE INDEX visitor_entries_pass ON visitor_entries (pass_id, at);
 CREATE INDEX visitor_entries_at ON visitor_entries (at DESC, id DESC);
 
--- codes a staff member checked that matched no pass: the gate's rows of code_misses (071),
--- whose lock is named in domain/visitors.ts (GATE_LOCK)
-CREATE VIEW visitor_check_misses AS SELECT id, staff_id, at FROM code_misses WHERE lock = 'visitorCode';
+-- codes a staff member checked that matched no pass are kept in code_misses (071) under the
+-- gate's lock (domain/visitors.ts, GATE_LOCK)
