@@ -62,6 +62,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     routes: [...(options.routes ?? allRoutes), ...sandboxRoutes(app, pay)],
   })
   payNotifyRoute(app, { db, clock, hasher, pay })
+  // the sandbox provider posts its refund notifications to the route above, as a provider would over the network
+  if (isSandboxPay(pay)) pay.connect(async (fields) => (await app.inject({ method: 'POST', url: '/pay/notify', payload: fields })).body)
   pushEvents(app, push)
   servedFiles(app, { files, distDir: options.distDir })
   return app

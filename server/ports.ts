@@ -25,12 +25,27 @@ export interface PayRequest {
   subject: string
 }
 
+export interface RefundRequest {
+  channel: PayChannel
+  /** the payment given back */
+  out_trade_no: string
+  /** the server's own refund number (unique per refund) */
+  out_refund_no: string
+  amount_cents: number
+}
+
 /** The payment provider (WeChat Pay, Alipay). */
 export interface PaymentProvider {
   /** false when the installation has no provider: the payment sheet's routes refuse ("支付通道未开通") */
   readonly enabled?: boolean
   /** Provider order data handed to the app's payment sheet. */
   createPayment(req: PayRequest): Record<string, unknown>
+  /**
+   * Asks the provider to give a payment back to where it came from. The provider confirms with a
+   * signed notification to the same route as payments (with `out_refund_no`); a provider without
+   * refunds leaves this out, and the money then goes to the payer's balance.
+   */
+  refund?(req: RefundRequest): Promise<void>
   /** Checks the signature of a notification from the provider. */
   verifyNotify(fields: Record<string, string>): boolean
 }

@@ -117,6 +117,7 @@ export const storeOrderRoutes = [
         integral_money: yuan(o.points_money),
         pay_name: o.pay_name,
         pay_time: timeText(o.pay_time),
+        refund_text: rules.refundText(o),
         ...(shop
           ? {
               shop_order: {
@@ -130,9 +131,11 @@ export const storeOrderRoutes = [
     )
   }),
 
-  route('mobile/order/cancel_order', { auth: 'user' }, (ctx) => {
-    const o = storeOrders(ctx).cancel(ctx.user.user_id, orderId(ctx), ctx.now)
-    return ok(payEntry(o), o.pay_status === 2 ? '订单已取消，款项已退回余额' : '订单已取消', freshRecord(ctx.db, ctx.user.user_id))
+  route('mobile/order/cancel_order', { auth: 'user' }, async (ctx) => {
+    const rules = storeOrders(ctx)
+    const o = await rules.cancel(ctx.user.user_id, orderId(ctx), ctx.now, ctx.services.pay)
+    const where = rules.refundText(o)
+    return ok(payEntry(o), where ? `订单已取消，${where}` : '订单已取消', freshRecord(ctx.db, ctx.user.user_id))
   }),
   route('mobile/order/delOrder', { auth: 'user' }, (ctx) => {
     storeOrders(ctx).remove(ctx.user.user_id, orderId(ctx, 'order_id'))

@@ -3,10 +3,12 @@
  * POST /pay/notify with the payment's fields signed with the shared secret. The server answers
  * "success" once it has the payment (also for a repeated notification, which changes nothing
  * again) and "fail" for anything it does not accept (no or wrong signature, unknown payment,
- * other amount), which changes nothing.
+ * other amount), which changes nothing. A refund's notification (with `out_refund_no`) is checked
+ * and answered the same way.
  */
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db'
+import { repo, type DB } from '../db'
+import { storeOrderRules } from '../domain/storeOrders'
 import { feeService } from '../domain/fees'
 import type { Clock, PaymentProvider } from '../ports'
 import type { Hasher } from '../protocol/secrets'
@@ -18,7 +20,10 @@ export function payNotifyRoute(app: FastifyInstance, deps: { db: DB; clock: Cloc
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
       for (const [k, v] of Object.entries(body as Record<string, unknown>)) if (typeof v === 'string') fields[k] = v
     }
-    const outcome = feeService(deps).notify(fields)
+    // a refund's notification names the refund; every other one a payment
+    const outcome = 'out_refund_no' in fields
+      ? repo(deps.db, storeOrderRules).refundNotified(fields, deps.pay, Math.floor(deps.clock.now() / 1000))
+      : feeService(deps).notify(fields)
     return reply.header('x-content-type-options', 'nosniff').type('text/plain').send(outcome === 'rejected' ? 'fail' : 'success')
   })
 }

@@ -334,6 +334,68 @@ describe('paying a store order', () => {
   })
 })
 
+describe('refunds', () => {
+  /** a paid order of `u`, paid by `how` */
+  async function paid(u: Awaited<ReturnType<typeof buyer>>, how: 'balance' | 'wxpay' | 'alipay') {
+    const o = await place(u, pickup(h.shop(), u.row))
+    if (how === 'balance') {
+      expect((await call(u.token, 'mobile/Payment/balancePay', { order_sn: o.order_sn, password: '123456' })).code).toBe(OK)
+    } else {
+      const { code_str } = (await call(u.token, 'mobile/Payment/getCode', { order_sn: o.order_sn, pay_code: how })).data
+      expect((await h.confirmPay(code_str, { token: u.token })).paid).toBe(true)
+    }
+    return o
+  }
+
+  it.each([
+    { how: 'balance', money: 100_000, says: '款项已退回余额', refunds: [] },
+    { how: 'wxpay', money: 100_000, says: '款项已原路退回', refunds: [{ status: 1, amount: 2000, provider: 'wxpay' }] },
+    { how: 'alipay', money: 100_000, says: '款项已原路退回', refunds: [{ status: 1, amount: 2000, provider: 'alipay' }] },
+  ] as const)('gives a $how payment back the way it came', async ({ how, money, says, refunds }) => {
+    await kit()
+    const u = await buyer()
+    const o = await paid(u, how)
+    const r = await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })
+    expect([r.code, r.msg]).toEqual([OK, `订单已取消，${says}`])
+    // the balance gets back only what the balance paid: a sheet payment never touched it (the buyer holds 1000.00)
+    expect(h.money(u.id)).toBe(money)
+    expect(h.rows('SELECT status, amount, provider FROM store_refunds')).toEqual(refunds)
+    const d = (await call(u.token, '/mobile/order/order_detail', { id: o.order_id })).data
+    expect([d.order_status_detail, d.refund_text]).toEqual(['已退款', says])
+  })
+
+  it('takes the provider\'s refund notification once, and refuses an unsigned or altered one', async () => {
+    await kit()
+    const u = await buyer()
+    const pay = h.pay as SandboxPay
+    const posted: Record<string, string>[] = []
+    pay.connect(async (fields) => {
+      posted.push(fields)
+      return 'success'
+    })
+    const o = await paid(u, 'wxpay')
+    await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })
+    const signed = posted[0]!
+    const post = async (fields: Record<string, string>) => (await h.app.inject({ method: 'POST', url: '/pay/notify', payload: fields })).body
+    expect(await post({ ...signed, sign: '0'.repeat(64) })).toBe('fail')
+    expect(await post({ ...signed, amount_cents: '1' })).toBe('fail')
+    expect(h.value('SELECT status FROM store_refunds')).toBe(0)
+    expect((await call(u.token, '/mobile/order/order_detail', { id: o.order_id })).data.refund_text).toBe('退款处理中，款项将原路退回')
+    expect([await post(signed), await post(signed)]).toEqual(['success', 'success'])
+    expect(h.value('SELECT status FROM store_refunds')).toBe(1)
+    expect(h.money(u.id)).toBe(100_000)
+  })
+
+  it('puts a provider payment on the balance when the installation has no provider able to refund', async () => {
+    await kit()
+    const u = await buyer()
+    const o = await paid(u, 'alipay')
+    const { storeOrderRules } = await import('../domain/storeOrders')
+    const back = await storeOrderRules(h.db).cancel(u.id, o.order_id, Math.floor(h.clock.now() / 1000), undefined)
+    expect([back.pay_status, back.refund_to, h.money(u.id)]).toEqual([2, 'balance', 102_000])
+  })
+})
+
 /** an order of `u` brought to a state through the endpoints (and the development dispatch) */
 async function reach(u: Awaited<ReturnType<typeof buyer>>, state: string, kind: 'delivery' | 'pickup' = 'delivery') {
   const o = await place(u, kind === 'pickup' ? pickup(h.shop(), u.row) : delivery(u.row))

@@ -5,19 +5,25 @@
  * notification without the right signature changes nothing.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { PayChannel, PaymentProvider, PayRequest } from '../ports'
+import type { PayChannel, PaymentProvider, PayRequest, RefundRequest } from '../ports'
 
-export type { PayChannel, PaymentProvider, PayRequest } from '../ports'
+export type { PayChannel, PaymentProvider, PayRequest, RefundRequest } from '../ports'
 
 export interface RecordingPay extends PaymentProvider {
   prepared: PayRequest[]
+  refunds: RefundRequest[]
 }
 
-/** A provider for tests that only records the payments asked for and accepts no notification. */
+/** A provider for tests that only records the payments and refunds asked for and accepts no notification. */
 export function recordingPay(): RecordingPay {
   const prepared: PayRequest[] = []
+  const refunds: RefundRequest[] = []
   return {
     prepared,
+    refunds,
+    async refund(req) {
+      refunds.push(req)
+    },
     createPayment(req) {
       prepared.push(req)
       return { sandbox: true, channel: req.channel, out_trade_no: req.out_trade_no, amount: req.amount_cents }
@@ -45,12 +51,25 @@ export function signFields(secret: string, fields: Record<string, string>): stri
   return createHmac('sha256', secret).update(text).digest('hex')
 }
 
+/** The refund notification fields a provider posts, before the signature. */
+export interface RefundNotification {
+  out_refund_no: string
+  out_trade_no: string
+  channel: PayChannel
+  amount_cents: string
+  refund_status: 'SUCCESS'
+  nonce: string
+}
+
 export interface SandboxPay extends PaymentProvider {
   readonly sandbox: true
   /** what the provider was asked to collect, by payment number (the provider's own memory) */
   prepared: Map<string, PayRequest>
   /** the signed notification the provider sends once the user paid `out_trade_no`; undefined when it never prepared it */
   notification(out_trade_no: string): Record<string, string> | undefined
+  /** where the provider posts its notifications of its own accord (refunds): the server's notification route */
+  connect(post: (fields: Record<string, string>) => Promise<string>): void
+  refund(req: RefundRequest): Promise<void>
 }
 
 export function isSandboxPay(p: PaymentProvider): p is SandboxPay {
@@ -71,9 +90,27 @@ export function sandboxPayOn(settings: { get(name: string, fallback?: string): s
 export function sandboxPay(secret: string): SandboxPay {
   if (typeof secret !== 'string' || secret.length < 32) throw new Error('the payment notification secret must have at least 32 characters')
   const prepared = new Map<string, PayRequest>()
+  let post: ((fields: Record<string, string>) => Promise<string>) | undefined
   return {
     sandbox: true,
     prepared,
+    connect(to) {
+      post = to
+    },
+    // the sandbox holds no money: it gives the payment back at once and says so, signed, as a provider does
+    async refund(req) {
+      if (!post) throw new Error('the sandbox provider is not connected to a notification route')
+      const fields: Record<string, string> = {
+        out_refund_no: req.out_refund_no,
+        out_trade_no: req.out_trade_no,
+        channel: req.channel,
+        amount_cents: String(req.amount_cents),
+        refund_status: 'SUCCESS',
+        nonce: randomBytes(8).toString('hex'),
+      }
+      const answer = await post({ ...fields, sign: signFields(secret, fields) })
+      if (answer !== 'success') throw new Error(`the server did not take the refund notification of ${req.out_refund_no}`)
+    },
     createPayment(req) {
       prepared.set(req.out_trade_no, { ...req })
       return {

@@ -36,6 +36,8 @@ export interface StoreOrderRow {
   confirm_time: number | null
   cancel_time: number | null
   deleted: number
+  /** where a refunded order's money went: '' (not refunded), 'balance' or 'provider' */
+  refund_to: '' | 'balance' | 'provider'
 }
 
 export interface StoreOrderLine {
@@ -101,6 +103,7 @@ export function storeOrdersRepository(db: DB) {
     WHERE order_id = ? AND order_status = 1 AND (shop_id IS NOT NULL OR shipping_status = 1)`)
   const cancel = db.prepare(`UPDATE store_orders SET order_status = 3, pay_status = ?, cancel_time = ?
     WHERE order_id = ? AND order_status IN (0, 1) AND shipping_status = 0 AND pay_status = ?`)
+  const refundTo = db.prepare('UPDATE store_orders SET refund_to = ? WHERE order_id = ? AND pay_status = 2')
   const finish = db.prepare('UPDATE store_orders SET order_status = 4 WHERE order_id = ? AND order_status = 2')
   const softDelete = db.prepare('UPDATE store_orders SET deleted = 1 WHERE order_id = ? AND order_status IN (3, 4) AND deleted = 0')
   const unpaidBefore = db.prepare('SELECT order_id FROM store_orders WHERE order_status = 0 AND pay_status = 0 AND add_time <= ? ORDER BY order_id').pluck()
@@ -160,6 +163,8 @@ export function storeOrdersRepository(db: DB) {
     confirm: (orderId: number, at: number) => confirm.run(at, orderId).changes === 1,
     /** cancels an order not yet on its way; `refunded` for one that was paid */
     cancel: (orderId: number, refunded: boolean, at: number) => cancel.run(refunded ? 2 : 0, at, orderId, refunded ? 1 : 0).changes === 1,
+    /** where a refunded order's money goes */
+    setRefundTo: (orderId: number, to: 'balance' | 'provider') => refundTo.run(to, orderId).changes === 1,
     finish: (orderId: number) => finish.run(orderId).changes === 1,
     softDelete: (orderId: number) => softDelete.run(orderId).changes === 1,
     /** ids of orders still unpaid that were placed at or before `t` */

@@ -36,8 +36,10 @@ describe('the order detail', () => {
     ['待发货', { service_min_time: '2026-01-05 14:00', service_max_time: '2026-01-05 15:00' }, ['商家正在备货', '预计14:00-15:00送达']],
     ['待自提', {}, ['待自提', '货物已打包好，请尽快取货']],
     ['已作废', {}, ['订单已取消']],
+    ['已退款 paid from the balance', { order_status_detail: '已退款', refund_text: '款项已退回余额' }, ['订单已取消', '款项已退回余额']],
+    ['已退款 paid by WeChat Pay', { order_status_detail: '已退款', refund_text: '款项已原路退回' }, ['订单已取消', '款项已原路退回']],
   ])('the header of %s', (text, over, lines) => {
-    expect(headerLines(order({ order_status_detail: text, ...over }))).toEqual(lines)
+    expect(headerLines(order({ order_status_detail: text.split(' ')[0], ...over }))).toEqual(lines)
   })
 
   it('reads the order again after a cancel, so a paid order shows the refund the server made', async () => {

@@ -25,7 +25,8 @@ export function headerLines(order: Row): string[] {
     case '已作废':
       return ['订单已取消']
     case '已退款':
-      return ['订单已取消', '款项已退回余额']
+      // where the money went is the server's: back to the balance, or back the way it was paid
+      return ['订单已取消', String(order.refund_text || '款项已退回余额')]
     case '待支付':
       return ['请尽快付款，超时订单将会自动取消', '订单未支付，请尽快支付']
     case '待发货':
