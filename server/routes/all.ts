@@ -16,6 +16,7 @@ import { taskRoutes } from './task'
 import { weeklyRoutes } from './weekly'
 import { deviceRoutes } from './device'
 import { statisticsRoutes } from './statistics'
+import { venueRoutes } from './venue'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -36,4 +37,5 @@ export const allRoutes: RouteDef[] = [
   ...weeklyRoutes,
   ...deviceRoutes,
   ...statisticsRoutes,
+  ...venueRoutes,
 ]
