@@ -10,10 +10,11 @@ import { lighthouseSuite } from './lighthouse'
 import { recordsSuite } from './records'
 import { serverSuite } from './server'
 import { storeSuite } from './store'
+import { shopSuite } from './shop'
 import { workSuite } from './work'
 import type { Suite } from './lib'
 
-const suites: Suite[] = [envelopeSuite, feesSuite, storeSuite, serverSuite, workSuite, recordsSuite, lighthouseSuite, firstscreenSuite]
+const suites: Suite[] = [envelopeSuite, feesSuite, storeSuite, shopSuite, serverSuite, workSuite, recordsSuite, lighthouseSuite, firstscreenSuite]
 
 async function main(argv: string[]) {
   const wanted = argv.filter((a) => !a.startsWith('-'))

@@ -64,6 +64,25 @@ export async function hold(button: Locator, ms: number) {
 }
 
 /**
+ * A finger swiped sideways across an element (`dx` px: negative to the left), as real touch
+ * events through Chromium's input layer, in small steps so that a swipe handler sees it move.
+ */
+export async function swipe(page: Page, target: Locator, dx: number) {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe on')
+  const y = box.y + Math.min(box.height / 2, 150)
+  const x0 = box.x + box.width / 2 - dx / 2
+  const cdp = await page.context().newCDPSession(page)
+  const steps = 8
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / steps, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/**
  * Chromium's fake camera: permission prompts answered yes, a fake capture device, and the picture
  * it "sees" taken from a video file (.y4m or .mjpeg, played in a loop). The file is read again each
  * time a page opens the camera, so a journey may write another picture into it between scans.
@@ -80,6 +99,14 @@ export async function writeQrVideo(text: string, videoPath: string): Promise<str
   const { toFile } = await import('qrcode')
   const png = videoPath.replace(/\.\w+$/, '') + '.png'
   await toFile(png, text, { width: 360, margin: 4, errorCorrectionLevel: 'M' })
+  return writePictureVideo(png, videoPath)
+}
+
+/**
+ * Writes a short .y4m video of a square picture (a QR code drawn, or a screenshot of one on
+ * another phone's screen) to `videoPath`, replacing what was there.
+ */
+export function writePictureVideo(png: string, videoPath: string): string {
   const tmp = videoPath + '.tmp.y4m'
   execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-t', '1', '-r', '10',
     '-vf', 'scale=480:480,pad=640:480:80:0:white,format=yuv420p', '-f', 'yuv4mpegpipe', tmp])
@@ -249,6 +276,14 @@ export async function takeCspViolations(page: Page, count: number): Promise<stri
 /** the page host of a route that is on top (visible) */
 export function screen(page: Page, route: string): Locator {
   return page.locator(`.qv-page[data-route="${route}"]:visible`)
+}
+
+/** an entry of the me tab's "我的工作" opened, and its screen once it is on top */
+export async function openWorkEntry(page: Page, text: string, route: string): Promise<Locator> {
+  await tapTab(page, '我的')
+  const me = await screenShows(page, 'pages/user/center/center')
+  await me.locator('[data-test="work-entry"]', { hasText: text }).click()
+  return screenShows(page, route)
 }
 
 /** waits until the route's page is on top and the address names it */

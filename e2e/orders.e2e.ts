@@ -133,7 +133,7 @@ describe('store checkout and orders in the browser', () => {
     const list = await screenShows(page, 'pages/order/ziqu')
     const card = list.locator(`[data-test="order-${sn}"]`)
     await expect.poll(() => card.count()).toBe(1)
-    expect(await card.locator('[data-test^="act-"]').allInnerTexts()).toEqual(['联系客服', '取消订单', '确认收货'])
+    expect(await card.locator('[data-test^="act-"]').allInnerTexts()).toEqual(['联系客服', '取消订单'])
     await settled(page)
     await keepScreenshot(page, 'orders-pickup-list')
     await checkA11y(page)

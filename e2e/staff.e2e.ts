@@ -4,22 +4,16 @@
  * report and reads it, looks at a day of his work tasks, filters the devices and queries the
  * statistics; a staff member with some permissions sees only the entries he holds.
  */
-import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { checkA11y, goBack, keepScreenshot, screenShows, signInByPassword, tapTab, useApp, watchToasts } from './helpers'
+import { checkA11y, openWorkEntry, goBack, keepScreenshot, screenShows, signInByPassword, tapTab, useApp, watchToasts } from './helpers'
 
 const Y = 'pages/user/center/yuangong/'
 const ZONE = 'Asia/Shanghai'
 const app = useApp()
 
-async function entry(page: Page, text: string, route: string): Promise<Locator> {
-  await tapTab(page, '我的')
-  const me = await screenShows(page, 'pages/user/center/center')
-  await me.locator('[data-test="work-entry"]', { hasText: text }).click()
-  return screenShows(page, route)
-}
+const entry = openWorkEntry
 
 describe('the staff workspace', () => {
   it('weekly reports, work tasks, device status and statistics for a staff member with every permission', async () => {
@@ -85,7 +79,7 @@ describe('the staff workspace', () => {
     // device status: the abnormal ones, one opened
     const devices = await entry(page, '状态显示', Y + 'zhuangtai/index')
     await devices.locator('[data-test="device"]').first().waitFor()
-    await devices.locator('[data-test="filter"]').click()
+    await devices.locator('[data-test="filter"] .van-dropdown-menu__item').click()
     await devices.locator('[data-test="filter-2"]').click()
     // the abnormal list has come when every row says so
     await expect.poll(async () => (await devices.locator('[data-test="device"]').allInnerTexts()).every((row) => row.includes('异常'))).toBe(true)

@@ -48,6 +48,7 @@ const DRAWINGS: Record<string, Drawing> = {
   'img/yuangong/wode/gongzuorenwu.png': { ...BLUE, body: `<rect class="fill" x="10" y="9" width="28" height="33" rx="3"/><rect x="18" y="6" width="12" height="6" rx="2"/><path d="M16 21 l3 3 l5 -5 M16 32 l3 3 l5 -5 M28 22 h5 M28 33 h5"/>` },
   'img/yuangong/wode/zhoubaozongjie.png': { ...ORANGE, body: `<path class="fill" d="M12 6 h17 l9 9 v27 h-26 z"/><path d="M29 6 v9 h9 M18 24 h14 M18 31 h14"/>` },
   'img/yuangong/wode/xunjiandaka.png': { ...RED, body: `<path class="fill" d="M24 43 c-9 -11 -14 -18 -14 -25 a14 14 0 0 1 28 0 c0 7 -5 14 -14 25 z"/><circle cx="24" cy="18" r="5"/>` },
+  'img/yuangong/wode/shangchengdingdan.png': { ...GREEN, body: `<path class="fill" d="M9 16 h30 l-3 26 h-24 z"/><path d="M17 20 v-6 a7 7 0 0 1 14 0 v6 M18 31 l4 4 l8 -8"/>` },
   'img/yuangong/wode/fabugonggao.png': { ...ORANGE, body: `<path class="fill" d="M8 19 h7 l14 -9 v28 l-14 -9 h-7 z"/><path d="M13 29 l3 10 h5 l-2 -9 M34 20 h6 M34 28 h6"/>` },
   // the title bar's identity marks
   'img/yuangong/wode/yuangongduan.png': { color: '#ffffff', fill: 'rgba(255,255,255,0.25)', body: `<rect class="fill" x="9" y="8" width="30" height="34" rx="4"/><circle cx="24" cy="21" r="5"/><path d="M16 35 c1 -5 4 -7 8 -7 s7 2 8 7 M20 8 v-3 h8 v3"/>` },

@@ -133,6 +133,25 @@ describe('npm start', () => {
     }
   })
 
+  it('grants a coupon with its message with --grant-coupon, and exits; an unknown template or number is refused', async () => {
+    const db = openDatabase(join(dataDir, 'quorvale.db'))
+    const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = (SELECT user_id FROM users WHERE mobile = ?)`).pluck().get(DEMO.tenant.mobile)
+    const before = [count('coupons'), count('messages')]
+    try {
+      expect(await run('--grant-coupon', DEMO.tenant.mobile, 'property10')).toMatchObject({ code: 0, out: expect.stringContaining(`Granted property10 to ${DEMO.tenant.mobile}`) })
+      expect([count('coupons'), count('messages')]).toEqual([Number(before[0]) + 1, Number(before[1]) + 1])
+      expect(await run('--grant-coupon', DEMO.tenant.mobile, 'gold')).toMatchObject({ code: 1, out: expect.stringContaining('unknown coupon template "gold"') })
+      expect(await run('--grant-coupon', '13999999999', 'store10')).toMatchObject({ code: 1, out: expect.stringContaining('没有手机号为13999999999的账号') })
+      expect([count('coupons'), count('messages')]).toEqual([Number(before[0]) + 1, Number(before[1]) + 1])
+    } finally {
+      db.close()
+    }
+  })
+
+  it.each(['abc', '7,7', ''])('refuses --set remind_days=%j before it starts', async (value) => {
+    await expect(start('--set', `remind_days=${value}`)).rejects.toThrow(/exited with 1:[\s\S]*remind_days=.* is refused: remind_days must be 1 to 10 different whole days/)
+  })
+
   it('refuses a sandbox_pay setting other than 1 or 0', async () => {
     await expect(start('--set', 'sandbox_pay=off')).rejects.toThrow(/sandbox_pay="off" is refused: sandbox_pay is 1 \(sandbox payments on\) or 0 \(off\)/)
   })

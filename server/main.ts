@@ -21,9 +21,11 @@ import { memoryPush } from './sandbox/push'
 import { consoleSms } from './sandbox/sms'
 import { standInSpeech } from './sandbox/speech'
 import { DEMO_ACCOUNTS } from './seed/accounts'
-import { seedDemo } from './seed/index'
+import { demoParts, seedDemo } from './seed/index'
 import { SETTABLE, SETTING_CHECKS } from './seed/settings'
 import { startPatrolDemo } from './seed/patrol'
+import { COUPON_TEMPLATES, grantCoupon, isCouponTemplate, type CouponTemplate } from './domain/messages/couponGrants'
+import { remindFees } from './domain/messages/reminders'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -35,10 +37,12 @@ interface Args {
   set: [string, string][]
   /** store order numbers to dispatch, then exit */
   dispatch: string[]
+  /** coupons to grant (mobile, template), then exit */
+  grants: [string, string][]
 }
 
 function parseArgs(argv: string[]): Args {
-  const a: Args = { reset: false, debug: false, build: true, port: Number(process.env.QV_PORT ?? 8080), set: [], dispatch: [] }
+  const a: Args = { reset: false, debug: false, build: true, port: Number(process.env.QV_PORT ?? 8080), set: [], dispatch: [], grants: [] }
   for (let i = 0; i < argv.length; i++) {
     const x = argv[i]
     if (x === '--reset') a.reset = true
@@ -50,6 +54,12 @@ function parseArgs(argv: string[]): Args {
       if (!/^[A-Za-z0-9]{1,64}$/.test(sn)) fatal(`--dispatch needs a store order number, got "${sn}"`)
       a.dispatch.push(sn)
     }
+    else if (x === '--grant-coupon') {
+      const [mobile, template] = [argv[++i] ?? '', argv[++i] ?? '']
+      if (!/^1\d{10}$/.test(mobile)) fatal(`--grant-coupon needs a mobile number and a coupon template, got "${mobile}"`)
+      if (!isCouponTemplate(template)) fatal(`--grant-coupon: unknown coupon template "${template}" (one of ${Object.keys(COUPON_TEMPLATES).join(', ')})`)
+      a.grants.push([mobile, template])
+    }
     else if (x === '--set') {
       const kv = argv[++i] ?? ''
       const eq = kv.indexOf('=')
@@ -60,7 +70,7 @@ function parseArgs(argv: string[]): Args {
       const problem = SETTING_CHECKS[name]?.(value)
       if (problem) fatal(`--set: ${name}=${JSON.stringify(value)} is refused: ${name} ${problem}`)
       a.set.push([name, value])
-    } else fatal(`unknown option ${x} (options: --reset, --port N, --set name=value, --dispatch ORDER_SN, --debug, --no-build)`)
+    } else fatal(`unknown option ${x} (options: --reset, --port N, --set name=value, --dispatch ORDER_SN, --grant-coupon MOBILE TEMPLATE, --debug, --no-build)`)
   }
   if (!Number.isInteger(a.port) || a.port < 0 || a.port > 65535) fatal('the port must be a number from 1 to 65535 (0 picks a free one)')
   return a
@@ -92,7 +102,7 @@ async function database(dataDir: string) {
     rmSync(`${tmp}-wal`, { force: true })
     rmSync(`${tmp}-shm`, { force: true })
     const db = openDatabase(tmp)
-    await seedDemo(db, { now: Math.floor(Date.now() / 1000), hasher: createHasher() })
+    await seedDemo(db, { now: Math.floor(Date.now() / 1000), hasher: createHasher(), parts: demoParts })
     db.pragma('wal_checkpoint(TRUNCATE)')
     db.close()
     renameSync(tmp, file)
@@ -151,6 +161,7 @@ async function main() {
   const key = installationSecret(dataDir, 'miyao', 16)
   const paySecret = installationSecret(dataDir, 'pay-secret', 32)
   const db = await database(dataDir)
+  const push = memoryPush()
   const settings = settingsRepository(db)
   for (const [name, value] of args.set) {
     settings.set(name, value)
@@ -172,6 +183,22 @@ async function main() {
     db.close()
     process.exit(failed ? 1 : 0)
   }
+  if (args.grants.length > 0) {
+    // development: coupons granted with their messages in the data folder's database; the message waits in
+    // the account's message centre (this process reaches no device of a running server)
+    let failed = false
+    for (const [mobile, template] of args.grants) {
+      try {
+        grantCoupon(db, push, mobile, template as CouponTemplate, Math.floor(systemClock.now() / 1000))
+        console.log(`Granted ${template} to ${mobile}`)
+      } catch (err) {
+        failed = true
+        console.error(`npm start: cannot grant ${template} to ${mobile}: ${err instanceof Error ? err.message : String(err)}`)
+      }
+    }
+    db.close()
+    process.exit(failed ? 1 : 0)
+  }
   // the demo's patrol tasks roll on around the current day, at every start and every hour
   const rollTasks = () => {
     const made = startPatrolDemo(db, Math.floor(systemClock.now() / 1000))
@@ -179,6 +206,16 @@ async function main() {
   }
   rollTasks()
   setInterval(rollTasks, 3600_000).unref()
+  // fee reminders at every start and every full hour (they go out from 09:00 to 20:00 estate time)
+  const remind = () => {
+    const sent = remindFees(db, push, Math.floor(systemClock.now() / 1000))
+    if (sent > 0) console.log(`Sent ${sent} fee reminders`)
+  }
+  remind()
+  setTimeout(() => {
+    remind()
+    setInterval(remind, 3600_000).unref()
+  }, 3600_000 - (systemClock.now() % 3600_000)).unref()
   const dist = args.build ? buildApp(key, args.reset) : join(ROOT, 'dist')
 
   const app = buildServer({
@@ -186,7 +223,7 @@ async function main() {
     clock: systemClock,
     sms: consoleSms(),
     pay: sandboxPay(paySecret),
-    push: memoryPush(),
+    push,
     speech: standInSpeech(),
     files: diskFiles(join(dataDir, 'uploads')),
     key,

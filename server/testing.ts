@@ -9,6 +9,7 @@
  *   server.speech.text = '苹果'        // what the next voice clip is heard as
  *   startReferenceServer({ …, clock: pinnedClock(Date.parse('2027-01-04T09:30:00+08:00')) })   // the server's time from then on
  *   server.dispatch('S202701040001')  // a paid delivery order goes on its way
+ *   server.remind()                   // the hourly fee-reminder job, now
  *   await server.close()
  */
 import { resolve } from 'node:path'
@@ -26,6 +27,7 @@ import { memoryPush, type RecordingPush } from './sandbox/push'
 import { consoleSms, SMS_LINE } from './sandbox/sms'
 import { standInSpeech, type StandInSpeech } from './sandbox/speech'
 import { seedDemo } from './seed/index'
+import { remindFees } from './domain/messages/reminders'
 
 export { pinnedClock, testClock } from './sandbox/clock'
 
@@ -44,6 +46,8 @@ export interface ReferenceServer {
   readonly speech: StandInSpeech
   /** development dispatch: the paid delivery order with this number goes on its way (throws when it cannot) */
   dispatch(orderSn: string): void
+  /** runs the hourly fee-reminder job at the server's time now; answers how many reminders it sent */
+  remind(): number
   close(): Promise<void>
 }
 
@@ -109,6 +113,7 @@ export async function startReferenceServer(options: {
     dispatch(orderSn) {
       repo(db, storeOrderRules).dispatch(orderSn, Math.floor(clock.now() / 1000))
     },
+    remind: () => remindFees(db, push, Math.floor(clock.now() / 1000)),
     async close() {
       await app.close()
       db.close()

@@ -6,11 +6,13 @@ import { workTypesRepository } from '../db/repos/workTypes'
 import { repo, type DB } from '../db/index'
 import { timeText } from './fees/dates'
 import { Code, refuse } from '../protocol/result'
+import type { PushChannel } from '../ports'
+import { tell } from './messages/tell'
 
 /**
  * The work-order rules: who may see an order, who may move it and where each step lands. Every
  * step is checked against the stored order inside one transaction, writes one timeline entry and
- * names the people to tell (the route pushes to their devices).
+ * names the people to tell (`tellOfStep` stores their messages in the same transaction).
  *
  * Roles: the filer (user_id), the owner (cid: the service-desk member who allocates the order and
  * confirms the follow-up), the holder (staff), the heads of the order's department, the service desk.
@@ -43,6 +45,17 @@ export interface Outcome {
   order_sn: string
   status: number
   notify: Notice[]
+}
+
+/**
+ * Tells each person a step names of it ("工单提醒", opening the order): the message is stored in
+ * the step's transaction and pushed after it commits. Call inside the step's transaction.
+ */
+export function tellOfStep(db: DB, push: PushChannel, outcome: Outcome, now: number): Outcome {
+  for (const n of outcome.notify) {
+    tell(db, push, n.userId, { title: '工单提醒', content: n.content, payload: { type: 'work', order_sn: outcome.order_sn } }, now)
+  }
+  return outcome
 }
 
 export interface OrderInput {

@@ -73,6 +73,9 @@ export function refuse(code: number, msg: string): never {
 }
 
 /** Integer cents to the wire's decimal text with two decimals ("12.50"). */
+/** A mobile number as others are shown it: "138****0001". */
+export const maskedMobile = (m: string) => (m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : m)
+
 export function yuan(cents: number): string {
   if (!Number.isSafeInteger(cents)) throw new Error(`not an amount in cents: ${cents}`)
   const sign = cents < 0 ? '-' : ''

@@ -12,11 +12,16 @@ import { proposalRoutes } from './proposal'
 import { goodsRoutes } from './goods'
 import { cartRoutes } from './cart'
 import { shopRoutes } from './shop'
+import { shopOrderRoutes } from './shopOrders'
 import { taskRoutes } from './task'
 import { weeklyRoutes } from './weekly'
 import { deviceRoutes } from './device'
 import { statisticsRoutes } from './statistics'
+<<<<<<< HEAD
 import { venueRoutes } from './venue'
+=======
+import { messageRoutes } from './message'
+>>>>>>> main
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -33,9 +38,14 @@ export const allRoutes: RouteDef[] = [
   ...goodsRoutes,
   ...cartRoutes,
   ...shopRoutes,
+  ...shopOrderRoutes,
   ...taskRoutes,
   ...weeklyRoutes,
   ...deviceRoutes,
   ...statisticsRoutes,
+<<<<<<< HEAD
   ...venueRoutes,
+=======
+  ...messageRoutes,
+>>>>>>> main
 ]

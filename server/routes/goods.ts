@@ -5,7 +5,7 @@ import { storeCategoriesRepository } from '../db/repos/storeCategories'
 import { STORE_MESSAGES } from '../domain/store'
 import { timeText } from '../domain/fees/dates'
 import { likePattern } from '../protocol/input'
-import { Code, ok, refuse, yuan } from '../protocol/result'
+import { Code, maskedMobile, ok, refuse, yuan } from '../protocol/result'
 import { route, type RouteContext } from '../protocol/route'
 
 /** The store's catalogue: the category tree, goods lists and search, one goods, its reviews, and the home tab's recommendations. */
@@ -55,7 +55,7 @@ function ordering(ctx: RouteContext, order: GoodsOrder, direction: Direction): {
 }
 
 function comment(c: CommentRow) {
-  const name = c.hide_username === 1 ? '匿名用户' : c.nickname || `${c.mobile.slice(0, 3)}****${c.mobile.slice(7)}`
+  const name = c.hide_username === 1 ? '匿名用户' : c.nickname || maskedMobile(c.mobile)
   return {
     comment_id: c.comment_id,
     goods_id: c.goods_id,

@@ -48,7 +48,7 @@ export function payEntry(o: StoreOrderRow) {
   }
 }
 
-function lineEntry(l: StoreOrderLine) {
+export function lineEntry(l: StoreOrderLine) {
   return {
     rec_id: l.rec_id, order_id: l.order_id, goods_id: l.goods_id, item_id: l.item_id, goods_name: l.goods_name, spec_key_name: l.spec_key_name,
     img: l.image, image: l.image, member_goods_price: yuan(l.member_goods_price), goods_num: l.goods_num, is_comment: l.comment_id === null ? 0 : 1,

@@ -212,7 +212,7 @@ describe('the fault clock-in', () => {
     expect(devicesRepository(h.db).byNumber('TEST-B')).toMatchObject({ is_normal: 0, remarks: '阀门漏水，地面有积水', updated_by: idOf('securityHead') })
     const seen = (await h.call('/mobile/work/staffLists', { is_inside: 1, status: 0, page: 1, p: 50 }, await as('head'))).result.data as { order_sn: string }[]
     expect(seen.map((o) => o.order_sn)).toContain(order.order_sn)
-    expect(h.push.sent.slice(pushed).map((p) => [p.cid, p.message.payload])).toEqual([['cid-head', { type: 'work', order_sn: order.order_sn }]])
+    expect(h.push.sent.slice(pushed).map((p) => [p.cid, p.message.payload])).toEqual([['cid-head', { type: 'work', order_sn: order.order_sn, message_id: expect.any(Number) }]])
     const day = (await h.call('mobile/task/info', {}, await as('securityHead'))).result.data as { content: { status: number; is_normal: number; remarks: string }[] }
     expect(day.content[1]).toMatchObject({ status: 1, is_normal: 0, remarks: '阀门漏水，地面有积水' })
   })

@@ -396,6 +396,13 @@ describe('refunds', () => {
   })
 })
 
+/** a staff member of the shop (permission 139) */
+async function shopStaff() {
+  const s = await h.account({ identity: 3 })
+  h.exec("UPDATE users SET act_list = '139' WHERE user_id = ?", s.id)
+  return s
+}
+
 /** an order of `u` brought to a state through the endpoints (and the development dispatch) */
 async function reach(u: Awaited<ReturnType<typeof buyer>>, state: string, kind: 'delivery' | 'pickup' = 'delivery') {
   const o = await place(u, kind === 'pickup' ? pickup(h.shop(), u.row) : delivery(u.row))
@@ -407,7 +414,11 @@ async function reach(u: Awaited<ReturnType<typeof buyer>>, state: string, kind: 
   if (state === 'refunded') await step('mobile/order/cancel_order', { id: o.order_id })
   const { storeOrderRules } = await import('../domain/storeOrders')
   if (kind === 'delivery' && ['onTheWay', 'toReview', 'finished'].includes(state)) storeOrderRules(h.db).dispatch(o.order_sn, Math.floor(h.clock.now() / 1000))
-  if (['toReview', 'finished'].includes(state)) await step('mobile/order/order_confirm', { id: o.order_id })
+  if (['toReview', 'finished'].includes(state)) {
+    if (kind === 'delivery') await step('mobile/order/order_confirm', { id: o.order_id })
+    // a pickup order is collected at the shop against its code
+    else expect((await call((await shopStaff()).token, 'mobile/Shop/pickup', { code: orderRow(o.order_sn).bar_code })).code).toBe(OK)
+  }
   if (state === 'finished') {
     const line = h.rows<{ rec_id: number; goods_id: number }>('SELECT rec_id, goods_id FROM store_order_goods WHERE order_id = ?', o.order_id)[0]!
     await step('mobile/Order/add_comment', {
@@ -426,7 +437,7 @@ describe('the order states', () => {
     { state: 'finished', kind: 'delivery', text: '已完成', flags: [0, 0, 0, 0] },
     { state: 'cancelled', kind: 'delivery', text: '已取消', flags: [0, 0, 0, 0] },
     { state: 'refunded', kind: 'delivery', text: '已退款', flags: [0, 0, 0, 0] },
-    { state: 'waiting', kind: 'pickup', text: '待自提', flags: [1, 0, 1, 0] },
+    { state: 'waiting', kind: 'pickup', text: '待自提', flags: [1, 0, 0, 0] },
     { state: 'toReview', kind: 'pickup', text: '待评价', flags: [0, 0, 0, 1] },
   ] as const)('a $kind order $state reads $text with its buttons', async ({ state, kind, text, flags }) => {
     await kit()

@@ -1,10 +1,11 @@
 import { patrolTasksRepository } from '../db/repos/patrolTasks'
 import { dayOf, monthOf } from '../domain/staff/days'
 import { deviceRecord, PATROL_PERMISSION, patrolRules, type ClockRequest } from '../domain/staff/patrol'
+import { tellOfStep } from '../domain/work'
 import { Code, ok, refuse } from '../protocol/result'
 import { route, type RouteContext } from '../protocol/route'
 import { dateList, optDateParam } from './staffParams'
-import { orderInput, push } from './work'
+import { orderInput } from './work'
 
 /** Patrol inspection: day tasks, month totals, the device of a scanned code, clock-ins and fault reports. */
 
@@ -76,8 +77,11 @@ export const taskRoutes = [
     const a = rules.admit(ctx.user, r, ctx.now)
     if (a.kind === 'repeat') return ok('', a.msg)
     const input = await orderInput(ctx)
-    const done = ctx.db.transaction(() => rules.apply(ctx.user, r, a, ctx.now, { input, did }))()
-    if (done.outcome) push(ctx, done.outcome)
+    const done = ctx.db.transaction(() => {
+      const d = rules.apply(ctx.user, r, a, ctx.now, { input, did })
+      if (d.outcome) tellOfStep(ctx.db, ctx.services.push, d.outcome, ctx.now)
+      return d
+    })()
     return ok('', done.msg)
   }),
 ]

@@ -1,8 +1,7 @@
 import { departmentsRepository } from '../db/repos/departments'
-import { sessionsRepository } from '../db/repos/sessions'
 import { workOrdersRepository, type VoiceRow } from '../db/repos/workOrders'
 import { workTypesRepository } from '../db/repos/workTypes'
-import { SERVICE_DESK, WORK_PERMISSION, workRecord, workRules, type OrderInput, type Outcome } from '../domain/work'
+import { SERVICE_DESK, tellOfStep, WORK_PERMISSION, workRecord, workRules, type OrderInput, type Outcome } from '../domain/work'
 import { clipSeconds } from '../protocol/audio'
 import { likePattern } from '../protocol/input'
 import { Code, ok, refuse } from '../protocol/result'
@@ -125,20 +124,9 @@ export async function orderInput(ctx: RouteContext): Promise<OrderInput> {
   return { address, phone, type1: Number(m[1]), type2: Number(m[2]), describe, images, voices }
 }
 
-/** Tells each person of the outcome on every device he is signed in on. */
-export function push(ctx: RouteContext, outcome: Outcome) {
-  const sessions = ctx.repo(sessionsRepository)
-  for (const n of outcome.notify) {
-    for (const cid of sessions.cidsOf(n.userId)) {
-      ctx.services.push.send(cid, { title: '工单提醒', content: n.content, payload: { type: 'work', order_sn: outcome.order_sn } })
-    }
-  }
-}
-
-/** Runs one step in a transaction, then pushes to the people it names. */
+/** Runs one step in a transaction that also stores the messages to the people it names (pushed after the commit). */
 function apply(ctx: RouteContext, msg: string, change: () => Outcome) {
-  const outcome = ctx.db.transaction(change)()
-  push(ctx, outcome)
+  ctx.db.transaction(() => tellOfStep(ctx.db, ctx.services.push, change(), ctx.now))()
   return ok('', msg)
 }
 

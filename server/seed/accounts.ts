@@ -47,6 +47,8 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { key: 'cleaningHead', role: '员工（环境保洁部负责人）', mobile: '13800000012', password: 'qv123456', paypwd: null, nickname: '郑红', identity: 3, act_list: '132,136', department: 'cleaning', position: '保洁主管', is_top: 1 },
   { key: 'cleaner', role: '员工（环境保洁部）', mobile: '13800000013', password: 'qv123456', paypwd: null, nickname: '钱玉兰', identity: 3, act_list: '132,136', department: 'cleaning', position: '保洁员', is_top: 0 },
   { key: 'worker2', role: '员工（工程维修部）', mobile: '13800000014', password: 'qv123456', paypwd: null, nickname: '马师傅', identity: 3, act_list: '132,136', department: 'engineering', position: '维修工', is_top: 0 },
+  // the store's shop: hands over pickup orders at 翠湖苑便利店 and 云栖花园生活超市, dispatches and delivers
+  { key: 'shop', role: '员工（商城店员 139）', mobile: '13800000015', password: 'qv123456', paypwd: null, nickname: '黄小梅', identity: 3, act_list: '139', department: 'admin', position: '商城店员', is_top: 0 },
 ]
 
 export const accountsPart: SeedPart = {

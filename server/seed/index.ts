@@ -10,6 +10,7 @@ import { noticesPart } from './notices'
 import { storePart } from './store'
 import { storeOrdersPart } from './storeOrders'
 import { patrolPart } from './patrol'
+import { demoDueDatesPart, messagesPart } from './messages'
 import { venuesPart } from './venues'
 
 /** What a seed part gets: the database, the seed's time, the password hasher, and ids the earlier parts made. */
@@ -30,7 +31,10 @@ export interface SeedPart {
 }
 
 /** The demo estate, in order; a later part may use the ids of an earlier one. */
-export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, workPart, noticesPart, storePart, storeOrdersPart, patrolPart, venuesPart]
+export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, workPart, noticesPart, storePart, storeOrdersPart, patrolPart, venuesPart, messagesPart]
+
+/** `npm start`'s demo: the seed with A-001's fees falling due, so its first start shows reminders. */
+export const demoParts: SeedPart[] = [...seedParts.slice(0, -1), demoDueDatesPart, messagesPart]
 
 export async function seedDemo(db: DB, options: { now: number; hasher: Hasher; parts?: SeedPart[] }): Promise<Map<string, number>> {
   const ids = new Map<string, number>()

@@ -1,6 +1,7 @@
 import { settingsRepository } from '../db/repos/settings'
 import { DEFAULT_POINT_RATE, parseRate } from '../domain/fees/charge'
 import { secondsOfDay } from '../domain/storeOrders'
+import { DEFAULT_REMIND_DAYS, parseRemindDays } from '../domain/messages/reminders'
 import type { SeedPart } from './index'
 
 /**
@@ -13,7 +14,9 @@ import type { SeedPart } from './index'
  * - the published app version for the update check: `app_version`, `app_path`, `ios_app_path`
  *   (optional), `app_log`. The demo publishes the app's own version, so no update is offered;
  * - `sandbox_pay`: "1" the sandbox payment provider's demo sheet pays (no real money), "0" it is
- *   off and only the balance pays.
+ *   off and only the balance pays;
+ * - `remind_days`: the days from a fee's paid-to date on which its payer is reminded ("-7,0,7,30":
+ *   a week ahead, the day, a week and a month past).
  */
 export const DEMO_SETTINGS: Record<string, string> = {
   point_rate: DEFAULT_POINT_RATE,
@@ -31,6 +34,7 @@ export const DEMO_SETTINGS: Record<string, string> = {
   ios_app_path: '',
   app_log: '',
   sandbox_pay: '1',
+  remind_days: DEFAULT_REMIND_DAYS,
 }
 
 /** Settings an operator may change with `npm start -- --set name=value`. */
@@ -43,6 +47,7 @@ export const SETTING_CHECKS: Partial<Record<string, (value: string) => string | 
   delivery_end: (v) => (secondsOfDay(v) !== null ? null : 'must be a time of day such as 20:00'),
   unpaid_minutes: (v) => (/^[1-9]\d{0,4}$/.test(v) ? null : 'must be whole minutes, at least 1'),
   sandbox_pay: (v) => (/^[01]$/.test(v) ? null : 'is 1 (sandbox payments on) or 0 (off)'),
+  remind_days: (v) => (parseRemindDays(v) ? null : 'must be 1 to 10 different whole days from the paid-to date, comma separated, negative ahead (such as -7,0,7,30)'),
 }
 
 export const settingsPart: SeedPart = {

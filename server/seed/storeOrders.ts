@@ -1,5 +1,6 @@
 import { goodsRepository } from '../db/repos/goods'
 import { shopsRepository } from '../db/repos/shops'
+import { storeFulfilmentRepository } from '../db/repos/storeFulfilment'
 import { storeOrdersRepository, type NewStoreLine } from '../db/repos/storeOrders'
 import { dateOf } from '../domain/fees/dates'
 import type { SeedContext, SeedPart } from './index'
@@ -51,7 +52,12 @@ const ORDERS: DemoOrder[] = [
   { user: 'user:owner', shop: 'binjiang', state: 'refunded', daysAgo: 8, lines: [['detergent', '', 1]], pay: 'wxpay' },
   { user: 'user:tenant', state: 'waiting', daysAgo: 0.1, lines: [['milk', '', 1]], pay: 'alipay' },
   { user: 'user:tenant', shop: 'yunqi', state: 'waiting', daysAgo: 0.3, lines: [['banana', '', 1]], pay: 'wxpay', bar: '502918374466' },
+  // another estate's shop: not the demo shop account's to hand over
+  { user: 'user:tenant', shop: 'binjiang', state: 'waiting', daysAgo: 0.4, lines: [['milk', '', 1]], pay: 'alipay', bar: '716254039812' },
 ]
+
+/** the shops the demo's shop account (13800000015) serves; 滨江府's is another estate's */
+const SHOP_STAFF_SHOPS = ['cuihu', 'yunqi']
 
 const PAY_NAMES = { wxpay: '微信支付', alipay: '支付宝支付', balance: '余额支付' } as const
 
@@ -96,7 +102,7 @@ function write(ctx: SeedContext, o: DemoOrder, seq: Map<string, number>): void {
   const paid = o.pay !== undefined
   const status = { unpaid: 0, waiting: 1, onTheWay: 1, toReview: 2, finished: 4, cancelled: 3, refunded: 3 }[o.state]
   db.prepare(`UPDATE store_orders SET order_status = ?, pay_status = ?, shipping_status = ?, pay_code = ?, pay_name = ?, bar_code = ?, pay_time = ?,
-      shipping_time = ?, confirm_time = ?, cancel_time = ? WHERE order_id = ?`).run(
+      shipping_time = ?, confirm_time = ?, cancel_time = ?, refund_to = ? WHERE order_id = ?`).run(
     status,
     o.state === 'refunded' ? 2 : paid ? 1 : 0,
     delivery && ['onTheWay', 'toReview', 'finished'].includes(o.state) ? 1 : 0,
@@ -107,6 +113,7 @@ function write(ctx: SeedContext, o: DemoOrder, seq: Map<string, number>): void {
     delivery && ['onTheWay', 'toReview', 'finished'].includes(o.state) ? at + HOUR : null,
     o.state === 'toReview' || o.state === 'finished' ? at + 2 * HOUR : null,
     o.state === 'cancelled' || o.state === 'refunded' ? at + 30 * 60 : null,
+    o.state !== 'refunded' ? '' : o.pay === 'balance' ? 'balance' : 'provider',
     id,
   )
   if (o.state === 'finished') {
@@ -126,5 +133,7 @@ export const storeOrdersPart: SeedPart = {
     SHOPS.forEach(({ key, ...s }, i) => ctx.ids.set(`shop:${key}`, shops.create({ ...s, sort: i + 1 })))
     const seq = new Map<string, number>()
     for (const o of ORDERS) write(ctx, o, seq)
+    const work = ctx.repo(storeFulfilmentRepository)
+    for (const key of SHOP_STAFF_SHOPS) work.assign(ctx.id(`shop:${key}`), ctx.id('user:shop'))
   },
 }

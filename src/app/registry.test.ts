@@ -55,9 +55,13 @@ const ROUTES: [string, string | undefined, boolean][] = [
   ['pages/user/center/yuangong/gongzuorenwu/index', '工作任务', true],
   ['pages/user/center/yuangong/zhuangtai/index', '状态显示', false],
   ['pages/user/center/yuangong/tongji/index', '统计', false],
+  ['pages/user/center/yuangong/shangcheng/index', '商城订单', false],
+  ['pages/user/center/yuangong/shangcheng/xiangqing/index', '订单处理', false],
+  ['pages/user/center/yuangong/shangcheng/hexiao/index', '自提核销', false],
   ['pages/user/center/center', undefined, true],
   ['pages/user/center/fankui/index', undefined, true],
   ['pages/user/center/youhuajianyi/index', 'APP优化建议', false],
+  ['pages/user/center/xiaoxi/index', '消息中心', false],
   ['pages/base/about', '关于我们', false],
 ]
 

@@ -109,10 +109,15 @@ const DEFS = [
   { route: 'pages/user/center/yuangong/gongzuorenwu/index', title: '工作任务', ownBar: own },
   { route: 'pages/user/center/yuangong/zhuangtai/index', title: '状态显示' },
   { route: 'pages/user/center/yuangong/tongji/index', title: '统计' },
+  { route: 'pages/user/center/yuangong/shangcheng/index', title: '商城订单' },
+  { route: 'pages/user/center/yuangong/shangcheng/xiangqing/index', title: '订单处理' },
+  { route: 'pages/user/center/yuangong/shangcheng/hexiao/index', title: '自提核销' },
   // user centre and information
   { route: 'pages/user/center/center', name: '我的', ownBar: own, tab: tab(4, '我的') },
   { route: 'pages/user/center/fankui/index', name: '产品建议', ownBar: own },
   { route: 'pages/user/center/youhuajianyi/index', title: 'APP优化建议' },
+  // the message centre: every push the account was sent
+  { route: 'pages/user/center/xiaoxi/index', title: '消息中心' },
   { route: 'pages/base/about', title: '关于我们' },
 ] as const satisfies readonly Def[]
 

@@ -263,6 +263,8 @@ describe('push routing', () => {
     ['a work order', { type: 'work', order_sn: 'W100' }, '/pages/guanjia/biaoxiuxiangqing/index?order_sn=W100'],
     ['a work order as JSON text', '{"type":"work","order_sn":"W7"}', '/pages/guanjia/biaoxiuxiangqing/index?order_sn=W7'],
     ['a work order without a number', { type: 'work', order_sn: '' }, undefined],
+    ['a store order', { type: 'store', order_sn: 'S202601150901' }, '/pages/order/dinddanxiangqing/index?id=S202601150901'],
+    ['a store order without a number', { type: 'store' }, undefined],
     ['the property fee', { type: 'property' }, '/pages/jiaofei/index'],
     ['a coupon', { mmt_code: 'coupon_get_notice', cut: 3 }, '/pages/user/center/youhui?state=1&cut=3'],
     ['property and coupon: the later rule wins', { type: 'property', mmt_code: 'coupon_get_notice', cut: 9 }, '/pages/user/center/youhui?state=1&cut=9'],
@@ -277,6 +279,20 @@ describe('push routing', () => {
     const { h, startup } = launch()
     startup.onPushClick({ type: 'click', payload })
     expect(h.nav.calls).toEqual(target ? [{ kind: 'navigateTo', path: target }] : [])
+  })
+
+  it.each([
+    ['a payload naming its message', { type: 'property', message_id: 41 }, [41]],
+    ['JSON text naming its message', '{"mmt_code":"coupon_get_notice","cut":1,"message_id":"7"}', [7]],
+    ['a payload no rule opens', { type: 'news', message_id: 5 }, [5]],
+    ['a payload without a message', { type: 'property' }, []],
+    ['a message id that is no positive whole number', { type: 'property', message_id: 'x' }, []],
+  ])('a tapped push marks its message read: %s', async (_name, payload, read) => {
+    const { h, startup } = launch()
+    h.server.on('mobile/Message/read', { code: 1001, msg: '', data: { count: 0 } })
+    startup.onPushClick({ type: 'click', payload })
+    await h.settle()
+    expect(h.server.sent('mobile/Message/read').map((r) => r.params.id)).toEqual(read)
   })
 
   it('on iOS a tapped "click" message is posted again as a local notification and opens nothing', () => {

@@ -82,9 +82,27 @@ export function pushTarget(payload: unknown): RoutePath | undefined {
   if (p.type === 'work' && orderSn !== undefined && orderSn !== null && String(orderSn) !== '') {
     target = `/pages/guanjia/biaoxiuxiangqing/index?order_sn=${String(orderSn)}`
   }
+  if (p.type === 'store' && orderSn !== undefined && orderSn !== null && String(orderSn) !== '') {
+    target = `/pages/order/dinddanxiangqing/index?id=${encodeURIComponent(String(orderSn))}`
+  }
   if (p.type === 'property') target = '/pages/jiaofei/index'
   if (p.mmt_code === 'coupon_get_notice') target = `/pages/user/center/youhui?state=1&cut=${String(p.cut ?? '')}`
   return target
+}
+
+/** The message a push is stored as (`message_id` of its payload), when it names one. */
+export function messageIdOf(payload: unknown): number | undefined {
+  let p = payload
+  if (typeof p === 'string') {
+    try {
+      p = JSON.parse(p)
+    } catch {
+      return undefined
+    }
+  }
+  if (!isRecord(p)) return undefined
+  const id = Number(p.message_id)
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined
 }
 
 export interface StartupDeps {
@@ -187,6 +205,9 @@ export function createStartup(deps: StartupDeps): Startup {
     }
     const target = pushTarget(message.payload)
     if (target) nav.navigateTo(target)
+    // the push is also a message of the message centre: tapped, it is read
+    const id = messageIdOf(message.payload)
+    if (id !== undefined) void shared.$postData('mobile/Message/read', { id }, () => undefined, false)
   }
 
   function onPushReceive(message: PushMessage) {

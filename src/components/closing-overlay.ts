@@ -2,6 +2,7 @@
  * The overlay of a popup that closes on a tap is a button (Vant gives it that role): this names it,
  * for `:overlay-props` of such a popup.
  */
+import { nextTick } from 'vue'
 import type { OverlayProps } from 'vant'
 
 export const closingOverlay = { 'aria-label': '关闭' } as Partial<OverlayProps>
@@ -12,4 +13,14 @@ export const closingOverlay = { 'aria-label': '关闭' } as Partial<OverlayProps
  */
 export function nameCloseIcons(): void {
   document.querySelectorAll('.van-popup__close-icon:not([aria-label])').forEach((icon) => icon.setAttribute('aria-label', '关闭'))
+}
+
+/**
+ * A dropdown menu's overlay closes it on a tap, and Vant takes no props for it: for the item's
+ * `@open`, names every unnamed overlay button on the page "关闭" once it is drawn.
+ */
+export function nameOverlays(): void {
+  void nextTick(() => {
+    document.querySelectorAll('.van-overlay[role="button"]:not([aria-label])').forEach((overlay) => overlay.setAttribute('aria-label', '关闭'))
+  })
 }

@@ -6,17 +6,23 @@ import { isRecord, isRows, type LocalState, type Row, type UserRecord } from '@/
 import { fullAddress } from './address'
 import type { Json, UploadFile } from '@/platform/types'
 
-/** status → name in the lists */
-export const STATUS_NAMES: Record<string, string> = {
-  '-2': '已关闭', '-1': '待分配', '0': '待派单', '1': '待处理', '2': '处理中', '3': '待回访', '4': '已完成',
-}
-/** status → name in the detail header (3 has none) */
-export const HEADER_NAMES: Record<string, string> = {
-  '-2': '已取消', '-1': '待转交', '0': '待派单', '1': '待处理', '2': '处理中', '4': '已完成',
-}
+/** the work-order statuses: the name in the lists and the name in the detail header (3 has none there) */
+export const WORK_STATUSES: readonly { status: number; list: string; header: string }[] = [
+  { status: -2, list: '已关闭', header: '已取消' },
+  { status: -1, list: '待分配', header: '待转交' },
+  { status: 0, list: '待派单', header: '待派单' },
+  { status: 1, list: '待处理', header: '待处理' },
+  { status: 2, list: '处理中', header: '处理中' },
+  { status: 3, list: '待回访', header: '' },
+  { status: 4, list: '已完成', header: '已完成' },
+]
 
-export const statusName = (status: unknown) => STATUS_NAMES[String(Number(status))] ?? ''
-export const headerName = (status: unknown) => HEADER_NAMES[String(Number(status))] ?? ''
+const statusRow = (status: unknown) => {
+  const code = typeof status === 'string' && status.trim() === '' ? NaN : Number(status)
+  return WORK_STATUSES.find((s) => s.status === code)
+}
+export const statusName = (status: unknown) => statusRow(status)?.list ?? ''
+export const headerName = (status: unknown) => statusRow(status)?.header ?? ''
 
 
 /** `images` as a list of full addresses: a comma-separated text or a list; empty entries dropped */

@@ -27,6 +27,19 @@ export function rateText(rate: Rate): string {
   return String(rate.num / rate.den)
 }
 
+/**
+ * The points hint of a payment: "可用积分" + the points held + "可抵扣" + (points ÷ rate, to two
+ * decimals, half a cent up) + "元", and the rule line "1元等于" + rate + "积分". The deduction
+ * itself never rounds up (`pointsValue`), so at a rate such as 3 the hint may read a cent more
+ * than spending every point takes off.
+ */
+export function pointsHint(held: unknown, rate: Rate): { integral: string; jifenMsg: string } {
+  const points = Math.max(0, Math.floor(Number(held) || 0))
+  const cents = Math.floor((points * 200 * rate.den + rate.num) / (2 * rate.num))
+  const worth = `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+  return { integral: `可用积分${held ?? 0}可抵扣${worth}元`, jifenMsg: `1元等于${rateText(rate)}积分` }
+}
+
 /** What a number of whole points is worth, in cents, rounded down to the cent. */
 export function pointsValue(points: number, rate: Rate): number {
   return Math.floor((points * 100 * rate.den) / rate.num)

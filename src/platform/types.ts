@@ -141,6 +141,8 @@ export interface SafeArea {
 export interface SystemInfo {
   /** "android", "ios", or anything else (the web platform says "web") */
   platform: string
+  /** the phone's own system: "ios" or "android" (on the web as the browser reports it; "android" when it reports neither) */
+  os: 'android' | 'ios'
   windowWidth: number
   windowHeight: number
   screenWidth: number

@@ -24,7 +24,11 @@ export function couponsRepository(db: DB) {
   const use = db.prepare('UPDATE coupons SET used_at = ?, used_by = ? WHERE id = ? AND used_at IS NULL')
   const release = db.prepare('UPDATE coupons SET used_at = NULL, used_by = NULL WHERE id = ? AND used_by = ?')
   const listOf = db.prepare('SELECT * FROM coupons WHERE user_id = ? AND cut = ? ORDER BY ends_at, id')
+  const insert = db.prepare(`INSERT INTO coupons (user_id, cut, name, money, min_sum, use_code, explain, color, starts_at, ends_at, created_at)
+    VALUES (@user_id, @cut, @name, @money, @min_sum, @use_code, @explain, @color, @starts_at, @ends_at, @created_at)`)
   return {
+    /** a new unused coupon; its id */
+    add: (c: Omit<CouponRow, 'id' | 'used_at' | 'used_by'> & { created_at: number }) => Number(insert.run(c).lastInsertRowid),
     byId: (id: number) => byId.get(id) as CouponRow | undefined,
     /** true when the coupon was unused and is now spent by the order */
     use: (id: number, orderSn: string, at: number) => use.run(at, orderSn, id).changes === 1,

@@ -79,7 +79,8 @@ export function refundRules(r: StoreOrderReader) {
     refundText(order: StoreOrderRow): string {
       if (order.pay_status !== 2) return ''
       if (order.refund_to !== 'provider') return '款项已退回余额'
-      return refunds.ofOrder(order.order_id)?.status === 1 ? '款项已原路退回' : '退款处理中，款项将原路退回'
+      // a refund asked and not yet confirmed is under way; one confirmed (or made before refunds were kept) is back
+      return refunds.ofOrder(order.order_id)?.status === 0 ? '退款处理中，款项将原路退回' : '款项已原路退回'
     },
   }
 }

@@ -44,7 +44,8 @@ export function orderState(o: StateFields): OrderState {
     case 0:
       return flags('待支付', 1, 1, 0, 0)
     case 1:
-      if (o.shop_id !== null) return flags('待自提', 1, 0, 1, 0)
+      // a pickup order is collected at the shop against its code: the resident confirms nothing
+      if (o.shop_id !== null) return flags('待自提', 1, 0, 0, 0)
       return o.shipping_status === 1 ? flags('配送中', 0, 0, 1, 0) : flags('待发货', 1, 0, 0, 0)
     case 2:
       return flags('待评价', 0, 0, 0, 1)

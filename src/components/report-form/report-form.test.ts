@@ -44,7 +44,7 @@ async function open(view: Component, route: Route, query: Record<string, string>
     script: { storage: { _luyinshouquan: 1, shebei: { id: 4, name: '一号水泵', number: 'DEV-1', address: '地下一层泵房' } } },
   })
   h.server.on('mobile/work/typeList', { code: 1001, msg: '', data: TREE })
-  h.server.on('mobile/work/departmentList', { code: 1001, msg: '', data: [{ id: 1, title: '客服中心' }] })
+  h.server.on('mobile/work/departmentList', { code: 1001, msg: '', data: [{ id: 1, title: '客服中心' }, { id: 3, title: '工程部' }] })
   h.server.on('mobile/work/info', { code: 1001, msg: '', data: ORDER })
   const page = { ...pageDouble(h, route), hooks: new PageHooks(query) }
   const w = mount(view, { global: { provide: { [PAGE_KEY as symbol]: page } } })
@@ -81,6 +81,34 @@ describe.each(SCREENS)('the shared cards of %s', (_name, view, route, sheetLabel
     sheet()!.querySelector<HTMLElement>('[data-test="sheet-ok"]')!.click()
     await flushPromises()
     expect([shown(), card.text()]).toEqual([false, '部门客服中心'])
+  })
+
+  it('put the department the wheel was turned to on the card only with "确定"', async () => {
+    const { w } = await open(view, route)
+    const sheet = () => document.body.querySelector<HTMLElement>('.van-popup')!
+    const card = w.find('[data-test="department"]')
+    /** drags the wheel by `rows` rows (up: the next department) */
+    const turn = async (rows: number) => {
+      const column = sheet().querySelector<HTMLElement>('.van-picker-column')!
+      const at = (y: number) => ({ touches: [{ clientX: 100, clientY: y }] as unknown as Touch[] })
+      column.dispatchEvent(new TouchEvent('touchstart', at(300)))
+      column.dispatchEvent(new TouchEvent('touchmove', { ...at(300 - 22 * rows), cancelable: true }))
+      column.dispatchEvent(new TouchEvent('touchmove', { ...at(300 - 44 * rows), cancelable: true }))
+      column.dispatchEvent(new TouchEvent('touchend', { changedTouches: at(300 - 44 * rows).touches }))
+      await flushPromises()
+    }
+    await card.trigger('click')
+    await flushPromises()
+    await turn(1)
+    sheet().querySelector<HTMLElement>('[data-test="sheet-ok"]')!.click()
+    await flushPromises()
+    expect(card.text()).toBe('部门工程部')
+    await card.trigger('click')
+    await flushPromises()
+    await turn(-1)
+    sheet().querySelector<HTMLElement>('[data-test="sheet-close"]')!.click()
+    await flushPromises()
+    expect(card.text()).toBe('部门工程部')
   })
 
   it('show the level-2 tiles of the tapped level-1 type and tick only the tapped tile', async () => {

@@ -197,6 +197,46 @@ describe('the home tab', () => {
     expect(h.server.sent('mobile/index/recommendLists').map((r) => r.params.page)).toEqual([1, 1])
   })
 
+  it.each([
+    ['the next page, still out when it answers', 'next', [2, 3]],
+    ['the next page, answered before it', 'next', [3, 2]],
+    ['page 1 again after the categories changed, answered before it', 'reload', [3, 2]],
+    ['the next page asked just before it, still out when it answers', 'before', [3, 2]],
+    ['the next page asked just before it, answered before it', 'before', [2, 3]],
+  ] as const)('the refresh of a tab is dropped when a page load is or was out meanwhile: %s', async (_name, meanwhile, order) => {
+    let categories = CATEGORIES
+    const { h, m } = home()
+    h.server.on('mobile/index/recCategory', () => ({ code: 1001, msg: '', data: categories }))
+    // every question after the first waits until the test answers it; its rows name the question
+    const answers: (() => void)[] = []
+    h.server.on('mobile/index/recommendLists', async (p) => {
+      const n = h.server.sent('mobile/index/recommendLists').length
+      if (n > 1) await new Promise<void>((r) => { answers[n] = r })
+      const size = Number(p.p)
+      return { code: 1001, msg: '', data: Array.from({ length: size }, (_, i) => ({ goods_id: (Number(p.page) - 1) * size + i + 1, goods_name: `第${n}问`, item_id: 0 })) }
+    })
+    m.onLoad()
+    await m.onShow()
+    await h.settle()
+    if (meanwhile === 'before') void m.onReachBottom()
+    void m.onShow()
+    await h.settle()
+    expectSent(h.server.sent('mobile/index/recommendLists')[meanwhile === 'before' ? 2 : 1]!.params, { page: 1, p: 10 })
+    if (meanwhile === 'next') void m.onReachBottom()
+    else if (meanwhile === 'reload') {
+      categories = [...CATEGORIES, { id: 5, mobile_name: '粮油' }]
+      void m.onShow()
+    }
+    await h.settle()
+    for (const n of order) {
+      answers[n]!()
+      await h.settle()
+    }
+    const names = new Set(m.state.showList.map((g) => g.goods_name))
+    expect([...names]).toEqual({ next: ['第1问', '第3问'], reload: ['第3问'], before: ['第1问', '第2问'] }[meanwhile])
+    expect(new Set(m.state.lists[0]!.map((g) => g.goods_name))).toEqual(names)
+  })
+
   it('the back-to-top button shows from 0.6 of the window height', async () => {
     const { m } = await open()
     m.onPageScroll({ scrollTop: 487 })

@@ -153,15 +153,23 @@ export function useHome(ctx: ScreenContext) {
     return id > 0 ? { category_id: state.scro[tab]!.id } : {}
   }
 
-  /** the current tab in one request covering every loaded page */
+  /** page loads started per tab: a refresh asked before the latest one is out of date */
+  const loadsStarted: number[] = []
+
+  /**
+   * The current tab in one request covering every loaded page. A page load of that tab that
+   * started meanwhile wins, also one that has already answered with as many pages (page 1 again
+   * after the categories changed): the refresh is dropped.
+   */
   function refreshTab() {
     const tab = state.checked
     const size = state.pp[tab] || PAGE_SIZE
     const loaded = (state.pages[tab] ?? 0) > 1 ? state.pages[tab]! - 1 : 1
     const p = size * loaded
+    const asked = loadsStarted[tab] ?? 0
     return $.$postData(endpointOf(tab), { page: 1, p, ...tabParams(tab) }, (res: Result) => {
       const pages = state.pages[tab]
-      if (pages === undefined) return
+      if (pages === undefined || (loadsStarted[tab] ?? 0) !== asked) return
       const idle = state.isGets[tab] !== true || state.notDatas[tab] === true
       if (!idle || pages - 1 !== p / size) return
       const rows = counted(res.data)
@@ -188,6 +196,7 @@ export function useHome(ctx: ScreenContext) {
     const started = $.$postLists(endpointOf(tab), tabParams(tab), (res: Result) => {
       res.data = counted(res.data)
     }, undefined, () => storeLists())
+    if (started) loadsStarted[tab] = (loadsStarted[tab] ?? 0) + 1
     return started || undefined
   }
 

@@ -17,7 +17,7 @@ import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
 import { maskPhone } from '@/gonggong/phone'
-import { bottomBar, feeSum, hasPoint, pointsRule, pointsValue, rateText, readRate, typedPoints, type Rate } from './jisuan'
+import { bottomBar, feeSum, hasPoint, pointsHint, pointsRule, rateText, readRate, typedPoints, type Rate } from './jisuan'
 
 export interface RoomEntry extends Row {
   id: number | string
@@ -97,9 +97,9 @@ export function useJiaofei(ctx: ScreenContext) {
   function pointsTexts() {
     const r = rate()
     state.config = rateText(r)
-    const held = Math.max(0, Math.floor(Number(state.user.pay_points) || 0))
-    state.integral = `可用积分${state.user.pay_points ?? 0}可抵扣${yuan(pointsValue(held, r))}元`
-    state.jifenMsg = `1元等于${rateText(r)}积分`
+    const hint = pointsHint(state.user.pay_points, r)
+    state.integral = hint.integral
+    state.jifenMsg = hint.jifenMsg
   }
 
   function applyPoints() {

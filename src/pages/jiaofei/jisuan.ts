@@ -5,7 +5,7 @@
 import { plainYuan, toCents, yuan } from '@/gonggong/money'
 
 // the points rule is shared with the store checkout
-export { hasPoint, pointsFitting, pointsRule, pointsValue, rateText, readRate, typedPoints, type PointsOutcome, type Rate } from '@/gonggong/points'
+export { hasPoint, pointsFitting, pointsHint, pointsRule, pointsValue, rateText, readRate, typedPoints, type PointsOutcome, type Rate } from '@/gonggong/points'
 
 export interface RoomLine {
   cost: unknown

@@ -63,6 +63,19 @@ describe('the order preview', () => {
     expect(h.server.sent('mobile/cart/cart3')).toHaveLength(0)
   })
 
+  it.each([
+    [500, 10, '可用积分500可抵扣50.00元', '1元等于10积分'],
+    [5, 3, '可用积分5可抵扣1.67元', '1元等于3积分'],
+    [2, 3, '可用积分2可抵扣0.67元', '1元等于3积分'],
+    [1, 3, '可用积分1可抵扣0.33元', '1元等于3积分'],
+    [1, 8, '可用积分1可抵扣0.13元', '1元等于8积分'],
+    [0, 10, '可用积分0可抵扣0.00元', '1元等于10积分'],
+  ])('%i points at %i per yuan: the hint is the points divided by the rate to two decimals', async (points, rate, integral, rule) => {
+    const { m, open } = setup({ points, rate })
+    await open()
+    expect([m.state.integral, m.state.jifenMsg]).toEqual([integral, rule])
+  })
+
   it('uses 10 points per yuan when the checkout gives no rate (no NaN in the hint)', async () => {
     const { m, open } = setup({ rate: '' })
     await open()
@@ -140,6 +153,22 @@ describe('the order preview', () => {
     })
     expectSent(h.server.sent('mobile/cart/cart4')[0]!.params, { order_sn: 'S20260105001' })
     expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/user/center/zhifudingdan/index?orderid=S20260105001' }])
+  })
+
+  it.each([
+    ['a browser on an Android phone', 'android', { platform: 'web', os: 'android' as const }],
+    ['a browser on an iPhone', 'ios', { platform: 'web', os: 'ios' as const }],
+    ['the iOS app', 'ios', { platform: 'ios' }],
+    ['the Android app', 'android', { platform: 'android' }],
+  ])('an order placed from %s says it came from "%s"', async (_name, terminal, system) => {
+    const { h, m, open } = setup()
+    h.platform.setSystem(system)
+    await open()
+    m.chooseTab(2)
+    m.state.dianaddress = { shop_id: 2, shop_name: '东门店', shop_address: '东门1号' }
+    await m.submit()
+    await h.settle()
+    expect(h.server.sent('mobile/cart/cart3')[0]!.params.from_terminal).toBe(terminal)
   })
 
   it('an order whose answer was lost is asked for again with its request key and goes on to its payment', async () => {

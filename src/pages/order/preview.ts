@@ -18,7 +18,7 @@ import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
-import { pointsRule, pointsValue, rateText, readRate, typedPoints, type Rate } from '@/gonggong/points'
+import { pointsHint, pointsRule, readRate, typedPoints, type Rate } from '@/gonggong/points'
 import { fullAddress } from '@/gonggong/address'
 import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
 import { estateMoment, estateTime } from '@/gonggong/estateTime'
@@ -101,10 +101,9 @@ export function usePreview(ctx: ScreenContext) {
   const subtotal = () => yuan(Math.max(0, toCents(state.totalPrice) - couponCents()))
 
   function pointsTexts() {
-    const r = rate()
-    const held = Math.max(0, Math.floor(Number(state.user.pay_points) || 0))
-    state.integral = `可用积分${state.user.pay_points ?? 0}可抵扣${yuan(pointsValue(held, r))}元`
-    state.jifenMsg = `1元等于${rateText(r)}积分`
+    const hint = pointsHint(state.user.pay_points, rate())
+    state.integral = hint.integral
+    state.jifenMsg = hint.jifenMsg
   }
 
   async function onLoad() {
@@ -254,7 +253,7 @@ export function usePreview(ctx: ScreenContext) {
       address: state.address,
       mobile: state.mobile,
       consignee: state.nickname,
-      from_terminal: ctx.platform.system().platform,
+      from_terminal: ctx.platform.system().os,
     }
     let fields: Record<string, unknown>
     if (state.tabIndex === TAB_PICKUP) fields = { shop_id: state.dianaddress?.shop_id, ...common, coupon_id: state.you_quan.id || 0 }

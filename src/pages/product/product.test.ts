@@ -49,11 +49,11 @@ describe('opening the product screen', () => {
     [2, 2, false],
     [3, 3, true],
     [5, 3, true],
-  ])('with %i reviews (all kinds asked for) %i are shown; the row to the full list: %s', async (count, shown, row) => {
+  ])('with %i reviews (the pictured ones asked for, commentType 1) %i are shown; the row to the full list: %s', async (count, shown, row) => {
     const { h, m } = product({ reviews: Array.from({ length: count }, (_, i) => review(i)) })
     await m.onLoad({ id: '2' })
     await h.settle()
-    expectSent(h.server.last('mobile/Goods/comment'), { goods_id: '2', commentType: 0 })
+    expectSent(h.server.last('mobile/Goods/comment'), { goods_id: '2', commentType: 1 })
     expect(m.state.pinglist).toHaveLength(shown)
     expect(m.state.pinglist.length > 2).toBe(row)
     m.allReviews()

@@ -98,8 +98,9 @@ export function useProduct(ctx: ScreenContext) {
   }
 
   function reviews(id: unknown) {
-    // every review: the section is headed by the count of all of them
-    return $.$postData('mobile/Goods/comment', { goods_id: id, commentType: 0 }, (res: Result) => {
+    // the first pictured reviews (the reviews screen has the other filters); the section is
+    // headed by the count of all of them
+    return $.$postData('mobile/Goods/comment', { goods_id: id, commentType: 1 }, (res: Result) => {
       const list = Array.isArray(res.data) ? res.data.filter(isRecord) : []
       state.pinglist = list.slice(0, REVIEWS_SHOWN)
     })

@@ -89,6 +89,34 @@ describe('the search screen', () => {
     expect(m.state.shuliang).toBe(2)
   })
 
+  it.each([
+    ['a new search answered before it', 'after', (m: ReturnType<typeof useSearch>) => m.sousuo('香蕉'), [3, 2], ['第3问 香蕉']],
+    ['a new sort answered before it', 'after', (m: ReturnType<typeof useSearch>) => m.sortTab(1), [3, 2], ['第3问 苹果 sales_sum']],
+    ['a new search still out when it answers', 'after', (m: ReturnType<typeof useSearch>) => m.sousuo('香蕉'), [2], ['第1问 苹果']],
+    ['a new sort asked just before it, still out when it answers', 'before', (m: ReturnType<typeof useSearch>) => m.sortTab(1), [3], ['第1问 苹果']],
+  ] as const)('the refresh on coming back is dropped when a page load is or was out meanwhile: %s', async (_name, when, meanwhile, order, shown) => {
+    const { h, m } = search()
+    // every question after the first waits until the test answers it (by its place in the order asked)
+    const answers: (() => void)[] = []
+    h.server.on('mobile/index/goodsList', async (p) => {
+      const n = h.server.sent('mobile/index/goodsList').length
+      if (n > 1) await new Promise<void>((r) => { answers[n] = r })
+      return { code: 1001, msg: '', data: [{ goods_id: n, goods_name: `第${n}问 ${p.serch}${p.order === 'sort' ? '' : ' ' + p.order}`, item_id: 0 }] }
+    })
+    await m.sousuo('苹果')
+    await h.settle()
+    if (when === 'before') void meanwhile(m)
+    void m.onShow()
+    await h.settle()
+    if (when === 'after') void meanwhile(m)
+    await h.settle()
+    for (const n of order) {
+      answers[n]!()
+      await h.settle()
+    }
+    expect(m.state.list.map((g) => g.goods_name)).toEqual(shown)
+  })
+
   it('the history panel: the first "清空历史记录" turns on delete mode, a chip then leaves, the second clears all', async () => {
     const { h, m } = search({ history: ['a', 'b', 'c'] })
     m.clearHistory()

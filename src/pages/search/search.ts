@@ -120,8 +120,12 @@ export function useSearch(ctx: ScreenContext) {
     state.souval = stripPunctuation(text)
   }
 
+  /** page loads started so far: a refresh asked before the latest one is out of date */
+  let loadsStarted = 0
+
   function loadPage() {
     if (!state.serch) return undefined
+    loadsStarted++
     const started = $.$postList('mobile/index/goodsList', { serch: state.serch, order: state.order, sort: state.asort, page: state.page, p: PAGE_SIZE }, (res: Result) => {
       for (const row of counted(res.data)) state.list.push(row)
       if (state.list.length === 0) $.$msg('暂无此商品!')
@@ -185,12 +189,17 @@ export function useSearch(ctx: ScreenContext) {
     return Promise.all([refresh, cart]).then(() => undefined)
   }
 
+  /**
+   * Every loaded page again in one request. A page load that started meanwhile wins, also one
+   * that has already answered with as many pages (another term or sort): the refresh is dropped.
+   */
   function refreshResults() {
     const pages = state.page
+    const asked = loadsStarted
     const p = PAGE_SIZE * Math.max(pages - 1, 1)
     return $.$postData('mobile/index/goodsList', { serch: state.serch, order: state.order, sort: state.asort, page: 1, p }, (res: Result) => {
       const loading = state.isGet && !state.notData
-      if (loading || state.page !== pages) return
+      if (loading || state.page !== pages || loadsStarted !== asked) return
       state.list = counted(res.data)
     })
   }

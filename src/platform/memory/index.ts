@@ -216,6 +216,7 @@ const DEFAULT_NOW = Date.UTC(2024, 0, 15, 2, 0, 0)
 function defaultSystem(): SystemInfo {
   return {
     platform: 'android',
+    os: 'android',
     windowWidth: 375,
     windowHeight: 812,
     screenWidth: 375,
@@ -311,7 +312,10 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
   }
   const store = new Map<string, unknown>()
   for (const [k, v] of Object.entries(initial.storage ?? {})) store.set(k, copy(v))
-  let system: SystemInfo = { ...defaultSystem(), ...initial.system }
+  /** a phone said to be iOS runs iOS, unless a test names the system itself */
+  const withOs = (info: SystemInfo, given: Partial<SystemInfo> | undefined): SystemInfo =>
+    given?.os === undefined && given?.platform !== undefined ? { ...info, os: given.platform === 'ios' ? 'ios' : 'android' } : info
+  let system: SystemInfo = withOs({ ...defaultSystem(), ...initial.system }, initial.system)
   let loadingVisible = false
   let toastVisible: ToastOptions | undefined
   const clock = createClock(initial.now ?? DEFAULT_NOW)
@@ -605,7 +609,7 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
       for (const [k, v] of store) out[k] = copy(v)
       return out
     },
-    setSystem(info) { system = { ...system, ...info } },
+    setSystem(info) { system = withOs({ ...system, ...info }, info) },
     emitPushClick(m) { for (const h of handlers.pushClick) h(m) },
     emitPushReceive(m) { for (const h of handlers.pushReceive) h(m) },
     emitBackground() { for (const h of [...handlers.background]) h() },

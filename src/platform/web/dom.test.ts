@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOverlays } from './overlays'
 import { createWebStorage } from './storage'
 import { createWebPush } from './push'
+import { phoneSystem } from './system'
 import type { PushMessage } from '../types'
 
 describe('storage over localStorage', () => {
@@ -188,5 +189,17 @@ describe('the web platform', () => {
     const errors: unknown[] = []
     createWebSpeech().start({ continue: true, engine: 'baidu', lang: 'zh-cn', userInterface: false, punctuation: false }, () => undefined, (e) => errors.push(e))
     expect(errors).toEqual([expect.objectContaining({ code: 'unsupported' })])
+  })
+})
+
+describe('the phone\'s system as the browser reports it', () => {
+  it.each([
+    ['an Android phone', 'android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36', 0],
+    ['an iPhone', 'ios', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', 5],
+    ['an iPad asking as a Mac', 'ios', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15', 5],
+    ['a Mac without touch', 'android', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15', 0],
+    ['headless Chromium on Linux', 'android', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/126.0 Safari/537.36', 0],
+  ])('%s is "%s"', (_name, os, userAgent, maxTouchPoints) => {
+    expect(phoneSystem({ userAgent, maxTouchPoints })).toBe(os)
   })
 })

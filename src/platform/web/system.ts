@@ -24,12 +24,21 @@ export function safeAreaInsets(doc: Document = document): Insets {
   return measured
 }
 
+/** what the browser says of the device's system: iPhones, iPods and iPads (also an iPad asking as a Mac) run iOS */
+export function phoneSystem(nav: Pick<Navigator, 'userAgent' | 'maxTouchPoints'> = navigator): SystemInfo['os'] {
+  const agent = nav.userAgent ?? ''
+  if (/\b(iPhone|iPad|iPod)\b/.test(agent)) return 'ios'
+  if (/\bMacintosh\b/.test(agent) && (nav.maxTouchPoints ?? 0) > 1) return 'ios'
+  return 'android'
+}
+
 export function systemInfo(): SystemInfo {
   const insets = safeAreaInsets()
   const windowWidth = window.innerWidth
   const windowHeight = window.innerHeight
   return {
     platform: 'web',
+    os: phoneSystem(),
     windowWidth,
     windowHeight,
     screenWidth: window.screen?.width || windowWidth,

@@ -7,8 +7,11 @@ const PEOPLE: Record<string, UserRecord> = {
   resident: { user_id: 20, identity: 1 },
   deskOwner: { user_id: 5, identity: 3, did: 1, is_top: 0 },
   deskOther: { user_id: 6, identity: 3, did: 1, is_top: 0 },
+  deskHead: { user_id: 9, identity: 3, did: 1, is_top: 1 },
   head: { user_id: 4, identity: 3, did: 3, is_top: 1 },
   worker: { user_id: 7, identity: 3, did: 3, is_top: 0 },
+  /** the head of another department (the orders below belong to department 3) */
+  otherHead: { user_id: 3, identity: 3, did: 2, is_top: 1 },
 }
 
 const order = (o: Record<string, unknown>) => ({
@@ -43,24 +46,38 @@ const seen = (m: ReturnType<typeof useXiangqing>) => ({
   assignee: m.assigneeShown(),
   withdraw: m.withdrawShown(),
   reject: m.rejectShown(),
+  edit: m.editShown(),
 })
 
+const NONE = { main: null, assignee: false, withdraw: false, reject: false, edit: false }
+
 describe('the detail offers each person exactly their steps', () => {
+  // an order of department 3: owned by the desk member 5 unless `cid` is 0 (internal)
   it.each([
-    ['a resident', 'resident', { status: -1 }, { main: null, assignee: false, withdraw: false, reject: false }],
-    ['a resident after the repair', 'resident', { status: 3, staff: 7 }, { main: null, assignee: false, withdraw: false, reject: false }],
-    ['the owner at −1', 'deskOwner', { status: -1 }, { main: '确认转交', assignee: true, withdraw: false, reject: false }],
-    ['another service-desk member at −1', 'deskOther', { status: -1 }, { main: null, assignee: true, withdraw: false, reject: false }],
-    ['the head holding it at 0', 'head', { status: 0, staff: 4 }, { main: '确认转交', assignee: true, withdraw: false, reject: false }],
-    ['the worker holding it at 1', 'worker', { status: 1, staff: 7 }, { main: '开始维修', assignee: false, withdraw: false, reject: false }],
-    ['the worker holding it at 2', 'worker', { status: 2, staff: 7 }, { main: '完成并提交', assignee: false, withdraw: false, reject: false }],
-    ['the owner at 3', 'deskOwner', { status: 3, staff: 7 }, { main: '确认已回访', assignee: false, withdraw: false, reject: false }],
-    ['the worker at 3', 'worker', { status: 3, staff: 7 }, { main: null, assignee: false, withdraw: false, reject: false }],
-    ['the owner at 4', 'deskOwner', { status: 4, staff: 7 }, { main: null, assignee: false, withdraw: false, reject: false }],
-    ['a head on an internal order someone else holds at 1', 'head', { status: 1, cid: 0, staff: 7 }, { main: null, assignee: false, withdraw: true, reject: false }],
-    ['a head holding an internal order at 0', 'head', { status: 0, cid: 0, staff: 4 }, { main: '确认转交', assignee: true, withdraw: false, reject: true }],
-    ['a head on an internal order another head holds at 0', 'head', { status: 0, cid: 0, staff: 9 }, { main: null, assignee: true, withdraw: false, reject: true }],
-    ['a worker on an internal order at 0', 'worker', { status: 0, cid: 0, staff: 4 }, { main: null, assignee: false, withdraw: false, reject: false }],
+    ['a resident', 'resident', { status: -1 }, NONE],
+    ['a resident after the repair', 'resident', { status: 3, staff: 7 }, NONE],
+    ['the owner at −1', 'deskOwner', { status: -1 }, { ...NONE, main: '确认转交', assignee: true }],
+    ['another service-desk member at −1 (no pick without the button)', 'deskOther', { status: -1 }, NONE],
+    ['a service-desk member it was handed to at −1, not its owner', 'deskOther', { status: -1, staff: 6 }, NONE],
+    ['the head holding it at 0', 'head', { status: 0, staff: 4 }, { ...NONE, main: '确认转交', assignee: true }],
+    ['a member holding it at 0 who is no head', 'worker', { status: 0, staff: 7 }, NONE],
+    ['a head of another department at 0, not holding it (no pick without the button)', 'otherHead', { status: 0, staff: 4 }, NONE],
+    ['the worker holding it at 1', 'worker', { status: 1, staff: 7 }, { ...NONE, main: '开始维修' }],
+    ['the worker holding it at 2', 'worker', { status: 2, staff: 7 }, { ...NONE, main: '完成并提交' }],
+    ['the owner at 3', 'deskOwner', { status: 3, staff: 7 }, { ...NONE, main: '确认已回访' }],
+    ['the worker at 3', 'worker', { status: 3, staff: 7 }, NONE],
+    ['the owner at 4', 'deskOwner', { status: 4, staff: 7 }, NONE],
+    ['the owner at −2', 'deskOwner', { status: -2, staff: 7 }, NONE],
+    ['the head on an owned order someone else holds at 1', 'head', { status: 1, staff: 7 }, NONE],
+    ['the head on an internal order someone else holds at 1', 'head', { status: 1, cid: 0, staff: 7 }, { ...NONE, withdraw: true }],
+    ['the head holding an internal order at 1', 'head', { status: 1, cid: 0, staff: 4 }, { ...NONE, main: '开始维修' }],
+    ['a service-desk member on an internal order someone else holds at 1', 'deskOther', { status: 1, cid: 0, staff: 7 }, NONE],
+    ['the service-desk head on an internal order someone else holds at 1', 'deskHead', { status: 1, cid: 0, staff: 7 }, NONE],
+    ['a head of another department on an internal order at 1', 'otherHead', { status: 1, cid: 0, staff: 7 }, NONE],
+    ['the head holding an internal order at 0', 'head', { status: 0, cid: 0, staff: 4 }, { ...NONE, main: '确认转交', assignee: true, reject: true, edit: true }],
+    ['the head on an internal order another head holds at 0', 'head', { status: 0, cid: 0, staff: 9 }, { ...NONE, reject: true, edit: true }],
+    ['a head of another department on an internal order at 0', 'otherHead', { status: 0, cid: 0, staff: 4 }, NONE],
+    ['a worker on an internal order at 0', 'worker', { status: 0, cid: 0, staff: 4 }, NONE],
   ])('%s', async (_name, who, record, expected) => {
     const { m, show } = setup(who as keyof typeof PEOPLE, record)
     await show()

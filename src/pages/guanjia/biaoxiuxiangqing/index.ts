@@ -51,6 +51,45 @@ export function pickFrom(entry: Row | undefined): Pick | undefined {
   }
 }
 
+/** where the viewer stands to the order */
+export interface Standing {
+  /** the order's owner (`cid`): the service-desk member who allocates it and confirms the visit */
+  owner: boolean
+  /** the order is handed to the viewer (`staff`) */
+  holder: boolean
+  /** the viewer heads a department (`is_top` 1) */
+  head: boolean
+  /** the viewer heads the order's own department */
+  headOfOrder: boolean
+  /** no owner (`cid` 0): an internal order, filed by staff straight to a department */
+  noOwner: boolean
+}
+
+export type Step = 'handOn' | 'start' | 'complete' | 'confirm' | 'withdraw' | 'reject' | 'edit'
+
+/**
+ * The staff's steps on an order: each is offered at one status to the viewers it names, and to
+ * nobody else (residents see none). The server checks every step again, so a step offered here
+ * is one the server takes from this viewer.
+ */
+export const STEPS: readonly { step: Step; status: number; who: (s: Standing) => boolean }[] = [
+  { step: 'handOn', status: -1, who: (s) => s.owner },
+  { step: 'handOn', status: 0, who: (s) => s.holder && s.head },
+  { step: 'start', status: 1, who: (s) => s.holder },
+  { step: 'complete', status: 2, who: (s) => s.holder },
+  { step: 'confirm', status: 3, who: (s) => s.owner },
+  { step: 'withdraw', status: 1, who: (s) => s.noOwner && s.headOfOrder && !s.holder },
+  { step: 'reject', status: 0, who: (s) => s.noOwner && s.headOfOrder },
+  { step: 'edit', status: 0, who: (s) => s.noOwner && s.headOfOrder },
+]
+
+/** the main button's text of each step it takes */
+export const MAIN_STEPS: Partial<Record<Step, string>> = { handOn: '确认转交', start: '开始维修', complete: '完成并提交', confirm: '确认已回访' }
+
+/** the steps offered at a status to a viewer standing so */
+export const stepsFor = (status: number, standing: Standing): Step[] =>
+  STEPS.filter((r) => r.status === status && r.who(standing)).map((r) => r.step)
+
 export function useXiangqing(ctx: ScreenContext) {
   const state = reactive({
     baoxiu: EMPTY_ORDER(),
@@ -83,26 +122,27 @@ export function useXiangqing(ctx: ScreenContext) {
   const holder = () => same(state.baoxiu.staff, me())
   const noOwner = () => Number(state.baoxiu.cid) === 0 || !present(state.baoxiu.cid)
 
-  function flags() {
-    const o = state.baoxiu
-    if (owner() || (noOwner() && o.status === 1 && !holder())) {
-      state.ke_show = noOwner() && isHead()
-      state.ke_status = [0, 1, 2].includes(o.status) ? 1 : 0
-    } else {
-      state.ke_show = false
-      state.ke_status = 0
+  /** the steps this viewer is offered on the order as it was loaded */
+  const offered = (): Step[] => {
+    if (!isStaff()) return []
+    const standing: Standing = {
+      owner: owner(),
+      holder: holder(),
+      head: isHead(),
+      headOfOrder: isHead() && same(state.user.did, state.baoxiu.department),
+      noOwner: noOwner(),
     }
+    return stepsFor(status(), standing)
   }
 
-  function mainButton() {
-    const s = status()
-    let show = false
-    if (isStaff() && s !== -2 && s !== 4) {
-      if (owner() && (s === 3 || s === -1)) show = true
-      else if (holder() && s < 3 && ((s === 0 && isHead()) || s > 0)) show = true
-    }
-    state.btnShow = show
-    state.btnName = s === 1 ? '开始维修' : s === 2 ? '完成并提交' : s === 3 ? '确认已回访' : '确认转交'
+  /** the main button and the withdraw/reject row from the steps offered */
+  function offers() {
+    const steps = offered()
+    const main = steps.find((s) => MAIN_STEPS[s] !== undefined)
+    state.btnShow = main !== undefined
+    state.btnName = (main && MAIN_STEPS[main]) || '确认转交'
+    state.ke_show = steps.includes('withdraw') || steps.includes('reject') || steps.includes('edit')
+    state.ke_status = steps.includes('withdraw') ? 1 : 0
   }
 
   function load() {
@@ -110,10 +150,9 @@ export function useXiangqing(ctx: ScreenContext) {
       if (!isRecord(res.data)) return
       player.pause()
       state.baoxiu = adaptOrder(ctx.settings.baseUrl, res.data)
-      flags()
       ctx.state.key('workInfo').set(JSON.parse(JSON.stringify(res.data)))
       state.loaded = true
-      mainButton()
+      offers()
     })
   }
 
@@ -131,9 +170,8 @@ export function useXiangqing(ctx: ScreenContext) {
 
   // ---------------------------------------------------------------- what the viewer sees
 
-  /** the assignee block: the service desk allocates at −1, a department head dispatches at 0 */
-  const assigneeShown = () =>
-    isStaff() && ((Number(state.user.did) === 1 && status() === -1) || (Number(state.user.did) !== 1 && status() === 0 && isHead()))
+  /** the assignee block: only with the button that hands the order on to the pick */
+  const assigneeShown = () => state.btnShow && offered().includes('handOn')
 
   /** the rows of the assignee block, top to bottom */
   function assigneeRows(): { label: string; value: string; opens?: boolean }[] {
@@ -148,9 +186,9 @@ export function useXiangqing(ctx: ScreenContext) {
     return rows
   }
 
-  const rowShown = () => state.ke_show || (noOwner() && status() === 0 && isHead())
-  const withdrawShown = () => rowShown() && state.ke_status === 1
-  const rejectShown = () => rowShown() && (state.ke_status === 0 || (noOwner() && status() === 0 && isHead()))
+  const withdrawShown = () => state.ke_show && state.ke_status === 1
+  const rejectShown = () => state.ke_show && state.ke_status === 0 && offered().includes('reject')
+  const editShown = () => state.ke_show && offered().includes('edit')
 
   // ---------------------------------------------------------------- steps
 
@@ -297,7 +335,7 @@ export function useXiangqing(ctx: ScreenContext) {
     state, onLoad, onShow, load,
     onHide: () => player.pause(),
     onUnload: () => player.destroy(),
-    isStaff, assigneeShown, assigneeRows, withdrawShown, rejectShown, completionShown: () => isStaff() && status() === 2,
+    isStaff, assigneeShown, assigneeRows, withdrawShown, rejectShown, editShown, completionShown: () => isStaff() && status() === 2,
     openChooser, edit, main, withdraw, reject, inputReason, confirmReject, closePopup: () => (state.popup = false),
     setPhotos, tapClip, toggleText, preview, kefu,
     header: () => headerName(status()),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { expectSent, screenHarness } from '../../../../test/harness'
 import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts'
-import { NO_AVATAR, STAFF_MENU, holds, staffEntries, useCenter } from './center'
+import { NO_AVATAR, SERVICES, STAFF_MENU, holds, staffEntries, useCenter, useUnreadCount } from './center'
 
 const OWNER = { user_id: 1, identity: 1, mobile: '13800000001', nickname: '王晓明', head_pic: 'uploads/default/avatar.png', user_money: '500.00', pay_points: 1200 }
 const texts = (user: Record<string, unknown>) => {
@@ -40,6 +40,7 @@ describe('the staff menu', () => {
     '13800000012': ['工作任务', '巡检打卡', '负责工单', '任务统计'],
     '13800000013': ['工作任务', '巡检打卡', '负责工单', '任务统计'],
     '13800000014': ['工作任务', '巡检打卡', '负责工单', '任务统计'],
+    '13800000015': ['商城订单'],
   }
   it.each(DEMO_ACCOUNTS.map((a) => [a.mobile, a.role, a] as const))('the seeded %s (%s) sees the menu of its permissions', (mobile, _role, account) => {
     // stored as the request client stores the server's record
@@ -67,7 +68,7 @@ describe('the staff menu', () => {
     const h = screenHarness({ user: { user_id: 9, identity: 3, act_list: 'all' } })
     const m = useCenter(h.ctx)
     m.onShow()
-    expect(m.state.yuangong).toHaveLength(7)
+    expect(m.state.yuangong.map((e) => e.text)).toEqual(ALL)
     h.state.storeUser({ user_id: 9, identity: 1, act_list: 'all' })
     m.onShow()
     expect(m.state.yuangong).toEqual([])
@@ -152,5 +153,70 @@ describe('the identity switch', () => {
     staff.m.openPanel()
     await staff.h.settle()
     expect([staff.m.state.qiehide, staff.h.nav.tabBarVisible, staff.h.server.requests]).toEqual([false, true, []])
+  })
+})
+
+describe('the unread count on "消息中心"', () => {
+  const count = (n: number) => ({ code: 1001, msg: '', data: { count: n } })
+
+  it('is "消息中心" in "我的服务", opening the message centre', () => {
+    expect(SERVICES.find((s) => s.text === '消息中心')?.target).toBe('/pages/user/center/xiaoxi/index')
+  })
+
+  it('asks the server each time the tab shows', async () => {
+    const h = screenHarness({ user: OWNER })
+    h.server.on('mobile/Message/unread', count(3))
+    const u = useUnreadCount(h.ctx)
+    await u.refresh()
+    expect([u.state.unread, u.badge()]).toEqual([3, '3'])
+    h.server.on('mobile/Message/unread', count(0))
+    await u.refresh()
+    await h.settle()
+    expect([u.state.unread, u.badge(), h.server.sent('mobile/Message/unread').length]).toEqual([0, '', 2])
+  })
+
+  it('a push received adds one at once, then takes the server\'s count', async () => {
+    const h = screenHarness({ user: OWNER })
+    h.server.on('mobile/Message/unread', count(2))
+    const u = useUnreadCount(h.ctx)
+    await u.refresh()
+    h.server.hold('mobile/Message/unread')
+    h.server.on('mobile/Message/unread', count(5))
+    h.platform.emitPushReceive({ type: 'receive', title: '工单提醒', payload: { type: 'work', order_sn: 'BX1' } })
+    expect(u.state.unread).toBe(3)
+    await h.server.release('mobile/Message/unread')
+    await h.settle()
+    expect(u.state.unread).toBe(5)
+  })
+
+  it('an older answer that comes after a newer one does not set the count back', async () => {
+    const h = screenHarness({ user: OWNER })
+    let answerOlder: () => void = () => undefined
+    let asked = 0
+    h.server.on('mobile/Message/unread', () => (asked++ === 0 ? new Promise((r) => (answerOlder = () => r(count(1)))) : count(4)))
+    const u = useUnreadCount(h.ctx)
+    const older = u.refresh()
+    await u.refresh()
+    expect(u.state.unread).toBe(4)
+    answerOlder()
+    await older
+    await h.settle()
+    expect(u.state.unread).toBe(4)
+  })
+
+  it('asks nothing without a signed-in user', async () => {
+    const h = screenHarness()
+    const u = useUnreadCount(h.ctx)
+    await u.refresh()
+    await h.settle()
+    expect([h.server.requests, u.badge()]).toEqual([[], ''])
+  })
+
+  it('shows 99+ above 99', async () => {
+    const h = screenHarness({ user: OWNER })
+    h.server.on('mobile/Message/unread', count(120))
+    const u = useUnreadCount(h.ctx)
+    await u.refresh()
+    expect(u.badge()).toBe('99+')
   })
 })

@@ -6,12 +6,15 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { FIXTURE_ROUTE, type RoutePath } from '@/app/registry'
-import type { UserRecord } from '@/state'
+import type { Result } from '@/gonggong/types'
+import { isRecord, type UserRecord } from '@/state'
 import { maskPhone } from '@/gonggong/phone'
 
 export interface Shortcut {
   text: string
-  picture: string
+  /** the entry's picture, or `icon` (a Vant icon) where the entry has no picture of its own */
+  picture?: string
+  icon?: string
   target: RoutePath
 }
 
@@ -42,7 +45,41 @@ export const SERVICES: Shortcut[] = [
   { text: '车位绑定', picture: W + 'wo-f2.png', target: '/pages/user/center/wodechewei/index' },
   { text: '房间绑定', picture: W + 'wo-f3.png', target: '/pages/user/center/fangjianguanli/index' },
   { text: '优惠券', picture: W + 'wo-f4.png', target: '/pages/user/center/youhui?state=1' },
+  { text: '消息中心', icon: 'chat-o', target: '/pages/user/center/xiaoxi/index' },
 ]
+
+/** the entry of "我的服务" that carries the unread count */
+export const MESSAGES_TARGET = '/pages/user/center/xiaoxi/index' satisfies RoutePath
+
+/**
+ * The unread count on the me tab's "消息中心": asked of the server each time the tab shows and
+ * each time a push arrives; an arriving push adds one at once, before the server's count comes.
+ * Only the answer of the newest question is taken, so a slow older answer never shows a stale count.
+ */
+export function useUnreadCount(ctx: ScreenContext) {
+  const state = reactive({ unread: 0 })
+  const $ = ctx.shared(state)
+  let asked = 0
+
+  async function refresh() {
+    if (!ctx.state.getUser()?.user_id) return
+    const mine = ++asked
+    await $.$postData('mobile/Message/unread', {}, (res: Result) => {
+      if (mine !== asked || res.code !== 1001 || !isRecord(res.data)) return
+      const n = Number(res.data.count)
+      if (Number.isInteger(n) && n >= 0) state.unread = n
+    }, false)
+  }
+
+  ctx.platform.push.onReceive(() => {
+    // the handler outlives a closed tab (the push service keeps its handlers): a closed one does nothing
+    if (!ctx.scope.alive) return
+    state.unread += 1
+    void refresh()
+  })
+
+  return { state, refresh, badge: () => (state.unread > 99 ? '99+' : state.unread > 0 ? String(state.unread) : '') }
+}
 
 export const STAFF_MENU: StaffEntry[] = [
   { text: '状态显示', codes: ['133'], target: '/pages/user/center/yuangong/zhuangtai/index', picture: Y + 'zhuangtaixianshi.png' },
@@ -52,6 +89,7 @@ export const STAFF_MENU: StaffEntry[] = [
   { text: '公告管理', codes: ['138'], target: '/pages/index/gonggao/index?xiu=1', picture: Y + 'fabugonggao.png' },
   { text: '负责工单', codes: ['132'], target: '/pages/user/center/index', picture: W + 'wo-gd.png' },
   { text: '任务统计', codes: ['132', '136'], target: '/pages/user/center/yuangong/tongji/index', picture: W + 'wo-tj.png' },
+  { text: '商城订单', codes: ['139'], target: '/pages/user/center/yuangong/shangcheng/index', picture: Y + 'shangchengdingdan.png' },
 ]
 
 export const ROWS: { text: string; target: RoutePath }[] = [

@@ -11,6 +11,27 @@ describe('the responsible orders screen', () => {
     return { h, m: useFuzeGongdan(h.ctx) }
   }
 
+  it.each([
+    [0, '全部', undefined],
+    [1, '待分配', '-1'],
+    [2, '待派单', '0'],
+    [3, '待处理', '1'],
+    [4, '处理中', '2'],
+    [5, '已完成', '4'],
+    [6, '已关闭', '-2'],
+    [7, '待回访', '3'],
+  ])('tab %i "%s" asks for status %s, external and (but "待回访") internal', async (tab, text, status) => {
+    const { h, m } = setup()
+    await m.onLoad()
+    await m.chooseTab(tab)
+    await m.switchInside()
+    await m.chooseTab(tab)
+    await h.settle()
+    expect(m.tabs().map((t) => t.text)[tab]).toBe(tab === 7 ? undefined : text)
+    const asked = h.server.sent('/mobile/work/staffLists').slice(1).map((r) => [r.params.is_inside, r.params.status])
+    expect(asked).toEqual(tab === 7 ? [[0, status], [1, undefined]] : [[0, status], [1, undefined], [1, status]])
+  })
+
   it('switches to internal orders from the first tab, without "待回访", and back', async () => {
     const { h, m } = setup()
     await m.onLoad()

@@ -76,6 +76,22 @@ describe('submitting', () => {
     expect(h.nav.moves()).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
+  it('sends the department last confirmed in the sheet, not one the wheel was only moved to', async () => {
+    const { h, m, load, fill } = setup()
+    await load()
+    fill()
+    m.openSheet()
+    m.wheel(0)
+    m.confirmDepartment()
+    m.openSheet()
+    expect(m.state.value).toEqual([0])
+    m.wheel(1)
+    m.closeSheet()
+    await m.submit()
+    await h.settle()
+    expect([m.state.data.bumen, h.server.last('mobile/task/clock').did]).toEqual(['客服中心', 1])
+  })
+
   it.each([
     ['no description, even with a clip and pictures', (m: ReturnType<typeof useYuanBao>) => m.inputText(''), '请填写报修描述!'],
     ['a description of blanks', (m: ReturnType<typeof useYuanBao>) => m.inputText('   '), '请填写报修描述!'],

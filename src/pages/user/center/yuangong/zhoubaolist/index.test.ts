@@ -44,6 +44,19 @@ describe('the weekly report list', () => {
     expect([shape(m.state.list), m.state.showLoading]).toEqual([['2026-12:1'], true])
   })
 
+  it.each([
+    ['four reports', [4], false],
+    ['five reports', [5], true],
+    ['four reports under two months', [2, 2], false],
+    ['five reports under two months', [3, 2], true],
+  ])('the list footer with %s listed: %s', async (_name, months, footer) => {
+    const page = months.flatMap((n, i) => Array.from({ length: n }, () => report(2026, String(12 - i))))
+    const { h, m } = setup([page])
+    await m.onShow()
+    await h.settle()
+    expect([m.state.list.map((g) => g.list.length), m.state.showLoading]).toEqual([months, footer])
+  })
+
   it('shows the empty state until a report arrives', async () => {
     const { h, m } = setup([[]])
     await m.onShow()

@@ -54,6 +54,9 @@ export function useZhuangtai(ctx: ScreenContext) {
     toggleMenu() {
       state.hidestate = !state.hidestate
     },
+    openMenu() {
+      state.hidestate = true
+    },
     closeMenu() {
       state.hidestate = false
     },

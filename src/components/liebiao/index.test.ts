@@ -1,0 +1,31 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { inPage } from '@/app/testing/page-double'
+import { expectSent, screenHarness } from '../../../test/harness'
+import Liebiao from './index.vue'
+
+// Vant's component styles are CSS files, which Node cannot load; the tests need no styles
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/badge/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/button/style/index', () => ({}))
+
+describe('the goods list', () => {
+  it.each([
+    ['3 to 2', 3, 'mobile/cart/changeNum', 2],
+    ['1 to none', 1, 'mobile/cart/delete', 0],
+  ])('"-" from %s lowers the badge by one and the row\'s count with it', async (_name, held, endpoint, left) => {
+    const h = screenHarness({ user: { user_id: 1, identity: 1 } })
+    h.server.on(endpoint, { code: 1001, msg: '' })
+    const goods = { goods_id: 7, goods_name: '苹果', shop_price: '5.00', item_id: 0, shu: held }
+    const cartList = [{ goods_id: 7, item_id: 0, goods_num: held }, { goods_id: 8, item_id: 0, goods_num: 2 }]
+    const w = mount(Liebiao, { props: { shanglist: [goods], cartList, shuliang: held + 2 }, ...inPage(h) })
+    await w.find('[data-testid="stepper-less"]').trigger('click')
+    await h.settle()
+    await flushPromises()
+    expectSent(h.server.last(endpoint), { goods_id: 7, item_id: 0, goods_num: left })
+    expect([w.emitted('update'), goods.shu]).toEqual([[[held + 1]], left])
+    w.unmount()
+  })
+})

@@ -1,0 +1,134 @@
+/**
+ * The shop's store orders: four tabs by what is left to do (待发货, 配送中, 待自提, 已完成), each
+ * paged with the rows of visited tabs kept while the screen stays, oldest waiting first as the
+ * server sends them. Each show forgets every tab and loads the current one again, so an order
+ * handled on the detail screen has moved on when the list comes back. "扫码核销" opens the
+ * pickup-code check.
+ */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/context'
+import { fullAddress } from '@/gonggong/address'
+import { toCents, yuan } from '@/gonggong/money'
+import type { Result } from '@/gonggong/types'
+import { isRecord, type Row } from '@/state'
+
+export const SHOP_TABS = [
+  { name: '待发货', type: '1' },
+  { name: '配送中', type: '2' },
+  { name: '待自提', type: '3' },
+  { name: '已完成', type: '4' },
+] as const
+
+export const DETAIL_ROUTE = '/pages/user/center/yuangong/shangcheng/xiangqing/index'
+export const CHECK_ROUTE = '/pages/user/center/yuangong/shangcheng/hexiao/index'
+
+/** what a tab shows: its first page under way, its first page failed, nothing, or rows */
+export type TabPhase = 'loading' | 'failed' | 'empty' | 'rows'
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const timeOf = (v: unknown) => {
+  const s = text(v)
+  const at = s.indexOf(' ')
+  return at < 0 ? s : s.slice(at + 1)
+}
+
+/** where an order goes: the delivery window ("01-15 11:00-12:00") or the pickup point */
+export function whereText(o: Row): string {
+  if (o.kind === 'pickup') return `自提点 ${text(o.shop_name)}`
+  const from = text(o.service_min_time)
+  return from ? `送达 ${from.slice(5)}-${timeOf(o.service_max_time)}` : ''
+}
+
+export function useShangcheng(ctx: ScreenContext) {
+  const state = reactive({
+    checked: 0,
+    pages: [] as number[],
+    pp: [] as number[],
+    lists: [] as Row[][],
+    isGets: [] as boolean[],
+    notDatas: [] as boolean[],
+    showList: [] as Row[],
+    /** per tab: a page answered since the tab was last forgotten */
+    loaded: [] as boolean[],
+    /** per tab: the last page asked for got no usable answer */
+    failed: [] as boolean[],
+  })
+  const $ = ctx.shared(state)
+
+  function forget() {
+    state.pages = []
+    state.pp = []
+    state.lists = []
+    state.isGets = []
+    state.notDatas = []
+    state.loaded = []
+    state.failed = []
+  }
+
+  /** the current tab's next page (page 1 when it holds nothing); a failure is kept for the tab that asked */
+  async function load() {
+    const tab = state.checked
+    let answered = false
+    state.failed[tab] = false
+    const out = $.$postLists('mobile/Shop/orderLists', { type: SHOP_TABS[tab]!.type }, (res: Result) => {
+      res.data = Array.isArray(res.data) ? res.data.filter(isRecord) : []
+      answered = true
+      state.loaded[tab] = true
+    })
+    if (out === false) return
+    await out
+    if (!answered && ctx.scope.alive) state.failed[tab] = true
+  }
+
+  function onLoad(query: Record<string, string | undefined>) {
+    const n = Number(query.state)
+    state.checked = Number.isInteger(n) && n >= 0 && n < SHOP_TABS.length ? n : 0
+  }
+
+  function onShow() {
+    forget()
+    state.showList = []
+    return load()
+  }
+
+  function chooseTab(index: number) {
+    if (!SHOP_TABS[index]) return undefined
+    state.checked = index
+    const held = state.lists[index]
+    if (Array.isArray(held)) {
+      state.showList = held
+      return undefined
+    }
+    state.showList = []
+    return load()
+  }
+
+  /** a failed first page loads again; a failed later page is asked again under the rows */
+  function retry() {
+    const tab = state.checked
+    // the loader's guard stays set after a failure: the tab's next page is asked again from where it stopped
+    state.isGets[tab] = false
+    return load()
+  }
+
+  function phase(): TabPhase {
+    const tab = state.checked
+    if (state.showList.length > 0) return 'rows'
+    if (state.failed[tab]) return 'failed'
+    return state.loaded[tab] ? 'empty' : 'loading'
+  }
+
+  return {
+    state, tabs: SHOP_TABS, onLoad, onShow, chooseTab, retry, phase,
+    onReachBottom: () => load(),
+    /** a later page failed: its rows stay and the foot offers to ask again */
+    footFailed: () => state.showList.length > 0 && state.failed[state.checked] === true,
+    ended: () => state.showList.length > 0 && state.notDatas[state.checked] === true,
+    open: (o: Row) => ctx.nav.navigateTo(`${DETAIL_ROUTE}?order_sn=${encodeURIComponent(text(o.order_sn))}`),
+    scan: () => ctx.nav.navigateTo(CHECK_ROUTE),
+    where: whereText,
+    amount: (o: Row) => yuan(toCents(o.total_amount)),
+    goods: (o: Row): Row[] => (Array.isArray(o.order_goods) ? o.order_goods.filter(isRecord) : []),
+    picture: (path: unknown) => fullAddress($.$baseUrl, path),
+  }
+}
