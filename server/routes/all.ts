@@ -17,11 +17,8 @@ import { taskRoutes } from './task'
 import { weeklyRoutes } from './weekly'
 import { deviceRoutes } from './device'
 import { statisticsRoutes } from './statistics'
-<<<<<<< HEAD
 import { venueRoutes } from './venue'
-=======
 import { messageRoutes } from './message'
->>>>>>> main
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -43,9 +40,6 @@ export const allRoutes: RouteDef[] = [
   ...weeklyRoutes,
   ...deviceRoutes,
   ...statisticsRoutes,
-<<<<<<< HEAD
   ...venueRoutes,
-=======
   ...messageRoutes,
->>>>>>> main
 ]
