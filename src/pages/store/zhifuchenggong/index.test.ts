@@ -34,6 +34,18 @@ describe('the payment result screen', () => {
     expect(failed.h.nav.moves()).toEqual([{ kind: 'navigateBack', delta: 1 }, { kind: 'switchTab', path: '/pages/index/index' }])
   })
 
+  it('leads a booking on to its detail after success and back to pay after failure', async () => {
+    const ok = setup({ cheng: '1', jiage: '20.00', pingtai: '2', order_sn: '7', leixing: '3' })
+    await ok.load()
+    expect([ok.m.isBooking(), ok.m.isStore()]).toEqual([true, false])
+    ok.m.viewBooking()
+    expect(ok.h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/user/center/changdi/xiangqing/index?id=7' }])
+    const failed = setup({ cheng: '0', jiage: '20.00', pingtai: '1', order_sn: '7', leixing: '3' })
+    await failed.load()
+    failed.m.payAgain()
+    expect([failed.m.state.cheng, failed.h.nav.moves()]).toEqual([false, [{ kind: 'navigateBack', delta: 1 }]])
+  })
+
   it('pages the recommended goods and says when there are no more', async () => {
     const { h, m, load } = setup({ cheng: '1' }, [Array.from({ length: 10 }, (_, i) => good(i)), [good(10)]])
     await load()

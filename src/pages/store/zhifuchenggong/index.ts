@@ -1,6 +1,6 @@
 /**
- * The payment result: success or failure of a payment, the way on (home, the store order, pay
- * again) and the recommended goods, paged. Opened without the payment's outcome (`cheng`) it
+ * The payment result: success or failure of a payment, the way on (home, the store order or the
+ * venue booking, pay again) and the recommended goods, paged. Opened without the payment's outcome (`cheng`) it
  * claims none: it says there is no payment to show and offers the home tab.
  */
 import { reactive } from 'vue'
@@ -34,7 +34,7 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     state.jiage = query.jiage ?? ''
     state.pingtai = query.pingtai ?? ''
     state.order_sn = query.order_sn ?? ''
-    state.leixing = Number(query.leixing) === 1 ? 1 : 0
+    state.leixing = Number(query.leixing) === 1 ? 1 : Number(query.leixing) === 3 ? 3 : 0
     return $.$postList('mobile/index/recommendLists') || undefined
   }
 
@@ -43,6 +43,8 @@ export function useZhifuchenggong(ctx: ScreenContext) {
 
   const home = () => ctx.nav.switchTab('/pages/index/index')
   const viewOrder = () => ctx.nav.redirectTo(`/pages/order/dinddanxiangqing/index?id=${encodeURIComponent(state.order_sn)}`)
+  // a booking's result carries the booking's id
+  const viewBooking = () => ctx.nav.redirectTo(`/pages/user/center/changdi/xiangqing/index?id=${encodeURIComponent(state.order_sn)}`)
   const payAgain = () => ctx.nav.navigateBack(1)
 
   function openGood(good: Row) {
@@ -53,9 +55,10 @@ export function useZhifuchenggong(ctx: ScreenContext) {
   }
 
   return {
-    state, onLoad, onReachBottom, home, viewOrder, payAgain, openGood,
+    state, onLoad, onReachBottom, home, viewOrder, viewBooking, payAgain, openGood,
     methodName: () => METHOD_NAME(state.pingtai),
-    isStore: () => state.leixing !== 1,
+    isStore: () => state.leixing === 0,
+    isBooking: () => state.leixing === 3,
     /** "猜你喜欢" stands over goods only */
     showGoods: () => state.list.length > 0,
     picture: (name: string) => ctx.settings.picUrl + name,
