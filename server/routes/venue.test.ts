@@ -438,7 +438,7 @@ describe('the demo estate', () => {
     const mine = await call(owner, 'mobile/Venue/myLists', { type: 0, p: 20 })
     expect(mine.data.map((b: any) => b.status_text).sort()).toEqual(['待使用', '待使用', '已使用', '已取消', '爽约'].sort())
     expect(h.money(h.ids.get('user:owner')!)).toBe(296800)
-    const desk = await h.sessionByPassword('13800000017', 'qv123456')
+    const desk = await h.sessionByPassword(DEMO.venueDesk.mobile, DEMO.venueDesk.password!)
     expect((await call(desk, 'mobile/Venue/dayLists', { date: TODAY })).data).toHaveLength(1)
   })
 })

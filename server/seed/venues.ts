@@ -1,17 +1,9 @@
-import { usersRepository } from '../db/repos/users'
 import { venueBookingsRepository } from '../db/repos/venueBookings'
 import { venuesRepository, type NewVenue } from '../db/repos/venues'
 import { bindingsRepository } from '../db/repos/bindings'
 import { slotGrid } from '../domain/venues'
 import { addDays, at, dayOf } from '../domain/staff/days'
-import type { DemoAccount } from './accounts'
 import type { SeedPart } from './index'
-
-/** The staff member who looks after the venues: sees a day's bookings and marks arrivals and no-shows. */
-export const VENUE_STAFF: DemoAccount = {
-  key: 'venueDesk', role: '员工（场地管理 141）', mobile: '13800000017', password: 'qv123456', paypwd: null, nickname: '周丽',
-  identity: 3, act_list: '141', department: 'service', position: '场地管理员', is_top: 0,
-}
 
 export const DEMO_VENUES: (NewVenue & { key: string })[] = [
   { key: 'room', name: '业主活动室', picture: 'uploads/default/venue-room.png', price: 0, capacity: 1, open: '09:00', close: '21:00', slot_minutes: 60, cancel_hours: 1, sort: 1 },
@@ -20,20 +12,14 @@ export const DEMO_VENUES: (NewVenue & { key: string })[] = [
 ]
 
 /**
- * The venues, their staff member, and the owner's bookings around the seed's day: one paid for
+ * The venues and the owner's bookings around the seed's day: one paid for
  * tomorrow, one used yesterday, a cancelled hold, a no-show, and one in the slot under way. They
  * were paid through a provider before the demo's balance log, so the balances stay as they are.
+ * The venue desk (13800000017, "141") is among the demo accounts.
  */
 export const venuesPart: SeedPart = {
   name: 'venues',
-  async run(ctx) {
-    const users = ctx.repo(usersRepository)
-    const staff = users.create({
-      mobile: VENUE_STAFF.mobile, nickname: VENUE_STAFF.nickname, identity: 3, act_list: VENUE_STAFF.act_list ?? '',
-      password_hash: await ctx.hasher.hash(VENUE_STAFF.password!), paypwd_hash: null, idcard: '', did: ctx.id('department:service'),
-      position: VENUE_STAFF.position ?? '', is_top: 0, user_money: 0, pay_points: 0,
-    }, ctx.now)
-    ctx.ids.set('user:venueDesk', staff.user_id)
+  run(ctx) {
     const venues = ctx.repo(venuesRepository)
     for (const { key, ...v } of DEMO_VENUES) ctx.ids.set(`venue:${key}`, venues.add(v))
 

@@ -41,6 +41,7 @@ describe('the staff menu', () => {
     '13800000013': ['工作任务', '巡检打卡', '负责工单', '任务统计'],
     '13800000014': ['工作任务', '巡检打卡', '负责工单', '任务统计'],
     '13800000015': ['商城订单'],
+    '13800000017': ['场地管理'],
   }
   it.each(DEMO_ACCOUNTS.map((a) => [a.mobile, a.role, a] as const))('the seeded %s (%s) sees the menu of its permissions', (mobile, _role, account) => {
     // stored as the request client stores the server's record
