@@ -68,6 +68,9 @@ export function bookableDates(now: number): string[] {
 /** "138****0001" */
 const maskMobile = (m: string) => (m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : m)
 
+/** "翠湖苑9号楼-1单元-101室", as the room list says a room */
+export const roomText = (h: { estate: string; number: string; unit: string; house_number: string }) => `${h.estate}${h.number}号楼-${h.unit}单元-${h.house_number}室`
+
 /** "3月12日" */
 const monthDay = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日`
 
@@ -212,7 +215,7 @@ export function venueRules(db: DB) {
         const order_sn = newOrderSn(now)
         try {
           bookings.add({
-            order_sn, venue_id: v.id, user_id: userId, hid: house.room_id, room: `${house.number}${house.unit}${house.house_number}`,
+            order_sn, venue_id: v.id, user_id: userId, hid: house.room_id, room: roomText(house),
             date, start: slot.start, end: slot.end, starts_at: startsAt, ends_at: momentOf(date, slot.start) + v.slot_minutes * 60,
             place, price: v.price, status: free ? 1 : 0, hold_until: free ? now : now + holdSeconds(), created_at: now,
           })

@@ -1,7 +1,7 @@
 import { venueBookingsRepository } from '../db/repos/venueBookings'
 import { venuesRepository, type NewVenue } from '../db/repos/venues'
 import { bindingsRepository } from '../db/repos/bindings'
-import { slotGrid } from '../domain/venues'
+import { roomText, slotGrid } from '../domain/venues'
 import { addDays, at, dayOf } from '../domain/staff/days'
 import type { SeedPart } from './index'
 
@@ -35,7 +35,7 @@ export const venuesPart: SeedPart = {
       const made = Math.min(ctx.now, startsAt) - 86400
       const id = bookings.add({
         order_sn: `CD${date.replace(/-/g, '')}${start.replace(':', '')}00${String(++n).padStart(6, '0')}`, venue_id: ctx.id(`venue:${key}`),
-        user_id: owner, hid: house.room_id, room: `${house.number}${house.unit}${house.house_number}`, date, start, end: slot.end,
+        user_id: owner, hid: house.room_id, room: roomText(house), date, start, end: slot.end,
         starts_at: startsAt, ends_at: startsAt + v.slot_minutes * 60, place: 1, price: v.price, status: 0, hold_until: made + 600, created_at: made,
       })
       if (how === 'cancelled') return void bookings.cancel(id, made + 60, '', '')

@@ -14,7 +14,7 @@ const SLOTS = [
 function screen(venue: Record<string, unknown> = { id: 2, name: '羽毛球场', price: '20.00', cancel_hours: 2 }) {
   const h = screenHarness({ user: { user_id: 1, identity: 1 }, script: { now: NOW } })
   h.server.on('mobile/Venue/lists', () => ({ code: 1001, msg: '', data: [venue] }))
-  h.server.on('mobile/house/lists', () => ({ code: 1001, msg: '', data: [{ hid: 5, number: '9号楼', unit: '1单元', house_number: '101' }] }))
+  h.server.on('mobile/house/lists', () => ({ code: 1001, msg: '', data: [{ hid: 5, number: '9', unit: '1', house_number: '101' }] }))
   h.server.on('mobile/Venue/slots', () => ({ code: 1001, msg: '', data: SLOTS }))
   const m = useYuyue(h.ctx)
   return { h, m, open: async () => { await m.onLoad({ venue_id: String(venue.id) }); await h.settle() } }
@@ -29,7 +29,7 @@ describe('choosing a slot', () => {
     for (const s of [SLOTS[0], SLOTS[2], SLOTS[3]]) m.tap(s)
     expect(m.state.chosen).toBeNull()
     m.tap(SLOTS[1])
-    expect([m.state.chosen?.start, m.roomText(m.state.rooms[0]), m.priceText(), m.rule()]).toEqual(['19:00', '9号楼1单元101', '￥20.00/时段', '开始前2小时可免费取消'])
+    expect([m.state.chosen?.start, m.roomText(m.state.rooms[0]), m.priceText(), m.rule()]).toEqual(['19:00', '9号楼-1单元-101室', '￥20.00/时段', '开始前2小时可免费取消'])
   })
 
   it('reads another day\'s grid', async () => {

@@ -104,7 +104,7 @@ export function useYuyue(ctx: ScreenContext) {
     return loadSlots()
   }
 
-  const roomText = (r: Row) => `${String(r.number ?? '')}${String(r.unit ?? '')}${String(r.house_number ?? '')}`
+  const roomText = (r: Row) => `${String(r.number ?? '')}号楼-${String(r.unit ?? '')}单元-${String(r.house_number ?? '')}室`
 
   return {
     state, onLoad, onShow: again, loadSlots, pickDate, tap, confirm, cellText, roomText,
