@@ -332,6 +332,18 @@ describe('marking', () => {
     expect([r.code, r.msg]).toEqual([1012, '当前状态不可标记'])
   })
 
+  it('marks a booking once: a used one cannot then be a no-show, and nothing comes back for either', async () => {
+    await kit()
+    const a = await resident()
+    const desk = await staff('141')
+    const sn = await booked(a, venue(), '13:00', TODAY)
+    await payByBalance(a, sn)
+    h.clock.set(ms('13:20:00'))
+    expect((await call(desk.token, 'mobile/Venue/mark', { order_sn: sn, status: 2 })).code).toBe(OK)
+    const again = await call(desk.token, 'mobile/Venue/mark', { order_sn: sn, status: 3 })
+    expect([again.code, again.msg, statusOf(sn), h.money(a.id)]).toEqual([1012, '当前状态不可标记', 2, 8000])
+  })
+
   it('lists the day for staff with the booker\'s masked number and the buttons of the moment', async () => {
     await kit()
     const a = await resident()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { platformError } from '@/platform/memory'
 import { raw, transportFailure, type Reply } from '../../../../../test/harness'
 import { screenHarness } from '../../../../../test/harness'
-import { useZhifudingdan } from './index'
+import { paidState, useZhifudingdan } from './index'
 
 const FEE = { orderid: 'WY1', leixing: '1' }
 const STORE = { orderid: 'S1' }
@@ -333,6 +333,12 @@ describe('the payment order screen', () => {
 })
 
 describe('paying a venue booking', () => {
+  it.each([
+    [0, 'unpaid'], [1, 'paid'], [2, 'paid'], [3, 'paid'], [-1, 'unpaid'], [-2, 'unpaid'],
+  ])('reads a booking of status %i as %s', (status, found) => {
+    expect(paidState({ status }, 3)).toBe(found)
+  })
+
   const BOOKING = { orderid: 'CD20260306100000123456', leixing: '3' }
   function booking(statusAfter = 1) {
     const h = screenHarness({ user: { user_id: 1, identity: 1, user_money: '500.00', paypwd: '1', pay_points: 100 } })
