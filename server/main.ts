@@ -218,11 +218,12 @@ async function main() {
   }, 3600_000 - (systemClock.now() % 3600_000)).unref()
   const dist = args.build ? buildApp(key, args.reset) : join(ROOT, 'dist')
 
+  const pay = sandboxPay(paySecret)
   const app = buildServer({
     db,
     clock: systemClock,
     sms: consoleSms(),
-    pay: sandboxPay(paySecret),
+    pay,
     push,
     speech: standInSpeech(),
     files: diskFiles(join(dataDir, 'uploads')),
@@ -231,6 +232,15 @@ async function main() {
     distDir: existsSync(join(dist, 'index.html')) ? dist : undefined,
   })
   const address = await app.listen({ host: '127.0.0.1', port: args.port })
+  // store refunds the provider has not confirmed are asked again, at every start and every ten minutes
+  const retryRefunds = () =>
+    void storeOrderRules(db).retryRefunds(pay, Math.floor(systemClock.now() / 1000)).then((n) => {
+      if (n > 0) console.log(`Asked the payment provider again for ${n} store refunds`)
+    })
+  if (sandboxPayOn(settings)) {
+    retryRefunds()
+    setInterval(retryRefunds, 600_000).unref()
+  }
 
   const sandbox = sandboxPayOn(settings)
     ? [

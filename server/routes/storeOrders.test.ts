@@ -386,6 +386,26 @@ describe('refunds', () => {
     expect(h.money(u.id)).toBe(100_000)
   })
 
+  it('asks the provider again a minute later for a refund it did not take, once it has confirmed none', async () => {
+    await kit()
+    const u = await buyer()
+    const pay = h.pay as SandboxPay
+    const o = await paid(u, 'wxpay')
+    const post = async (fields: Record<string, string>) => (await h.app.inject({ method: 'POST', url: '/pay/notify', payload: fields })).body
+    pay.connect(async () => 'fail')
+    await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })
+    const { storeOrderRules } = await import('../domain/storeOrders')
+    const rules = storeOrderRules(h.db)
+    const now = () => Math.floor(h.clock.now() / 1000)
+    pay.connect(post)
+    expect(await rules.retryRefunds(pay, now())).toBe(0)
+    h.clock.advance(60_000)
+    expect(await rules.retryRefunds(pay, now())).toBe(1)
+    expect(h.rows('SELECT status FROM store_refunds')).toEqual([{ status: 1 }])
+    expect(await rules.retryRefunds(pay, now())).toBe(0)
+    expect((await call(u.token, '/mobile/order/order_detail', { id: o.order_id })).data.refund_text).toBe('款项已原路退回')
+  })
+
   it('puts a provider payment on the balance when the installation has no provider able to refund', async () => {
     await kit()
     const u = await buyer()
@@ -501,14 +521,17 @@ describe('the order states', () => {
     const coupon = h.coupon(u.id, { cut: 1, money: 500 })
     const o = await place(u, delivery(u.row, { coupon_id: coupon, pay_points: 100 }))
     await call(u.token, 'mobile/Payment/balancePay', { order_sn: o.order_sn, password: '123456' })
-    expect([stock(u.goods), h.points(u.id), h.money(u.id)]).toEqual([3, 200, 10_000 - 500])
+    // 100 spent, 5 earned on the 5.00 paid
+    expect([stock(u.goods), h.points(u.id), h.money(u.id)]).toEqual([3, 205, 10_000 - 500])
     const r = await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })
     expect([r.code, r.msg]).toEqual([OK, '订单已取消，款项已退回余额'])
     expect([stock(u.goods), h.points(u.id), h.money(u.id)]).toEqual([5, 300, 10_000])
     expect(h.value('SELECT used_at FROM coupons WHERE id = ?', coupon)).toBeNull()
     expect(h.rows('SELECT type, number, is_shop FROM points_log WHERE user_id = ? ORDER BY id', u.id)).toEqual([
       { type: 1, number: 100, is_shop: 1 },
+      { type: 0, number: 5, is_shop: 1 },
       { type: 0, number: 100, is_shop: 1 },
+      { type: 1, number: 5, is_shop: 1 },
     ])
     expect(h.value('SELECT COUNT(*) FROM balance_log WHERE user_id = ? AND type = 0 AND price = 500', u.id)).toBe(1)
   })

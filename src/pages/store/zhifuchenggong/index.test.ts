@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness } from '../../../../test/harness'
+import { screenHarness, transportFailure } from '../../../../test/harness'
 import { useZhifuchenggong } from './index'
 
 const good = (n: number) => ({ goods_id: n, goods_name: `商品${n}`, goods_remark: '', original_img: `/img/${n}.png`, shop_price: '9.90', sales_sum: 3 })
 
-function setup(query: Record<string, string>, pages: unknown[][] = [[]]) {
+function setup(query: Record<string, string>, pages: unknown[][] = [[]], log: unknown = []) {
   const h = screenHarness({ user: { user_id: 1, identity: 1 } })
   let i = 0
   h.server.on('mobile/index/recommendLists', () => ({ code: 1001, msg: '', data: pages[i++] ?? [] }))
+  h.server.on('mobile/Integral/log', () => ({ code: 1001, msg: '', data: log }))
   const m = useZhifuchenggong(h.ctx)
   return { h, m, load: async () => { await m.onLoad(query); await h.settle() } }
 }
@@ -46,6 +47,27 @@ describe('the payment result screen', () => {
     expect([failed.m.state.cheng, failed.h.nav.moves()]).toEqual([false, [{ kind: 'navigateBack', delta: 1 }]])
   })
 
+  const entry = (order_sn: string, type: number, number: number, is_shop: number) => ({ remarks: '', createtime: '', type, number, order_sn, is_shop })
+  it.each([
+    ['a store order it earned for', '0', [entry('S1', 0, 15, 1), entry('S0', 0, 9, 1)], 15],
+    ['a fee order it earned for', '1', [entry('S1', 0, 361, 0)], 361],
+    ['the points the order spent, which are not earned', '0', [entry('S1', 1, 100, 1)], 0],
+    ['a fee order of the same number when the store order is shown', '0', [entry('S1', 0, 361, 0)], 0],
+    ['nothing in the log yet', '0', [], 0],
+    ['a log that is no list', '0', { x: 1 }, 0],
+  ])('after success says the points earned: %s', async (_n, leixing, log, earned) => {
+    const { h, m, load } = setup({ cheng: '1', jiage: '15.00', pingtai: '2', order_sn: '41', sn: 'S1', leixing }, [[]], log)
+    await load()
+    expect(m.state.earned).toBe(earned)
+    expect(h.toasts()).toEqual([])
+  })
+
+  it('asks nothing of the points after a failure', async () => {
+    const { h, load } = setup({ cheng: '0', order_sn: '41', sn: 'S1', leixing: '0' })
+    await load()
+    expect(h.server.sent('mobile/Integral/log')).toEqual([])
+  })
+
   it('pages the recommended goods and says when there are no more', async () => {
     const { h, m, load } = setup({ cheng: '1' }, [Array.from({ length: 10 }, (_, i) => good(i)), [good(10)]])
     await load()
@@ -57,6 +79,19 @@ describe('the payment result screen', () => {
     await m.onReachBottom()
     expect(h.toasts()).toEqual(['暂无更多数据！'])
     expect(h.server.sent('mobile/index/recommendLists')).toHaveLength(2)
+  })
+
+  it('tells no error over a success whose recommended goods got no answer: their own place says so', async () => {
+    const { h, m, load } = setup({ cheng: '1', jiage: '8.00', pingtai: '2', order_sn: '22', leixing: '0' })
+    h.server.on('mobile/index/recommendLists', () => transportFailure('network'))
+    await load()
+    expect(h.toasts()).toEqual([])
+    expect(m.state.listState).toMatchObject({ phase: 'failed', failure: 'error' })
+    h.server.on('mobile/index/recommendLists', () => ({ code: 1001, msg: '', data: [good(1)] }))
+    await m.retry()
+    await h.settle()
+    expect(m.state.list).toHaveLength(1)
+    expect(h.toasts()).toEqual([])
   })
 
   it('hands a tapped good to the product screen, which it opens by the goods id', async () => {

@@ -26,7 +26,9 @@ function setup(o: { price?: string; money?: string; paypwd?: string; store?: boo
   return { h, m, open }
 }
 
-const result = (q: Record<string, string>) => `/pages/store/zhifuchenggong/index?${new URLSearchParams(q).toString()}`
+/** the result screen's path; `sn` is the number of the order the id names (the fee order 11 or the store order 22) */
+const result = (q: Record<string, string>) =>
+  `/pages/store/zhifuchenggong/index?${new URLSearchParams({ ...q, sn: q.order_sn === '11' ? 'WY1' : q.order_sn === '22' ? 'S1' : '' }).toString()}`
 
 describe('the payment order screen', () => {
   it('loads a fee order and a store order from their own endpoints', async () => {
@@ -259,7 +261,7 @@ describe('the payment order screen', () => {
       const { h, m, open } = setup({ price: '0.00' })
       await open()
       h.server.on('mobile/Payment/balancePay', transportFailure('network'))
-      h.server.on('mobile/ProOrder/orderInfo', { code: 1001, msg: '', data: { order_id: 11, price: '0.00', status: 1 } })
+      h.server.on('mobile/ProOrder/orderInfo', { code: 1001, msg: '', data: { order_id: 11, order_sn: 'WY1', price: '0.00', status: 1 } })
       await m.pay()
       await h.settle()
       expect(h.nav.lastPath).toBe(result({ order_sn: '11', jiage: '0.00', pingtai: '0', cheng: '1', leixing: '1' }))
@@ -340,6 +342,7 @@ describe('paying a venue booking', () => {
   })
 
   const BOOKING = { orderid: 'CD20260306100000123456', leixing: '3' }
+  const bookingResult = (q: Record<string, string>) => `/pages/store/zhifuchenggong/index?${new URLSearchParams({ ...q, sn: BOOKING.orderid }).toString()}`
   function booking(statusAfter = 1) {
     const h = screenHarness({ user: { user_id: 1, identity: 1, user_money: '500.00', paypwd: '1', pay_points: 100 } })
     let status = 0
@@ -365,7 +368,7 @@ describe('paying a venue booking', () => {
     await h.settle()
     expect(Object.keys(h.server.last('mobile/Payment/balancePay')!)).toEqual(['order_sn', 'password', 'timestamp', 'token'])
     expect(h.state.getUser()?.user_money).toBe('480.00')
-    expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: result({ order_sn: '7', jiage: '20.00', pingtai: '2', cheng: '1', leixing: '3' }) }])
+    expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: bookingResult({ order_sn: '7', jiage: '20.00', pingtai: '2', cheng: '1', leixing: '3' }) }])
   })
 
   it('asks the sheet with the booking number and pushes the failure form when the booking stays unpaid', async () => {
@@ -377,6 +380,6 @@ describe('paying a venue booking', () => {
     await m.pay()
     await h.settle()
     expect(h.server.last('mobile/Payment/getCode')).toEqual(expect.objectContaining({ order_sn: BOOKING.orderid, pay_code: 'alipay' }))
-    expect(h.nav.moves()).toEqual([{ kind: 'navigateTo', path: result({ order_sn: '7', jiage: '20.00', pingtai: '1', cheng: '0', leixing: '3' }) }])
+    expect(h.nav.moves()).toEqual([{ kind: 'navigateTo', path: bookingResult({ order_sn: '7', jiage: '20.00', pingtai: '1', cheng: '0', leixing: '3' }) }])
   })
 })

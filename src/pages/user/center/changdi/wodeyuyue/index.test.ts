@@ -16,23 +16,23 @@ describe('my bookings', () => {
     await m.onReachBottom()
     await h.settle()
     expect(h.server.sent('mobile/Venue/myLists').map((r) => [r.params.type, r.params.page])).toEqual([[0, 1], [2, 1], [2, 2]])
-    expect([m.state.list.length, m.empty()]).toEqual([11, false])
+    expect([m.state.list.length, m.state.listState.phase]).toEqual([11, 'done'])
     m.open(m.state.list[0])
     expect(h.nav.moves()).toEqual([{ kind: 'navigateTo', path: '/pages/user/center/changdi/xiangqing/index?id=0' }])
   })
 
-  it('shows the empty picture only once a page answered with nothing, never while loading or after a failure', async () => {
+  it('is loading, then failed, and done once a retry of the same tab answers with nothing', async () => {
     const h = screenHarness({ user: { user_id: 1, identity: 1 } })
     h.server.on('mobile/Venue/myLists', () => transportFailure())
     const m = useWodeyuyue(h.ctx)
-    const loading = m.onLoad()
-    expect([m.loading(), m.empty()]).toEqual([true, false])
-    await loading
+    const out = m.pick(3)
+    expect(m.state.listState.phase).toBe('loading')
+    await out
     await h.settle()
-    expect([m.state.failed, m.loading(), m.empty()]).toEqual([true, false, false])
+    expect(m.state.listState.phase).toBe('failed')
     h.server.on('mobile/Venue/myLists', () => ({ code: 1001, msg: '', data: [] }))
-    await m.load()
+    await m.retry()
     await h.settle()
-    expect([m.state.failed, m.empty()]).toEqual([false, true])
+    expect([m.state.listState.phase, h.server.sent('mobile/Venue/myLists').map((r) => r.params.type)]).toEqual(['done', [3, 3]])
   })
 })

@@ -1,22 +1,17 @@
 /** My bookings: 全部 / 待支付 / 待使用 / 已结束, paged, soonest first; a booking opens its detail. */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { idleList } from '@/gonggong/list-state'
 import type { Row } from '@/state'
 
 export const TABS = ['全部', '待支付', '待使用', '已结束'] as const
 const ENDPOINT = 'mobile/Venue/myLists'
 
 export function useWodeyuyue(ctx: ScreenContext) {
-  const state = reactive({ type: 0, list: [] as Row[], page: 1, isGet: false, notData: false, failed: false })
+  const state = reactive({ type: 0, list: [] as Row[], page: 1, isGet: false, notData: false, listState: idleList() })
   const $ = ctx.shared(state)
 
-  function load() {
-    state.failed = false
-    return $.$postList(ENDPOINT, { type: state.type, page: 1 }, undefined, () => {
-      state.failed = true
-      state.isGet = false
-    }) || undefined
-  }
+  const load = () => $.$postList(ENDPOINT, { type: state.type, page: 1 }) || undefined
 
   /** the next page of the tab shown (the tab is sent with every page) */
   function next() {
@@ -24,7 +19,7 @@ export function useWodeyuyue(ctx: ScreenContext) {
     const started = $.$postList(ENDPOINT, { type: state.type })
     if (started === false) {
       ctx.platform.ui.hideLoading()
-      $.$msg('暂无更多数据！')
+      if (state.listState.phase !== 'failed') $.$msg('暂无更多数据！')
       return undefined
     }
     return started
@@ -37,15 +32,18 @@ export function useWodeyuyue(ctx: ScreenContext) {
     return load()
   }
 
+  // back from a detail (paid, cancelled): what the server holds now; the first show is the load's own
+  let shown = false
+  function onShow() {
+    if (!shown) return void (shown = true)
+    return load()
+  }
+
   return {
-    state, tabs: TABS, pick, load,
+    state, tabs: TABS, pick, load, onShow,
     onLoad: () => load(),
-    // back from a detail (paid, cancelled): what the server holds now
-    onShow: () => (state.page > 1 || state.notData ? load() : undefined),
     onReachBottom: () => (state.list.length > 0 ? next() : undefined),
-    /** the empty picture only once a load has answered with nothing */
-    empty: () => !state.failed && state.notData && state.list.length === 0,
-    loading: () => !state.failed && !state.notData && state.list.length === 0,
+    retry: () => $.$retryList(),
     open: (b: Row) => ctx.nav.navigateTo(`/pages/user/center/changdi/xiangqing/index?id=${encodeURIComponent(String(b.id))}`),
   }
 }
