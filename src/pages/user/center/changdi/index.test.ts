@@ -22,6 +22,6 @@ describe('the venue list', () => {
     const m = useChangdi(h.ctx)
     await m.onLoad()
     await h.settle()
-    expect(m.state.phase).toBe('failed')
+    expect(m.state.listState.phase).toBe('failed')
   })
 })

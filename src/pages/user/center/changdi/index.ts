@@ -2,22 +2,18 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { cancelRule, priceText } from '@/gonggong/changdi'
+import { idleList, trackList } from '@/gonggong/list-state'
 import type { Result } from '@/gonggong/types'
 import type { Row } from '@/state'
 
 export function useChangdi(ctx: ScreenContext) {
-  const state = reactive({ venues: [] as Row[], phase: 'loading' as 'loading' | 'ready' | 'failed' })
+  const state = reactive({ venues: [] as Row[], listState: idleList() })
   const $ = ctx.shared(state)
+  const track = trackList(state, () => ctx.platform.network.online())
 
-  async function load() {
-    state.phase = 'loading'
-    let got = false
-    await $.$postData('mobile/Venue/lists', {}, (res: Result) => {
-      got = true
-      state.venues = Array.isArray(res.data) ? (res.data as Row[]) : []
-    }).outcome
-    if (ctx.scope.alive) state.phase = got ? 'ready' : 'failed'
-  }
+  const load = () => track($.$postData('mobile/Venue/lists', {}, (res: Result) => {
+    state.venues = Array.isArray(res.data) ? (res.data as Row[]) : []
+  }))
 
   return {
     state, onLoad: load, load,

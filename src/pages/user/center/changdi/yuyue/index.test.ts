@@ -87,6 +87,6 @@ describe('choosing a slot', () => {
     h.server.on('mobile/Venue/slots', () => transportFailure())
     await m.onLoad({ venue_id: '2' })
     await h.settle()
-    expect([m.state.phase, m.state.slots]).toEqual(['failed', []])
+    expect([m.state.listState.phase, m.state.slots]).toEqual(['failed', []])
   })
 })

@@ -9,6 +9,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { bookingDates, cancelRule, cellText, freeResultPath, payPath, priceText, type BookingDate, type Slot } from '@/gonggong/changdi'
 import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
+import { idleList, trackList } from '@/gonggong/list-state'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 
@@ -19,7 +20,7 @@ export function useYuyue(ctx: ScreenContext) {
     dates: [] as BookingDate[],
     date: '',
     slots: [] as Slot[],
-    phase: 'loading' as 'loading' | 'ready' | 'failed',
+    listState: idleList(),
     rooms: [] as Row[],
     hid: 0,
     /** the free cell chosen */
@@ -29,17 +30,13 @@ export function useYuyue(ctx: ScreenContext) {
   const $ = ctx.shared(state)
   const $send = ctx.shared(state, { key: createRequestKey(ctx.platform.random) })
 
-  async function loadSlots() {
-    state.phase = 'loading'
-    let got = false
-    await $.$postData('mobile/Venue/slots', { venue_id: state.venue_id, date: state.date }, (res: Result) => {
-      got = true
-      state.slots = Array.isArray(res.data) ? (res.data as Slot[]) : []
-    }).outcome
-    if (!ctx.scope.alive) return
-    state.phase = got ? 'ready' : 'failed'
+  const track = trackList(state, () => ctx.platform.network.online())
+
+  /** the day's grid; a chosen cell that is no longer free closes its panel */
+  const loadSlots = () => track($.$postData('mobile/Venue/slots', { venue_id: state.venue_id, date: state.date }, (res: Result) => {
+    state.slots = Array.isArray(res.data) ? (res.data as Slot[]) : []
     if (state.chosen && !state.slots.some((s) => s.start === state.chosen!.start && s.state === 0)) state.chosen = null
-  }
+  }))
 
   async function onLoad(query: Record<string, string | undefined>) {
     state.venue_id = Number(query.venue_id) || 0

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { bookingDates, dateTab, type BookingDate } from '@/gonggong/changdi'
+import { idleList, trackList } from '@/gonggong/list-state'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 
@@ -16,20 +17,15 @@ export function useChangdiguanli(ctx: ScreenContext) {
     dates: [] as BookingDate[],
     date: '',
     list: [] as Row[],
-    phase: 'loading' as 'loading' | 'ready' | 'failed',
+    listState: idleList(),
     marking: '',
   })
   const $ = ctx.shared(state)
+  const track = trackList(state, () => ctx.platform.network.online())
 
-  async function load() {
-    state.phase = 'loading'
-    let got = false
-    await $.$postData('mobile/Venue/dayLists', { date: state.date }, (res: Result) => {
-      got = true
-      state.list = Array.isArray(res.data) ? (res.data as Row[]) : []
-    }).outcome
-    if (ctx.scope.alive) state.phase = got ? 'ready' : 'failed'
-  }
+  const load = () => track($.$postData('mobile/Venue/dayLists', { date: state.date }, (res: Result) => {
+    state.list = Array.isArray(res.data) ? (res.data as Row[]) : []
+  }))
 
   function onLoad() {
     const now = ctx.platform.clock.now()
