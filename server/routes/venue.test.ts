@@ -93,6 +93,20 @@ describe('booking the last places of a slot', () => {
   })
 })
 
+describe('a booking sent again with its request key', () => {
+  it('books once and answers the repeat with the first answer', async () => {
+    await kit()
+    const v = venue()
+    const a = await resident()
+    const params = { venue_id: v, date: TOMORROW, start: '19:00', hid: a.hid }
+    const requestKey = '7c'.repeat(16)
+    const first = (await h.call('mobile/Venue/book', params, { token: a.token, requestKey })).result as Answer
+    const again = (await h.call('mobile/Venue/book', params, { token: a.token, requestKey })).result as Answer
+    expect([first.code, again.data.order_sn]).toEqual([OK, first.data.order_sn])
+    expect(h.value('SELECT COUNT(*) FROM venue_bookings')).toBe(1)
+  })
+})
+
 describe('the day grid', () => {
   it('tells free, full, past and one\'s own slots with the places left', async () => {
     await kit()
