@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { expectSent, screenHarness } from '../../../../test/harness'
 import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts'
@@ -219,5 +220,15 @@ describe('the unread count on "消息中心"', () => {
     const u = useUnreadCount(h.ctx)
     await u.refresh()
     expect(u.badge()).toBe('99+')
+  })
+})
+
+describe('the me tab\'s pictures', () => {
+  it.each([...SERVICES, ...STAFF_MENU].filter((e) => e.picture).map((e) => [e.text, e.picture!]))('%s has its picture on disk (%s)', (_text, picture) => {
+    expect(existsSync('public/' + picture)).toBe(true)
+  })
+
+  it('ends 我的服务 with 场地预约 and 我的工作 with 场地管理 (141)', () => {
+    expect([SERVICES.at(-1)?.text, SERVICES.at(-1)?.target, STAFF_MENU.at(-1)?.text, STAFF_MENU.at(-1)?.codes]).toEqual(['场地预约', '/pages/user/center/changdi/index', '场地管理', ['141']])
   })
 })
