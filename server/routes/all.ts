@@ -19,6 +19,7 @@ import { deviceRoutes } from './device'
 import { statisticsRoutes } from './statistics'
 import { venueRoutes } from './venue'
 import { messageRoutes } from './message'
+import { visitorRoutes } from './visitor'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -42,4 +43,5 @@ export const allRoutes: RouteDef[] = [
   ...statisticsRoutes,
   ...venueRoutes,
   ...messageRoutes,
+  ...visitorRoutes,
 ]
