@@ -148,6 +148,22 @@ describe('the resident sees the shop\'s steps', () => {
   })
 })
 
+describe('the shop\'s buttons of an order', () => {
+  it.each([
+    ['tenantDelivery', [1, 0, 0]],
+    ['ownerOnTheWay', [0, 1, 0]],
+    ['ownerPickup', [0, 0, 1]],
+    ['unpaidDelivery', [0, 0, 0]],
+    ['cancelledDelivery', [0, 0, 0]],
+    ['refundedPickup', [0, 0, 0]],
+    ['collected', [0, 0, 0]],
+  ])('%s offers dispatch, delivered, pickup as %j', async (which, flags) => {
+    // the staff member listed at no shop serves every order
+    const r = await call('staffAll', 'mobile/Shop/orderInfo', { order_sn: order(which).order_sn })
+    expect([r.data.dispatch_btn, r.data.delivered_btn, r.data.pickup_btn]).toEqual(flags)
+  })
+})
+
 describe('the shop\'s lists', () => {
   it.each([
     ['1', 'paid', "shop_id IS NULL AND order_status = 1 AND shipping_status = 0", ['待发货']],
