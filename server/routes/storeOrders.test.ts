@@ -579,6 +579,19 @@ describe('the order states', () => {
     else if (to) expect(detail.data.order_status_detail).toBe(to)
   })
 
+  it.each([
+    { from: 'cancelled', msg: '订单已取消' },
+    { from: 'refunded', msg: '订单已取消' },
+    { from: 'onTheWay', msg: '订单配送中，无法取消' },
+    { from: 'toReview', msg: '订单已收货，无法取消' },
+    { from: 'finished', msg: '订单已收货，无法取消' },
+  ])('a cancel from $from says "$msg"', async ({ from, msg }) => {
+    await kit()
+    const u = await buyer()
+    const o = await reach(u, from)
+    expect(await call(u.token, ...CANCEL(o))).toMatchObject({ code: 1012, msg })
+  })
+
   it('gives back the stock, coupon and points of a cancelled order, and the money of a paid one', async () => {
     await kit()
     const u = await buyer({ money: 10_000, points: 300 })
