@@ -406,7 +406,7 @@ describe('refunds', () => {
     expect((await call(u.token, '/mobile/order/order_detail', { id: o.order_id })).data.refund_text).toBe('款项已原路退回')
   })
 
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['another amount', { amount_cents: '1' }],
     ['another channel', { channel: 'alipay' }],
     ['another payment', { out_trade_no: 'x'.repeat(32) }],
