@@ -79,6 +79,7 @@ describe('text limits count UTF-16 units', () => {
     ['a rating text of 202 units', 1002, () => send('owner', 'mobile/Work/evaluate', { order_sn: snOf('aircon'), star: 5, evaluate: emoji(101) }), '请填写评价!'],
     ['a rating text of 200 units', 1001, () => send('owner', 'mobile/Work/evaluate', { order_sn: snOf('aircon'), star: 5, evaluate: emoji(100) })],
     ['a reject reason of 82 units', 1002, () => send('head', 'mobile/work/reject', { order_sn: snOf('garage'), reason: emoji(41) }), '驳回原因最少十个字!'],
+    ['a reject reason of 9 units (4 emoji and a letter)', 1002, () => send('head', 'mobile/work/reject', { order_sn: snOf('garage'), reason: `${emoji(4)}a` }), '驳回原因最少十个字!'],
     ['a reject reason of 10 units (5 emoji)', 1001, () => send('head', 'mobile/work/reject', { order_sn: snOf('garage'), reason: emoji(5) })],
   ]
   it.each(cases)('%s answers %i', async (_what, code, run, msg) => {

@@ -182,6 +182,34 @@ describe('the outbox of offline clock-ins', () => {
     expect(mine.id).not.toBe(theirs.id)
   })
 
+  it.each([
+    ['without a label', {}, { code: 1012, msg: '该点位已打卡' }, REFUSED_LATER + '该点位已打卡'],
+    ['with an empty label', { label: '' }, { code: 1012, msg: '该点位已打卡' }, REFUSED_LATER + '该点位已打卡'],
+    ['answered without a message', { label: '1号配电柜' }, { code: 1012 }, REFUSED_LATER + '1号配电柜，1012'],
+  ] as const)('tells a refused clock-in %s in plain words', async (_what, meta, answer, told) => {
+    const { h, outbox } = setup([answer as Reply])
+    await outbox.keep(CLOCK, SCAN, { ...meta })
+    await outbox.flush()
+    await h.settle()
+    expect(h.toasts()).toEqual([told])
+  })
+
+  it('tells its listeners of every clock-in kept and sent, until they stop listening', async () => {
+    const { h, outbox } = setup()
+    h.platform.setOnline(false)
+    let changes = 0
+    const stop = outbox.onChange(() => changes++)
+    await outbox.keep(CLOCK, SCAN)
+    expect(changes).toBe(1)
+    h.platform.setOnline(true)
+    await outbox.flush()
+    await h.settle()
+    expect(changes).toBe(2)
+    stop()
+    await outbox.keep(CLOCK, SCAN)
+    expect(changes).toBe(2)
+  })
+
   it('says so when the phone cannot keep a clock-in', async () => {
     const { h, outbox } = setup()
     h.platform.script.outboxPut = { code: 'storage', message: 'quota exceeded' }
