@@ -121,6 +121,34 @@ describe('the outbox of offline clock-ins', () => {
     expect(h.server.sent(CLOCK)).toHaveLength(7)
   })
 
+  it('starts the pauses over after a round that went through', async () => {
+    const lost = () => transportFailure('network')
+    const { h, outbox } = setup([lost(), 'apply', lost()])
+    await outbox.keep(CLOCK, SCAN)
+    await outbox.flush()
+    await h.settle()
+    h.platform.clock.advance(RETRY_PAUSES[0]!)
+    await h.settle()
+    expect([h.server.sent(CLOCK).length, (await outbox.pending()).length]).toEqual([2, 0])
+    await outbox.keep(CLOCK, { ...SCAN, number: 'QV-SB-002' })
+    await outbox.flush()
+    await h.settle()
+    h.platform.clock.advance(RETRY_PAUSES[0]!)
+    await h.settle()
+    expect([h.server.sent(CLOCK).length, (await outbox.pending()).length]).toEqual([4, 0])
+  })
+
+  it('sends a clock-in kept while a round is under way in that same round', async () => {
+    const { h, outbox } = setup()
+    await outbox.keep(CLOCK, SCAN)
+    const first = outbox.flush()
+    await outbox.keep(CLOCK, { ...SCAN, number: 'QV-SB-002' })
+    const second = outbox.flush()
+    await Promise.all([first, second])
+    await h.settle()
+    expect([h.server.sent(CLOCK).map((r) => r.params.number), (await outbox.pending()).length]).toEqual([['QV-SB-001', 'QV-SB-002'], 0])
+  })
+
   it('stops trying by itself when the phone goes offline, and starts over from the shortest pause after coming back', async () => {
     const lost = () => transportFailure('network')
     const { h, outbox } = setup([lost(), lost(), lost()])
