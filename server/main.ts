@@ -21,6 +21,7 @@ import { memoryPush } from './sandbox/push'
 import { consoleSms } from './sandbox/sms'
 import { standInSpeech } from './sandbox/speech'
 import { DEMO_ACCOUNTS } from './seed/accounts'
+import { GATE_ACCOUNT } from './seed/visitors'
 import { demoParts, seedDemo } from './seed/index'
 import { SETTABLE, SETTING_CHECKS } from './seed/settings'
 import { startPatrolDemo } from './seed/patrol'
@@ -248,7 +249,7 @@ async function main() {
         `  (npm start -- --set ${SANDBOX_PAY_SETTING}=0 turns them off; then only the balance pays.)`,
       ]
     : [`Sandbox payments are off (${SANDBOX_PAY_SETTING}=0): only the balance pays.`]
-  const rows = DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${(a.password ?? '(no password: sign in by SMS code)').padEnd(10)}  ${a.role}`)
+  const rows = [...DEMO_ACCOUNTS, GATE_ACCOUNT].map((a) => `  ${a.mobile}  ${(a.password ?? '(no password: sign in by SMS code)').padEnd(10)}  ${a.role}`)
   console.log(
     [
       '',

@@ -30,6 +30,8 @@ import { useZhuangtai } from './user/center/yuangong/zhuangtai/index'
 import { useZhoubaolist } from './user/center/yuangong/zhoubaolist/index'
 import { useShangcheng } from './user/center/yuangong/shangcheng/index'
 import { useGongzuorenwu } from './user/center/yuangong/gongzuorenwu/index'
+import { useFangke } from './user/center/fangke/index'
+import { useFangkehexiao } from './user/center/yuangong/fangkehexiao/index'
 
 const OWNER: UserRecord = { user_id: 1, identity: 1, mobile: '13800000001', nickname: '业主' }
 const STAFF: UserRecord = { user_id: 3, identity: 3, mobile: '13800000003', nickname: '员工', act_list: 'all' }
@@ -200,6 +202,22 @@ const SCREENS: Record<string, ListScreen> = {
     user: STAFF,
     drive(h) {
       const m = useZhuangtai(h.ctx)
+      return { start: m.onLoad, next: m.onReachBottom, retry: m.retry, state: () => m.state.listState, count: () => m.state.list.length }
+    },
+  },
+  'the visitor passes': {
+    endpoint: 'mobile/Visitor/lists',
+    user: OWNER,
+    drive(h) {
+      const m = useFangke(h.ctx)
+      return { start: m.onShow, next: m.onReachBottom, retry: m.retry, state: m.listState, count: () => m.state.showList.length }
+    },
+  },
+  'the gate\'s entries of today': {
+    endpoint: 'mobile/Visitor/logs',
+    user: { ...STAFF, act_list: '140' },
+    drive(h) {
+      const m = useFangkehexiao(h.ctx)
       return { start: m.onLoad, next: m.onReachBottom, retry: m.retry, state: () => m.state.listState, count: () => m.state.list.length }
     },
   },
