@@ -49,6 +49,12 @@ const WRITES: Write[] = [
   { endpoint: 'mobile/Proposal/add', who: 'tenant', table: 'proposals', params: () => ({ content: '希望缴费页面能显示历史账单', type: 0 }) },
   { endpoint: 'mobile/Proposal/add', who: 'tenant', table: 'proposals', params: () => ({ content: '希望缴费页面能显示历史账单', type: 0 }), files: [photo] },
   { endpoint: 'mobile/weekly/add', who: 'head', table: 'weekly_reports', params: () => ({ content: '本周巡检三次，一切正常' }) },
+  {
+    endpoint: 'mobile/ProOrder/addOrder',
+    who: 'owner',
+    table: 'fee_orders',
+    params: () => ({ hids: [h.ids.get('room:cuihu-9-1-101')!], pids: [], h_time: 3, p_time: 1, integral: 0, coupon_id: 0 }),
+  },
 ]
 
 const rows = (table: string) => h.value<number>(`SELECT count(*) FROM ${table}`)

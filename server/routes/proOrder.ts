@@ -15,7 +15,7 @@ function pointsOf(params: Fields): number {
 
 /** Fee orders: created from the server's own figures, read back by their owner only. */
 export const proOrderRoutes = [
-  route('mobile/ProOrder/addOrder', { auth: 'user' }, (ctx) => {
+  route('mobile/ProOrder/addOrder', { auth: 'user', keyed: true }, (ctx) => {
     const p = ctx.params
     const roomIds = p.idArray('hids', { bad: '房间参数不正确', repeated: '房间重复' })
     const spaceIds = p.idArray('pids', { bad: '车位参数不正确', repeated: '车位重复' })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { raw, screenHarness, transportFailure } from '../../../test/harness'
+import { keyLetters, raw, screenHarness, transportFailure } from '../../../test/harness'
 import { FEE_FIGURES } from '../../../test/fee-figures'
 import { maskPhone } from '@/gonggong/phone'
 import { useJiaofei } from './index'
@@ -154,6 +154,37 @@ describe('the fee screen', () => {
     await h.settle()
     expect(h.server.sent('mobile/ProOrder/addOrder')).toHaveLength(1)
     expect(h.nav.moves()).toHaveLength(1)
+  })
+
+  it('asks again with the same key after a lost answer and goes on to the payment of the order made', async () => {
+    const { h, m, show } = setup({ rooms: [room(1, '10')] })
+    await show()
+    m.toggle('rooms', 1)
+    let lost = true
+    h.server.on('mobile/ProOrder/addOrder', () => {
+      if (!lost) return { code: 1001, msg: '下单成功', data: { order_sn: 'WY20260115000001' } }
+      lost = false
+      return transportFailure()
+    })
+    await m.submit()
+    await h.settle()
+    const sent = h.server.sent('mobile/ProOrder/addOrder')
+    expect(sent.map((r) => Object.keys(r.params).filter((k) => !['timestamp', 'token', 'request_key'].includes(k)))).toEqual([
+      ['hids', 'pids', 'h_time', 'p_time', 'integral', 'coupon_id'],
+      ['hids', 'pids', 'h_time', 'p_time', 'integral', 'coupon_id'],
+    ])
+    expect(sent[0]!.params.request_key).toMatch(/^[0-9a-f]{32}$/)
+    expect([sent[1]!.params.request_key, h.toasts()]).toEqual([sent[0]!.params.request_key, []])
+    expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/user/center/zhifudingdan/index?orderid=WY20260115000001&leixing=1' }])
+  })
+
+  it('keeps the request key across taps while no answer comes, and takes a new one after an order was made', async () => {
+    const { h, m, show } = setup({ rooms: [room(1, '10')] })
+    await show()
+    m.toggle('rooms', 1)
+    expect(await keyLetters(h, 'mobile/ProOrder/addOrder', () => m.submit(), { code: 1001, msg: '下单成功', data: { order_sn: 'WY20260115000001' } })).toBe('AAAB')
+    expect(h.toasts()).toEqual(['访问出错，请联系管理员！'])
+    expect(m.state.submitting).toBe(false)
   })
 
   it('stays as it was and can submit again when the order is refused', async () => {

@@ -17,6 +17,7 @@ import type { ScreenContext } from '@/app/context'
 import { configFrom } from '@/app/startup'
 import { idleList, IN_PLACE, listMachine } from '@/gonggong/list-state'
 import type { RequestOutcome } from '@/gonggong/request'
+import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
@@ -91,6 +92,8 @@ export function useJiaofei(ctx: ScreenContext) {
     submitting: false,
   })
   const $ = ctx.shared(state)
+  /** the fee order: every send of one submission carries its key, so a retry makes no second order */
+  const $order = ctx.shared(state, { key: createRequestKey(ctx.platform.random) })
   let shown = 0
   const lists = listMachine((next) => {
     state.listState = next
@@ -295,17 +298,24 @@ export function useJiaofei(ctx: ScreenContext) {
     state.submitting = true
     ctx.platform.ui.showLoading({ title: '提交中', mask: true })
     try {
-      await $.$postData('mobile/ProOrder/addOrder', {
+      const fields = {
         hids: [...state.fangmoneyid],
         pids: [...state.chemoneyid],
         h_time: state.mouthinput,
         p_time: state.yearinput,
         integral: state.inte === '' ? 0 : Number(state.inte),
         coupon_id: state.you_quan.id || 0,
-      }, (res: Result) => {
-        const sn = isRecord(res.data) ? res.data.order_sn : undefined
-        if (sn) ctx.nav.redirectTo(`/pages/user/center/zhifudingdan/index?orderid=${encodeURIComponent(String(sn))}&leixing=1`)
+      }
+      let sn: unknown
+      // a lost answer is asked again with the same key: the server answers with the order it made
+      await sendChecked({
+        send: (fail) => $order.$postData('mobile/ProOrder/addOrder', { ...fields }, (res: Result) => {
+          sn = isRecord(res.data) ? res.data.order_sn : undefined
+        }, fail),
+        msg: $.$msg,
+        hideLoading: () => ctx.platform.ui.hideLoading(),
       })
+      if (sn && ctx.scope.alive) ctx.nav.redirectTo(`/pages/user/center/zhifudingdan/index?orderid=${encodeURIComponent(String(sn))}&leixing=1`)
     } finally {
       state.submitting = false
     }
