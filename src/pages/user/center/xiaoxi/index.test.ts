@@ -64,6 +64,7 @@ describe('the message centre', () => {
 
   it.each([
     ['a work-order step opens the order', { type: 'work', order_sn: 'BX2026' }, '/pages/guanjia/biaoxiuxiangqing/index?order_sn=BX2026', 'setting-o'],
+    ['a store order\'s step opens the order', { type: 'store', order_sn: 'S202603240001' }, '/pages/order/dinddanxiangqing/index?id=S202603240001', 'shopping-cart-o'],
     ['a fee reminder opens the fee screen', { type: 'property' }, '/pages/jiaofei/index', 'balance-o'],
     ['a coupon grant opens the coupons of its kind', { mmt_code: 'coupon_get_notice', cut: 1 }, '/pages/user/center/youhui?state=1&cut=1', 'coupon-o'],
     ['a payload no rule opens opens nothing', { type: 'news' }, undefined, 'bell'],

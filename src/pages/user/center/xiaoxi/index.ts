@@ -23,12 +23,13 @@ export interface Message {
   read: number
 }
 
-/** the mark of a message by what it tells of: a repair, a fee, a coupon, anything else */
+/** the mark of a message by what it tells of: a repair, a store order, a fee, a coupon, anything else */
 export function markOf(payload: unknown): string {
   const p = isRecord(payload) ? payload : {}
   if (p.mmt_code === 'coupon_get_notice') return 'coupon-o'
   if (p.type === 'property') return 'balance-o'
   if (p.type === 'work') return 'setting-o'
+  if (p.type === 'store') return 'shopping-cart-o'
   return 'bell'
 }
 
