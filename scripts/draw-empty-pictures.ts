@@ -1,6 +1,7 @@
 /**
  * Draws the empty-state pictures of the picture server (public/static/pic/zanwushuju.png,
- * sousuobudao.png, wujieguo.png) from the line drawings below, rendered by headless Chromium at
+ * sousuobudao.png, wujieguo.png) and the failed list's picture of the same family
+ * (jiazaishibai.png) from the line drawings below, rendered by headless Chromium at
  * 320×320 with a transparent background. Run again after changing a drawing:
  *   npx tsx scripts/draw-empty-pictures.ts
  */
@@ -34,6 +35,12 @@ const DRAWINGS: Record<string, string> = {
     <rect class="fill" x="40" y="28" width="80" height="104" rx="8"/>
     <rect x="62" y="20" width="36" height="16" rx="4" style="fill:#fff"/>
     <path d="M56 60 h48 M56 80 h48 M56 100 h28"/>`,
+  // a list that could not be loaded: a cloud with its line to the phone broken
+  'jiazaishibai.png': `
+    <ellipse class="soft" cx="80" cy="140" rx="52" ry="8"/>
+    <path class="fill" d="M46 92 a20 20 0 0 1 4 -39 a28 28 0 0 1 53 -6 a22 22 0 0 1 11 45 Z"/>
+    <path d="M80 100 v8 M80 118 v10"/>
+    <path class="accent" d="M70 108 l-8 -6 M90 118 l8 6"/>`,
 }
 
 function svg(body: string) {

@@ -5,6 +5,7 @@
 import { isRecord, isRows, type LocalState, type Row, type UserRecord } from '@/state'
 import { fullAddress } from './address'
 import type { Json, UploadFile } from '@/platform/types'
+import { listMachine, type ListState, type Tracked } from './list-state'
 
 /** the work-order statuses: the name in the lists and the name in the detail header (3 has none there) */
 export const WORK_STATUSES: readonly { status: number; list: string; header: string }[] = [
@@ -115,20 +116,29 @@ export interface PagerState<T> {
   p: number
   isGet: boolean
   notData: boolean
+  /** what the list shows (gonggong/list-state.ts) */
+  listState?: ListState
 }
 
 /**
  * Pages of one list where the question can change while a page is out (another tab, another
  * search, departments or staff): a first page starts a new generation, and an answer of an older
  * generation is dropped, so a slow answer never replaces the rows of the question asked since.
+ * A page that failed is sent again by `retry`; `online` tells a failure with no network from one
+ * with a network.
  */
 export function createPager<T>(
-  postData: (endpoint: string, params: Record<string, unknown>, success: (res: { data?: unknown }) => void) => Promise<void>,
+  postData: (endpoint: string, params: Record<string, unknown>, success: (res: { data?: unknown }) => void) => Tracked,
   state: PagerState<T>,
   adapt: (row: Row) => T,
+  online: () => boolean = () => true,
 ) {
   let generation = 0
-  return {
+  let last: { endpoint: string; params: Record<string, unknown> } | undefined
+  const machine = listMachine((next) => {
+    state.listState = next
+  }, online)
+  const pager = {
     /** the first page (a new question), or the next one; false when a page is out or the list has ended */
     load(endpoint: string, params: Record<string, unknown>, first: boolean): Promise<void> | false {
       if (first) {
@@ -141,18 +151,27 @@ export function createPager<T>(
       const asked = generation
       const page = state.page
       state.isGet = true
-      return postData(endpoint, { ...params, page, p: state.p }, (res) => {
+      last = { endpoint, params }
+      const mine = machine.start(page)
+      const out = postData(endpoint, { ...params, page, p: state.p }, (res) => {
         if (asked !== generation) return
         const rows = Array.isArray(res.data) ? res.data.filter(isRecord).map(adapt) : []
         if (page === 1) state.list = rows
         else state.list.push(...rows)
         state.notData = rows.length < state.p
         state.page = page + 1
-      }).finally(() => {
+      })
+      return machine.settle(mine, page, out, () => state.notData).finally(() => {
         if (asked === generation) state.isGet = false
       })
     },
+    /** the failed page again, with the question it belonged to; false when nothing failed */
+    retry(): Promise<void> | false {
+      if (state.listState?.phase !== 'failed' || !last) return false
+      return pager.load(last.endpoint, last.params, state.page === 1)
+    },
   }
+  return pager
 }
 
 /**

@@ -70,7 +70,7 @@ export interface ShellHandles {
 
 export function createShared(core: Core, { scope, outlive, key, screen, downWgt, navTo }: ShellHandles): Shared {
   const request = core.client.forScope(scope, { outlive, key })
-  const paging = createPaging(request, screen)
+  const paging = createPaging(request, screen, { online: () => core.platform.network.online(), alive: () => outlive === true || scope.alive })
   const d = core.device
   return {
     $postData: request.postData,
@@ -78,6 +78,8 @@ export function createShared(core: Core, { scope, outlive, key, screen, downWgt,
     $updateFile: request.updateFile,
     $postList: paging.postList,
     $postLists: paging.postLists,
+    $retryList: paging.retryList,
+    $retryLists: paging.retryLists,
     $baseUrl: core.client.baseUrl,
     $msg: d.msg,
     $bohao: d.bohao,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { screenHarness, transportFailure } from '../../test/harness'
+import { fields, raw, screenHarness, transportFailure } from '../../test/harness'
+import { createPager } from './gongdan'
 import type { ListFields, TabFields } from './paging'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -216,7 +217,8 @@ describe('postList', () => {
     await h.settle()
     h.close()
     await h.server.release('mobile/l')
-    expect(screen).toEqual({ isGet: true, notData: false })
+    // as the request left it: still loading, nothing of the late answer applied
+    expect(screen).toEqual({ isGet: true, notData: false, listState: { phase: 'loading', page: 1 } })
   })
 
   it('works on a reactive screen record', async () => {
@@ -356,5 +358,140 @@ describe('postLists', () => {
     await $.$postLists('mobile/t')
     expect(screen.showList).toHaveLength(15)
     expect(screen.notDatas![0]).toBe(true)
+  })
+})
+
+describe('the list state of the loaders', () => {
+  const faults = [
+    ['no answer in time', () => transportFailure('timeout'), true, 'slow'],
+    ['no answer with no network', () => transportFailure('network'), false, 'offline'],
+    ['no answer with a network', () => transportFailure('network'), true, 'error'],
+    ['an error page', () => raw(500, '<html>error</html>'), true, 'error'],
+    ['a refusal', () => ({ code: 2001, msg: '出错了' }), true, 'refused'],
+  ] as const
+
+  /** each loader driven the same way: `load` asks the next page, `retry` the failed one again */
+  const loaders = {
+    postList(h: ReturnType<typeof screenHarness>) {
+      const screen = reactive<ListFields>({})
+      const $ = h.ctx.shared(screen)
+      return { load: () => $.$postList('mobile/l', { kind: 'a' }), retry: () => $.$retryList(), state: () => screen.listState, rows: () => screen.list ?? [] }
+    },
+    postLists(h: ReturnType<typeof screenHarness>) {
+      const screen = reactive<TabFields>({ checked: 0 })
+      const $ = h.ctx.shared(screen)
+      return { load: () => $.$postLists('mobile/l', { kind: 'a' }), retry: () => $.$retryLists(), state: () => screen.listStates?.[0], rows: () => screen.showList ?? [] }
+    },
+    pager(h: ReturnType<typeof screenHarness>) {
+      const screen = reactive({ list: [] as unknown[], page: 1, p: 10, isGet: false, notData: false, listState: undefined as ListFields['listState'] })
+      const $ = h.ctx.shared(screen)
+      const pager = createPager($.$postData, screen, (row) => row, () => h.platform.network.online())
+      let first = true
+      return {
+        load: () => {
+          const out = pager.load('mobile/l', { kind: 'a' }, first)
+          first = false
+          return out
+        },
+        retry: () => pager.retry(),
+        state: () => screen.listState,
+        rows: () => screen.list,
+      }
+    },
+  }
+
+  it.each(Object.keys(loaders) as (keyof typeof loaders)[])('%s: loading while the first page is out, then idle, then done at the end', async (name) => {
+    const h = screenHarness()
+    const l = loaders[name](h)
+    h.server.on('mobile/l', pagedServer(14))
+    h.server.hold('mobile/l')
+    void l.load()
+    expect(l.state()).toEqual({ phase: 'loading', page: 1 })
+    await h.settle()
+    await h.server.release('mobile/l')
+    await h.settle()
+    expect(l.state()).toEqual({ phase: 'idle', page: 1 })
+    void l.load()
+    await h.settle()
+    await h.server.release('mobile/l')
+    await h.settle()
+    expect(l.state()).toEqual({ phase: 'done', page: 2 })
+    expect(l.rows()).toHaveLength(14)
+  })
+
+  it.each(Object.keys(loaders) as (keyof typeof loaders)[])('%s: an empty first page is done with no rows', async (name) => {
+    const h = screenHarness()
+    const l = loaders[name](h)
+    h.server.on('mobile/l', { code: 1001, data: [] })
+    await l.load()
+    expect(l.state()).toEqual({ phase: 'done', page: 1 })
+    expect(l.rows()).toEqual([])
+  })
+
+  describe.each(Object.keys(loaders) as (keyof typeof loaders)[])('%s', (name) => {
+    it.each(faults)('a first page with %s fails as %4$s; the retry sends the same request and fills the list', async (_, fault, online, failure) => {
+      const h = screenHarness({ script: { online } })
+      const l = loaders[name](h)
+      h.server.on('mobile/l', fault)
+      await l.load()
+      await h.settle()
+      expect(l.state()).toEqual({ phase: 'failed', page: 1, failure })
+      expect(l.rows()).toEqual([])
+      h.server.on('mobile/l', pagedServer(4))
+      await l.retry()
+      expect(l.state()).toEqual({ phase: 'done', page: 1 })
+      expect(l.rows()).toHaveLength(4)
+      expect(h.server.sent('mobile/l').map((r) => fields(r.params))).toEqual([
+        { kind: 'a', page: 1, p: 10 },
+        { kind: 'a', page: 1, p: 10 },
+      ])
+    })
+
+    it('a failed later page keeps the rows; its retry asks that page again and appends it', async () => {
+      const h = screenHarness()
+      const l = loaders[name](h)
+      h.server.on('mobile/l', pagedServer(13))
+      await l.load()
+      h.server.on('mobile/l', () => transportFailure('timeout'))
+      await l.load()
+      await h.settle()
+      expect(l.state()).toEqual({ phase: 'failed', page: 2, failure: 'slow' })
+      expect(l.rows()).toHaveLength(10)
+      h.server.on('mobile/l', pagedServer(13))
+      await l.retry()
+      expect(l.state()).toEqual({ phase: 'done', page: 2 })
+      expect(ids(l.rows())).toEqual(rows(13).map((r) => r.id))
+      expect(h.server.sent('mobile/l').map((r) => r.params.page)).toEqual([1, 2, 2])
+    })
+
+    it('offers no retry while nothing failed', async () => {
+      const h = screenHarness()
+      const l = loaders[name](h)
+      h.server.on('mobile/l', pagedServer(13))
+      expect(l.retry()).toBe(false)
+      await l.load()
+      expect(l.retry()).toBe(false)
+      expect(h.server.sent('mobile/l')).toHaveLength(1)
+    })
+  })
+
+  it('lets only the newest request move the state: a late failure of a page asked before a reload is not shown', async () => {
+    const h = screenHarness()
+    const screen = reactive<ListFields>({})
+    const $ = h.ctx.shared(screen)
+    h.server.on('mobile/l', pagedServer(30))
+    await $.$postList('mobile/l')
+    h.server.on('mobile/l', (params: { page: number; p: number }) => (params.page === 2 ? transportFailure('timeout') : pagedServer(30)(params)))
+    h.server.hold('mobile/l')
+    void $.$postList('mobile/l') // page 2, will fail
+    screen.page = 1
+    void $.$postList('mobile/l') // the reload
+    await h.settle()
+    await h.server.release('mobile/l')
+    await h.settle()
+    expect(screen.listState).toEqual({ phase: 'loading', page: 1 })
+    await h.server.release('mobile/l')
+    await h.settle()
+    expect(screen.listState).toEqual({ phase: 'idle', page: 1 })
   })
 })

@@ -17,10 +17,17 @@
  * A page shorter than the page size that was sent ends the list, so a list whose length is an exact
  * multiple of the page size takes one more request, which answers an empty page. The rows of a
  * page-1 reload replace the old rows only when they arrive; until then the old rows stay.
+ *
+ * Beside the flags the loaders keep what the list shows (gonggong/list-state.ts): `listState` of a
+ * one-list screen, `listStates[tab]` of a tabbed one — loading, idle, done, or failed with why.
+ * A failed page leaves the guard on (a bottom-reached call is still refused, so no storm of
+ * requests goes out on a dead network); `retryList` / `retryLists` (the current tab) send the
+ * failed request again, with its own parameters and callbacks.
  */
 import type { RequestOps } from './request'
 import type { Fail, Params, Result, Success } from './types'
 import { isRecord } from '@/state'
+import { listMachine, type ListState } from './list-state'
 
 export const PAGE_SIZE = 10
 
@@ -31,6 +38,8 @@ export interface ListFields {
   list?: unknown[]
   isGet?: boolean
   notData?: boolean
+  /** what the list shows: loading, idle, done, or failed with why */
+  listState?: ListState
 }
 
 /** The paging fields of a tabbed screen; the per-tab entries are indexed by tab. */
@@ -42,11 +51,17 @@ export interface TabFields {
   isGets?: boolean[]
   notDatas?: boolean[]
   showList?: unknown[]
+  /** per tab: what the tab's list shows */
+  listStates?: ListState[]
 }
 
 export interface Paging {
   postList(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail): false | Promise<void>
   postLists(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail, load?: Success): false | Promise<void>
+  /** sends the failed page of the list again; false when the list has not failed */
+  retryList(): false | Promise<void>
+  /** sends the failed page of the current tab again; false when that tab has not failed */
+  retryLists(): false | Promise<void>
 }
 
 type Flags = { isGet?: boolean; notData?: boolean }
@@ -94,8 +109,42 @@ function table<T>(screen: Record<string, unknown>, name: string): Record<number,
   return screen[name] as Record<number, T>
 }
 
-export function createPaging(request: Pick<RequestOps, 'postData'>, screenState: object): Paging {
+/** one call of a loader, kept to be sent again when its page failed */
+interface Call {
+  endpoint: string
+  params: Params
+  success?: Success
+  fail?: Fail
+  load?: Success
+}
+
+export interface PagingOptions {
+  /** whether the device has a network: tells a failure with no network from one with a network */
+  online?: () => boolean
+  /** whether the screen is still open: a closed screen's list state is left as it was */
+  alive?: () => boolean
+}
+
+export function createPaging(request: Pick<RequestOps, 'postData'>, screenState: object, options: PagingOptions = {}): Paging {
   const screen = screenState as Record<string, unknown> & ListFields & TabFields
+  const online = options.online ?? (() => true)
+  const alive = options.alive ?? (() => true)
+  const one = listMachine((next) => {
+    if (alive()) screen.listState = next
+  }, online)
+  let lastOne: Call | undefined
+  const tabMachines = new Map<number, ReturnType<typeof listMachine>>()
+  const lastTab = new Map<number, Call>()
+  const tabMachine = (tab: number) => {
+    let machine = tabMachines.get(tab)
+    if (!machine) {
+      machine = listMachine((next) => {
+        if (alive()) table<ListState>(screen, 'listStates')[tab] = next
+      }, online)
+      tabMachines.set(tab, machine)
+    }
+    return machine
+  }
 
   const postList: Paging['postList'] = (endpoint, params, success, fail) => {
     if (typeof params === 'function') {
@@ -110,14 +159,24 @@ export function createPaging(request: Pick<RequestOps, 'postData'>, screenState:
     if (page === 1) reset(screen)
     if (!begin(screen)) return false
     const custom = typeof success === 'function' ? success : undefined
+    lastOne = { endpoint, params: { ...sent }, success: custom, fail }
+    const mine = one.start(page)
 
-    return request.postData(endpoint, sent, (result: Result) => {
+    const out = request.postData(endpoint, sent, (result: Result) => {
       arrive(screen, ends(result.data, size))
       if (page === 1 || !Array.isArray(screen.list)) screen.list = []
       screen.page = page + 1
       if (custom) custom(result)
       else append(screen.list, result.data)
     }, true, fail)
+    return one.settle(mine, page, out, () => screen.notData === true)
+  }
+
+  const retryList: Paging['retryList'] = () => {
+    if (screen.listState?.phase !== 'failed' || !lastOne) return false
+    screen.isGet = false
+    const { endpoint, params, success, fail } = lastOne
+    return postList(endpoint, { ...params }, success, fail)
   }
 
   const postLists: Paging['postLists'] = (endpoint, params, success, fail, load) => {
@@ -151,8 +210,11 @@ export function createPaging(request: Pick<RequestOps, 'postData'>, screenState:
     if (!begin(flags)) return false
     const before = typeof success === 'function' ? success : undefined
     const after = typeof load === 'function' ? load : undefined
+    lastTab.set(tab, { endpoint, params: { ...sent }, success: before, fail, load: after })
+    const machine = tabMachine(tab)
+    const mine = machine.start(page)
 
-    return request.postData(endpoint, sent, (result: Result) => {
+    const out = request.postData(endpoint, sent, (result: Result) => {
       // everything below is for the tab that asked, whichever tab is current now
       arrive(flags, ends(result.data, size))
       const lists = table<unknown[]>(screen, 'lists')
@@ -163,7 +225,16 @@ export function createPaging(request: Pick<RequestOps, 'postData'>, screenState:
       if (screen.checked === tab) screen.showList = lists[tab]
       if (after) after(result)
     }, true, fail)
+    return machine.settle(mine, page, out, () => flags.notData === true)
   }
 
-  return { postList, postLists }
+  const retryLists: Paging['retryLists'] = () => {
+    const tab = typeof screen.checked === 'number' ? screen.checked : 0
+    const call = lastTab.get(tab)
+    if (!call || table<ListState>(screen, 'listStates')[tab]?.phase !== 'failed') return false
+    table<boolean>(screen, 'isGets')[tab] = false
+    return postLists(call.endpoint, { ...call.params }, call.success, call.fail, call.load)
+  }
+
+  return { postList, postLists, retryList, retryLists }
 }

@@ -20,6 +20,10 @@ export interface Shared {
   /** false when refused by the guard, otherwise the request (resolves when its answer was handled) */
   $postList(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail): false | Promise<void>
   $postLists(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail, load?: Success): false | Promise<void>
+  /** sends the failed page of `$postList`'s list again (false when it has not failed) */
+  $retryList(): false | Promise<void>
+  /** sends the failed page of `$postLists`'s current tab again (false when it has not failed) */
+  $retryLists(): false | Promise<void>
   $baseUrl: string
   $msg(text?: string, duration?: number, mask?: boolean, icon?: 'none' | 'success' | 'error' | 'loading'): void
   $bohao(number: string): void

@@ -3,6 +3,7 @@
  * strip of state tabs, the rows of each visited tab kept while the screen stays, every card's
  * buttons as the server's flags allow. Each show forgets every tab and loads the current one again.
  */
+import type { ListState } from '@/gonggong/list-state'
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { cardActions, cardFigures, type OrderAction } from '@/gonggong/dingdan'
@@ -37,6 +38,8 @@ export function useOrderList(ctx: ScreenContext, kind: ListKind) {
     showList: [] as Row[],
     /** the current tab's first page has been answered once */
     loaded: [] as boolean[],
+    /** per tab: what its list shows (kept by the paged loader) */
+    listStates: [] as ListState[],
     busy: false,
   })
   const $ = ctx.shared(state)
@@ -48,6 +51,7 @@ export function useOrderList(ctx: ScreenContext, kind: ListKind) {
     state.isGets = []
     state.notDatas = []
     state.loaded = []
+    state.listStates = []
   }
 
   /** the current tab's next page; page 1 when the tab holds nothing */
@@ -166,5 +170,14 @@ export function useOrderList(ctx: ScreenContext, kind: ListKind) {
     picture: (path: unknown) => fullAddress($.$baseUrl, path),
     phones: () => ctx.state.getConfig()?.shang_kefu ?? [],
     empty: () => state.loaded[state.checked] === true && state.showList.length === 0,
+    listState: () => state.listStates[state.checked],
+    retry: () => {
+      ctx.platform.ui.showLoading({ title: '加载中...', mask: true })
+      const out = $.$retryLists()
+      if (out === false) ctx.platform.ui.hideLoading()
+      return out || undefined
+    },
+    /** the delivery list pages on; the pickup list shows each tab's first page */
+    paged: kind === 'delivery',
   }
 }

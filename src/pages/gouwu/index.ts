@@ -7,7 +7,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { cartTotals, sameId } from '@/gonggong/cart'
 import { fullAddress } from '@/gonggong/address'
-import { CODE_SIGN_IN, CODE_SUCCESS, SIGN_IN_ROUTE } from '@/gonggong/request'
+import { CODE_SIGN_IN, CODE_SUCCESS, SIGN_IN_ROUTE, codeOf } from '@/gonggong/request'
+import { byCode, idleList, trackList } from '@/gonggong/list-state'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 
@@ -27,13 +28,18 @@ export function useGouwu(ctx: ScreenContext) {
     del: 0 as 0 | 1,
     dels: [] as Row[],
     delshu: 0,
+    /** what the rows show: loading, done, or failed with why */
+    listState: idleList(),
   })
   const $ = ctx.shared(state)
+  const track = trackList(state, () => ctx.platform.network.online())
   const busy = (title: string) => ctx.platform.ui.showLoading({ title, mask: true })
   const ticked = (row: Row) => Number(row.selected) === 1
 
   function onLoad() {
-    return $.$postData('mobile/cart/AsyncUpdateCart', {}, (res: Result) => {
+    let code: unknown
+    return track(byCode($.$postData('mobile/cart/AsyncUpdateCart', {}, (res: Result) => {
+      code = codeOf(res)
       if (res.code === CODE_SIGN_IN) return ctx.nav.redirectTo(SIGN_IN_ROUTE)
       if (res.code !== CODE_SUCCESS) return $.$msg(String(res.msg ?? ''))
       const data = isRecord(res.data) ? res.data : {}
@@ -44,7 +50,7 @@ export function useGouwu(ctx: ScreenContext) {
       state.shuliang = Number(info.goods_num) || 0
       state.num = firstTotal(info.total_fee)
       return undefined
-    }, false)
+    }, false), () => code))
   }
 
   /** the totals of the ticked rows */
@@ -179,7 +185,7 @@ export function useGouwu(ctx: ScreenContext) {
   }
 
   return {
-    state, onLoad, tick, selectAll, tabs, delshan, change, settle, isMarked,
+    state, onLoad, retry: onLoad, tick, selectAll, tabs, delshan, change, settle, isMarked,
     picture: (p: unknown) => fullAddress(ctx.settings.baseUrl, p),
     back: () => ctx.nav.navigateBack(1),
   }

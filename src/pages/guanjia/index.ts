@@ -8,6 +8,7 @@ import type { ScreenContext } from '@/app/context'
 import { useClipPlayer } from '@/components/luyin'
 import type { UserRecord } from '@/state'
 import type { Rule } from '@/validate'
+import { idleList } from '@/gonggong/list-state'
 import { adaptOrder, createPager, statusName, takeOver, type ListClip, type WorkOrder } from '@/gonggong/gongdan'
 import { fullAddress } from '@/gonggong/address'
 
@@ -55,6 +56,7 @@ export function useGuanjia(ctx: ScreenContext) {
     p: 10,
     isGet: false,
     notData: false,
+    listState: idleList(),
     user: {} as UserRecord,
     /** the rating sheet, the order it rates, and its values (kept from one opening to the next) */
     sheet: false,
@@ -65,7 +67,7 @@ export function useGuanjia(ctx: ScreenContext) {
   })
   const $ = ctx.shared(state)
   const base = ctx.settings.baseUrl
-  const pager = createPager($.$postData, state, (row) => adaptOrder(base, row))
+  const pager = createPager($.$postData, state, (row) => adaptOrder(base, row), () => ctx.platform.network.online())
   const clips = useListClips(ctx, () => state.list)
 
   function load(first = true) {
@@ -153,6 +155,7 @@ export function useGuanjia(ctx: ScreenContext) {
 
   return {
     state, tabs: BUTLER_TABS, onLoad, onShow, chooseTab, refresh, onReachBottom, open, kefu,
+    retry: () => pager.retry() || undefined,
     onHide: () => clips.pause(),
     onUnload: () => clips.destroy(),
     tapClip: clips.tapClip, toggleText: clips.toggleText,

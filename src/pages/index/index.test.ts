@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { platformError } from '@/platform/memory'
-import { expectSent, screenHarness } from '../../../test/harness'
+import { expectSent, raw, screenHarness, transportFailure } from '../../../test/harness'
 import { placeLabel, useHome } from './index'
 
 const OWNER = { user_id: 1, identity: 1, mobile: '13800000001' }
@@ -80,6 +80,21 @@ describe('the place label', () => {
 })
 
 describe('the home tab', () => {
+  it.each([
+    ['gets no answer', () => transportFailure('network')],
+    ['answers an error page', () => raw(500, '<html>error</html>')],
+    ['is refused', () => ({ code: 2001, msg: '购物车维护中' })],
+  ])('shows its goods (uncounted) when the cart %s, instead of waiting for it for ever', async (_, answer) => {
+    // the categories are as kept: only the first cart answer would start the goods
+    const { h, m } = home({ storage: { indexRecCategory: TABS } })
+    h.server.on('mobile/cart/index', answer)
+    m.onLoad()
+    await m.onShow()
+    await h.settle()
+    expect(m.state.showList).toHaveLength(10)
+    expect(m.listState()).toMatchObject({ phase: 'idle', page: 1 })
+  })
+
   it('first launch: the categories load tab 0 from page 1 with p 10, with the cart quantities of every combination', async () => {
     const cart = [{ goods_id: 2, item_id: 5, goods_num: 2 }, { goods_id: 2, item_id: 6, goods_num: 1 }, { goods_id: 3, item_id: 0, goods_num: 4 }]
     const { h, m } = await open({ cart, recommend: () => [...goods(3), { goods_id: 2, item_id: 6, goods_name: '一种规格' }] })

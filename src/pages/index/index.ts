@@ -9,6 +9,7 @@
  * a changed cart recounts every tab; unchanged categories refresh the current tab in one request
  * that covers every loaded page, applied only when no page load started meanwhile.
  */
+import type { ListState } from '@/gonggong/list-state'
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { gateOf } from '@/app/gate'
@@ -60,6 +61,8 @@ export function useHome(ctx: ScreenContext) {
     isGets: [] as boolean[],
     notDatas: [false] as boolean[],
     showList: [] as Row[],
+    /** per tab: what its goods list shows (kept by the paged loader) */
+    listStates: [] as ListState[],
     cartList: undefined as Row[] | undefined,
     shuliang: 0,
     scrodd: false,
@@ -106,11 +109,16 @@ export function useHome(ctx: ScreenContext) {
 
   function onShow() {
     if (gated) return undefined
+    /** no cart to count against: the goods come all the same (counted once a cart answers) */
+    const goodsWithoutCart = () => (state.cartList === undefined && state.lists[state.checked] === undefined ? selectTab(state.checked) : undefined)
     const cartLoad = $.$postData('mobile/cart/index', {}, (res: Result) => {
       if (res.code === CODE_SIGN_IN) return ctx.nav.redirectTo(SIGN_IN_ROUTE)
-      if (res.code !== CODE_SUCCESS) return $.$msg(String(res.msg ?? ''))
+      if (res.code !== CODE_SUCCESS) {
+        $.$msg(String(res.msg ?? ''))
+        return goodsWithoutCart()
+      }
       const rows = cartRows(res.data)
-      if (!rows) return undefined
+      if (!rows) return goodsWithoutCart()
       const first = state.cartList === undefined
       if (!first && JSON.stringify(rows) === JSON.stringify(state.cartList)) return undefined
       state.cartList = rows
@@ -121,6 +129,8 @@ export function useHome(ctx: ScreenContext) {
       state.showList = state.lists[state.checked] ?? []
       return undefined
     }, false)
+    // a cart that got no answer leaves the goods to come without it
+    void cartLoad.outcome.then((outcome) => (outcome === 'failed' || outcome === 'timeout') && ctx.scope.alive ? goodsWithoutCart() : undefined)
     const rotation = $.$postData('mobile/Notice/rotation', (res: Result) => {
       state.swiper = Array.isArray(res.data) ? res.data.filter(isRecord) : []
     })
@@ -234,6 +244,8 @@ export function useHome(ctx: ScreenContext) {
   return {
     state, onLoad, onShow, onReachBottom, onPageScroll, onUnload, selectTab, tapShortcut, openNotice, update,
     notData: () => state.notDatas[state.checked] === true,
+    listState: () => state.listStates[state.checked],
+    retry: () => $.$retryLists(),
     /** the cart copy the goods list patches (a scratch list until the first cart answer) */
     cart: () => state.cartList ?? scratch,
   }

@@ -3,9 +3,10 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { nextPageOnReachBottom } from '@/app/paging'
 import type { Row } from '@/state'
+import { idleList } from '@/gonggong/list-state'
 
 export function useJifen(ctx: ScreenContext) {
-  const state = reactive({ user: {} as Record<string, any>, list: [] as Row[], page: 1, isGet: false, notData: false })
+  const state = reactive({ user: {} as Record<string, any>, list: [] as Row[], page: 1, isGet: false, notData: false, listState: idleList() })
   const $ = ctx.shared(state)
 
   function onLoad() {
@@ -13,7 +14,7 @@ export function useJifen(ctx: ScreenContext) {
     return $.$postList('mobile/Integral/log') || undefined
   }
 
-  const onReachBottom = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/Integral/log')
+  const onReachBottom = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/Integral/log', state)
 
   function open(row: Row) {
     const sn = String(row.order_sn ?? '')
@@ -27,6 +28,7 @@ export function useJifen(ctx: ScreenContext) {
 
   return {
     state, onLoad, onReachBottom, open,
+    retry: () => $.$retryList(),
     amount: (row: Row) => (Number(row.type) === 0 ? '+' : '-') + String(row.number ?? ''),
     openRules: () => ctx.nav.navigateTo('/pages/user/account_security/forget_password?xie=2'),
   }

@@ -7,6 +7,7 @@ import type { ScreenContext } from '@/app/context'
 import { fullAddress } from '@/gonggong/address'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
+import { idleList } from '@/gonggong/list-state'
 
 export const TABS = [{ name: '全部评价', status: 2 }, { name: '待评价', status: 0 }, { name: '已评价', status: 1 }] as const
 
@@ -25,6 +26,7 @@ export function usePingjia(ctx: ScreenContext) {
     p: 10,
     isGet: false,
     notData: false,
+    listState: idleList(),
     loaded: false,
   })
   const $ = ctx.shared(state)
@@ -65,6 +67,7 @@ export function usePingjia(ctx: ScreenContext) {
 
   return {
     state, tabs: TABS, onShow, chooseTab, onReachBottom, review,
+    retry: () => $.$retryList() || undefined,
     goods: (entry: Row): Row[] => (Array.isArray(entry.goods) ? entry.goods.filter(isRecord) : []),
     canReview: (line: Row) => awaitsReview(line, status()),
     picture: (path: unknown) => fullAddress($.$baseUrl, path),

@@ -16,6 +16,7 @@ import { PAGE_SIZE } from '@/gonggong/paging'
 import { CODE_SIGN_IN, CODE_SUCCESS, SIGN_IN_ROUTE } from '@/gonggong/request'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
+import { idleList } from '@/gonggong/list-state'
 
 export const HISTORY_SIZE = 10
 export const SEARCH_TABS = ['综合推荐', '销量', '价格'] as const
@@ -55,6 +56,7 @@ export function useSearch(ctx: ScreenContext) {
     p: PAGE_SIZE,
     isGet: false,
     notData: false,
+    listState: idleList(),
     /** whole seconds recorded, counted from the press */
     jishi: 0,
   })
@@ -234,6 +236,7 @@ export function useSearch(ctx: ScreenContext) {
 
   return {
     state, luyin, input, sousuo,
+    retry: () => $.$retryList() || undefined,
     press, release, cancel,
     onLoad: () => luyin.attach(),
     // leaving or hiding the screen also stops the app's shared timer

@@ -14,6 +14,7 @@ import { cartQuantity, cartRows, countCart as countGoods, sameId, sortOf } from 
 import { CODE_SIGN_IN, CODE_SUCCESS, SIGN_IN_ROUTE } from '@/gonggong/request'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
+import { idleList, trackList } from '@/gonggong/list-state'
 
 export const SORT_TABS = ['综合', '价格', '销量'] as const
 
@@ -41,10 +42,13 @@ export function useStore(ctx: ScreenContext) {
     cartList: [] as Row[],
     shuliang: 0,
     xiezai: false,
+    /** what the tree shows: loading, done, or failed with why */
+    listState: idleList(),
   })
   const $ = ctx.shared(state)
   const cache = ctx.state.key('_category_goodsLists')
   const flights = createFlights(ctx.platform.clock)
+  const track = trackList(state, () => ctx.platform.network.online())
 
   function* listings(): Generator<Row> {
     for (const subs of state.xianshilist) for (const sub of subs) yield* (sub.arr as Row[])
@@ -68,7 +72,7 @@ export function useStore(ctx: ScreenContext) {
     } else {
       ctx.platform.ui.showLoading({ title: '加载中...', mask: true })
     }
-    return $.$postData('mobile/goods/category', { order: state.order, sort: state.asort }, (res: Result) => {
+    return track($.$postData('mobile/goods/category', { order: state.order, sort: state.asort }, (res: Result) => {
       const tree = groupTree(res.data)
       state.categoryList = tree.categoryList
       state.xianshilist = tree.xianshilist
@@ -83,7 +87,7 @@ export function useStore(ctx: ScreenContext) {
         countCart()
         return undefined
       }, false)
-    })
+    }))
   }
 
   /** the count pass: the badge, every goods' count, the steppers, and the cache */
@@ -115,6 +119,7 @@ export function useStore(ctx: ScreenContext) {
 
   return {
     state, ops, flights, onShow, onHide, onUnload: onHide, sortTab, selectMenu,
+    retry: () => onShow(),
     onBackPress: () => ops.onBackPress(),
     subcategories: () => state.xianshilist[state.one] ?? [],
     openCart: () => ctx.nav.navigateTo('/pages/gouwu/index'),

@@ -2,7 +2,9 @@
  * The toast and the loading indicator: two small overlays of our own, each with its own element
  * and its own timer, so hiding the one never wipes the other (a library toast that doubles as the
  * loading indicator would). Both are text-only boxes in the middle of the screen; `mask` makes the
- * overlay catch touches so nothing below can be tapped while it shows.
+ * overlay catch touches so nothing below can be tapped while it shows — except the title bar: a
+ * masked loading indicator starts below it, so its back arrow still leaves the screen while the
+ * request is out (leaving takes the screen's indicator away, indicator.ts).
  */
 import type { LoadingOptions, ToastOptions } from '../types'
 
@@ -10,10 +12,13 @@ const STYLE_ID = 'qv-overlay-style'
 /** above every Vant popup, whose stacking order grows by one with each popup opened */
 export const LOADING_Z = 100000
 export const TOAST_Z = 100001
+/** the title bar's height (Vant's nav bar), which a masked loading indicator leaves free */
+export const TITLE_BAR_HEIGHT = 46
 const CSS = `
 .qv-layer{position:fixed;inset:0;display:none;align-items:center;justify-content:center;pointer-events:none}
 .qv-layer.qv-shown{display:flex}
 .qv-layer.qv-masked{pointer-events:auto}
+.qv-loading.qv-masked{top:calc(${TITLE_BAR_HEIGHT}px + env(safe-area-inset-top, 0px))}
 .qv-box{max-width:70%;box-sizing:border-box;padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.72);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-all;white-space:pre-wrap}
 .qv-box.qv-with-icon{min-width:110px;padding:18px 16px 14px}
 .qv-icon{display:block;margin:0 auto 8px;font-size:30px;line-height:32px}

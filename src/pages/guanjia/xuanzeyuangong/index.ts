@@ -7,6 +7,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Row } from '@/state'
+import { idleList } from '@/gonggong/list-state'
 import { createPager } from '@/gonggong/gongdan'
 import { fullAddress } from '@/gonggong/address'
 
@@ -27,10 +28,11 @@ export function useXuanzeyuangong(ctx: ScreenContext) {
     p: 10,
     isGet: false,
     notData: false,
+    listState: idleList(),
     tishis: { num: 1 },
   })
   const $ = ctx.shared(state)
-  const pager = createPager($.$postData, state, (row) => row)
+  const pager = createPager($.$postData, state, (row) => row, () => ctx.platform.network.online())
 
   function load(first = true) {
     const params: Record<string, unknown> = {}
@@ -95,6 +97,7 @@ export function useXuanzeyuangong(ctx: ScreenContext) {
 
   return {
     state, onLoad, search, cancel, toggle, onReachBottom, pick, badge,
+    retry: () => pager.retry() || undefined,
     avatar: (e: Row) => fullAddress(ctx.settings.baseUrl, e.head_pic),
     toggleText: () => (state.kefu === 1 ? '部门' : '客 服'),
   }

@@ -10,6 +10,7 @@ import type { ScreenContext } from '@/app/context'
 import { nextPageOnReachBottom } from '@/app/paging'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row, type UserRecord } from '@/state'
+import { idleList } from '@/gonggong/list-state'
 
 export const LISTS = 'mobile/Notice/lists'
 export const PUBLISH_PATH = '/pages/index/fabugongao/index'
@@ -30,6 +31,7 @@ export function useGonggao(ctx: ScreenContext) {
     p: 10,
     isGet: false,
     notData: false,
+    listState: idleList(),
     info: {} as Row,
     /** the sheet with the notice's body is open */
     show: false,
@@ -64,7 +66,7 @@ export function useGonggao(ctx: ScreenContext) {
     return $.$postList(LISTS) || Promise.resolve()
   }
 
-  const onReachBottom = nextPageOnReachBottom(ctx.platform.ui, $, LISTS)
+  const onReachBottom = nextPageOnReachBottom(ctx.platform.ui, $, LISTS, state)
 
   function open(id: unknown) {
     const text = String(id ?? '')
@@ -86,6 +88,7 @@ export function useGonggao(ctx: ScreenContext) {
 
   return {
     state, onLoad, onReady, onShow, onReachBottom, open, add, close,
+    retry: () => $.$retryList(),
     isEmpty: () => state.swiper.length === 0 && state.list.length === 0,
     sheetTitle: () => `【${String(state.info.title ?? '')}】`,
   }

@@ -7,6 +7,7 @@ import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { maskPhone } from '@/gonggong/phone'
+import { idleList, listMachine } from '@/gonggong/list-state'
 
 export const RECORD_ENDPOINTS = ['mobile/order/proHouseOrderLog', 'mobile/order/proParkingOrderLog'] as const
 const PAGE = 10
@@ -20,8 +21,14 @@ export function useJiaoJilu(ctx: ScreenContext) {
     list: [] as Row[],
     /** a page of the tab is on its way: a second ask for it would append the same rows twice */
     loading: [false, false],
+    /** per tab: what its list shows */
+    listStates: [idleList(), idleList()],
   })
   const $ = ctx.shared(state)
+  const online = () => ctx.platform.network.online()
+  const machines = ([0, 1] as const).map((tab) => listMachine((next) => {
+    state.listStates[tab] = next
+  }, online))
 
   function loadPage() {
     const tab = state.qie
@@ -33,13 +40,16 @@ export function useJiaoJilu(ctx: ScreenContext) {
     if (state.loading[tab]) return Promise.resolve()
     const page = state.pages[tab]!
     state.loading[tab] = true
-    return $.$postData(RECORD_ENDPOINTS[tab], { page, p: PAGE }, (res: Result) => {
+    const machine = machines[tab]!
+    const mine = machine.start(page)
+    const sent = $.$postData(RECORD_ENDPOINTS[tab], { page, p: PAGE }, (res: Result) => {
       const rows = Array.isArray(res.data) ? res.data.filter(isRecord) : []
       state.lists[tab] = [...state.lists[tab]!, ...rows]
       if (rows.length < PAGE) state.isGet[tab] = true
       state.pages[tab] = page + 1
       if (state.qie === tab) state.list = state.lists[tab]!
-    }).finally(() => {
+    })
+    return machine.settle(mine, page, sent, () => state.isGet[tab] === true).finally(() => {
       state.loading[tab] = false
     })
   }
@@ -62,6 +72,8 @@ export function useJiaoJilu(ctx: ScreenContext) {
 
   return {
     state, onLoad, onReachBottom, qiehuan, open, maskPhone,
+    /** the failed page of the current tab again */
+    retry: () => loadPage(),
     roomTitle: (r: Row) => `${r.number ?? ''}-${r.unit ?? ''}-${r.house_number ?? ''}`,
     firstPlate: (r: Row) => (Array.isArray(r.numbers) && r.numbers.length > 0 ? String(r.numbers[0]) : ''),
   }

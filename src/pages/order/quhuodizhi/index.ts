@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { fullAddress } from '@/gonggong/address'
 import { isRecord, type Row } from '@/state'
+import { idleList } from '@/gonggong/list-state'
 
 export function useQuhuodizhi(ctx: ScreenContext) {
   const state = reactive({
@@ -17,6 +18,7 @@ export function useQuhuodizhi(ctx: ScreenContext) {
     list: [] as Row[],
     isGet: false,
     notData: false,
+    listState: idleList(),
     loaded: false,
   })
   const $ = ctx.shared(state)
@@ -45,6 +47,7 @@ export function useQuhuodizhi(ctx: ScreenContext) {
 
   return {
     state, onLoad: load, search: load, cancel, choose,
+    retry: () => $.$retryList() || undefined,
     picture: (p: Row) => fullAddress($.$baseUrl, p.shop_images),
     /** the empty state: "暂无数据" after the plain list, "暂无搜索结果" after a search */
     emptyNum: () => (state.searched === '' ? 1 : 2),

@@ -9,6 +9,7 @@ import { pictureList } from '@/gonggong/gongdan'
 import { fullAddress } from '@/gonggong/address'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
+import { idleList, trackList } from '@/gonggong/list-state'
 
 export const FILTERS = [
   { name: '有图', type: 1, figure: 'img_sum' },
@@ -24,8 +25,10 @@ export function usePingjiaProduct(ctx: ScreenContext) {
     list: [] as Row[],
     pingnum: {} as Row,
     loaded: false,
+    listState: idleList(),
   })
   const $ = ctx.shared(state)
+  const track = trackList(state, () => ctx.platform.network.online())
 
   function onLoad(query: Record<string, string | undefined>) {
     state.id = query.id ?? query.goods_id ?? ''
@@ -41,11 +44,11 @@ export function usePingjiaProduct(ctx: ScreenContext) {
 
   function loadReviews() {
     const asked = state.commentType
-    return $.$postData('mobile/Goods/comment', { goods_id: state.id, commentType: asked }, (res: Result) => {
+    return track($.$postData('mobile/Goods/comment', { goods_id: state.id, commentType: asked }, (res: Result) => {
       if (asked !== state.commentType) return
       state.list = Array.isArray(res.data) ? res.data.filter(isRecord) : []
       state.loaded = true
-    })
+    }))
   }
 
   async function onShow() {
@@ -62,6 +65,7 @@ export function usePingjiaProduct(ctx: ScreenContext) {
 
   return {
     state, filters: FILTERS, onLoad, onShow, chooseFilter,
+    retry: () => loadReviews(),
     figure: (name: string) => Number(state.pingnum[name] ?? 0) || 0,
     pictures: (r: Row) => pictureList($.$baseUrl, r.img),
     avatar: (r: Row) => fullAddress($.$baseUrl, r.head_pic),

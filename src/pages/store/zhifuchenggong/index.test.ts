@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness } from '../../../../test/harness'
+import { screenHarness, transportFailure } from '../../../../test/harness'
 import { useZhifuchenggong } from './index'
 
 const good = (n: number) => ({ goods_id: n, goods_name: `商品${n}`, goods_remark: '', original_img: `/img/${n}.png`, shop_price: '9.90', sales_sum: 3 })
@@ -45,6 +45,19 @@ describe('the payment result screen', () => {
     await m.onReachBottom()
     expect(h.toasts()).toEqual(['暂无更多数据！'])
     expect(h.server.sent('mobile/index/recommendLists')).toHaveLength(2)
+  })
+
+  it('tells no error over a success whose recommended goods got no answer: their own place says so', async () => {
+    const { h, m, load } = setup({ cheng: '1', jiage: '8.00', pingtai: '2', order_sn: '22', leixing: '0' })
+    h.server.on('mobile/index/recommendLists', () => transportFailure('network'))
+    await load()
+    expect(h.toasts()).toEqual([])
+    expect(m.state.listState).toMatchObject({ phase: 'failed', failure: 'error' })
+    h.server.on('mobile/index/recommendLists', () => ({ code: 1001, msg: '', data: [good(1)] }))
+    await m.retry()
+    await h.settle()
+    expect(m.state.list).toHaveLength(1)
+    expect(h.toasts()).toEqual([])
   })
 
   it('hands a tapped good to the product screen, which it opens by the goods id', async () => {

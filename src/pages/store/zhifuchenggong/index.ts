@@ -8,6 +8,7 @@ import type { ScreenContext } from '@/app/context'
 import { nextPageOnReachBottom } from '@/app/paging'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
+import { idleList } from '@/gonggong/list-state'
 
 export const METHOD_NAME = (pingtai: unknown) => (String(pingtai) === '0' ? '微信支付' : String(pingtai) === '1' ? '支付宝支付' : '余额支付')
 
@@ -22,6 +23,7 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     page: 1,
     isGet: false,
     notData: false,
+    listState: idleList(),
     /** the screen was opened with a payment's outcome */
     known: true,
   })
@@ -35,10 +37,12 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     state.pingtai = query.pingtai ?? ''
     state.order_sn = query.order_sn ?? ''
     state.leixing = Number(query.leixing) === 1 ? 1 : 0
-    return $.$postList('mobile/index/recommendLists') || undefined
+    // the goods under a payment's result are an extra: when they get no answer, their own place
+    // says so (the list state) and no error toast covers "支付成功"
+    return $.$postList('mobile/index/recommendLists', {}, undefined, () => ctx.platform.ui.hideLoading()) || undefined
   }
 
-  const nextPage = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/index/recommendLists')
+  const nextPage = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/index/recommendLists', state)
   const onReachBottom = () => (state.known ? nextPage() : undefined)
 
   const home = () => ctx.nav.switchTab('/pages/index/index')
@@ -54,6 +58,7 @@ export function useZhifuchenggong(ctx: ScreenContext) {
 
   return {
     state, onLoad, onReachBottom, home, viewOrder, payAgain, openGood,
+    retry: () => $.$retryList(),
     methodName: () => METHOD_NAME(state.pingtai),
     isStore: () => state.leixing !== 1,
     /** "猜你喜欢" stands over goods only */

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { UserRecord } from '@/state'
+import { idleList } from '@/gonggong/list-state'
 import { adaptOrder, createPager, statusName, takeOver, type WorkOrder } from '@/gonggong/gongdan'
 
 export const STAFF_TABS: { text: string; status?: string }[] = [
@@ -30,11 +31,12 @@ export function useFuzeGongdan(ctx: ScreenContext) {
     p: 10,
     isGet: false,
     notData: false,
+    listState: idleList(),
     user: {} as UserRecord,
   })
   const $ = ctx.shared(state)
   const base = ctx.settings.baseUrl
-  const pager = createPager($.$postData, state, (row) => adaptOrder(base, row))
+  const pager = createPager($.$postData, state, (row) => adaptOrder(base, row), () => ctx.platform.network.online())
 
   const tabs = () => (state.neigd === 1 ? STAFF_TABS.slice(0, -1) : STAFF_TABS)
 
@@ -71,6 +73,7 @@ export function useFuzeGongdan(ctx: ScreenContext) {
   return {
     state, tabs, onLoad, onShow, chooseTab, switchInside, statusName,
     refresh: () => load(),
+    retry: () => pager.retry() || undefined,
     onReachBottom: () => load(false) || undefined,
     open: (o: WorkOrder) => ctx.nav.navigateTo(`/pages/guanjia/biaoxiuxiangqing/index?order_sn=${encodeURIComponent(o.order_sn)}&neiwai=${state.neigd}`),
     publish: () => ctx.nav.navigateTo('/pages/index/yuyinbaoxiu/index'),

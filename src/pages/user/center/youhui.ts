@@ -9,6 +9,7 @@ import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents } from '@/gonggong/money'
+import { idleList } from '@/gonggong/list-state'
 import { estateSeconds } from '@/gonggong/estateTime'
 
 export const KINDS = [{ cut: 1, name: '商城优惠券' }, { cut: 2, name: '物业优惠券' }] as const
@@ -31,6 +32,7 @@ export function useYouhui(ctx: ScreenContext) {
     page: 1,
     isGet: false,
     notData: false,
+    listState: idleList(),
   })
   const $ = ctx.shared(state)
 
@@ -88,6 +90,7 @@ export function useYouhui(ctx: ScreenContext) {
     const offered = ctx.state.key('_couponList').get() ?? []
     state.notData = true
     state.isGet = true
+    state.listState = { phase: 'done', page: 1 }
     state.list = arrange(offered.map((e) => (isRecord(e.coupon) ? { ...e, ...pick(e.coupon) } : { ...e })))
     return undefined
   }
@@ -131,6 +134,7 @@ export function useYouhui(ctx: ScreenContext) {
 
   return {
     state, onLoad, switchKind, chooseStatus, onReachBottom, tap, usable, colour,
+    retry: () => $.$retryList(),
     kinds: KINDS, statuses: STATUSES,
     toggleMenu: () => { state.sta = !state.sta },
     closeMenu: () => { state.sta = false },

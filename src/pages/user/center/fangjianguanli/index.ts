@@ -3,6 +3,7 @@
  * Opened with `state` 1 by store checkout it is the delivery-address chooser instead: the user
  * picks a bound room and its address text goes back under `address`.
  */
+import { idleList, trackList } from '@/gonggong/list-state'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
@@ -40,8 +41,11 @@ export function useFangjianguanli(ctx: ScreenContext) {
     chdval: [] as (number | string)[],
     radval: -1,
     xuanradio: null as RoomEntry | null,
+    /** what the rooms show: loading, done, or failed with why */
+    listState: idleList(),
   })
   const $ = ctx.shared(state)
+  const track = trackList(state, () => ctx.platform.network.online())
 
   const chooser = computed(() => state.state === 1)
   /** "编辑" / "保存" in the title bar: management with rooms only */
@@ -57,7 +61,7 @@ export function useFangjianguanli(ctx: ScreenContext) {
   }
 
   function onShow(): Promise<void> {
-    return $.$postData('mobile/house/lists', (res: Result) => {
+    return track($.$postData('mobile/house/lists', (res: Result) => {
       const rows = Array.isArray(res.data) ? (res.data as RoomEntry[]) : []
       state.lise = rows.map((r) => ({ ...r, checked: false }))
       state.tishow = state.lise.length === 0
@@ -69,7 +73,7 @@ export function useFangjianguanli(ctx: ScreenContext) {
         state.xuanradio = state.radval >= 0 ? state.lise[state.radval] : null
       }
       if (state.tishow && !chooser.value) state.bianhide = true
-    })
+    }))
   }
 
   /** "编辑" ⇄ "保存": editing mode is a state of the screen only; "保存" sends nothing */
@@ -139,5 +143,5 @@ export function useFangjianguanli(ctx: ScreenContext) {
     $.navTo(BIND_ROOM)
   }
 
-  return { state, chooser, showEdit, showAdd, showDelete, showConfirm, onLoad, onShow, toggleEditing, tickIds, toggle, removeTicked, choose, confirmChoice, addRoom }
+  return { state, chooser, showEdit, showAdd, showDelete, showConfirm, onLoad, onShow, retry: onShow, toggleEditing, tickIds, toggle, removeTicked, choose, confirmChoice, addRoom }
 }

@@ -3,14 +3,15 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { nextPageOnReachBottom } from '@/app/paging'
 import type { Row } from '@/state'
+import { idleList } from '@/gonggong/list-state'
 
 export function useJiaoyijilu(ctx: ScreenContext) {
-  const state = reactive({ list: [] as Row[], page: 1, isGet: false, notData: false })
+  const state = reactive({ list: [] as Row[], page: 1, isGet: false, notData: false, listState: idleList() })
   const $ = ctx.shared(state)
 
   const onLoad = () => $.$postList('mobile/User/payLog') || undefined
 
-  const onReachBottom = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/User/payLog')
+  const onReachBottom = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/User/payLog', state)
 
   function open(row: Row) {
     const sn = String(row.order_sn ?? '')
@@ -21,6 +22,7 @@ export function useJiaoyijilu(ctx: ScreenContext) {
 
   return {
     state, onLoad, onReachBottom, open,
+    retry: () => $.$retryList(),
     amount: (row: Row) => (Number(row.type) === 0 ? '+' : '-') + String(row.price ?? ''),
     icon: (row: Row) => (Number(row.type) === 1 ? '/static/img/jiao/icon2.png' : '/static/img/jiao/icon1.png'),
   }

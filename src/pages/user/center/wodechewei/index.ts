@@ -2,6 +2,7 @@
  * "我的车位": the parking spaces bound to the account, a page at a time. A row opens its binding
  * for editing; editing mode ticks rows for unbinding.
  */
+import { idleList } from '@/gonggong/list-state'
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
@@ -34,6 +35,7 @@ export function useWodechewei(ctx: ScreenContext) {
     list: [] as ParkingEntry[],
     isGet: false,
     notData: false,
+    listState: idleList(),
     /** true when the list is empty after a load */
     tishow: false,
     /** false while in editing mode */
@@ -103,5 +105,7 @@ export function useWodechewei(ctx: ScreenContext) {
     $.navTo(BIND_SPACE)
   }
 
-  return { state, onLoad, onShow, onReachBottom, toggleEditing, tickIds, tapRow, removeTicked, addSpace, isOwned, firstPlate }
+  const retry = () => $.$retryList() || undefined
+
+  return { state, onLoad, onShow, onReachBottom, retry, toggleEditing, tickIds, tapRow, removeTicked, addSpace, isOwned, firstPlate }
 }

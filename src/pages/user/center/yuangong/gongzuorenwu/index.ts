@@ -4,6 +4,7 @@
  * tapped is shown, so taps answered out of order never show another day than the highlighted one;
  * a refused day puts the highlight back on the day whose task is shown.
  */
+import { idleList, trackList } from '@/gonggong/list-state'
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
@@ -30,8 +31,13 @@ export function useGongzuorenwu(ctx: ScreenContext) {
     list: undefined as DayTask | undefined,
     tishow: false,
     zhan: -1,
+    /** what the day's task shows: loading, done, or failed with why */
+    listState: idleList(),
   })
   const $ = ctx.shared(state)
+  const track = trackList(state, () => ctx.platform.network.online())
+  /** the last day asked for, sent again by a retry */
+  let lastAsked: [string, boolean] = ['', false]
   let asked = 0
   /** the day of the task on screen */
   let shownDay = ''
@@ -45,15 +51,16 @@ export function useGongzuorenwu(ctx: ScreenContext) {
 
   async function load(day: string, withTime: boolean) {
     const mine = ++asked
+    lastAsked = [day, withTime]
     ctx.platform.ui.showLoading({ title: '加载中', mask: true })
-    const sent = $.$postData('mobile/task/info', withTime ? { time: day } : {}, (res: Result) => {
+    const sent = track($.$postData('mobile/task/info', withTime ? { time: day } : {}, (res: Result) => {
       if (mine !== asked) return
       const task = adaptTask(res.data)
       state.list = hasTask(task) ? task : undefined
       state.tishow = !hasTask(task)
       state.zhan = -1
       shownDay = day
-    })
+    }))
     const outcome = await sent.outcome
     // a refused day: the highlight goes back to the day shown
     if (outcome !== 'done' && mine === asked && shownDay !== '') mark(shownDay)
@@ -78,5 +85,10 @@ export function useGongzuorenwu(ctx: ScreenContext) {
     state.zhan = state.zhan === index ? -1 : index
   }
 
-  return { state, onLoad, tapDay, toggle }
+  function retry() {
+    mark(lastAsked[0])
+    return load(...lastAsked)
+  }
+
+  return { state, onLoad, tapDay, toggle, retry }
 }

@@ -4,6 +4,7 @@
  * month of the last heading (of the same year), its reports continue under that heading. Two
  * Decembers of different years stay two groups, both headed "12月".
  */
+import { idleList } from '@/gonggong/list-state'
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { fullAddress } from '@/gonggong/address'
@@ -61,6 +62,7 @@ export function useZhoubaolist(ctx: ScreenContext) {
     p: 10,
     isGet: false,
     notData: false,
+    listState: idleList(),
     tishow: true,
     showLoading: false,
     user: {} as UserRecord,
@@ -90,6 +92,7 @@ export function useZhoubaolist(ctx: ScreenContext) {
 
   return {
     state, onShow, onReachBottom,
+    retry: () => $.$retryList() || undefined,
     add: () => $.navTo(ADD_ROUTE),
     open: (report: Row) => $.navTo(DETAIL_ROUTE + '?id=' + encodeURIComponent(text(report.id))),
     avatar: () => fullAddress(ctx.settings.baseUrl, state.user.head_pic),

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { idleList } from '@/gonggong/list-state'
 import { createPager } from '@/gonggong/gongdan'
 import type { Row } from '@/state'
 
@@ -22,12 +23,13 @@ export function useZhuangtai(ctx: ScreenContext) {
     p: 10,
     isGet: false,
     notData: false,
+    listState: idleList(),
     active: -1,
     /** a first page has come */
     loaded: false,
   })
   const $ = ctx.shared(state)
-  const pager = createPager($.$postData, state, (row) => row)
+  const pager = createPager($.$postData, state, (row) => row, () => ctx.platform.network.online())
 
   /** the filter and search fields: `is_normal` 1 or 0, none for all; `serch` only with a text */
   function params(): Record<string, unknown> {
@@ -51,6 +53,7 @@ export function useZhuangtai(ctx: ScreenContext) {
     state,
     onLoad: () => load(true),
     onReachBottom: () => load(false),
+    retry: () => pager.retry() || undefined,
     toggleMenu() {
       state.hidestate = !state.hidestate
     },
