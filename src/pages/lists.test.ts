@@ -29,6 +29,7 @@ import { useFangjianguanli } from './user/center/fangjianguanli/index'
 import { useZhuangtai } from './user/center/yuangong/zhuangtai/index'
 import { useZhoubaolist } from './user/center/yuangong/zhoubaolist/index'
 import { useGongzuorenwu } from './user/center/yuangong/gongzuorenwu/index'
+import { useXiaoxi } from './user/center/xiaoxi/index'
 
 const OWNER: UserRecord = { user_id: 1, identity: 1, mobile: '13800000001', nickname: '业主' }
 const STAFF: UserRecord = { user_id: 3, identity: 3, mobile: '13800000003', nickname: '员工', act_list: 'all' }
@@ -133,6 +134,14 @@ const SCREENS: Record<string, ListScreen> = {
     user: OWNER,
     drive(h) {
       const m = useJiaoyijilu(h.ctx)
+      return { start: m.onLoad, next: m.onReachBottom, retry: m.retry, state: () => m.state.listState, count: () => m.state.list.length }
+    },
+  },
+  'the message centre': {
+    endpoint: 'mobile/Message/lists',
+    user: OWNER,
+    drive(h) {
+      const m = useXiaoxi(h.ctx)
       return { start: m.onLoad, next: m.onReachBottom, retry: m.retry, state: () => m.state.listState, count: () => m.state.list.length }
     },
   },

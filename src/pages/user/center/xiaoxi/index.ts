@@ -1,14 +1,14 @@
 /**
- * The message centre: every push the account was sent, newest first and paged, the unread ones
- * marked. Tapping a message marks it read and opens what its push would have opened (the push
- * routing's own rules); a message whose payload opens nothing is still marked read. "全部已读"
- * marks them all.
+ * The message centre: every push the account was sent, newest first and paged through the shared
+ * list state, the unread ones marked. Tapping a message marks it read and opens what its push
+ * would have opened (the push routing's own rules); a message whose payload opens nothing is still
+ * marked read. "全部已读" marks them all.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { nextPageOnReachBottom } from '@/app/paging'
 import { pushTarget } from '@/app/startup'
-import type { Sent } from '@/gonggong/request'
-import type { Result } from '@/gonggong/types'
+import { idleList } from '@/gonggong/list-state'
 import { isRecord } from '@/state'
 
 export const LIST = 'mobile/Message/lists'
@@ -33,51 +33,16 @@ export function markOf(payload: unknown): string {
   return 'bell'
 }
 
-const asMessages = (data: unknown): Message[] =>
-  Array.isArray(data) ? data.filter(isRecord).map((m) => ({ ...m, id: Number(m.id), read: Number(m.read) }) as Message) : []
-
 export function useXiaoxi(ctx: ScreenContext) {
-  const state = reactive({
-    list: [] as Message[],
-    page: 1,
-    isGet: false,
-    notData: false,
-    /** the first page did not come */
-    failed: false,
-    /** a later page did not come: its rows stay, the foot offers it again */
-    moreFailed: false,
-    /** the first page has come */
-    loaded: false,
-  })
+  const state = reactive({ list: [] as Message[], page: 1, isGet: false, notData: false, listState: idleList() })
   const $ = ctx.shared(state)
 
-  /** a page of the list: the first (a reload) or the next */
-  async function load(first: boolean) {
-    let answered = false
-    const started = $.$postList(LIST, first ? { type: 0, page: 1 } : { type: 0 }, (res: Result) => {
-      answered = true
-      if (first) state.list = []
-      state.list.push(...asMessages(res.data))
-      state.loaded = true
-    }, () => undefined)
-    if (started === false) return
-    state.failed = false
-    state.moreFailed = false
-    const outcome = await (started as Sent).outcome
-    if (answered || !ctx.scope.alive || outcome === 'sign-in') return
-    // the loader refuses further pages until a reload: let the list be asked again
-    state.isGet = false
-    if (first && !state.loaded) state.failed = true
-    else state.moreFailed = true
-  }
-
-  const onLoad = () => load(true)
-  /** the next page when the user reaches the bottom */
-  const onReachBottom = () => (state.isGet || state.failed ? undefined : load(false))
+  const onLoad = () => $.$postList(LIST) || undefined
+  const onReachBottom = nextPageOnReachBottom(ctx.platform.ui, $, LIST, state)
 
   /** marks the message read and opens what its push opens */
   function open(m: Message) {
-    if (!m.read) {
+    if (!Number(m.read)) {
       m.read = 1
       void $.$postData(READ, { id: m.id }, () => undefined, false)
     }
@@ -93,10 +58,8 @@ export function useXiaoxi(ctx: ScreenContext) {
 
   return {
     state, onLoad, onReachBottom, open, readAll,
-    retry: () => load(state.loaded ? false : true),
-    loading: () => !state.loaded && !state.failed,
-    empty: () => state.loaded && state.notData && state.list.length === 0,
-    hasUnread: () => state.list.some((m) => !m.read),
+    retry: () => $.$retryList(),
+    hasUnread: () => state.list.some((m) => !Number(m.read)),
     mark: (m: Message) => markOf(m.payload),
   }
 }
