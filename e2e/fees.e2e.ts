@@ -71,11 +71,14 @@ describe('fees and payment in the browser', () => {
     expect(await text(result, 'title')).toBe('支付成功')
     expect(await text(result, 'method')).toBe('余额支付')
     expect(await text(result, 'paid')).toBe('实付￥1771.00')
+    // a point a yuan paid
+    await expect.poll(() => text(result, 'earned')).toBe('本次获得1771积分')
     await keepScreenshot(page, 'paid-from-balance')
     await checkA11y(page)
 
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'))
-    expect([stored.user_money, stored.pay_points]).toEqual(['1197.00', 0])
+    // every point held was spent on the order, and the payment earned 1771
+    expect([stored.user_money, stored.pay_points]).toEqual(['1197.00', 1771])
 
     // the recommended goods under the result open their product screen
     const recommended = result.locator('.good')

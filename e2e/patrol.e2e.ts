@@ -281,6 +281,16 @@ describe('a patrol', () => {
     expect(orders.map((o) => [o.status, (JSON.parse(o.images) as unknown[]).length])).toEqual([[0, 1]])
     // the moment of the scan, not of the sending
     expect(Math.abs(clocked[0]!.clocked_at * 1000 - MORNING)).toBeLessThan(120_000)
+    // sent within the minute, the clock-ins are not marked; had the phone stayed underground for an
+    // hour, the server would have received them an hour after their scans: then they are "离线补传"
+    expect(await patrol.locator('[data-test="late"]').count()).toBe(0)
+    server.db.prepare('UPDATE patrol_checkpoints SET received_at = clocked_at + 3600 WHERE clocked_at IS NOT NULL AND received_at IS NOT NULL').run()
+    await worker.reload()
+    patrol = await screenShows(worker, PATROL)
+    await expect.poll(() => patrol.locator('[data-test="clock-tab"] [data-test="late"]').count()).toBe(2)
+    expect(await patrol.locator('[data-test="clock-tab"] [data-test="late"]').first().innerText()).toMatch(/^离线补传 · 01-04 1\d:\d\d上传$/)
+    await keepScreenshot(worker, 'patrol-offline-late')
+    await checkA11y(worker)
   })
   it('a clock-in whose answer is lost online is kept under its id, never called offline, and clocked once', async () => {
     writeBlankVideo(camera)

@@ -214,7 +214,9 @@ describe('a repair from report to rating', () => {
     await expect.poll(() => head.locator('.qv-toast.qv-shown .qv-text').textContent()).toContain('最少十个字!')
     await reason.fill('灯具属于公共照明，请报物业公司处理')
     await head.locator('[data-test="reason-ok"]').click()
-    await expect.poll(() => status(detail)).toContain('已取消')
-    expect(server.db.prepare('SELECT status FROM work_orders WHERE id = ?').pluck().get(row.id)).toBe(-2)
+    // back to the service desk for another department: out of the head's hands, so the detail closes
+    await expect.poll(() => head.locator('.qv-toast.qv-shown .qv-text').textContent()).toContain('已退回客服中心')
+    await screenShows(head, RESPONSIBLE)
+    expect(server.db.prepare('SELECT status, department FROM work_orders WHERE id = ?').get(row.id)).toEqual({ status: -1, department: 1 })
   })
 })

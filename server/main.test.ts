@@ -160,6 +160,16 @@ describe('npm start', () => {
     await expect(start('--set', `point_rate=${value}`)).rejects.toThrow(/exited with 1:[\s\S]*point_rate=.* is refused: point_rate must be the points per yuan/)
   })
 
+  it.each([
+    ['earn_rate=0', /earn_rate="0" is refused: earn_rate must be the points a yuan paid earns/],
+    ['earn_rate=abc', /earn_rate="abc" is refused: earn_rate must be the points a yuan paid earns/],
+    ['limit_work_hour=0', /limit_work_hour="0" is refused: limit_work_hour must be a whole number, at least 1/],
+    ['limit_upload_mb_day=1.5', /limit_upload_mb_day="1.5" is refused: limit_upload_mb_day must be a whole number, at least 1/],
+    ['limit_notice_hour=', /limit_notice_hour="" is refused/],
+  ])('refuses --set %s before it starts', async (setting, problem) => {
+    await expect(start('--set', setting)).rejects.toThrow(problem)
+  })
+
   it('publishes a newer version given with --set, so the update check offers it', async () => {
     const s = await start('--set', 'app_version=1.0.2')
     try {

@@ -89,6 +89,8 @@ export interface FileStore {
   save(kind: FileKind, ext: string, data: Buffer, now?: number): Promise<string>
   /** The bytes of a path made by `save` (or a built-in default), or null. */
   read(path: string): Promise<Buffer | null>
+  /** Deletes a file made by `save` (the files of a request that was refused or repeated); anything else is left. */
+  remove(path: string): Promise<void>
 }
 
 /** Whole seconds, as the database and the wire's `timestamp` keep time. */

@@ -17,6 +17,7 @@ import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed/accounts'
 import { settingsRepository } from '../server/db/repos/settings'
 import { sessionsRepository } from '../server/db/repos/sessions'
 import { usersRepository } from '../server/db/repos/users'
+import { newAccount } from '../server/domain/accounts'
 import { goodsRepository } from '../server/db/repos/goods'
 import { cartRepository } from '../server/db/repos/cart'
 import { shopsRepository } from '../server/db/repos/shops'
@@ -330,10 +331,10 @@ export async function build(options: BuildOptions = {}): Promise<Harness> {
     },
     account: async (o = {}) => {
       const now = seconds(clock)
-      const u = usersRepository(db).create({
+      const u = usersRepository(db).create(newAccount({
         mobile: `139${String(++seq).padStart(8, '0')}`, identity: o.identity ?? 1, user_money: o.money ?? 0, pay_points: o.points ?? 0,
         paypwd_hash: o.paypwd === null ? null : await hasher.hash(o.paypwd ?? '123456'),
-      }, now)
+      }), now)
       const t = newToken()
       sessionsRepository(db).bind(t, u.user_id, '', 'code', now)
       return { id: u.user_id, token: t }

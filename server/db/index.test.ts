@@ -61,7 +61,7 @@ describe('the database file', () => {
     expect(() => db.prepare("INSERT INTO sessions (token, user_id, opened_by, created_at, seen_at) VALUES ('t', 999, 'code', 1, 1)").run()).toThrow(/FOREIGN KEY/)
     db.close()
     const again = openDatabase(file)
-    expect(repo(again, usersRepository).byMobile('13900000000')?.nickname).toBe('13900000000')
+    expect(repo(again, usersRepository).byMobile('13900000000')?.mobile).toBe('13900000000')
     again.close()
   })
 })

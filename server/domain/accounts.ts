@@ -1,6 +1,7 @@
 import { repo, type DB } from '../db/index'
-import { usersRepository, userRecord, type UserRow } from '../db/repos/users'
-import { Code, ok, refuse, type Result } from '../protocol/result'
+import { usersRepository, type NewUser, type UserRow } from '../db/repos/users'
+import { Code, ok, refuse, yuan, type Result } from '../protocol/result'
+import { DEFAULT_HEAD_PIC } from '../sandbox/files'
 import type { Hasher } from '../protocol/secrets'
 import { checkPayPassword, PAYPWD_RULES } from './paypwd'
 
@@ -11,6 +12,57 @@ export const PASSWORD_RULES = {
   payMaxFails: PAYPWD_RULES.maxFails,
   payLockSeconds: PAYPWD_RULES.lockSeconds,
 } as const
+
+/** The user record as the app stores it under `user`. */
+export interface UserRecord {
+  user_id: number
+  identity: number
+  act_list: string
+  mobile: string
+  nickname: string
+  head_pic: string
+  pay_points: number
+  user_money: string
+  password: '1' | ''
+  paypwd: '1' | ''
+  idcard: string
+  department: string
+  position: string
+  did: number
+  is_top: number
+}
+
+export function userRecord(u: UserRow): UserRecord {
+  return {
+    user_id: u.user_id,
+    identity: u.identity,
+    act_list: u.act_list,
+    mobile: u.mobile,
+    nickname: u.nickname,
+    head_pic: u.head_pic || DEFAULT_HEAD_PIC,
+    pay_points: u.pay_points,
+    user_money: yuan(u.user_money),
+    password: u.password_hash ? '1' : '',
+    paypwd: u.paypwd_hash ? '1' : '',
+    idcard: u.idcard,
+    department: u.department,
+    position: u.position,
+    did: u.did ?? 0,
+    is_top: u.is_top,
+  }
+}
+
+/** Staff permission test: "all", or n as a whole item of the stored list ("132,136"). */
+export function hasPermission(u: Pick<UserRow, 'identity' | 'act_list'>, n: number): boolean {
+  if (u.identity !== 3) return false
+  if (u.act_list === 'all') return true
+  return u.act_list.split(',').some((x) => x.trim() === String(n))
+}
+
+/** A new account as the rules make it: named by its number until its owner names it, with the default picture. */
+export function newAccount(u: NewUser): NewUser {
+  return { ...u, nickname: u.nickname || u.mobile, head_pic: u.head_pic || DEFAULT_HEAD_PIC }
+}
 
 function minutes(s: number) {
   return Math.max(1, Math.ceil(s / 60))

@@ -70,7 +70,7 @@ export function cleanNoticeHtml(html: string): string {
 /** the words of a stored body, blanks collapsed */
 export function textOf(html: string): string {
   const text = sanitizeHtml(html, { allowedTags: [], allowedAttributes: {}, nonTextTags: OPTIONS.nonTextTags })
-  return decodeEntities(text).replace(/[\s\u00a0\u200b\ufeff]+/g, ' ').trim()
+  return decodeEntities(text).replace(/[\s\u00a0\u200b-\u200d\ufeff]+/g, ' ').trim()
 }
 
 function decodeEntities(text: string): string {

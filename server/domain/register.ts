@@ -54,10 +54,10 @@ export function ownerConfirmed(people: PersonRow[], ownerName: string, tail: str
 /** The owner section as sent: both fields, or neither (undefined). */
 export function ownerSection(ctx: RouteContext): { name: string; tail: string } | undefined {
   const name = ctx.params.optText('is_owner', '请填写业主姓名', { max: 10 })
-  const tail = ctx.params.optText('is_idcard', '请填写业主身份证后4位', { max: 4 })
+  const tail = ctx.params.optText('is_idcard', '请填写业主身份证后4位', { min: 4, max: 4 })
   if (name === undefined && tail === undefined) return undefined
   if (name === undefined) refuse(Code.BAD_INPUT, '请填写业主姓名')
-  if (tail === undefined || [...tail].length !== 4) refuse(Code.BAD_INPUT, '请填写业主身份证后4位')
+  if (tail === undefined) refuse(Code.BAD_INPUT, '请填写业主身份证后4位')
   return { name, tail }
 }
 

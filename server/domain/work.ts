@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto'
-import { departmentsRepository } from '../db/repos/departments'
-import { hasPermission, usersRepository, type UserRow } from '../db/repos/users'
+import { departmentsRepository, type DepartmentEntry } from '../db/repos/departments'
+import { devicesRepository } from '../db/repos/devices'
+import { usersRepository, type UserRow } from '../db/repos/users'
+import { hasPermission } from './accounts'
 import { workOrdersRepository, type Move, type NewStep, type StepRow, type VoiceRow, type WorkOrderView } from '../db/repos/workOrders'
 import { workTypesRepository } from '../db/repos/workTypes'
 import { repo, type DB } from '../db/index'
@@ -22,7 +24,8 @@ import { tell } from './messages/tell'
  *    1  holder starts (→ 2);  2  holder completes with 1–3 photos (→ 3; an order without owner → 4)
  *    3  owner confirms the follow-up visit (→ 4)
  *   withdraw: a head of the department, order without owner, status 1, not the holder (→ 0, he holds it)
- *   reject:   a head of the department, order without owner, status 0, reason ≥ 10 (→ −2)
+ *   reject:   a head of the department, order without owner, status 0, reason ≥ 10 (→ −1: back to the
+ *             service desk's receiver, who routes it again)
  *   edit:     a head of the department, order without owner, status 0 (content replaced, status kept)
  *   cancel:   the filer at −1 (→ −2);  rate: the filer of an external order at 3 or 4, once
  */
@@ -93,6 +96,7 @@ export function workRules(db: DB) {
   const users = repo(db, usersRepository)
   const departments = repo(db, departmentsRepository)
   const types = repo(db, workTypesRepository)
+  const devices = repo(db, devicesRepository)
 
   const tell = (list: (number | null | undefined)[], actor: UserRow, content: string): Notice[] => {
     const seen = new Set<number>()
@@ -109,7 +113,8 @@ export function workRules(db: DB) {
   function visible(actor: UserRow, sn: string): WorkOrderView {
     const o = orders.bySn(sn)
     if (!o) refuse(Code.NOT_FOUND, '工单不存在')
-    if (!canSee(actor, o)) refuse(Code.FORBIDDEN, '无权查看该工单')
+    // someone else's order is answered as one that is not there: the answer tells nothing of it
+    if (!canSee(actor, o)) refuse(Code.NOT_FOUND, '工单不存在')
     return o
   }
 
@@ -228,6 +233,7 @@ export function workRules(db: DB) {
         const next = o.cid === null ? 4 : 3
         const record = next === 4 ? `${actor.nickname}完成维修，工单已完成` : `${actor.nickname}完成维修，等待回访`
         step(o, { status: next }, { record, images: photos, actor_id: actor.user_id, ...person(actor) }, now)
+        if (next === 4) devices.repaired(o.id, now, actor.user_id)
         return {
           order_sn: sn,
           status: next,
@@ -238,6 +244,7 @@ export function workRules(db: DB) {
       // status 3: the follow-up visit
       if (o.cid !== actor.user_id) refuse(Code.FORBIDDEN, '只有负责该工单的客服可以确认回访')
       step(o, { status: 4 }, { record: `${actor.nickname}已回访，工单已完成`, actor_id: actor.user_id, ...person(actor) }, now)
+      devices.repaired(o.id, now, actor.user_id)
       return { order_sn: sn, status: 4, notify: tell([o.user_id, o.staff], actor, `工单已回访完成：${sn}`) }
     },
 
@@ -252,14 +259,23 @@ export function workRules(db: DB) {
       return { order_sn: sn, status: 0, notify: tell([o.staff], actor, `工单已被${actor.nickname}撤回：${sn}`) }
     },
 
-    /** a head turns down an order without owner that waits for dispatch: it is closed with the reason */
+    /**
+     * a head turns down an order without owner that waits for dispatch: it goes back to the
+     * service desk (−1, owned by the desk's receiver) with the reason, to be routed again
+     */
     reject(actor: UserRow, sn: string, reason: string, now: number): Outcome {
       const o = visible(actor, sn)
       if (o.status !== 0) refuse(Code.CONFLICT, '只有待派单的工单可以驳回')
       if (o.cid !== null) refuse(Code.FORBIDDEN, '客服负责的工单不能驳回')
       if (!isHeadOf(actor, o.department)) refuse(Code.FORBIDDEN, '只有部门负责人可以驳回工单')
-      step(o, { status: -2 }, { record: `${actor.nickname}驳回了工单：${reason}`, actor_id: actor.user_id, ...person(actor) }, now)
-      return { order_sn: sn, status: -2, notify: tell([o.user_id], actor, `您提交的工单已被驳回：${sn}`) }
+      const desk = departments.receiverOf(SERVICE_DESK)
+      if (desk === null) refuse(Code.CONFLICT, '客服中心暂无接单人员，暂不能驳回')
+      step(o, { status: -1, cid: desk, staff: null, department: SERVICE_DESK }, { record: `${actor.nickname}驳回了工单：${reason}，退回客服中心重新分配`, actor_id: actor.user_id, ...person(actor) }, now)
+      return {
+        order_sn: sn,
+        status: -1,
+        notify: [...tell([desk], actor, `有一条被驳回的工单待重新分配：${sn}`), ...tell([o.user_id === desk ? null : o.user_id], actor, `您提交的工单已被驳回，退回客服中心重新分配：${sn}`)],
+      }
     },
 
     checkType,
@@ -297,6 +313,14 @@ export function workRules(db: DB) {
 }
 
 export type WorkRules = ReturnType<typeof workRules>
+
+/**
+ * A department as the viewer's screens read it: staff get the receiver's whole entry (the staff
+ * chooser shows and calls him); a resident's report screen needs only the department's name.
+ */
+export function departmentEntry(viewer: UserRow, d: DepartmentEntry) {
+  return isStaff(viewer) ? d : { id: d.id, title: d.title }
+}
 
 /** The work-order record as the lists and the detail read it (`steps` only for the detail). */
 export function workRecord(o: WorkOrderView, voices: VoiceRow[], steps?: StepRow[]) {

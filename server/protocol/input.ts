@@ -12,9 +12,48 @@ export interface TextRule {
   min?: number
   max?: number
   pattern?: RegExp
-  /** trim surrounding white space first (default true) */
+  /** trim surrounding white space and zero-width characters first (default true) */
   trim?: boolean
+  /** a JSON number is read as its digits (default true); false: only a text is one */
+  numbers?: boolean
 }
+
+/** A text's refusals by cause, where the screen tells them apart; any left out falls back to `bad`. */
+export interface TextMessages {
+  bad: string
+  empty?: string
+  short?: string
+  long?: string
+}
+
+/** Surrounding blanks: white space and the zero-width characters (U+200B…U+200D, U+FEFF). */
+const EDGE_BLANKS = /^[\s\u200b-\u200d\ufeff]+|[\s\u200b-\u200d\ufeff]+$/g
+/** A surrogate half without its other half: text that is not well-formed UTF-16. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
+/** A text without its surrounding blanks; one made only of blanks is empty. */
+export function trimText(text: string): string {
+  return text.replace(EDGE_BLANKS, '')
+}
+
+/**
+ * The length the app's checker counts: UTF-16 units (an emoji outside the basic plane is two),
+ * the one way every limit on a text is counted.
+ */
+export function textLength(text: string): number {
+  return text.length
+}
+
+/** Whether some text in a parsed request (a value or a member's name, at any depth) is not well-formed UTF-16. */
+export function holdsIllFormedText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value)
+  if (depth > 32 || typeof value !== 'object' || value === null) return false
+  if (Array.isArray(value)) return value.some((v) => holdsIllFormedText(v, depth + 1))
+  return Object.entries(value).some(([k, v]) => LONE_SURROGATE.test(k) || holdsIllFormedText(v, depth + 1))
+}
+
+/** The refusal of a request holding a text that is not well-formed UTF-16. */
+export const ILL_FORMED_MSG = '内容包含无法识别的字符'
 
 export class Fields {
   constructor(readonly raw: Record<string, unknown>) {}
@@ -24,23 +63,33 @@ export class Fields {
     return v !== undefined && v !== null && v !== ''
   }
 
-  /** A required text. */
-  text(name: string, msg: string, rule: TextRule = {}): string {
+  /**
+   * A required text, trimmed (unless `trim` is false) and counted in UTF-16 units; a text of
+   * blanks alone is empty. `msg` is one refusal for every fault, or one per cause.
+   */
+  text(name: string, msg: string | TextMessages, rule: TextRule = {}): string {
+    const m = typeof msg === 'string' ? { bad: msg } : msg
     const v = this.raw[name]
     let t: string
     if (typeof v === 'string') t = v
-    else if (typeof v === 'number' && Number.isFinite(v)) t = String(v)
-    else refuse(Code.BAD_INPUT, msg)
-    if (rule.trim !== false) t = t.trim()
-    const len = [...t].length
-    if (len < (rule.min ?? 1) || len > (rule.max ?? 255)) refuse(Code.BAD_INPUT, msg)
-    if (rule.pattern && !rule.pattern.test(t)) refuse(Code.BAD_INPUT, msg)
+    else if (typeof v === 'number' && Number.isFinite(v) && rule.numbers !== false) t = String(v)
+    else refuse(Code.BAD_INPUT, m.empty ?? m.bad)
+    if (LONE_SURROGATE.test(t)) refuse(Code.BAD_INPUT, ILL_FORMED_MSG)
+    if (rule.trim !== false) t = trimText(t)
+    const len = textLength(t)
+    if (len === 0 && (rule.min ?? 1) > 0) refuse(Code.BAD_INPUT, m.empty ?? m.short ?? m.bad)
+    if (len < (rule.min ?? 1)) refuse(Code.BAD_INPUT, m.short ?? m.bad)
+    if (len > (rule.max ?? 255)) refuse(Code.BAD_INPUT, m.long ?? m.bad)
+    if (rule.pattern && !rule.pattern.test(t)) refuse(Code.BAD_INPUT, m.bad)
     return t
   }
 
-  /** An optional text: undefined when absent or empty, else checked as `text`. */
-  optText(name: string, msg: string, rule: TextRule = {}): string | undefined {
-    return this.has(name) ? this.text(name, msg, rule) : undefined
+  /** An optional text: undefined when absent, empty or blank, else checked as `text`. */
+  optText(name: string, msg: string | TextMessages, rule: TextRule = {}): string | undefined {
+    if (!this.has(name)) return undefined
+    const v = this.raw[name]
+    if (typeof v === 'string' && rule.trim !== false && trimText(v) === '') return undefined
+    return this.text(name, msg, rule)
   }
 
   /** A required integer (JSON number or digit text) within [min, max]. */
@@ -56,6 +105,17 @@ export class Fields {
 
   optInt(name: string, msg: string, min?: number, max?: number): number | undefined {
     return this.has(name) ? this.int(name, msg, min, max) : undefined
+  }
+
+  /**
+   * The entry of a table named by a client-given text, looked up in a Map, so that a name such
+   * as "__proto__" or "toString" is an unknown one like any other.
+   */
+  key<T>(name: string, table: ReadonlyMap<string, T>, msg: string): T {
+    const v = this.raw[name]
+    const found = typeof v === 'string' ? table.get(v) : undefined
+    if (found === undefined) refuse(Code.BAD_INPUT, msg)
+    return found
   }
 
   /** One of a fixed set of texts. */

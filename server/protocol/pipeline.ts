@@ -9,11 +9,13 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { repo, type DB } from '../db/index'
 import { replayDigestsRepository } from '../db/repos/replayDigests'
+import { writeLimits } from '../domain/limits'
 import { sessionsRepository, type SessionRow, type SessionsRepository } from '../db/repos/sessions'
-import { hasPermission, type UserRow } from '../db/repos/users'
-import { seconds, type Clock } from '../ports'
+import type { UserRow } from '../db/repos/users'
+import { hasPermission } from '../domain/accounts'
+import { seconds, type Clock, type FileKind } from '../ports'
 import { createEnvelope, type Envelope } from './envelope'
-import { Fields } from './input'
+import { Fields, holdsIllFormedText, ILL_FORMED_MSG } from './input'
 import { ReplayGuard } from './replay'
 import { requestKeysRepository } from '../db/repos/requestKeys'
 import { contentDigest, REQUEST_KEY, RequestKeys } from './requestKeys'
@@ -87,6 +89,9 @@ class RequestContext implements RouteContext {
   readonly log: (line: string) => void
   readonly repo: RouteContext['repo']
   private signedIn: SignedIn | undefined
+  /** the files this request stored and its places in the write limits, undone when it is refused */
+  readonly saved: string[] = []
+  readonly places: number[] = []
 
   constructor(
     private readonly shared: ServerShared,
@@ -102,6 +107,18 @@ class RequestContext implements RouteContext {
     this.log = shared.log
     this.repo = shared.repo
     this.signedIn = signedIn
+  }
+
+  async saveFile(kind: FileKind, ext: string, data: Buffer): Promise<string> {
+    const path = await this.services.files.save(kind, ext, data, this.clock.now())
+    this.saved.push(path)
+    return path
+  }
+
+  async discardWrite(): Promise<void> {
+    const limits = this.repo(writeLimits)
+    for (const id of this.places.splice(0)) limits.release(id)
+    for (const path of this.saved.splice(0)) await this.services.files.remove(path)
   }
 
   private get current(): SignedIn {
@@ -258,12 +275,34 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
       }
     }
     if (body.files.length > 0 && !def.options.upload) return fail(Code.BAD_INPUT, '此接口不接收文件')
+    // a lone surrogate would be stored altered (U+FFFD): such a text is refused, never repaired
+    if (holdsIllFormedText(raw)) return fail(Code.BAD_INPUT, ILL_FORMED_MSG)
 
     const ctx = new RequestContext(shared, new Fields(raw), token, now, body.files, signedIn)
+    // the write limits and the files of the request: a refused request gives its place back and its files are deleted
+    const limited = async (): Promise<Result> => {
+      let result: Result
+      try {
+        const user = signedIn?.user
+        if (user) {
+          const limits = shared.repo(writeLimits)
+          if (def.options.limit) ctx.places.push(limits.reserve(user.user_id, def.options.limit, now))
+          const bytes = body.files.reduce((s, f) => s + f.data.length, 0)
+          if (bytes > 0) ctx.places.push(limits.reserve(user.user_id, 'upload', now, bytes))
+        }
+        result = await def.handler(ctx)
+      } catch (err) {
+        await ctx.discardWrite()
+        throw err
+      }
+      if (result.code !== Code.OK) await ctx.discardWrite()
+      return result
+    }
+    // a repeat of a keyed create gets its first answer: it takes no place and stores no file
     const key = def.options.keyed && signedIn ? raw.request_key : undefined
-    if (key === undefined || !signedIn) return await def.handler(ctx)
+    if (key === undefined || !signedIn) return await limited()
     if (typeof key !== 'string' || !REQUEST_KEY.test(key)) return fail(Code.BAD_INPUT, '请求标识不正确')
-    return await keys.once(signedIn.user.user_id, key, def.endpoint, contentDigest(def.endpoint, raw, body.files), now, () => def.handler(ctx))
+    return await keys.once(signedIn.user.user_id, key, def.endpoint, contentDigest(def.endpoint, raw, body.files), now, limited)
   }
 
   const routes = options.routes

@@ -1,11 +1,12 @@
 import type { DB } from '../db/index'
 import type { UserRow } from '../db/repos/users'
 import type { SessionRow } from '../db/repos/sessions'
-import type { Clock, FileStore, PaymentProvider, PushChannel, SmsGateway, SpeechToText } from '../ports'
+import type { Clock, FileKind, FileStore, PaymentProvider, PushChannel, SmsGateway, SpeechToText } from '../ports'
 import type { Hasher } from './secrets'
 import type { Fields } from './input'
 import type { Result } from './result'
 import type { Sniffed, UploadRule } from './upload'
+import type { WriteKind } from '../domain/limits'
 
 /**
  * Who may call an endpoint:
@@ -26,6 +27,8 @@ export interface RouteOptions {
    * narrow them for this endpoint.
    */
   upload?: boolean | UploadRule
+  /** a write limited per account (reports, suggestions, reviews, notices): refused with 1010 over its limit */
+  limit?: WriteKind
   /**
    * a create that a repeat must not do twice: a request carrying `request_key` is carried out
    * once per account and key, and its repeats get the first answer (protocol/requestKeys.ts)
@@ -69,6 +72,10 @@ export interface RouteContext {
   services: Services
   /** the file parts of an upload (empty for plain requests) */
   files: UploadedFile[]
+  /** stores a file of this request: deleted again when the request is refused (or discarded) */
+  saveFile(kind: FileKind, ext: string, data: Buffer): Promise<string>
+  /** a request answered without its write (a repeat): its files are deleted, its place in the limits given back */
+  discardWrite(): Promise<void>
   log(line: string): void
 }
 

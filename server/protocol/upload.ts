@@ -26,17 +26,18 @@ export function sniff(b: Buffer): Sniffed | null {
   return null
 }
 
-export const MIME_BY_EXT: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  wav: 'audio/wav',
-  amr: 'audio/amr',
-}
+/** The content type of a stored file by its name's ending (a Map: the ending comes from the request's path). */
+export const MIME_BY_EXT: ReadonlyMap<string, string> = new Map([
+  ['jpg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+  ['mp3', 'audio/mpeg'],
+  ['m4a', 'audio/mp4'],
+  ['aac', 'audio/aac'],
+  ['wav', 'audio/wav'],
+  ['amr', 'audio/amr'],
+])
 
 /**
  * Limits of one upload request. `files` and `total` are the defaults an endpoint may lower

@@ -13,8 +13,8 @@ const OK = 1001
  * A server for the fee tests: the sandbox payment provider, 10 points per yuan unless given, and the
  * lowest password hashing cost, so that parallel guesses are checked about as fast as they are sent.
  */
-function feeHarness(o: { pointRate?: number; db?: DB; clockStart?: number } = {}) {
-  return build({ sandboxPay: true, settings: { point_rate: o.pointRate ?? 10 }, db: o.db, start: o.clockStart, hashCost: 4 })
+function feeHarness(o: { pointRate?: number; earnRate?: string; db?: DB; clockStart?: number } = {}) {
+  return build({ sandboxPay: true, settings: { point_rate: o.pointRate ?? 10, earn_rate: o.earnRate ?? '1' }, db: o.db, start: o.clockStart, hashCost: 4 })
 }
 
 /** The opened answer of a request sent on `token`. */
@@ -121,8 +121,8 @@ describe('creating a fee order', () => {
 })
 
 describe('paying from the balance', () => {
-  async function setup(o: { points?: number } = {}) {
-    const kit = await feeHarness()
+  async function setup(o: { points?: number; earnRate?: string } = {}) {
+    const kit = await feeHarness({ earnRate: o.earnRate })
     const u = await owner(kit, { money: 300_000, points: o.points ?? 1000 })
     const a = kit.room(u.id, { cost: 12050, due: '2026-01-31' })
     const b = kit.room(u.id, { cost: 8000, due: '' })
@@ -139,7 +139,8 @@ describe('paying from the balance', () => {
     expect(pay.code).toBe(OK)
     expect(JSON.parse(pay.user!).user_money).toBe('327.00')
     expect(kit.money(u.id)).toBe(300_000 - 267_300)
-    expect(kit.points(u.id)).toBe(800)
+    // 200 spent, 2673 earned (a point a yuan paid)
+    expect(kit.points(u.id)).toBe(1000 - 200 + 2673)
     expect(kit.due(a)).toBe('2026-07-31')
     expect(kit.due(b)).toBe('2026-07-15')
     expect(kit.paidTo(p, 'lease')).toBe('2029-02-28')
@@ -153,7 +154,10 @@ describe('paying from the balance', () => {
     const log = await call(kit, u.token, 'mobile/User/payLog', { page: 1, p: 10 })
     expect(log.data).toEqual([expect.objectContaining({ type: 1, price: '2673.00', pay_type: '余额支付', order_sn: sn })])
     const points = await call(kit, u.token, 'mobile/Integral/log', { page: 1, p: 10 })
-    expect(points.data).toEqual([expect.objectContaining({ type: 1, number: 200, order_sn: sn, is_shop: 0 })])
+    expect(points.data).toEqual([
+      expect.objectContaining({ type: 0, number: 2673, remarks: '物业缴费获得积分', order_sn: sn, is_shop: 0 }),
+      expect.objectContaining({ type: 1, number: 200, order_sn: sn, is_shop: 0 }),
+    ])
     const rooms = await call(kit, u.token, 'mobile/order/proHouseOrderLog', { page: 1, p: 10 })
     expect(rooms.data).toHaveLength(2)
     const coupons = await call(kit, u.token, 'mobile/user/coupon', { cut: 2, type: 1, page: 1, p: 10 })
@@ -181,7 +185,8 @@ describe('paying from the balance', () => {
   })
 
   it('spends the same points once when two unpaid orders name them', async () => {
-    const { kit, u, a, b } = await setup({ points: 300 })
+    // the payment earns (almost) nothing here, so that only the points it spends are counted
+    const { kit, u, a, b } = await setup({ points: 300, earnRate: '0.0001' })
     const first = await order(kit, u.token, { hids: [a], integral: 300 })
     const second = await order(kit, u.token, { hids: [b], integral: 300 })
     expect((await call(kit, u.token, 'mobile/Payment/balancePay', { order_sn: first, password: '123456' })).code).toBe(OK)

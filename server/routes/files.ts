@@ -44,7 +44,7 @@ export function servedFiles(app: FastifyInstance, options: { files: FileStore; d
     if (!data) return reply.code(404).header('x-content-type-options', 'nosniff').type('text/plain').send('not found')
     const ext = path.slice(path.lastIndexOf('.') + 1)
     return reply
-      .header('content-type', MIME_BY_EXT[ext] ?? 'application/octet-stream')
+      .header('content-type', MIME_BY_EXT.get(ext) ?? 'application/octet-stream')
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('content-disposition', 'inline')

@@ -1,5 +1,5 @@
 import { noticesRepository, type NoticeFields, type NoticeRow } from '../db/repos/notices'
-import { hasPermission } from '../db/repos/users'
+import { hasPermission } from '../domain/accounts'
 import { cleanNoticeHtml, hasBody, summaryOf } from '../domain/notices'
 import { timeText } from '../domain/fees/dates'
 import { Code, ok, refuse } from '../protocol/result'
@@ -80,12 +80,12 @@ export const noticeRoutes = [
     const file = ctx.files[0]!
     if (file.kind !== 'image') refuse(Code.BAD_INPUT, '只能上传图片')
     if (file.data.length > MAX_PICTURE_BYTES) refuse(Code.BAD_INPUT, '图片不能超过5MB')
-    const path = await ctx.services.files.save('image', file.ext, file.data, ctx.clock.now())
+    const path = await ctx.saveFile('image', file.ext, file.data)
     return ok([path], '上传成功')
   }),
 
   // with `id` it edits that notice, without it publishes a new one
-  route('mobile/Notice/add', { auth: { staff: NOTICE_PERMISSION }, keyed: true }, (ctx) => {
+  route('mobile/Notice/add', { auth: { staff: NOTICE_PERMISSION }, keyed: true, limit: 'notice' }, (ctx) => {
     const id = ctx.params.optInt('id', '公告不存在', 1)
     const fields = noticeFields(ctx)
     const notices = ctx.repo(noticesRepository)

@@ -85,9 +85,7 @@ const orderId = (ctx: RouteContext, name = 'id') => ctx.params.int(name, '订单
 /** one list of the user's store orders: delivery (`order_list`) or self-pickup (`shopOrderList`) */
 function orderList(ctx: RouteContext, pickup: boolean) {
   const rules = storeOrders(ctx)
-  const type = ctx.params.has('type') ? ctx.params.text('type', '订单类型不正确', { max: 20 }) : ''
-  const filter = type === '' ? 'all' : LIST_TYPES[type]
-  if (!filter) refuse(Code.BAD_INPUT, '订单类型不正确')
+  const filter = ctx.params.has('type') ? ctx.params.key('type', LIST_TYPES, '订单类型不正确') : 'all'
   const { size, offset } = ctx.params.paging()
   const list = rules.orders.list(ctx.user.user_id, pickup, filter, size, offset)
   const lines = rules.orders.linesOf(list.map((o) => o.order_id))
@@ -173,19 +171,14 @@ export const reviewRoutes = [
   }),
 
   // sent plain without pictures, as an upload with them
-  route('mobile/Order/add_comment', { auth: 'user', upload: true, keyed: true }, async (ctx) => {
+  route('mobile/Order/add_comment', { auth: 'user', upload: true, keyed: true, limit: 'review' }, async (ctx) => {
     const rules = storeOrders(ctx)
     const p = ctx.params
     const orderId = p.int('order_id', '订单商品不存在', 1)
     const recId = p.int('rec_id', '订单商品不存在', 1)
     const goodsId = p.int('goods_id', '订单商品不存在', 1)
     const itemId = p.optInt('item_id', '订单商品不存在', 0) ?? 0
-    const raw = p.raw.content
-    // the app counts UTF-16 units, so the server does too
-    const content = typeof raw === 'string' ? raw.trim() : ''
-    if (content.length === 0) refuse(Code.BAD_INPUT, '请填写评价')
-    if (content.length < 10) refuse(Code.BAD_INPUT, '评价不能少于10个字')
-    if (content.length > 200) refuse(Code.BAD_INPUT, '评价不能超过200个字')
+    const content = p.text('content', { bad: '评价不能少于10个字', empty: '请填写评价', long: '评价不能超过200个字' }, { min: 10, max: 200, numbers: false })
     const deliverRank = p.int('deliver_rank', '请综合评价一下', 1, 5)
     const goodsRank = p.int('goods_rank', '请对产品评价一下', 1, 5)
     const serviceRank = p.int('service_rank', '请对服务评价一下', 1, 5)
@@ -199,7 +192,7 @@ export const reviewRoutes = [
     rules.reviewable(ctx.user.user_id, orderId, recId, goodsId, itemId)
     const img: string[] = []
     for (const f of [...ctx.files].sort((a, b) => a.field.localeCompare(b.field))) {
-      img.push(await ctx.services.files.save('image', f.ext, f.data, ctx.clock.now()))
+      img.push(await ctx.saveFile('image', f.ext, f.data))
     }
     rules.comment(ctx.user.user_id, { orderId, recId, goodsId, itemId, content, goodsRank, deliverRank, serviceRank, hide, img }, ctx.now)
     return ok('', '评论成功')

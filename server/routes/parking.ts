@@ -1,6 +1,7 @@
 import { bindingsRepository, type ParkingBindingRow } from '../db/repos/bindings'
 import { estateRepository } from '../db/repos/estate'
-import { usersRepository, userRecord } from '../db/repos/users'
+import { usersRepository } from '../db/repos/users'
+import { userRecord } from '../domain/accounts'
 import { binderDetails, checkAttempts, mismatch, ownerConfirmed, ownerSection, registered, validPlate } from '../domain/register'
 import { Code, ok, refuse, yuan } from '../protocol/result'
 import { route } from '../protocol/route'

@@ -16,7 +16,7 @@ import type { Hasher } from '../protocol/secrets'
 export function payNotifyRoute(app: FastifyInstance, deps: { db: DB; clock: Clock; hasher: Hasher; pay: PaymentProvider }): void {
   app.post('/pay/notify', async (req, reply) => {
     const body = req.body
-    const fields: Record<string, string> = {}
+    const fields: Record<string, string> = Object.create(null) as Record<string, string>
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
       for (const [k, v] of Object.entries(body as Record<string, unknown>)) if (typeof v === 'string') fields[k] = v
     }

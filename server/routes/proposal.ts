@@ -11,13 +11,9 @@ const PICTURE_FIELD = /^images\[[0-4]\]$/
 
 export const proposalRoutes = [
   // sent plain without pictures, as an upload with them
-  route('mobile/Proposal/add', { auth: 'user', upload: true, keyed: true }, async (ctx) => {
+  route('mobile/Proposal/add', { auth: 'user', upload: true, keyed: true, limit: 'proposal' }, async (ctx) => {
     const type = ctx.params.int('type', '请选择反馈类型', 0, 2)
-    const raw = ctx.params.raw.content
-    // the app counts UTF-16 units, so the server does too
-    const content = typeof raw === 'string' ? raw.trim() : ''
-    if (content.length < 10) refuse(Code.BAD_INPUT, '问题不能少于10个字!')
-    if (content.length > 400) refuse(Code.BAD_INPUT, '问题不能超过400个字')
+    const content = ctx.params.text('content', { bad: '问题不能少于10个字!', long: '问题不能超过400个字' }, { min: 10, max: 400, numbers: false })
     const files = ctx.files
     if (files.length > MAX_PICTURES) refuse(Code.BAD_INPUT, `最多上传${MAX_PICTURES}张图片`)
     for (const f of files) {
@@ -26,7 +22,7 @@ export const proposalRoutes = [
     }
     const ordered = [...files].sort((a, b) => a.field.localeCompare(b.field))
     const paths: string[] = []
-    for (const f of ordered) paths.push(await ctx.services.files.save('image', f.ext, f.data, ctx.clock.now()))
+    for (const f of ordered) paths.push(await ctx.saveFile('image', f.ext, f.data))
     ctx.repo(proposalsRepository).add(ctx.user.user_id, type, content, paths, ctx.now)
     return ok('', '提交成功')
   }),

@@ -1,4 +1,4 @@
-import { smsCodesRepository } from '../db/repos/smsCodes'
+import { smsCodeRules } from '../domain/smsCodes'
 import { ok } from '../protocol/result'
 import { route } from '../protocol/route'
 
@@ -6,7 +6,7 @@ import { route } from '../protocol/route'
 export const smsRoutes = [
   route('mobile/sms/loginSend', { auth: 'public' }, (ctx) => {
     const mobile = ctx.params.mobile('mobile', '请输入正确的手机号')
-    const code = ctx.repo(smsCodesRepository).issue(mobile, ctx.token, ctx.now)
+    const code = ctx.repo(smsCodeRules).issue(mobile, ctx.token, ctx.now)
     ctx.services.sms.send(mobile, code)
     return ok('', '发送成功')
   }),

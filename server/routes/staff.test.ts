@@ -152,7 +152,20 @@ describe('offline clock-ins', () => {
     expect(info.content[0].cTime).toBe('08:20')
   })
 
+  // the grace read from the clock: 12 hours written out, so that a changed constant fails here
   it.each([
+    ['12 h − 1 s', 12 * 3600 - 1],
+    ['exactly 12 h', 12 * 3600],
+  ])('takes a scan time %s back', async (_name, behind) => {
+    const task = fixture()
+    const scan = at(DAY, '08:20')
+    h.clock.set((scan + behind) * 1000)
+    expect(await clock('TEST-A', { client_id: 'offline-0003', scan_time: scan })).toMatchObject({ code: 1001 })
+    expect(clocked(task)).toEqual([1])
+  })
+
+  it.each([
+    ['12 h + 1 s back', 12 * 3600 + 1, 1003, '离线打卡已超过12小时，无法补打卡'],
     ['older than the grace period', GRACE_SECONDS + 1, 1003, '离线打卡已超过12小时，无法补打卡'],
     ['ahead of the server by more than the request tolerance', -301, 1002, '扫码时间不正确'],
   ])('refuses a scan time %s', async (_name, behind, code, msg) => {
@@ -174,6 +187,46 @@ describe('offline clock-ins', () => {
     expect(h.value('SELECT clocked_at FROM patrol_checkpoints WHERE task_id = ? AND seq = 1', task)).toBe(at(DAY, '08:10'))
     expect(h.value('SELECT COUNT(*) FROM patrol_receipts')).toBe(1)
     expect(await clock('TEST-A', { client_id: 'c0ffee-9999-abcd', scan_time: at(DAY, '08:40') })).toMatchObject({ code: 1012, msg: '该点位已打卡' })
+  })
+
+  it.each([
+    ['at another checkpoint', 'TEST-B', at(DAY, '09:10')],
+    ['at the same device in another window', 'TEST-A', at(DAY, '14:10')],
+    ['at a device that is not there', 'TEST-X', at(DAY, '08:10')],
+  ])('refuses a client id used before, sent again for a clock-in %s, and clocks nothing', async (_name, number, scan) => {
+    const task = fixture()
+    h.clock.set(moment(DAY, '14:30'))
+    expect(await clock('TEST-A', { client_id: 'offline-used-01', scan_time: at(DAY, '08:10') })).toMatchObject({ code: 1001 })
+    expect(await clock(number, { client_id: 'offline-used-01', scan_time: scan })).toMatchObject({ code: 1012, msg: '该打卡编号已用于其他点位的打卡' })
+    expect(clocked(task)).toEqual([1])
+  })
+
+  it('another account\'s client id is its own: the same id clocks for him', async () => {
+    fixture()
+    h.clock.set(moment(DAY, '09:30'))
+    expect(await clock('TEST-A', { client_id: 'shared-id-0001', scan_time: at(DAY, '08:10') })).toMatchObject({ code: 1001 })
+    // the guard's demo round: QV-XJ-001 in 06:00–11:59
+    const r = await h.call('mobile/task/clock', { number: 'QV-XJ-001', is_normal: 1, client_id: 'shared-id-0001', scan_time: at(DAY, '09:20') }, await as('guard'))
+    expect(r.result).toMatchObject({ code: 1001, msg: '打卡成功' })
+    const guardTask = h.value<number>('SELECT id FROM patrol_tasks WHERE user_id = ? AND day = ?', idOf('guard'), DAY)
+    expect(h.value('SELECT clocked_at FROM patrol_checkpoints c JOIN devices d ON d.id = c.device_id WHERE c.task_id = ? AND d.number = ? AND c.start_at <= ? ORDER BY c.start_at DESC LIMIT 1', guardTask, 'QV-XJ-001', at(DAY, '09:20'))).toBe(at(DAY, '09:20'))
+  })
+
+  it.each([
+    ['sent 61 s after its scan', 61, 1, '2026-01-15 08:21'],
+    ['sent 60 s after its scan', 60, 0, ''],
+  ])('a clock-in %s is stored with both times and marked late: %i', async (_name, delay, late, uploaded) => {
+    const task = fixture()
+    const scan = at(DAY, '08:20')
+    h.clock.set((scan + delay) * 1000)
+    expect(await clock('TEST-A', { client_id: 'offline-late-02', scan_time: scan })).toMatchObject({ code: 1001 })
+    expect(h.rows('SELECT clocked_at, received_at FROM patrol_checkpoints WHERE task_id = ? AND seq = 1', task)[0]).toEqual({ clocked_at: scan, received_at: scan + delay })
+    for (const endpoint of ['mobile/task/info', 'mobile/task/lists']) {
+      const data = (await h.call(endpoint, { times: [DAY] }, await as('securityHead'))).result.data
+      const day = (Array.isArray(data) ? data[0] : data) as { content: { cTime: string; is_late: number; upload_time: string }[] }
+      expect(day.content[0]).toMatchObject({ cTime: '08:20', is_late: late, upload_time: uploaded })
+      expect(day.content[1]).toMatchObject({ is_late: 0, upload_time: '' })
+    }
   })
 
   it('a late offline clock-in older than the device\'s last report leaves the device\'s state as reported since', async () => {
@@ -249,6 +302,57 @@ describe('the fault clock-in', () => {
     expect(await fault(extra, files)).toMatchObject({ code, msg })
     expect([orders(), clocked(task)]).toEqual([before, []])
     if (code === 1003) expect(h.files.files.size).toBe(stored)
+  })
+
+  it('the device stays abnormal while its fault order is open: a normal scan is clocked but leaves it, the finished order clears it', async () => {
+    const task = fixture()
+    const state = () => devicesRepository(h.db).byNumber('TEST-A')!.is_normal
+    h.clock.set(moment(DAY, '08:30'))
+    expect(await fault({ number: 'TEST-A' })).toMatchObject({ code: 1001 })
+    const sn = h.value<string>('SELECT w.order_sn FROM work_orders w JOIN patrol_checkpoints c ON c.work_order_id = w.id WHERE c.task_id = ? AND c.seq = 1', task)
+    h.clock.set(moment(DAY, '14:10'))
+    expect(await clock('TEST-A')).toMatchObject({ code: 1001, msg: '打卡成功' })
+    expect([clocked(task), state()]).toEqual([[1, 3], 0])
+    const step = async (who: string, params: Record<string, unknown>, files: FileSpec[] = []) =>
+      expect((await h.upload('/mobile/work/transfer', { order_sn: sn, ...params }, files, await as(who))).result).toMatchObject({ code: 1001 })
+    await step('head', { status: 1, uid: idOf('worker'), did: 3 })
+    await step('worker', { status: 2 })
+    expect(state()).toBe(0)
+    await step('worker', { status: 3 }, [photo])
+    expect(h.value('SELECT status FROM work_orders WHERE order_sn = ?', sn)).toBe(4)
+    expect(devicesRepository(h.db).byNumber('TEST-A')).toMatchObject({ is_normal: 1, remarks: '', updated_by: idOf('worker') })
+  })
+
+  it('a fault order owned by the service desk clears its device only at the follow-up visit (4), not at the repair (3)', async () => {
+    fixture()
+    const state = () => devicesRepository(h.db).byNumber('TEST-B')!.is_normal
+    h.clock.set(moment(DAY, '10:00'))
+    expect(await fault({ did: 1 })).toMatchObject({ code: 1001 })
+    const sn = h.value<string>('SELECT order_sn FROM work_orders ORDER BY id DESC LIMIT 1')
+    const step = async (who: string, params: Record<string, unknown>, files: FileSpec[] = []) =>
+      expect((await h.upload('/mobile/work/transfer', { order_sn: sn, ...params }, files, await as(who))).result).toMatchObject({ code: 1001 })
+    await step('desk', { status: 0, uid: idOf('head'), did: 3 })
+    await step('head', { status: 1, uid: idOf('worker'), did: 3 })
+    await step('worker', { status: 2 })
+    await step('worker', { status: 3 }, [photo])
+    expect(state()).toBe(0)
+    await step('desk', { status: 4 })
+    expect(state()).toBe(1)
+  })
+
+  it.each([
+    ['ten simultaneous reports of one checkpoint', (i: number) => ({ client_id: `fault-burst-${String(i).padStart(4, '0')}` })],
+    ['the same offline report sent ten times at once', () => ({ client_id: 'fault-burst-same', scan_time: at(DAY, '09:40') })],
+  ])('%s file one work order and keep only its picture', async (_name, extra) => {
+    const task = fixture()
+    h.clock.set(moment(DAY, '10:00'))
+    const token = await as('securityHead')
+    const before = orders()
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => h.upload('mobile/task/clock', report(extra(i)), [photo], token)))
+    expect(answers.filter((a) => a.result.code === 1001).length).toBeGreaterThanOrEqual(1)
+    expect([orders(), clocked(task)]).toEqual([before + 1, [2]])
+    const kept = h.value<string>('SELECT w.images FROM work_orders w ORDER BY id DESC LIMIT 1')
+    expect([...h.files.files.keys()]).toEqual(JSON.parse(kept))
   })
 
   it('a repeated offline report files one work order', async () => {
@@ -368,15 +472,16 @@ describe('statistics', () => {
     add('worker', 3, 0, dayStart('2025-06-11'))
     add('worker', 3, 1, dayStart(D) - 1)
     add(null, 1, -1, at(D, '08:00'), 'desk')
+    add('worker', 3, 3, at(D, '13:00'), 'desk')
   }
 
   it.each([
-    ['a worker, one day', 'worker', D, D, { all: 2, complete: 1, incomplete: 1 }],
-    ['a worker, three days', 'worker', '2025-06-09', '2025-06-11', { all: 4, complete: 1, incomplete: 3 }],
-    ['the head, his department', 'head', D, D, { all: 3, complete: 1, incomplete: 2 }],
+    ['a worker, one day (his repair at 3 is done)', 'worker', D, D, { all: 3, complete: 2, incomplete: 1 }],
+    ['a worker, three days', 'worker', '2025-06-09', '2025-06-11', { all: 5, complete: 2, incomplete: 3 }],
+    ['the head, his department (repaired at 3 or 4)', 'head', D, D, { all: 4, complete: 2, incomplete: 2 }],
     ['a guard, his own', 'guard', D, D, { all: 1, complete: 1, incomplete: 0 }],
     ['the head of security', 'securityHead', D, D, { all: 1, complete: 1, incomplete: 0 }],
-    ['the desk member owning one', 'desk', D, D, { all: 1, complete: 0, incomplete: 1 }],
+    ['the desk member owning two, the visit of one still to make', 'desk', D, D, { all: 2, complete: 0, incomplete: 2 }],
     ['a day without orders', 'worker', '2025-06-12', '2025-06-12', { all: 0, complete: 0, incomplete: 0 }],
   ])('work orders of %s', async (_name, who, start, end, counts) => {
     orders()

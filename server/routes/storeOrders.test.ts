@@ -501,14 +501,17 @@ describe('the order states', () => {
     const coupon = h.coupon(u.id, { cut: 1, money: 500 })
     const o = await place(u, delivery(u.row, { coupon_id: coupon, pay_points: 100 }))
     await call(u.token, 'mobile/Payment/balancePay', { order_sn: o.order_sn, password: '123456' })
-    expect([stock(u.goods), h.points(u.id), h.money(u.id)]).toEqual([3, 200, 10_000 - 500])
+    // 100 spent, 5 earned on the 5.00 paid
+    expect([stock(u.goods), h.points(u.id), h.money(u.id)]).toEqual([3, 205, 10_000 - 500])
     const r = await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })
     expect([r.code, r.msg]).toEqual([OK, '订单已取消，款项已退回余额'])
     expect([stock(u.goods), h.points(u.id), h.money(u.id)]).toEqual([5, 300, 10_000])
     expect(h.value('SELECT used_at FROM coupons WHERE id = ?', coupon)).toBeNull()
     expect(h.rows('SELECT type, number, is_shop FROM points_log WHERE user_id = ? ORDER BY id', u.id)).toEqual([
       { type: 1, number: 100, is_shop: 1 },
+      { type: 0, number: 5, is_shop: 1 },
       { type: 0, number: 100, is_shop: 1 },
+      { type: 1, number: 5, is_shop: 1 },
     ])
     expect(h.value('SELECT COUNT(*) FROM balance_log WHERE user_id = ? AND type = 0 AND price = 500', u.id)).toBe(1)
   })

@@ -75,13 +75,18 @@ export const taskRoutes = [
     ctx.params.text('describe', '请填写报修描述!', { max: 80 })
     // refused before any file is stored when the checkpoint cannot be clocked
     const a = rules.admit(ctx.user, r, ctx.now)
-    if (a.kind === 'repeat') return ok('', a.msg)
+    if (a.kind === 'repeat') {
+      await ctx.discardWrite()
+      return ok('', a.msg)
+    }
     const input = await orderInput(ctx)
     const done = ctx.db.transaction(() => {
       const d = rules.apply(ctx.user, r, a, ctx.now, { input, did })
       if (d.outcome) tellOfStep(ctx.db, ctx.services.push, d.outcome, ctx.now)
       return d
     })()
+    // the same clock-in applied meanwhile by a simultaneous request: this one's files are not kept
+    if (done.repeat) await ctx.discardWrite()
     return ok('', done.msg)
   }),
 ]

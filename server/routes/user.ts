@@ -1,6 +1,7 @@
 import { sessionsRepository } from '../db/repos/sessions'
-import { smsCodesRepository } from '../db/repos/smsCodes'
-import { usersRepository, userRecord, type UserPatch } from '../db/repos/users'
+import { smsCodeRules } from '../domain/smsCodes'
+import { usersRepository, type UserPatch } from '../db/repos/users'
+import { newAccount, userRecord } from '../domain/accounts'
 import { verifyLoginPassword, verifyPayPassword, withUser } from '../domain/accounts'
 import { Code, ok, refuse } from '../protocol/result'
 import { route, type RouteContext } from '../protocol/route'
@@ -53,11 +54,11 @@ export const userRoutes = [
   route('mobile/user/codeLogin', { auth: 'public' }, (ctx) => {
     const mobile = ctx.params.mobile('mobile', '请输入正确的手机号')
     const cid = readCid(ctx)
-    const codes = ctx.repo(smsCodesRepository)
+    const codes = ctx.repo(smsCodeRules)
     const users = ctx.repo(usersRepository)
     const codeId = codes.check(mobile, ctx.params.raw.code, ctx.now)
     const user = ctx.db.transaction(() => {
-      const u = users.byMobile(mobile) ?? users.create({ mobile, identity: 0 }, ctx.now)
+      const u = users.byMobile(mobile) ?? users.create(newAccount({ mobile, identity: 0 }), ctx.now)
       codes.consume(codeId, ctx.now)
       ctx.repo(sessionsRepository).bind(ctx.token, u.user_id, cid, 'code', ctx.now)
       return u
@@ -78,7 +79,7 @@ export const userRoutes = [
     const nickname = ctx.params.text('nickname', staff ? '昵称长度应为1-10个字' : '昵称长度应为1-15个字', { min: 1, max: staff ? 10 : 15 })
     const mobile = ctx.params.mobile('mobile', '请填写正确的手机号')
     const users = ctx.repo(usersRepository)
-    const codes = ctx.repo(smsCodesRepository)
+    const codes = ctx.repo(smsCodeRules)
     const patch: UserPatch = { nickname }
 
     let codeId: number | null = null
@@ -99,7 +100,7 @@ export const userRoutes = [
     if (ctx.files.length !== pics.length || pics.length > 1) refuse(Code.BAD_INPUT, '只能上传一张头像')
     if (pics.length === 1) {
       if (pics[0].kind !== 'image') refuse(Code.BAD_INPUT, '头像只能是图片')
-      patch.head_pic = await ctx.services.files.save('image', pics[0].ext, pics[0].data, ctx.clock.now())
+      patch.head_pic = await ctx.saveFile('image', pics[0].ext, pics[0].data)
     }
     ctx.db.transaction(() => {
       if (patch.mobile && users.byMobile(patch.mobile)) refuse(Code.CONFLICT, '该手机号已被其他账号使用')
@@ -157,7 +158,7 @@ export const userRoutes = [
     const next = type === 'pay' ? newPayPassword(ctx, 'new_password') : newLoginPassword(ctx, 'new_password')
     confirmed(ctx, next)
     if (!ctx.params.has('code')) refuse(Code.BAD_CODE, '请填写验证码')
-    const codes = ctx.repo(smsCodesRepository)
+    const codes = ctx.repo(smsCodeRules)
     const codeId = codes.check(me.mobile, ctx.params.raw.code, ctx.now)
     const hash = await ctx.services.hasher.hash(next)
     const users = ctx.repo(usersRepository)

@@ -1,6 +1,6 @@
 import { weeklyReportsRepository, type WeeklyRow } from '../db/repos/weeklyReports'
 import { timeText } from '../domain/fees/dates'
-import { WEEKLY_PERMISSION, weeklyContent } from '../domain/staff/weekly'
+import { WEEKLY_PERMISSION, WEEKLY_TEXT } from '../domain/staff/weekly'
 import { Code, ok, refuse } from '../protocol/result'
 import { route } from '../protocol/route'
 
@@ -20,7 +20,7 @@ export const weeklyRoutes = [
   }),
 
   route('mobile/weekly/add', { auth: weekly, keyed: true }, (ctx) => {
-    const content = weeklyContent(ctx.params.raw.content)
+    const content = ctx.params.text('content', WEEKLY_TEXT.messages, WEEKLY_TEXT.rule)
     const u = ctx.user
     ctx.repo(weeklyReportsRepository).create(u.user_id, content, u.department, u.position, ctx.now)
     return ok('', '发布成功')

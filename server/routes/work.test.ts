@@ -41,6 +41,10 @@ const JPEG = (bytes: number) => jpegOf(4032, 3024, bytes)
 const CLIP = readFileSync(new URL('../assets/work-voice-two.mp3', import.meta.url))
 const photo: FileSpec = { name: 'images[0]', data: PNG_1PX, filename: 'a.png', contentType: 'image/png' }
 
+/** a clip of `count` real mp3 frames (an encoder's 24 kHz mono frames of 96 bytes, 24 ms each), cycled */
+const TONE = readFileSync(new URL('../../test/fixtures/tone-24k.mp3', import.meta.url))
+const framesOf = (count: number) => Buffer.concat(Array.from({ length: count }, (_, i) => TONE.subarray((i % (TONE.length / 96)) * 96, (i % (TONE.length / 96)) * 96 + 96)))
+
 /** the pushes sent since `from`, as (account key, order number) */
 const pushesSince = (from: number) =>
   h.push.sent.slice(from).map((p) => {
@@ -51,7 +55,7 @@ const pushesSince = (from: number) =>
 /** the status a demo order is seeded at */
 const statusOf = (key: string) => DEMO_WORK_ORDERS.find((d) => d.key === key)!.status
 
-type Action = 'handDept' | 'handDesk' | 'dispatch' | 'start' | 'complete' | 'completeNoPhoto' | 'confirm' | 'withdraw' | 'reject' | 'rejectShort' | 'rejectSpaces' | 'edit' | 'cancel' | 'rate' | 'handSelf' | 'handWorker' | 'dispatchOther'
+type Action = 'handDept' | 'handDesk' | 'dispatch' | 'start' | 'complete' | 'completeNoPhoto' | 'confirm' | 'withdraw' | 'reject' | 'rejectShort' | 'rejectSpaces' | 'edit' | 'cancel' | 'rate' | 'handSelf' | 'handWorker' | 'handOtherHead' | 'dispatchOther'
 
 const REPORT = { address: '翠湖苑9号楼1单元101', phone: DEMO.owner.mobile, type: '1,2', describe: '水管漏水\n请尽快处理', voiceMsg: ['厨房漏水'] }
 
@@ -63,6 +67,7 @@ async function act(who: string, sn: string, action: Action) {
     case 'handDesk': return transfer({ status: -1, uid: idOf('desk2'), did: 1 })
     case 'handSelf': return transfer({ status: -1, uid: idOf(who), did: 1 })
     case 'handWorker': return transfer({ status: 0, uid: idOf('worker'), did: 3 })
+    case 'handOtherHead': return transfer({ status: 0, uid: idOf('securityHead'), did: 3 })
     case 'dispatch': return transfer({ status: 1, uid: idOf('worker'), did: 3 })
     case 'dispatchOther': return transfer({ status: 1, uid: idOf('guard'), did: 4 })
     case 'start': return transfer({ status: 2 })
@@ -91,7 +96,7 @@ describe('the state machine', () => {
     ['guard', 'gate', 'complete', 4, ['desk']],
     ['desk', 'aircon', 'confirm', 4, ['owner', 'worker']],
     ['head', 'booth', 'withdraw', 0, ['worker2']],
-    ['head', 'garage', 'reject', -2, ['staffAll']],
+    ['head', 'garage', 'reject', -1, ['desk', 'staffAll']],
     ['head', 'garage', 'edit', 0, ['staffAll']],
     ['owner', 'leak', 'cancel', -2, ['desk']],
     ['owner', 'aircon', 'rate', 3, ['desk', 'worker']],
@@ -113,12 +118,13 @@ describe('the state machine', () => {
     ['owner', 'leak', 'handDept', 1003, '仅限员工使用'],
     ['desk', 'leak', 'handSelf', 1012, '工单已由该客服负责'],
     ['desk', 'leak', 'handWorker', 1002, '只能转交给该部门的负责人'],
+    ['desk', 'leak', 'handOtherHead', 1002, '只能转交给该部门的负责人'],
     ['desk', 'lamp', 'handDept', 1003, '只有接单的部门负责人可以派单'],
-    ['worker', 'lamp', 'dispatch', 1003, '无权查看该工单'],
+    ['worker', 'lamp', 'dispatch', 1011, '工单不存在'],
     ['head', 'lamp', 'dispatchOther', 1002, '只能派给本部门的员工'],
     ['head', 'lamp', 'start', 1012, '工单状态已变化，请刷新后重试'],
     ['head', 'lock', 'start', 1003, '只有接单的员工可以处理该工单'],
-    ['worker2', 'lock', 'start', 1003, '无权查看该工单'],
+    ['worker2', 'lock', 'start', 1011, '工单不存在'],
     ['worker', 'lock', 'complete', 1012, '工单状态已变化，请刷新后重试'],
     ['worker', 'lift', 'completeNoPhoto', 1002, '请上传图片！'],
     ['desk', 'lift', 'confirm', 1012, '工单状态已变化，请刷新后重试'],
@@ -127,7 +133,12 @@ describe('the state machine', () => {
     ['head', 'lock', 'withdraw', 1003, '客服负责的工单不能撤回'],
     ['head', 'lamp', 'withdraw', 1012, '只有待处理的工单可以撤回'],
     ['worker2', 'booth', 'withdraw', 1003, '只有部门负责人可以撤回工单'],
-    ['securityHead', 'booth', 'withdraw', 1003, '无权查看该工单'],
+    ['securityHead', 'booth', 'withdraw', 1011, '工单不存在'],
+    ['staffAll', 'booth', 'withdraw', 1011, '工单不存在'],
+    ['worker', 'booth', 'withdraw', 1011, '工单不存在'],
+    ['guard', 'booth', 'withdraw', 1003, '只有部门负责人可以撤回工单'],
+    ['desk', 'booth', 'withdraw', 1003, '只有部门负责人可以撤回工单'],
+    ['deskHead', 'booth', 'withdraw', 1003, '只有部门负责人可以撤回工单'],
     ['head', 'lamp', 'reject', 1003, '客服负责的工单不能驳回'],
     ['head', 'booth', 'reject', 1012, '只有待派单的工单可以驳回'],
     ['head', 'garage', 'rejectShort', 1002, '驳回原因最少十个字!'],
@@ -137,7 +148,7 @@ describe('the state machine', () => {
     ['head', 'lamp', 'edit', 1003, '客服负责的工单不能修改'],
     ['head', 'booth', 'edit', 1012, '只有待派单的工单可以修改'],
     ['owner', 'lamp', 'cancel', 1012, '工单已在处理中，不能取消'],
-    ['tenant', 'leak', 'cancel', 1003, '无权查看该工单'],
+    ['tenant', 'leak', 'cancel', 1011, '工单不存在'],
     ['desk', 'leak', 'cancel', 1003, '只能取消自己提交的工单'],
     ['owner', 'window', 'cancel', 1012, '工单已在处理中，不能取消'],
     ['owner', 'lift', 'rate', 1012, '工单维修完成后才能评价'],
@@ -160,6 +171,20 @@ describe('the state machine', () => {
   it('an order that does not exist is not found', async () => {
     const r = await h.call('mobile/work/transfer', { order_sn: 'BX20260101000000000999', status: 2 }, as('worker'))
     expect([r.result.code, r.result.msg]).toEqual([1011, '工单不存在'])
+  })
+
+  it('a rejected internal order goes back to the service desk with the reason, and the desk routes it again', async () => {
+    const sn = snOf('garage')
+    const sent = h.push.sent.length
+    expect((await act('head', sn, 'reject')).result.code).toBe(1001)
+    expect(row(sn)).toMatchObject({ status: -1, cid: idOf('desk'), staff: null, department: 1 })
+    const info = (await h.call('mobile/work/info', { order_sn: sn }, as('desk'))).result.data as { steps: { record: string }[] }
+    expect(info.steps.at(-1)!.record).toContain('这不是本部门负责的维修范围')
+    expect(h.push.sent.slice(sent).map((p) => p.message.content)).toContain(`有一条被驳回的工单待重新分配：${sn}`)
+    const desk = (await h.call('/mobile/work/staffLists', { is_inside: 1, status: -1, page: 1, p: 50 }, as('desk'))).result.data as { order_sn: string }[]
+    expect(desk.map((o) => o.order_sn)).toContain(sn)
+    expect((await act('desk', sn, 'handDept')).result.code).toBe(1001)
+    expect(row(sn)).toMatchObject({ status: 0, staff: idOf('head'), department: 3 })
   })
 
   it('a completion keeps its photos on the timeline', async () => {
@@ -254,6 +279,15 @@ describe('reports', () => {
     expect(o).toMatchObject({ status, department: did, is_inside: inside, staff: holder ? idOf(holder) : 0, cid: owned ? idOf('desk') : 0 })
   })
 
+  it.each([
+    ['exactly 60 s (2500 frames)', 2500, 1001, '工单提交成功'],
+    ['60.504 s (2521 frames)', 2521, 1002, '单段录音不能超过60秒'],
+  ])('a clip of %s answers %i', async (_what, frames, code, msg) => {
+    const r = await upload('owner', REPORT, [{ name: 'voice[0]', data: framesOf(frames), filename: 'a.mp3' }, photo])
+    expect([r.result.code, r.result.msg]).toEqual([code, msg])
+    if (code === 1001) expect(h.rows('SELECT seconds FROM work_voices ORDER BY rowid DESC LIMIT 1')).toEqual([{ seconds: 60 }])
+  })
+
   it('takes a full-size photo, beyond the 500 KB the form suggests', async () => {
     const big = JPEG(4 * 1024 * 1024)
     const r = await upload('owner', REPORT, [{ name: 'images[0]', data: big }])
@@ -341,8 +375,8 @@ describe('who sees which orders', () => {
   })
 
   it.each([
-    ['tenant', 'leak', 1003],
-    ['worker2', 'lamp', 1003],
+    ['tenant', 'leak', 1011],
+    ['worker2', 'lamp', 1011],
     ['owner', 'leak', 1001],
     ['deskHead', 'garage', 1001],
     ['head', 'lamp', 1001],
@@ -365,7 +399,7 @@ describe('who sees which orders', () => {
 
 describe('departments and staff to hand on to', () => {
   it('lists every department with its receiver, the service desk first, and searches by name', async () => {
-    const r = await h.call('mobile/work/departmentList', { page: 1, p: 10 }, as('owner'))
+    const r = await h.call('mobile/work/departmentList', { page: 1, p: 10 }, as('desk'))
     const list = r.result.data as Record<string, unknown>[]
     expect(list.map((d) => [d.id, d.title, d.uid])).toEqual([
       [1, '客服中心', idOf('desk')],
@@ -375,6 +409,8 @@ describe('departments and staff to hand on to', () => {
       [5, '环境保洁部', idOf('cleaningHead')],
     ])
     expect(list[2]).toMatchObject({ nickname: DEMO.head.nickname, mobile: DEMO.head.mobile, head_pic: expect.any(String) })
+    const resident = await h.call('mobile/work/departmentList', { page: 1, p: 10 }, as('owner'))
+    expect(resident.result.data).toEqual(list.map((d) => ({ id: d.id, title: d.title })))
     const found = await h.call('mobile/work/departmentList', { serch: '维', page: 1, p: 10 }, as('desk'))
     expect((found.result.data as { id: number }[]).map((d) => d.id)).toEqual([3, 4])
     const none = await h.call('mobile/work/departmentList', { serch: '%', page: 1, p: 10 }, as('desk'))

@@ -1,9 +1,9 @@
 import { departmentsRepository } from '../db/repos/departments'
 import { workOrdersRepository, type VoiceRow } from '../db/repos/workOrders'
 import { workTypesRepository } from '../db/repos/workTypes'
-import { SERVICE_DESK, tellOfStep, WORK_PERMISSION, workRecord, workRules, type OrderInput, type Outcome } from '../domain/work'
+import { departmentEntry, SERVICE_DESK, tellOfStep, WORK_PERMISSION, workRecord, workRules, type OrderInput, type Outcome } from '../domain/work'
 import { clipSeconds } from '../protocol/audio'
-import { likePattern } from '../protocol/input'
+import { likePattern, textLength } from '../protocol/input'
 import { Code, ok, refuse } from '../protocol/result'
 import { route, type RouteContext, type UploadedFile } from '../protocol/route'
 
@@ -18,8 +18,8 @@ export const WORK_FILES = {
   pictureBytes: 10 * 1024 * 1024,
   clips: 2,
   clipBytes: 5 * 1024 * 1024,
-  /** a clip is at most 60 s; the encoder's frames may add a little */
-  clipSeconds: 61.5,
+  /** a clip is at most 60 s; the encoder's delay and its last frame may add a little (under 0.25 s) */
+  clipSeconds: 60.25,
 } as const
 
 const staff = { staff: WORK_PERMISSION } as const
@@ -69,7 +69,7 @@ function checkPictures(pics: UploadedFile[]) {
 
 async function savePictures(ctx: RouteContext, pics: UploadedFile[]): Promise<string[]> {
   const paths: string[] = []
-  for (const p of pics) paths.push(await ctx.services.files.save('image', p.ext, p.data, ctx.clock.now()))
+  for (const p of pics) paths.push(await ctx.saveFile('image', p.ext, p.data))
   return paths
 }
 
@@ -84,7 +84,7 @@ function voiceTexts(ctx: RouteContext): string[] {
     }
   }
   if (raw === undefined || raw === null || raw === '') return []
-  if (!Array.isArray(raw) || raw.length > WORK_FILES.clips || !raw.every((t) => typeof t === 'string' && [...t].length <= 1000)) {
+  if (!Array.isArray(raw) || raw.length > WORK_FILES.clips || !raw.every((t) => typeof t === 'string' && textLength(t) <= 1000)) {
     refuse(Code.BAD_INPUT, '录音文字不正确')
   }
   return raw as string[]
@@ -119,7 +119,7 @@ export async function orderInput(ctx: RouteContext): Promise<OrderInput> {
   checkPictures(pics)
   const clips = checkClips(ctx, files.get('voice')!)
   const voices: VoiceRow[] = []
-  for (const c of clips) voices.push({ path: await ctx.services.files.save('audio', c.clip.ext, c.clip.data, ctx.clock.now()), seconds: c.seconds, message: c.message })
+  for (const c of clips) voices.push({ path: await ctx.saveFile('audio', c.clip.ext, c.clip.data), seconds: c.seconds, message: c.message })
   const images = await savePictures(ctx, pics)
   return { address, phone, type1: Number(m[1]), type2: Number(m[2]), describe, images, voices }
 }
@@ -160,10 +160,10 @@ function listOf(ctx: RouteContext, rows: ReturnType<ReturnType<typeof workOrders
 export const workRoutes = [
   route('mobile/work/typeList', { auth: 'user' }, (ctx) => ok(ctx.repo(workTypesRepository).tree(), '获取成功')),
 
-  // every department with the person who receives its orders
+  // every department; for staff with the person who receives its orders
   route('mobile/work/departmentList', { auth: 'user' }, (ctx) => {
     const { size, offset } = ctx.params.paging()
-    return ok(ctx.repo(departmentsRepository).list(search(ctx), size, offset), '获取成功')
+    return ok(ctx.repo(departmentsRepository).list(search(ctx), size, offset).map((d) => departmentEntry(ctx.user, d)), '获取成功')
   }),
 
   // the staff of a department (the service desk when none is named)
@@ -189,7 +189,7 @@ export const workRoutes = [
     return ok({ content: [text] }, '转换成功')
   }),
 
-  route('mobile/work/addWork', { auth: 'user', upload: true, keyed: true }, async (ctx) => {
+  route('mobile/work/addWork', { auth: 'user', upload: true, keyed: true, limit: 'work' }, async (ctx) => {
     const did = ctx.user.identity === 3 ? ctx.params.int('did', '请选择要报修部门!', 1) : undefined
     const input = await orderInput(ctx)
     return apply(ctx, '工单提交成功', () => ctx.repo(workRules).file(ctx.user, input, did, ctx.now))

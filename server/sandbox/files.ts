@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -43,6 +43,9 @@ export function memoryFiles(): FileStore & { files: Map<string, Buffer> } {
       if (!STORED_PATH.test(path)) return null
       return files.get(path) ?? builtIn(path)
     },
+    async remove(path) {
+      if (STORED_PATH.test(path) && !path.startsWith('uploads/default/')) files.delete(path)
+    },
   }
 }
 
@@ -68,6 +71,9 @@ export function diskFiles(root: string): FileStore {
       if (b) return b
       const full = inside(path)
       return existsSync(full) ? readFileSync(full) : null
+    },
+    async remove(path) {
+      if (STORED_PATH.test(path) && !path.startsWith('uploads/default/')) rmSync(inside(path), { force: true })
     },
   }
 }

@@ -1,4 +1,5 @@
 import { usersRepository } from '../db/repos/users'
+import { newAccount } from '../domain/accounts'
 import type { SeedPart } from './index'
 
 /** Departments; department 1 is the service desk, which allocates new work orders. */
@@ -62,7 +63,7 @@ export const accountsPart: SeedPart = {
     const users = ctx.repo(usersRepository)
     for (const a of DEMO_ACCOUNTS) {
       const u = users.create(
-        {
+        newAccount({
           mobile: a.mobile,
           nickname: a.nickname,
           identity: a.identity,
@@ -75,7 +76,7 @@ export const accountsPart: SeedPart = {
           is_top: a.is_top ?? 0,
           user_money: a.money ?? 0,
           pay_points: a.points ?? 0,
-        },
+        }),
         ctx.now,
       )
       ctx.ids.set(`user:${a.key}`, u.user_id)

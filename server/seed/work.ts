@@ -73,7 +73,7 @@ export const DEMO_WORK_ORDERS: DemoWorkOrder[] = [
   { key: 'booth', filer: 'guard', dept: 'engineering', type: ['家电维修', '空调维修'], address: '东门岗亭', describe: '岗亭空调不制冷', photos: ['work-photo-lift.jpg'], hoursAgo: 10, steps: [{ by: 'head', dispatch: 'worker2' }], status: 1 },
   { key: 'gate', filer: 'desk', dept: 'security', type: ['公共设施', '门禁对讲'], address: '客服中心大门', describe: '大门门禁偶尔失灵', photos: ['work-photo-lock.jpg'], hoursAgo: 30, steps: [{ by: 'securityHead', dispatch: 'guard' }, { by: 'guard', start: true }], status: 2 },
   { key: 'pump', filer: 'head', dept: 'engineering', type: ['水电维修', '水管漏水'], address: '水泵房', describe: '水泵房管道接口渗水', photos: ['work-photo-leak.jpg'], hoursAgo: 60, steps: [{ by: 'head', dispatch: 'worker' }, { by: 'worker', start: true }, { by: 'worker', complete: FIX }], status: 4 },
-  { key: 'screen', filer: 'worker', dept: 'cleaning', type: ['门窗维修', '纱窗更换'], address: '翠湖苑10号楼楼道', describe: '楼道纱窗破了一个洞', photos: ['work-photo-drain.jpg'], hoursAgo: 40, steps: [{ by: 'cleaningHead', reject: '纱窗属于门窗维修，请报工程维修部处理' }], status: -2 },
+  { key: 'screen', filer: 'worker', dept: 'cleaning', type: ['门窗维修', '纱窗更换'], address: '翠湖苑10号楼楼道', describe: '楼道纱窗破了一个洞', photos: ['work-photo-drain.jpg'], hoursAgo: 40, steps: [{ by: 'cleaningHead', reject: '纱窗属于门窗维修，请报工程维修部处理' }], status: -1 },
   { key: 'storeroom', filer: 'cleaner', dept: 'service', type: ['水电维修', '下水堵塞'], address: '保洁工具间', describe: '工具间水池下水堵了', photos: ['work-photo-drain.jpg'], hoursAgo: 4, steps: [], status: -1 },
 ]
 

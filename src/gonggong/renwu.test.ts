@@ -69,6 +69,6 @@ describe('checkpoints', () => {
     expect(adaptTask(null)).toBeUndefined()
     const task = adaptTask({ id: 3, time: '2026-12-24', content: [{ devices: null, remarks: null, status: 1, is_normal: 0 }, 'x'] })
     expect(hasTask(task)).toBe(true)
-    expect(task!.content).toEqual([{ devices: {}, remarks: '', status: 1, is_normal: 0, start_time: '', end_time: '', cTime: '', iscode: false }])
+    expect(task!.content).toEqual([{ devices: {}, remarks: '', status: 1, is_normal: 0, start_time: '', end_time: '', cTime: '', is_late: 0, upload_time: '', iscode: false }])
   })
 })

@@ -12,6 +12,10 @@ export interface Checkpoint extends Row {
   end_time: string
   devices: Row
   cTime: string
+  /** 1 when the clock-in was sent later than its scan (kept offline on the phone) */
+  is_late: number
+  /** when a late clock-in reached the server ('YYYY-MM-DD HH:MM'), '' otherwise */
+  upload_time: string
   status: number | string
   is_normal: number | string
   remarks: string
@@ -58,6 +62,8 @@ export function adaptCheckpoint(row: Row): Checkpoint {
     end_time: text(row.end_time),
     devices: isRecord(row.devices) ? row.devices : {},
     cTime: text(row.cTime),
+    is_late: Number(row.is_late) === 1 ? 1 : 0,
+    upload_time: text(row.upload_time),
     status: row.status ?? '',
     is_normal: row.is_normal ?? '',
     remarks: text(row.remarks),

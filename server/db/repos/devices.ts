@@ -36,9 +36,15 @@ export function devicesRepository(db: DB) {
     WHERE (@state IS NULL OR d.is_normal = @state) AND (d.name LIKE @like ESCAPE '\\' OR d.address LIKE @like ESCAPE '\\')
     ORDER BY d.sort, d.id LIMIT @limit OFFSET @offset`)
   const insert = db.prepare('INSERT INTO devices (number, name, address, type, sort) VALUES (@number, @name, @address, @type, @sort)')
-  // a report older than the one the device holds (an offline clock-in arriving late) leaves it be
+  // the fault orders filed from a device's clock-ins that are not finished (4) or closed (−2)
+  const OPEN_FAULT = `SELECT 1 FROM patrol_checkpoints c JOIN work_orders w ON w.id = c.work_order_id
+    WHERE c.device_id = devices.id AND w.status NOT IN (4, -2)`
+  // a report older than the one the device holds (an offline clock-in arriving late) leaves it be,
+  // and a normal one leaves a device be whose fault order is still open
   const report = db.prepare(`UPDATE devices SET is_normal = @normal, remarks = @remarks, updated_at = @at, updated_by = @by
-    WHERE id = @id AND (updated_at IS NULL OR updated_at <= @at)`)
+    WHERE id = @id AND (updated_at IS NULL OR updated_at <= @at) AND (@normal = 0 OR NOT EXISTS (${OPEN_FAULT}))`)
+  const repaired = db.prepare(`UPDATE devices SET is_normal = 1, remarks = '', updated_at = @at, updated_by = @by
+    WHERE id IN (SELECT device_id FROM patrol_checkpoints WHERE work_order_id = @order) AND NOT EXISTS (${OPEN_FAULT})`)
   return {
     byNumber: (number: string) => byNumber.get(number) as DeviceRow | undefined,
     byId: (id: number) => byId.get(id) as DeviceRow | undefined,
@@ -47,6 +53,8 @@ export function devicesRepository(db: DB) {
     create: (d: NewDevice) => Number(insert.run({ ...d, sort: d.sort ?? 0 }).lastInsertRowid),
     /** records a clock-in's finding as the device's state, unless a later one is recorded */
     report: (id: number, normal: 0 | 1, remarks: string, at: number, by: number) => report.run({ id, normal, remarks, at, by }).changes === 1,
+    /** the devices whose fault report filed this order are normal again, unless another fault order of theirs is open */
+    repaired: (orderId: number, at: number, by: number) => void repaired.run({ order: orderId, at, by }),
   }
 }
 

@@ -20,6 +20,8 @@ export interface CheckpointRow {
   is_normal: number | null
   remarks: string
   work_order_id: number | null
+  /** when the clock-in reached the server (null for one recorded before this was kept) */
+  received_at: number | null
   /** the device, joined */
   device_number: string
   device_name: string
@@ -44,6 +46,8 @@ export interface Receipt {
 
 export interface Clocking {
   at: number
+  /** when it reached the server */
+  received: number
   normal: 0 | 1
   remarks: string
   workOrderId: number | null
@@ -63,7 +67,7 @@ export function patrolTasksRepository(db: DB) {
   const insertTask = db.prepare('INSERT INTO patrol_tasks (user_id, day, type, created_at) VALUES (?, ?, ?, ?)')
   const insertCheckpoint = db.prepare(`INSERT INTO patrol_checkpoints (task_id, seq, device_id, start_at, end_at, clocked_at, is_normal, remarks)
     VALUES (@task_id, @seq, @device_id, @start_at, @end_at, @clocked_at, @is_normal, @remarks)`)
-  const clock = db.prepare(`UPDATE patrol_checkpoints SET clocked_at = @at, is_normal = @normal, remarks = @remarks, work_order_id = @order
+  const clock = db.prepare(`UPDATE patrol_checkpoints SET clocked_at = @at, received_at = @received, is_normal = @normal, remarks = @remarks, work_order_id = @order
     WHERE id = @id AND clocked_at IS NULL`)
   const receipt = db.prepare('SELECT checkpoint_id, msg FROM patrol_receipts WHERE user_id = ? AND client_id = ?')
   const addReceipt = db.prepare('INSERT INTO patrol_receipts (user_id, client_id, checkpoint_id, msg, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -99,7 +103,7 @@ export function patrolTasksRepository(db: DB) {
     },
 
     /** records the clock-in of a checkpoint not clocked yet; false when it was clocked meanwhile */
-    clock: (id: number, c: Clocking) => clock.run({ id, at: c.at, normal: c.normal, remarks: c.remarks, order: c.workOrderId }).changes === 1,
+    clock: (id: number, c: Clocking) => clock.run({ id, at: c.at, received: c.received, normal: c.normal, remarks: c.remarks, order: c.workOrderId }).changes === 1,
 
     receipt: (userId: number, clientId: string) => receipt.get(userId, clientId) as Receipt | undefined,
     addReceipt: (userId: number, clientId: string, checkpointId: number, msg: string, now: number) => void addReceipt.run(userId, clientId, checkpointId, msg, now),

@@ -1,30 +1,8 @@
 import type { DB } from '../index'
-import { Code, refuse } from '../../protocol/result'
-import { digestEquals, newSalt, saltedDigest, sixDigits } from '../../protocol/secrets'
 
-/**
- * SMS codes: six random digits, stored hashed, valid for 5 minutes, single use, dead after 5
- * wrong tries; one send per number per 55 s and a daily cap per number; against SMS pumping
- * (codes sent to many numbers) also a cap per device token per hour and one on all sends in a
- * rolling minute. Every refusal says how long to wait. Only the newest code
- * of a number counts. A code is consumed by `consume`, inside the transaction of the change it
- * confirms, so a change that does not commit leaves the code usable.
- */
-export const SMS_RULES = {
-  validSeconds: 5 * 60,
-  maxTries: 5,
-  resendSeconds: 55,
-  dailyCap: 10,
-  /** the day of the daily cap is China Standard Time (UTC+8) */
-  dayOffsetSeconds: 8 * 3600,
-  /** codes one device token may ask for, to any numbers, in a rolling `deviceSeconds` */
-  deviceCap: 10,
-  deviceSeconds: 3600,
-  /** codes the installation sends in all in a rolling minute */
-  minuteCap: 30,
-} as const
+/** SMS codes as they are stored: hashed with a salt, by number and by the device token that asked. */
 
-interface CodeRow {
+export interface CodeRow {
   id: number
   mobile: string
   salt: string
@@ -36,17 +14,18 @@ interface CodeRow {
 }
 
 /** sends in a window: how many, and the time of the first */
-interface Window {
+export interface SendWindow {
   n: number
   first: number
 }
 
-function waitText(seconds: number): string {
-  if (seconds < 60) return `${seconds}秒`
-  const h = Math.floor(seconds / 3600)
-  const m = Math.ceil((seconds % 3600) / 60)
-  if (h === 0) return `${m}分钟`
-  return m === 0 ? `${h}小时` : m === 60 ? `${h + 1}小时` : `${h}小时${m}分钟`
+export interface NewCode {
+  mobile: string
+  token: string
+  salt: string
+  code_hash: string
+  created_at: number
+  expires_at: number
 }
 
 export function smsCodesRepository(db: DB) {
@@ -54,63 +33,26 @@ export function smsCodesRepository(db: DB) {
   const countSince = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?').pluck()
   const ofDevice = db.prepare('SELECT COUNT(*) AS n, MIN(created_at) AS first FROM sms_codes WHERE token = ? AND created_at > ?')
   const ofAll = db.prepare('SELECT COUNT(*) AS n, MIN(created_at) AS first FROM sms_codes WHERE created_at > ?')
-  const insert = db.prepare('INSERT INTO sms_codes (mobile, token, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const insert = db.prepare('INSERT INTO sms_codes (mobile, token, salt, code_hash, created_at, expires_at) VALUES (@mobile, @token, @salt, @code_hash, @created_at, @expires_at)')
   const wrong = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?')
   const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
   const prune = db.prepare('DELETE FROM sms_codes WHERE created_at < ?')
 
   return {
-    /**
-     * Makes a new code for the number, asked for by the device `token`, and returns it; refuses a
-     * send too soon for the number, over its daily cap, over the device's cap or over the cap of
-     * all sends in the last minute.
-     */
-    issue(mobile: string, token: string, now: number): string {
-      const last = latest.get(mobile) as CodeRow | undefined
-      if (last && now - last.created_at < SMS_RULES.resendSeconds) {
-        refuse(Code.TOO_MANY, `发送太频繁，请${SMS_RULES.resendSeconds - (now - last.created_at)}秒后再试`)
-      }
-      const off = SMS_RULES.dayOffsetSeconds
-      const dayStart = Math.floor((now + off) / 86400) * 86400 - off
-      if ((countSince.get(mobile, dayStart) as number) >= SMS_RULES.dailyCap) {
-        refuse(Code.TOO_MANY, `今日验证码发送次数已达上限，请${waitText(dayStart + 86400 - now)}后再试`)
-      }
-      const device = ofDevice.get(token, now - SMS_RULES.deviceSeconds) as Window
-      if (device.n >= SMS_RULES.deviceCap) {
-        refuse(Code.TOO_MANY, `此设备获取验证码过于频繁，请${waitText(device.first + SMS_RULES.deviceSeconds - now)}后再试`)
-      }
-      const all = ofAll.get(now - 60) as Window
-      if (all.n >= SMS_RULES.minuteCap) refuse(Code.TOO_MANY, `验证码发送繁忙，请${waitText(all.first + 60 - now)}后再试`)
-      prune.run(now - 2 * 86400)
-      const code = sixDigits()
-      const salt = newSalt()
-      insert.run(mobile, token, salt, saltedDigest(salt, code), now, now + SMS_RULES.validSeconds)
-      return code
-    },
-
-    /**
-     * Checks `code` for the number. A wrong code counts a try (committed at once); the answer
-     * is the id to `consume` once the change it confirms commits.
-     */
-    check(mobile: string, code: unknown, now: number): number {
-      const row = latest.get(mobile) as CodeRow | undefined
-      if (!row) refuse(Code.BAD_CODE, '请先获取验证码')
-      if (row.used_at !== null) refuse(Code.BAD_CODE, '验证码已使用，请重新获取')
-      if (row.tries >= SMS_RULES.maxTries) refuse(Code.TOO_MANY, '验证码错误次数过多，请重新获取')
-      if (now >= row.expires_at) refuse(Code.BAD_CODE, '验证码已过期，请重新获取')
-      const text = typeof code === 'string' ? code.trim() : typeof code === 'number' ? String(code) : ''
-      if (!digestEquals(saltedDigest(row.salt, text), row.code_hash)) {
-        wrong.run(row.id)
-        const left = SMS_RULES.maxTries - row.tries - 1
-        if (left <= 0) refuse(Code.TOO_MANY, '验证码错误次数过多，请重新获取')
-        refuse(Code.BAD_CODE, `验证码错误，还可以输入${left}次`)
-      }
-      return row.id
-    },
-
-    /** Marks the code used; call inside the transaction of the change it confirms. */
-    consume(id: number, now: number): void {
-      if (use.run(now, id).changes !== 1) refuse(Code.BAD_CODE, '验证码已使用，请重新获取')
-    },
+    /** the newest code of a number (only that one counts) */
+    latest: (mobile: string) => latest.get(mobile) as CodeRow | undefined,
+    /** codes sent to a number since a moment, that moment included */
+    sentSince: (mobile: string, since: number) => countSince.get(mobile, since) as number,
+    /** codes a device token asked for after a moment */
+    ofDevice: (token: string, after: number) => ofDevice.get(token, after) as SendWindow,
+    /** codes sent to anyone after a moment */
+    ofAll: (after: number) => ofAll.get(after) as SendWindow,
+    add: (c: NewCode) => void insert.run(c),
+    /** counts a wrong try of a code */
+    countWrong: (id: number) => void wrong.run(id),
+    /** marks a code used; false when it was used already */
+    markUsed: (id: number, now: number) => use.run(now, id).changes === 1,
+    /** drops codes made before a moment */
+    prune: (before: number) => void prune.run(before),
   }
 }

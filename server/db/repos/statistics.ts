@@ -23,8 +23,8 @@ export interface DeviceCount {
   count: number
 }
 
-// closed orders (−2: cancelled or turned down) are neither done nor to do
-const WORK = (where: string) => `SELECT COUNT(*) AS all_, COALESCE(SUM(status = 4), 0) AS complete
+// closed orders (−2: cancelled) are neither done nor to do; `done` says when an order is done for the scope
+const WORK = (where: string, done: string) => `SELECT COUNT(*) AS all_, COALESCE(SUM(${done}), 0) AS complete
   FROM work_orders WHERE ${where} AND status <> -2 AND created_at >= @from AND created_at < @to`
 
 const DEVICES = (where: string) => `SELECT d.id, d.name, d.type, d.address, COALESCE(SUM(c.clocked_at IS NOT NULL), 0) AS count
@@ -33,8 +33,9 @@ const DEVICES = (where: string) => `SELECT d.id, d.name, d.type, d.address, COAL
   GROUP BY d.id ORDER BY d.sort, d.id`
 
 export function statisticsRepository(db: DB) {
-  const workOfUser = db.prepare(WORK('(staff = @user OR cid = @user)'))
-  const workOfDepartment = db.prepare(WORK('department = @department'))
+  // the holder's part is done with the repair (3), the owner's with the follow-up visit (4)
+  const workOfUser = db.prepare(WORK('(staff = @user OR cid = @user)', '(staff = @user AND status >= 3) OR (cid = @user AND status = 4)'))
+  const workOfDepartment = db.prepare(WORK('department = @department', 'status >= 3'))
   const devicesOfUser = db.prepare(DEVICES('t.user_id = @user'))
   const devicesOfDepartment = db.prepare(DEVICES('t.user_id IN (SELECT user_id FROM users WHERE did = @department AND identity = 3)'))
   return {

@@ -1,6 +1,4 @@
 import type { DB } from '../index'
-import { yuan } from '../../protocol/result'
-import { DEFAULT_HEAD_PIC } from '../../sandbox/files'
 
 /** One account as stored. Money in cents. */
 export interface UserRow {
@@ -26,52 +24,6 @@ export interface UserRow {
   paypwd_locked_until: number
   created_at: number
   updated_at: number
-}
-
-/** The user record as the app stores it under `user`. */
-export interface UserRecord {
-  user_id: number
-  identity: number
-  act_list: string
-  mobile: string
-  nickname: string
-  head_pic: string
-  pay_points: number
-  user_money: string
-  password: '1' | ''
-  paypwd: '1' | ''
-  idcard: string
-  department: string
-  position: string
-  did: number
-  is_top: number
-}
-
-export function userRecord(u: UserRow): UserRecord {
-  return {
-    user_id: u.user_id,
-    identity: u.identity,
-    act_list: u.act_list,
-    mobile: u.mobile,
-    nickname: u.nickname,
-    head_pic: u.head_pic || DEFAULT_HEAD_PIC,
-    pay_points: u.pay_points,
-    user_money: yuan(u.user_money),
-    password: u.password_hash ? '1' : '',
-    paypwd: u.paypwd_hash ? '1' : '',
-    idcard: u.idcard,
-    department: u.department,
-    position: u.position,
-    did: u.did ?? 0,
-    is_top: u.is_top,
-  }
-}
-
-/** Staff permission test: "all", or n as a whole item of the stored list ("132,136"). */
-export function hasPermission(u: Pick<UserRow, 'identity' | 'act_list'>, n: number): boolean {
-  if (u.identity !== 3) return false
-  if (u.act_list === 'all') return true
-  return u.act_list.split(',').some((x) => x.trim() === String(n))
 }
 
 /** Columns a caller may change through `update`; money, points and passwords have their own methods. */
@@ -120,8 +72,8 @@ export function usersRepository(db: DB) {
     create(u: NewUser, now: number): UserRow {
       const info = insert.run({
         mobile: u.mobile,
-        nickname: u.nickname ?? u.mobile,
-        head_pic: u.head_pic || DEFAULT_HEAD_PIC,
+        nickname: u.nickname ?? '',
+        head_pic: u.head_pic ?? '',
         identity: u.identity ?? 0,
         act_list: u.act_list ?? '',
         password_hash: u.password_hash ?? null,

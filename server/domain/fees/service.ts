@@ -18,8 +18,10 @@ import { estateRepository, spaceFeeOf } from '../../db/repos/estate'
 import { feeOrdersRepository, type FeeOrderRow } from '../../db/repos/feeOrders'
 import { payIntentsRepository } from '../../db/repos/payIntents'
 import { pointsLogRepository } from '../../db/repos/pointsLog'
+import { pointsRules } from '../points'
 import { settingsRepository } from '../../db/repos/settings'
-import { usersRepository, userRecord, type UserRow } from '../../db/repos/users'
+import { usersRepository, type UserRow } from '../../db/repos/users'
+import { userRecord } from '../accounts'
 import type { Clock, PayChannel, PaymentProvider } from '../../ports'
 import { Code, refuse } from '../../protocol/result'
 import type { Hasher } from '../../protocol/secrets'
@@ -73,6 +75,7 @@ export function createFeeService(deps: FeeDeps) {
   const coupons = repo(db, couponsRepository)
   const balanceLog = repo(db, balanceLogRepository)
   const pointsLog = repo(db, pointsLogRepository)
+  const earning = repo(db, pointsRules)
   const intents = repo(db, payIntentsRepository)
   const bindings = repo(db, bindingsRepository)
   const estate = repo(db, estateRepository)
@@ -162,6 +165,7 @@ export function createFeeService(deps: FeeDeps) {
     if (order.points > 0) {
       pointsLog.add({ user_id: user.user_id, type: 1, number: order.points, remarks: '物业缴费积分抵扣', order_sn: order.order_sn, is_shop: 0, createtime: at })
     }
+    earning.earn(user.user_id, order.price, order.order_sn, 0, at)
   }
 
   function orderRecord(order: FeeOrderRow) {

@@ -5,6 +5,9 @@ import { dateOf, isDate, ZONE_OFFSET_MS } from '../fees/dates'
  * ("YYYY-MM-DD"), its checkpoints' windows are times of that day.
  */
 
+/** The days a request may name: the years 2000 to 2099. */
+export const DAY_RANGE = { first: '2000-01-01', last: '2099-12-31' } as const
+
 /** The estate's calendar day of a moment given in seconds. */
 export function dayOf(seconds: number): string {
   return dateOf(seconds * 1000)

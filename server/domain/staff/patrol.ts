@@ -5,6 +5,7 @@ import type { UserRow } from '../../db/repos/users'
 import { repo, type DB } from '../../db/index'
 import { Code, refuse } from '../../protocol/result'
 import { workRules, type OrderInput, type Outcome } from '../work'
+import { timeText } from '../fees/dates'
 import { clockText, dayOf } from './days'
 
 /**
@@ -29,7 +30,11 @@ export const GRACE_SECONDS = 12 * 3600
 /** How far ahead of the server's clock a scan time may be (the request timestamp's tolerance). */
 export const SKEW_SECONDS = 300
 
+/** A clock-in that reaches the server more than this after its scan was sent later (kept offline). */
+export const LATE_SECONDS = 60
+
 export const CLOCKED_MSG = '打卡成功'
+export const REUSED_ID_MSG = '该打卡编号已用于其他点位的打卡'
 export const FAULT_MSG = '工单提交成功'
 
 /** A checkpoint's state on the wire: 0 not clocked, 1 clocked, −1 missed. */
@@ -49,6 +54,11 @@ export function deviceRecord(d: Pick<DeviceRow, 'id' | 'number' | 'name' | 'addr
   return { id: d.id, number: d.number, name: d.name, address: d.address, type: d.type }
 }
 
+/** Whether a clock-in was sent later than its scan (kept offline): the screens mark it "离线补传". */
+export function isLate(c: Pick<CheckpointRow, 'clocked_at' | 'received_at'>): boolean {
+  return c.clocked_at !== null && c.received_at !== null && c.received_at - c.clocked_at > LATE_SECONDS
+}
+
 /** The day task as the patrol and work-task screens read it. */
 export function taskRecord(task: TaskRow, checkpoints: CheckpointRow[], now: number) {
   return {
@@ -62,6 +72,9 @@ export function taskRecord(task: TaskRow, checkpoints: CheckpointRow[], now: num
       end_time: clockText(c.end_at - 60),
       devices: deviceRecord({ id: c.device_id, number: c.device_number, name: c.device_name, address: c.device_address, type: c.device_type }),
       cTime: c.clocked_at === null ? '' : clockText(c.clocked_at),
+      // a clock-in sent later than its scan: 1, with when it arrived ('YYYY-MM-DD HH:MM')
+      is_late: isLate(c) ? 1 : 0,
+      upload_time: isLate(c) ? timeText(c.received_at).slice(0, 16) : '',
       status: checkpointStatus(c, now),
       is_normal: c.is_normal ?? 0,
       remarks: c.remarks,
@@ -123,12 +136,25 @@ export function patrolRules(db: DB) {
     return d
   }
 
+  /**
+   * The first answer to a client id this account used before, when the request is that same
+   * clock-in again: the same device, and a scan time (when sent) inside the window it clocked.
+   * An id used for another clock-in is refused; undefined when the id is new.
+   */
+  function repeated(actor: UserRow, r: ClockRequest): string | undefined {
+    if (r.clientId === undefined) return undefined
+    const seen = tasks.receipt(actor.user_id, r.clientId)
+    if (!seen) return undefined
+    const cp = tasks.checkpoint(seen.checkpoint_id)
+    const same = cp !== undefined && cp.device_number === r.number && (r.scanTime === undefined || (cp.start_at <= r.scanTime && r.scanTime < cp.end_at))
+    if (!same) refuse(Code.CONFLICT, REUSED_ID_MSG)
+    return seen.msg
+  }
+
   /** checks a clock-in before anything is stored (the files of a fault report among them) */
   function admit(actor: UserRow, r: ClockRequest, now: number): Admission {
-    if (r.clientId !== undefined) {
-      const seen = tasks.receipt(actor.user_id, r.clientId)
-      if (seen) return { kind: 'repeat', msg: seen.msg }
-    }
+    const first = repeated(actor, r)
+    if (first !== undefined) return { kind: 'repeat', msg: first }
     let at = now
     if (r.scanTime !== undefined) {
       if (r.scanTime > now + SKEW_SECONDS) refuse(Code.BAD_INPUT, '扫码时间不正确')
@@ -149,11 +175,9 @@ export function patrolRules(db: DB) {
    * Applies an admitted clock-in; call inside a transaction. A fault clock-in files its work
    * order (the outcome names whom to tell). A repeated client id changes nothing.
    */
-  function apply(actor: UserRow, r: ClockRequest, a: Admitted, now: number, fault?: { input: OrderInput; did: number }): { msg: string; outcome?: Outcome } {
-    if (r.clientId !== undefined) {
-      const seen = tasks.receipt(actor.user_id, r.clientId)
-      if (seen) return { msg: seen.msg }
-    }
+  function apply(actor: UserRow, r: ClockRequest, a: Admitted, now: number, fault?: { input: OrderInput; did: number }): { msg: string; outcome?: Outcome; repeat?: true } {
+    const first = repeated(actor, r)
+    if (first !== undefined) return { msg: first, repeat: true }
     let outcome: Outcome | undefined
     let orderId: number | null = null
     if (r.normal === 0) {
@@ -162,7 +186,7 @@ export function patrolRules(db: DB) {
       orderId = orders.bySn(outcome.order_sn)!.id
     }
     const remarks = r.normal === 0 ? fault!.input.describe : ''
-    if (!tasks.clock(a.checkpoint.id, { at: a.at, normal: r.normal, remarks, workOrderId: orderId })) refuse(Code.CONFLICT, '该点位已打卡')
+    if (!tasks.clock(a.checkpoint.id, { at: a.at, received: now, normal: r.normal, remarks, workOrderId: orderId })) refuse(Code.CONFLICT, '该点位已打卡')
     devices.report(a.device.id, r.normal, remarks, a.at, actor.user_id)
     const msg = r.normal === 0 ? FAULT_MSG : CLOCKED_MSG
     if (r.clientId !== undefined) tasks.addReceipt(actor.user_id, r.clientId, a.checkpoint.id, msg, now)

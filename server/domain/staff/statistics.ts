@@ -1,5 +1,5 @@
 import type { UserRow } from '../../db/repos/users'
-import { hasPermission } from '../../db/repos/users'
+import { hasPermission } from '../accounts'
 import type { Scope } from '../../db/repos/statistics'
 import { Code, refuse } from '../../protocol/result'
 import { WORK_PERMISSION } from '../work'

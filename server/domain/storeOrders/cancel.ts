@@ -2,6 +2,8 @@
 import type { StoreOrderRow } from '../../db/repos/storeOrders'
 import type { PaymentProvider, RefundRequest } from '../../ports'
 import { Code, refuse } from '../../protocol/result'
+import { repo } from '../../db/index'
+import { pointsRules } from '../points'
 import type { RefundRules } from './refund'
 import type { StoreOrderReader } from './state'
 
@@ -19,6 +21,7 @@ export function cancelRules(r: StoreOrderReader, refund: RefundRules) {
       users.adjustBalance(order.user_id, 0, order.points, at)
       pointsLog.add({ user_id: order.user_id, type: 0, number: order.points, remarks: '商城订单取消退还积分', order_sn: order.order_sn, is_shop: 1, createtime: at })
     }
+    if (refunded) repo(db, pointsRules).takeBack(order.user_id, order.order_sn, 1, at)
     return refunded ? refund.moneyBack(order, at, pay) : null
   }
 

@@ -5,7 +5,9 @@ import type { StoreOrderRow } from '../../db/repos/storeOrders'
 import type { PayChannel, PaymentProvider } from '../../ports'
 import { Code, refuse } from '../../protocol/result'
 import type { Hasher } from '../../protocol/secrets'
+import { repo } from '../../db/index'
 import { checkPayPassword } from '../paypwd'
+import { pointsRules } from '../points'
 import { PAY_NAMES, type StoreOrderReader } from './state'
 
 /** a payable order: not cancelled, unpaid */
@@ -31,6 +33,7 @@ export function payRules(r: StoreOrderReader) {
       const code = order.shop_id !== null ? newBarCode() : ''
       if (!orders.markPaid(order.order_id, payCode, PAY_NAMES[payCode] ?? payCode, code, at)) refuse(Code.CONFLICT, '订单已支付')
       for (const l of orders.lines(order.order_id)) goods.addSales(l.goods_id, l.goods_num)
+      repo(db, pointsRules).earn(order.user_id, order.order_amount, order.order_sn, 1, at)
     },
 
     /** the order to pay ("mobile/cart/cart4"): refused once cancelled */

@@ -57,15 +57,15 @@ export function orderState(o: StateFields): OrderState {
 }
 
 /** The list tabs' `type` values ("WAITCCOMMENT" with two C); none or "" is every order. */
-export const LIST_TYPES: Record<string, OrderFilter> = {
-  WAITPAY: 'unpaid',
-  WAITSEND: 'waiting',
-  WAITRECEIVE: 'onTheWay',
-  WAITCCOMMENT: 'toReview',
-  FINISH: 'finished',
-  CANCEL: 'cancelled',
-  CANCEL_REFUND: 'cancelled',
-}
+export const LIST_TYPES: ReadonlyMap<string, OrderFilter> = new Map([
+  ['WAITPAY', 'unpaid'],
+  ['WAITSEND', 'waiting'],
+  ['WAITRECEIVE', 'onTheWay'],
+  ['WAITCCOMMENT', 'toReview'],
+  ['FINISH', 'finished'],
+  ['CANCEL', 'cancelled'],
+  ['CANCEL_REFUND', 'cancelled'],
+])
 
 /** The repositories of the store orders and the reads every operation starts from. */
 export function storeOrderReader(db: DB) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { raw, screenHarness, transportFailure, type Reply } from '../../../../test/harness'
 import type { UserRecord } from '@/state'
-import { NO_PHOTO, NO_PICK, SHORT_REASON, useXiangqing } from './index'
+import { NO_PHOTO, NO_PICK, REJECTED, SHORT_REASON, useXiangqing } from './index'
 
 const PEOPLE: Record<string, UserRecord> = {
   resident: { user_id: 20, identity: 1 },
@@ -216,10 +216,12 @@ describe('withdraw and reject', () => {
     await m.confirmReject()
     await h.settle()
     expect(h.server.sent('mobile/work/reject').map((r) => r.params.reason)).toEqual(sent ? [reason] : [])
-    expect(h.toasts()).toEqual(sent ? [] : [SHORT_REASON])
+    // a rejected order leaves the head's hands for the service desk: told, and the screen closes
+    expect(h.toasts()).toEqual(sent ? [REJECTED] : [SHORT_REASON])
     expect(m.state.popup).toBe(!sent)
     expect(m.state.textareaval).toBe(reason)
-    expect(h.server.sent('mobile/work/info')).toHaveLength(sent ? 2 : 1)
+    expect(h.server.sent('mobile/work/info')).toHaveLength(1)
+    expect(h.nav.moves()).toEqual(sent ? [{ kind: 'navigateBack', delta: 1 }] : [])
   })
 
   it.each([

@@ -33,6 +33,8 @@ export interface Pick {
 export const NO_PICK = '请选择要转交的部门！'
 export const NO_PHOTO = '请上传图片！'
 export const SHORT_REASON = '最少十个字!'
+/** a rejected order goes back to the service desk, out of the head's hands: the screen says so and closes */
+export const REJECTED = '工单已驳回，已退回客服中心'
 export const MAX_REASON = 80
 
 const EMPTY_ORDER = (): WorkOrder => ({ order_sn: '', status: NaN, type: [], voice: [], images: [], steps: [] })
@@ -312,7 +314,8 @@ export function useXiangqing(ctx: ScreenContext) {
     }
     ctx.platform.ui.hideLoading()
     state.popup = false
-    await load()
+    $.$msg(REJECTED)
+    if (ctx.scope.alive) $.$navtion(1)
   }
 
   function setPhotos(paths: string[]) {

@@ -4,10 +4,11 @@ import { useZhifuchenggong } from './index'
 
 const good = (n: number) => ({ goods_id: n, goods_name: `商品${n}`, goods_remark: '', original_img: `/img/${n}.png`, shop_price: '9.90', sales_sum: 3 })
 
-function setup(query: Record<string, string>, pages: unknown[][] = [[]]) {
+function setup(query: Record<string, string>, pages: unknown[][] = [[]], log: unknown = []) {
   const h = screenHarness({ user: { user_id: 1, identity: 1 } })
   let i = 0
   h.server.on('mobile/index/recommendLists', () => ({ code: 1001, msg: '', data: pages[i++] ?? [] }))
+  h.server.on('mobile/Integral/log', () => ({ code: 1001, msg: '', data: log }))
   const m = useZhifuchenggong(h.ctx)
   return { h, m, load: async () => { await m.onLoad(query); await h.settle() } }
 }
@@ -32,6 +33,27 @@ describe('the payment result screen', () => {
     failed.m.payAgain()
     failed.m.home()
     expect(failed.h.nav.moves()).toEqual([{ kind: 'navigateBack', delta: 1 }, { kind: 'switchTab', path: '/pages/index/index' }])
+  })
+
+  const entry = (order_sn: string, type: number, number: number, is_shop: number) => ({ remarks: '', createtime: '', type, number, order_sn, is_shop })
+  it.each([
+    ['a store order it earned for', '0', [entry('S1', 0, 15, 1), entry('S0', 0, 9, 1)], 15],
+    ['a fee order it earned for', '1', [entry('S1', 0, 361, 0)], 361],
+    ['the points the order spent, which are not earned', '0', [entry('S1', 1, 100, 1)], 0],
+    ['a fee order of the same number when the store order is shown', '0', [entry('S1', 0, 361, 0)], 0],
+    ['nothing in the log yet', '0', [], 0],
+    ['a log that is no list', '0', { x: 1 }, 0],
+  ])('after success says the points earned: %s', async (_n, leixing, log, earned) => {
+    const { h, m, load } = setup({ cheng: '1', jiage: '15.00', pingtai: '2', order_sn: '41', sn: 'S1', leixing }, [[]], log)
+    await load()
+    expect(m.state.earned).toBe(earned)
+    expect(h.toasts()).toEqual([])
+  })
+
+  it('asks nothing of the points after a failure', async () => {
+    const { h, load } = setup({ cheng: '0', order_sn: '41', sn: 'S1', leixing: '0' })
+    await load()
+    expect(h.server.sent('mobile/Integral/log')).toEqual([])
   })
 
   it('pages the recommended goods and says when there are no more', async () => {

@@ -1,7 +1,9 @@
 /**
  * The payment result: success or failure of a payment, the way on (home, the store order, pay
  * again) and the recommended goods, paged. Opened without the payment's outcome (`cheng`) it
- * claims none: it says there is no payment to show and offers the home tab.
+ * claims none: it says there is no payment to show and offers the home tab. After a success it
+ * says what the order earned: the points log's newest entries earned for that order (type 0 and
+ * its number `sn`), quietly (none known, nothing said: a provider's payment may still be on its way).
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
@@ -18,6 +20,8 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     jiage: '',
     pingtai: '',
     order_sn: '',
+    /** the order's number (`order_sn` carries what the order detail is opened by) */
+    sn: '',
     leixing: 0,
     list: [] as Row[],
     page: 1,
@@ -26,6 +30,8 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     listState: idleList(),
     /** the screen was opened with a payment's outcome */
     known: true,
+    /** the points the paid order earned, as far as the points log says yet */
+    earned: 0,
   })
   const $ = ctx.shared(state)
 
@@ -36,10 +42,18 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     state.jiage = query.jiage ?? ''
     state.pingtai = query.pingtai ?? ''
     state.order_sn = query.order_sn ?? ''
+    state.sn = query.sn ?? ''
     state.leixing = Number(query.leixing) === 1 ? 1 : 0
     // the goods under a payment's result are an extra: when they get no answer, their own place
     // says so (the list state) and no error toast covers "支付成功"
-    return $.$postList('mobile/index/recommendLists', {}, undefined, () => ctx.platform.ui.hideLoading()) || undefined
+    const goods = $.$postList('mobile/index/recommendLists', {}, undefined, () => ctx.platform.ui.hideLoading()) || undefined
+    if (!state.cheng || state.sn === '') return goods
+    const earned = $.$postData('mobile/Integral/log', { page: 1, p: 20 }, (res: Result) => {
+      const rows = Array.isArray(res.data) ? res.data.filter(isRecord) : []
+      const mine = rows.filter((r) => String(r.order_sn ?? '') === state.sn && Number(r.type) === 0 && Number(r.is_shop) === (state.leixing === 1 ? 0 : 1))
+      state.earned = mine.reduce((sum, r) => sum + (Number.isFinite(Number(r.number)) ? Number(r.number) : 0), 0)
+    }, true, () => undefined)
+    return Promise.all([goods, earned]).then(() => undefined)
   }
 
   const nextPage = nextPageOnReachBottom(ctx.platform.ui, $, 'mobile/index/recommendLists', state)

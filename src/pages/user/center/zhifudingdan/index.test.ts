@@ -26,7 +26,9 @@ function setup(o: { price?: string; money?: string; paypwd?: string; store?: boo
   return { h, m, open }
 }
 
-const result = (q: Record<string, string>) => `/pages/store/zhifuchenggong/index?${new URLSearchParams(q).toString()}`
+/** the result screen's path; `sn` is the number of the order the id names (the fee order 11 or the store order 22) */
+const result = (q: Record<string, string>) =>
+  `/pages/store/zhifuchenggong/index?${new URLSearchParams({ ...q, sn: q.order_sn === '11' ? 'WY1' : q.order_sn === '22' ? 'S1' : '' }).toString()}`
 
 describe('the payment order screen', () => {
   it('loads a fee order and a store order from their own endpoints', async () => {
@@ -259,7 +261,7 @@ describe('the payment order screen', () => {
       const { h, m, open } = setup({ price: '0.00' })
       await open()
       h.server.on('mobile/Payment/balancePay', transportFailure('network'))
-      h.server.on('mobile/ProOrder/orderInfo', { code: 1001, msg: '', data: { order_id: 11, price: '0.00', status: 1 } })
+      h.server.on('mobile/ProOrder/orderInfo', { code: 1001, msg: '', data: { order_id: 11, order_sn: 'WY1', price: '0.00', status: 1 } })
       await m.pay()
       await h.settle()
       expect(h.nav.lastPath).toBe(result({ order_sn: '11', jiage: '0.00', pingtai: '0', cheng: '1', leixing: '1' }))

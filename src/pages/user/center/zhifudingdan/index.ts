@@ -173,6 +173,8 @@ export function useZhifudingdan(ctx: ScreenContext) {
       pingtai: state.radios,
       cheng: String(cheng),
       leixing: String(state.leixing),
+      // the order's number, by which the points log names what the payment earned
+      sn: String(state.order.order_sn ?? ''),
     })
     return `${RESULT}?${q.toString()}`
   }
