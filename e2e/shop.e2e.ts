@@ -13,7 +13,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { pinnedClock, startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
-import { checkA11y, dialogOk, fakeCamera, keepScreenshot, screenShows, signInByPassword, tapTab, useApp, writeBlankVideo, writePictureVideo } from './helpers'
+import { checkA11y, dialogOk, fakeCamera, keepScreenshot, openWorkEntry, screenShows, signInByPassword, useApp, writeBlankVideo, writePictureVideo } from './helpers'
 
 const camera = join(mkdtempSync(join(tmpdir(), 'qv-shop-cam-')), 'camera.y4m')
 const app = useApp({ args: () => fakeCamera(camera) })
@@ -40,12 +40,9 @@ async function phone(url: string, mobile: string, permissions: string[] = []) {
 
 /** the shop's 商城订单 from the me tab */
 async function shopOrders(page: Page): Promise<Locator> {
-  await tapTab(page, '我的')
-  const me = await screenShows(page, 'pages/user/center/center')
+  const list = await openWorkEntry(page, '商城订单', SHOP)
   await settled(page)
-  await keepScreenshot(page, 'shop-me-tab')
-  await me.getByText('商城订单', { exact: true }).click()
-  return screenShows(page, SHOP)
+  return list
 }
 
 /** taps the push banner that says `content` and waits for the order detail it opens */

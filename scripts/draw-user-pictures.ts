@@ -41,6 +41,8 @@ const DRAWINGS: Record<string, Drawing> = {
   'img/user/wode/wo-f2.png': { ...BLUE, body: `<path class="fill" d="M8 30 l4 -11 a4 4 0 0 1 4 -3 h16 a4 4 0 0 1 4 3 l4 11 v8 h-32 z"/><circle cx="15" cy="31" r="2"/><circle cx="33" cy="31" r="2"/><path d="M12 38 v4 M36 38 v4"/>` },
   'img/user/wode/wo-f3.png': { ...BLUE, body: `<path class="fill" d="M7 22 L24 8 L41 22 V40 H7 Z"/><path d="M19 40 V29 h10 V40"/>` },
   'img/user/wode/wo-f4.png': { ...BLUE, body: `<path class="fill" d="M6 14 h36 v7 a4 4 0 0 0 0 8 v7 h-36 v-7 a4 4 0 0 0 0 -8 z"/><path d="M20 14 v22" stroke-dasharray="3 3"/>` },
+  // visitor passes: a visitor with a pass
+  'img/user/wode/wo-fangke.png': { ...BLUE, body: `<circle class="fill" cx="17" cy="15" r="7"/><path class="fill" d="M4 40 c1 -9 6 -14 13 -14 s12 5 13 14 z"/><rect class="fill" x="29" y="22" width="15" height="18" rx="2"/><path d="M33 28 h7 M33 33 h4"/>` },
   // staff work
   'img/user/wode/wo-gd.png': { ...PURPLE, body: `<path class="fill" d="M30 8 a9 9 0 0 0 -8 12 l-14 14 a4 4 0 0 0 6 6 l14 -14 a9 9 0 0 0 12 -8 l-6 2 l-4 -4 z"/>` },
   'img/user/wode/wo-tj.png': { ...PURPLE, body: `<path d="M8 40 h32"/><rect class="fill" x="11" y="24" width="6" height="14"/><rect class="fill" x="21" y="14" width="6" height="24"/><rect class="fill" x="31" y="19" width="6" height="19"/>` },
@@ -50,6 +52,8 @@ const DRAWINGS: Record<string, Drawing> = {
   'img/yuangong/wode/xunjiandaka.png': { ...RED, body: `<path class="fill" d="M24 43 c-9 -11 -14 -18 -14 -25 a14 14 0 0 1 28 0 c0 7 -5 14 -14 25 z"/><circle cx="24" cy="18" r="5"/>` },
   'img/yuangong/wode/shangchengdingdan.png': { ...GREEN, body: `<path class="fill" d="M9 16 h30 l-3 26 h-24 z"/><path d="M17 20 v-6 a7 7 0 0 1 14 0 v6 M18 31 l4 4 l8 -8"/>` },
   'img/yuangong/wode/fabugonggao.png': { ...ORANGE, body: `<path class="fill" d="M8 19 h7 l14 -9 v28 l-14 -9 h-7 z"/><path d="M13 29 l3 10 h5 l-2 -9 M34 20 h6 M34 28 h6"/>` },
+  // the gate's visitor check: a gate shield with a tick
+  'img/yuangong/wode/fangkehexiao.png': { ...GREEN, body: `<path class="fill" d="M24 5 l16 6 v12 c0 10 -7 17 -16 20 c-9 -3 -16 -10 -16 -20 v-12 z"/><path d="M16 24 l6 6 l10 -11"/>` },
   // the title bar's identity marks
   'img/yuangong/wode/yuangongduan.png': { color: '#ffffff', fill: 'rgba(255,255,255,0.25)', body: `<rect class="fill" x="9" y="8" width="30" height="34" rx="4"/><circle cx="24" cy="21" r="5"/><path d="M16 35 c1 -5 4 -7 8 -7 s7 2 8 7 M20 8 v-3 h8 v3"/>` },
   'img/user/wode/wode-1 .png': { color: '#ffffff', fill: 'rgba(255,255,255,0.25)', body: `<path class="fill" d="M7 22 L24 8 L41 22 V40 H7 Z"/><circle cx="24" cy="26" r="4"/><path d="M17 40 c1 -5 4 -7 7 -7 s6 2 7 7"/>` },

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { DB } from './db/index'
 import { settingsRepository } from './db/repos/settings'
-import { NO_PAYMENT_PROVIDER, type Clock, type FileStore, type PaymentProvider, type PushChannel, type SmsGateway, type SpeechToText } from './ports'
+import { NO_PAYMENT_PROVIDER, type Clock, type FileStore, type PaymentProvider, type PushChannel, type RandomSource, type SmsGateway, type SpeechToText } from './ports'
 import { batchedLines, sealedPipeline } from './protocol/pipeline'
 import type { RouteDef } from './protocol/route'
 import { createHasher, type Hasher } from './protocol/secrets'
@@ -10,6 +10,7 @@ import { servedFiles } from './routes/files'
 import { payNotifyRoute } from './routes/payNotify'
 import { isSandboxPay, sandboxPayOn } from './sandbox/pay'
 import { pushEvents } from './sandbox/push-events'
+import { systemRandom } from './sandbox/random'
 import { sandboxRoutes } from './sandbox/routes'
 
 export { batchedLines } from './protocol/pipeline'
@@ -23,6 +24,8 @@ export interface ServerOptions {
   push: PushChannel
   speech: SpeechToText
   files: FileStore
+  /** random bytes for visitor passes; crypto-random by default */
+  random?: RandomSource
   /** the installation's envelope key (32 lowercase hex digits) */
   key: string
   /** one line per request; to standard output by default, a turn of the event loop's lines at a time */
@@ -43,7 +46,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const { db, clock, push, files } = options
   const pay = isSandboxPay(options.pay) && !sandboxPayOn(settingsRepository(db)) ? NO_PAYMENT_PROVIDER : options.pay
   const hasher = options.hasher ?? createHasher()
-  const services = { sms: options.sms, pay, push, speech: options.speech, files, hasher }
+  const services = { sms: options.sms, pay, push, speech: options.speech, files, hasher, random: options.random ?? systemRandom }
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,

@@ -21,6 +21,7 @@ import { memoryPush } from './sandbox/push'
 import { consoleSms } from './sandbox/sms'
 import { standInSpeech } from './sandbox/speech'
 import { DEMO_ACCOUNTS } from './seed/accounts'
+import { GATE_ACCOUNT } from './seed/visitors'
 import { demoParts, seedDemo } from './seed/index'
 import { SETTABLE, SETTING_CHECKS } from './seed/settings'
 import { startPatrolDemo } from './seed/patrol'
@@ -218,11 +219,12 @@ async function main() {
   }, 3600_000 - (systemClock.now() % 3600_000)).unref()
   const dist = args.build ? buildApp(key, args.reset) : join(ROOT, 'dist')
 
+  const pay = sandboxPay(paySecret)
   const app = buildServer({
     db,
     clock: systemClock,
     sms: consoleSms(),
-    pay: sandboxPay(paySecret),
+    pay,
     push,
     speech: standInSpeech(),
     files: diskFiles(join(dataDir, 'uploads')),
@@ -231,6 +233,15 @@ async function main() {
     distDir: existsSync(join(dist, 'index.html')) ? dist : undefined,
   })
   const address = await app.listen({ host: '127.0.0.1', port: args.port })
+  // store refunds the provider has not confirmed are asked again, at every start and every ten minutes
+  const retryRefunds = () =>
+    void storeOrderRules(db).retryRefunds(pay, Math.floor(systemClock.now() / 1000)).then((n) => {
+      if (n > 0) console.log(`Asked the payment provider again for ${n} store refunds`)
+    })
+  if (sandboxPayOn(settings)) {
+    retryRefunds()
+    setInterval(retryRefunds, 600_000).unref()
+  }
 
   const sandbox = sandboxPayOn(settings)
     ? [
@@ -238,7 +249,7 @@ async function main() {
         `  (npm start -- --set ${SANDBOX_PAY_SETTING}=0 turns them off; then only the balance pays.)`,
       ]
     : [`Sandbox payments are off (${SANDBOX_PAY_SETTING}=0): only the balance pays.`]
-  const rows = DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${(a.password ?? '(no password: sign in by SMS code)').padEnd(10)}  ${a.role}`)
+  const rows = [...DEMO_ACCOUNTS, GATE_ACCOUNT].map((a) => `  ${a.mobile}  ${(a.password ?? '(no password: sign in by SMS code)').padEnd(10)}  ${a.role}`)
   console.log(
     [
       '',

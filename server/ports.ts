@@ -2,7 +2,7 @@
  * The services the server talks to beyond its database, as the server needs them. The demo's
  * implementations are in server/sandbox (a console SMS gateway, a sandbox payment provider, an
  * in-process push channel, a stand-in speech engine, a file store on disk or in memory, the
- * system clock); a real installation injects its own behind the same types.
+ * system clock, crypto-random bytes); a real installation injects its own behind the same types.
  */
 
 /** The server's clock; injected so tests can move time. Milliseconds since 1970. */
@@ -91,6 +91,11 @@ export interface FileStore {
   read(path: string): Promise<Buffer | null>
   /** Deletes a file made by `save` (the files of a request that was refused or repeated); anything else is left. */
   remove(path: string): Promise<void>
+}
+
+/** Random bytes for tokens people carry (visitor passes); injected so tests can force a collision. */
+export interface RandomSource {
+  bytes(length: number): Buffer
 }
 
 /** Whole seconds, as the database and the wire's `timestamp` keep time. */

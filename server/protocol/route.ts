@@ -1,7 +1,7 @@
 import type { DB } from '../db/index'
 import type { UserRow } from '../db/repos/users'
 import type { SessionRow } from '../db/repos/sessions'
-import type { Clock, FileKind, FileStore, PaymentProvider, PushChannel, SmsGateway, SpeechToText } from '../ports'
+import type { Clock, FileKind, FileStore, PaymentProvider, PushChannel, RandomSource, SmsGateway, SpeechToText } from '../ports'
 import type { Hasher } from './secrets'
 import type { Fields } from './input'
 import type { Result } from './result'
@@ -50,6 +50,7 @@ export interface Services {
   speech: SpeechToText
   files: FileStore
   hasher: Hasher
+  random: RandomSource
 }
 
 export interface RouteContext {

@@ -18,6 +18,7 @@ import { weeklyRoutes } from './weekly'
 import { deviceRoutes } from './device'
 import { statisticsRoutes } from './statistics'
 import { messageRoutes } from './message'
+import { visitorRoutes } from './visitor'
 
 /** Every route module of the server. A new module adds one import and one entry here. */
 export const allRoutes: RouteDef[] = [
@@ -40,4 +41,5 @@ export const allRoutes: RouteDef[] = [
   ...deviceRoutes,
   ...statisticsRoutes,
   ...messageRoutes,
+  ...visitorRoutes,
 ]

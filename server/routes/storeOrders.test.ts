@@ -386,6 +386,26 @@ describe('refunds', () => {
     expect(h.money(u.id)).toBe(100_000)
   })
 
+  it('asks the provider again a minute later for a refund it did not take, once it has confirmed none', async () => {
+    await kit()
+    const u = await buyer()
+    const pay = h.pay as SandboxPay
+    const o = await paid(u, 'wxpay')
+    const post = async (fields: Record<string, string>) => (await h.app.inject({ method: 'POST', url: '/pay/notify', payload: fields })).body
+    pay.connect(async () => 'fail')
+    await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })
+    const { storeOrderRules } = await import('../domain/storeOrders')
+    const rules = storeOrderRules(h.db)
+    const now = () => Math.floor(h.clock.now() / 1000)
+    pay.connect(post)
+    expect(await rules.retryRefunds(pay, now())).toBe(0)
+    h.clock.advance(60_000)
+    expect(await rules.retryRefunds(pay, now())).toBe(1)
+    expect(h.rows('SELECT status FROM store_refunds')).toEqual([{ status: 1 }])
+    expect(await rules.retryRefunds(pay, now())).toBe(0)
+    expect((await call(u.token, '/mobile/order/order_detail', { id: o.order_id })).data.refund_text).toBe('款项已原路退回')
+  })
+
   it('puts a provider payment on the balance when the installation has no provider able to refund', async () => {
     await kit()
     const u = await buyer()

@@ -10,6 +10,7 @@ import { noticesPart } from './notices'
 import { storePart } from './store'
 import { storeOrdersPart } from './storeOrders'
 import { patrolPart } from './patrol'
+import { visitorsPart } from './visitors'
 import { demoDueDatesPart, messagesPart } from './messages'
 
 /** What a seed part gets: the database, the seed's time, the password hasher, and ids the earlier parts made. */
@@ -30,7 +31,7 @@ export interface SeedPart {
 }
 
 /** The demo estate, in order; a later part may use the ids of an earlier one. */
-export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, workPart, noticesPart, storePart, storeOrdersPart, patrolPart, messagesPart]
+export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, workPart, noticesPart, storePart, storeOrdersPart, patrolPart, visitorsPart, messagesPart]
 
 /** `npm start`'s demo: the seed with A-001's fees falling due, so its first start shows reminders. */
 export const demoParts: SeedPart[] = [...seedParts.slice(0, -1), demoDueDatesPart, messagesPart]

@@ -81,6 +81,10 @@ const DEFS = [
   { route: 'pages/user/center/jiaoyijilu/index', title: '余额记录' },
   { route: 'pages/jifen/index', title: '我的积分', ownBar: own },
   { route: 'pages/user/center/youhui', title: '优惠券' },
+  // visitor passes
+  { route: 'pages/user/center/fangke/index', title: '访客通行' },
+  { route: 'pages/user/center/fangke/tianjia/index', title: '新增访客' },
+  { route: 'pages/user/center/fangke/tongxingma/index', title: '通行码' },
   // store
   { route: 'pages/store/index', title: '生活', tab: tab(2, '生活') },
   { route: 'pages/product/product', name: '商品详情', ownBar: own, animation: zoom },
@@ -112,6 +116,7 @@ const DEFS = [
   { route: 'pages/user/center/yuangong/shangcheng/index', title: '商城订单' },
   { route: 'pages/user/center/yuangong/shangcheng/xiangqing/index', title: '订单处理' },
   { route: 'pages/user/center/yuangong/shangcheng/hexiao/index', title: '自提核销' },
+  { route: 'pages/user/center/yuangong/fangkehexiao/index', title: '访客核验' },
   // user centre and information
   { route: 'pages/user/center/center', name: '我的', ownBar: own, tab: tab(4, '我的') },
   { route: 'pages/user/center/fankui/index', name: '产品建议', ownBar: own },

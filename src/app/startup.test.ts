@@ -266,6 +266,8 @@ describe('push routing', () => {
     ['a store order', { type: 'store', order_sn: 'S202601150901' }, '/pages/order/dinddanxiangqing/index?id=S202601150901'],
     ['a store order without a number', { type: 'store' }, undefined],
     ['the property fee', { type: 'property' }, '/pages/jiaofei/index'],
+    ['a visitor arriving', { type: 'visitor', id: 7 }, '/pages/user/center/fangke/tongxingma/index?id=7'],
+    ['a visitor without a pass id', { type: 'visitor' }, undefined],
     ['a coupon', { mmt_code: 'coupon_get_notice', cut: 3 }, '/pages/user/center/youhui?state=1&cut=3'],
     ['property and coupon: the later rule wins', { type: 'property', mmt_code: 'coupon_get_notice', cut: 9 }, '/pages/user/center/youhui?state=1&cut=9'],
     ['work and coupon: the later rule wins', '{"type":"work","order_sn":"W1","mmt_code":"coupon_get_notice","cut":"2"}', '/pages/user/center/youhui?state=1&cut=2'],

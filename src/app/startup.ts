@@ -86,6 +86,7 @@ export function pushTarget(payload: unknown): RoutePath | undefined {
     target = `/pages/order/dinddanxiangqing/index?id=${encodeURIComponent(String(orderSn))}`
   }
   if (p.type === 'property') target = '/pages/jiaofei/index'
+  if (p.type === 'visitor' && p.id !== undefined && p.id !== null && String(p.id) !== '') target = `/pages/user/center/fangke/tongxingma/index?id=${String(p.id)}`
   if (p.mmt_code === 'coupon_get_notice') target = `/pages/user/center/youhui?state=1&cut=${String(p.cut ?? '')}`
   return target
 }

@@ -28,8 +28,11 @@ import { useWodechewei } from './user/center/wodechewei/index'
 import { useFangjianguanli } from './user/center/fangjianguanli/index'
 import { useZhuangtai } from './user/center/yuangong/zhuangtai/index'
 import { useZhoubaolist } from './user/center/yuangong/zhoubaolist/index'
+import { useShangcheng } from './user/center/yuangong/shangcheng/index'
 import { useGongzuorenwu } from './user/center/yuangong/gongzuorenwu/index'
 import { useXiaoxi } from './user/center/xiaoxi/index'
+import { useFangke } from './user/center/fangke/index'
+import { useFangkehexiao } from './user/center/yuangong/fangkehexiao/index'
 
 const OWNER: UserRecord = { user_id: 1, identity: 1, mobile: '13800000001', nickname: '业主' }
 const STAFF: UserRecord = { user_id: 3, identity: 3, mobile: '13800000003', nickname: '员工', act_list: 'all' }
@@ -211,12 +214,36 @@ const SCREENS: Record<string, ListScreen> = {
       return { start: m.onLoad, next: m.onReachBottom, retry: m.retry, state: () => m.state.listState, count: () => m.state.list.length }
     },
   },
+  'the visitor passes': {
+    endpoint: 'mobile/Visitor/lists',
+    user: OWNER,
+    drive(h) {
+      const m = useFangke(h.ctx)
+      return { start: m.onShow, next: m.onReachBottom, retry: m.retry, state: m.listState, count: () => m.state.showList.length }
+    },
+  },
+  'the gate\'s entries of today': {
+    endpoint: 'mobile/Visitor/logs',
+    user: { ...STAFF, act_list: '140' },
+    drive(h) {
+      const m = useFangkehexiao(h.ctx)
+      return { start: m.onLoad, next: m.onReachBottom, retry: m.retry, state: () => m.state.listState, count: () => m.state.list.length }
+    },
+  },
   'the weekly reports': {
     endpoint: 'mobile/weekly/lists',
     user: STAFF,
     drive(h) {
       const m = useZhoubaolist(h.ctx)
       return { start: m.onShow, next: m.onReachBottom, retry: m.retry, state: () => m.state.listState, count: () => m.state.list.reduce((n, g) => n + g.list.length, 0) }
+    },
+  },
+  'the shop\'s store orders': {
+    endpoint: 'mobile/Shop/orderLists',
+    user: { ...STAFF, act_list: '139' },
+    drive(h) {
+      const m = useShangcheng(h.ctx)
+      return { start: m.onShow, next: m.onReachBottom, retry: m.retry, state: m.listState, count: () => m.state.showList.length }
     },
   },
   'the staff chooser': {

@@ -281,6 +281,22 @@ export interface ClipboardService {
   set(text: string): Promise<void>
 }
 
+export interface ShareOptions {
+  title: string
+  text: string
+  /** a picture to share beside the text (a data address, such as the QR service draws) */
+  image?: string
+}
+
+export interface ShareService {
+  /**
+   * hands the text (and the picture where the device can) to the system's share sheet: 'shared';
+   * without a share sheet the text goes to the clipboard: 'copied'; rejects with code "cancel"
+   * when the user closes the sheet
+   */
+  share(options: ShareOptions): Promise<'shared' | 'copied'>
+}
+
 export interface QrService {
   /** renders text into a picture address (data URL on the web) */
   draw(options: { text: string; size: number; margin: number; foreground: string; background: string; correctLevel: 'L' | 'M' | 'Q' | 'H' }): Promise<string>
@@ -385,6 +401,7 @@ export interface Platform {
   location: LocationService
   clipboard: ClipboardService
   qr: QrService
+  share: ShareService
   keyboard: KeyboardService
   outbox: OutboxService
   network: NetworkService

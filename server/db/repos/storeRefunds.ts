@@ -22,11 +22,14 @@ export function storeRefundsRepository(db: DB) {
       VALUES (@out_refund_no, @order_id, @out_trade_no, @amount, @provider, @created_at)`)
   const byRefundNo = db.prepare('SELECT * FROM store_refunds WHERE out_refund_no = ?')
   const ofOrder = db.prepare('SELECT * FROM store_refunds WHERE order_id = ?')
+  const pending = db.prepare('SELECT * FROM store_refunds WHERE status = 0 AND created_at <= ? ORDER BY id LIMIT 100')
   const done = db.prepare('UPDATE store_refunds SET status = 1, done_at = ? WHERE id = ? AND status = 0')
   return {
     add: (refund: NewStoreRefund) => void add.run(refund),
     byRefundNo: (outRefundNo: string) => byRefundNo.get(outRefundNo) as StoreRefundRow | undefined,
     ofOrder: (orderId: number) => ofOrder.get(orderId) as StoreRefundRow | undefined,
+    /** refunds asked at or before `t` that the provider has not confirmed, oldest first */
+    pending: (t: number) => pending.all(t) as StoreRefundRow[],
     /** true when the refund was waiting and is now done */
     done: (id: number, at: number) => done.run(at, id).changes === 1,
   }

@@ -29,6 +29,15 @@ export function refundRules(r: StoreOrderReader) {
     orders.setRefundTo(order.order_id, 'balance')
   }
 
+  /** asks the provider; a provider that fails leaves the refund asked, shown as under way (and asked again later) */
+  async function askProvider(req: RefundRequest, pay: PaymentProvider): Promise<void> {
+    try {
+      await pay.refund!(req)
+    } catch (err) {
+      console.error(`store refund ${req.out_refund_no} not taken by the provider: ${err instanceof Error ? err.message : String(err)}`)
+    }
+  }
+
   return {
     /**
      * Gives a refunded order's amount back, inside the cancelling transaction: to the balance at
@@ -49,13 +58,20 @@ export function refundRules(r: StoreOrderReader) {
       return req
     },
 
-    /** asks the provider; a provider that fails leaves the refund asked, shown as under way */
-    async askProvider(req: RefundRequest, pay: PaymentProvider): Promise<void> {
-      try {
-        await pay.refund!(req)
-      } catch (err) {
-        console.error(`store refund ${req.out_refund_no} not taken by the provider: ${err instanceof Error ? err.message : String(err)}`)
+    askProvider,
+
+    /**
+     * Asks the provider again for the refunds it has not confirmed a minute after they were asked
+     * (the provider was unreachable, or its notification was lost); a provider keeps one refund
+     * per refund number, so asking again never pays twice. Answers how many were asked.
+     */
+    async retryRefunds(pay: PaymentProvider, now: number): Promise<number> {
+      if (!pay.refund || pay.enabled === false) return 0
+      const waiting = refunds.pending(now - 60)
+      for (const f of waiting) {
+        await askProvider({ channel: f.provider, out_trade_no: f.out_trade_no, out_refund_no: f.out_refund_no, amount_cents: f.amount }, pay)
       }
+      return waiting.length
     },
 
     /** the provider's refund notification: checked like a payment's, applied once */

@@ -11,17 +11,19 @@ describe('memory platform', () => {
     ['an unscripted permission', (p: ReturnType<typeof createMemoryPlatform>) => p.permissions.request('android.permission.CALL_PHONE')],
     ['the version when none is scripted', (p: ReturnType<typeof createMemoryPlatform>) => p.app.version()],
     ['a payment with no outcome', (p: ReturnType<typeof createMemoryPlatform>) => p.payment.pay({ provider: 'wxpay', orderInfo: {} })],
+    ['a share with no outcome', (p: ReturnType<typeof createMemoryPlatform>) => p.share.share({ title: 't', text: 'x' })],
   ])('throws a clear error and keeps it for %s', (_name, call) => {
     const p = createMemoryPlatform()
     expect(() => call(p)).toThrow(UnscriptedCallError)
     expect(p.unscripted).toHaveLength(1)
   })
 
-  it('answers modals, scans and payments from their queues in order and records the calls', async () => {
+  it('answers modals, scans, payments and shares from their queues in order and records the calls', async () => {
     const p = createMemoryPlatform({
       modals: [{ confirm: true, cancel: false }, (o) => ({ confirm: false, cancel: o.title === 'b' })],
       scans: ['code-1', platformError('cancel')],
       payments: ['success'],
+      shares: ['copied', platformError('cancel')],
     })
     expect(await p.ui.modal({ title: 'a' })).toEqual({ confirm: true, cancel: false })
     expect(await p.ui.modal({ title: 'b' })).toEqual({ confirm: false, cancel: true })
@@ -30,6 +32,9 @@ describe('memory platform', () => {
     await p.payment.pay({ provider: 'alipay', orderInfo: 'x' })
     expect(p.rec.modals.map((m) => m.title)).toEqual(['a', 'b'])
     expect(p.rec.payments).toEqual([{ provider: 'alipay', orderInfo: 'x' }])
+    expect(await p.share.share({ title: 't', text: 'x', image: 'data:' })).toBe('copied')
+    await expect(p.share.share({ title: 't', text: 'y' })).rejects.toMatchObject({ code: 'cancel' })
+    expect(p.rec.shares).toEqual([{ title: 't', text: 'x', image: 'data:' }, { title: 't', text: 'y' }])
   })
 
   it('stops calling a background or foreground handler once its subscription is ended', () => {

@@ -37,6 +37,7 @@ import type {
   PlatformError,
   PushMessage,
   SpeechOptions,
+  ShareOptions,
   SystemInfo,
   ToastOptions,
   UploadAnswer,
@@ -76,6 +77,8 @@ export interface MemoryScript {
   permissions?: Record<string, number | number[]>
   /** one outcome per payment sheet, in order: "success" or a PlatformError */
   payments?: ('success' | PlatformError)[]
+  /** one outcome per share, in order: 'shared', 'copied' or a PlatformError (code "cancel") */
+  shares?: ('shared' | 'copied' | PlatformError)[]
   /** the installed version text */
   version?: string
   appName?: string
@@ -146,6 +149,7 @@ export interface MemoryRecord {
   exits: number
   payments: { provider: 'wxpay' | 'alipay'; orderInfo: unknown }[]
   clipboard: string[]
+  shares: ShareOptions[]
   qr: { text: string; size: number; margin: number; foreground: string; background: string; correctLevel: 'L' | 'M' | 'Q' | 'H' }[]
   recorderStarts: { format: 'mp3'; sampleRate: number; numberOfChannels: number; duration?: number }[]
   recorderStops: number
@@ -306,7 +310,7 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
   const rec: MemoryRecord = {
     toasts: [], hideToasts: 0, loading: [], modals: [], alerts: [], requests: [], uploads: [], downloads: [],
     calls: [], dials: [], permissions: [], scans: [], chooses: [], previews: [], notifications: [], badges: [],
-    installs: [], restarts: 0, codeRecoveries: 0, openedOutside: [], portraitLocks: 0, exits: 0, payments: [], clipboard: [], qr: [],
+    installs: [], restarts: 0, codeRecoveries: 0, openedOutside: [], portraitLocks: 0, exits: 0, payments: [], clipboard: [], shares: [], qr: [],
     recorderStarts: [], recorderStops: 0, speechStarts: [], speechStops: 0, keyboardHides: 0, locations: [],
     fileSizeQueries: [], logs: [], errors: [], outbox: [],
   }
@@ -562,6 +566,15 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
 
     clipboard: {
       set(text) { rec.clipboard.push(text); return Promise.resolve() },
+    },
+
+    share: {
+      share(options) {
+        rec.shares.push({ ...options })
+        const next = script.shares?.shift()
+        if (next === undefined) return fail('share (queue an outcome in script.shares)')
+        return outcome(next)
+      },
     },
 
     qr: {

@@ -19,6 +19,7 @@ import { createWebPush, type WebPushService } from './push'
 import {
   createWebClipboard, createWebKeyboard, createWebPhone, webClock, webLocation, webPermissions, webQr, webRandom,
 } from './services'
+import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { systemInfo } from './system'
 
@@ -46,6 +47,7 @@ export const APP_NAME = 'Quorvale物业'
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const localFiles = createLocalFiles()
   const overlays = createOverlays()
+  const clipboard = createWebClipboard()
   return {
     localFiles,
     ui: { ...overlays, modal, alert },
@@ -71,8 +73,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     // the sandbox sheet of the reference server's sandbox provider
     payment: createPaymentSheet(__QV_SETTINGS__.baseUrl, options.sealedPost),
     location: webLocation,
-    clipboard: createWebClipboard(),
+    clipboard,
     qr: webQr,
+    share: createWebShare(clipboard),
     keyboard: createWebKeyboard(),
     outbox: createWebOutbox(localFiles),
     network: createWebNetwork(),

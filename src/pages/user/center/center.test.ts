@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { expectSent, screenHarness } from '../../../../test/harness'
 import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts'
+import { GATE_ACCOUNT } from '../../../../server/seed/visitors'
 import { NO_AVATAR, SERVICES, STAFF_MENU, holds, staffEntries, useCenter, useUnreadCount } from './center'
 
 const OWNER = { user_id: 1, identity: 1, mobile: '13800000001', nickname: '王晓明', head_pic: 'uploads/default/avatar.png', user_money: '500.00', pay_points: 1200 }
@@ -11,6 +12,10 @@ const texts = (user: Record<string, unknown>) => {
   return m.state.yuangong.map((e) => e.text)
 }
 
+it('lists the visitor passes after the coupons among the services', () => {
+  expect(SERVICES.map((s) => s.text)).toEqual(['缴费记录', '车位绑定', '房间绑定', '优惠券', '消息中心', '访客通行'])
+})
+
 describe('the staff menu', () => {
   it.each([
     ['all', STAFF_MENU.map((e) => e.text)],
@@ -19,6 +24,8 @@ describe('the staff menu', () => {
     ['1330', []],
     ['13,3', []],
     ['138', ['公告管理']],
+    ['140', ['访客核验']],
+    ['1400', []],
     ['', []],
   ])('act_list "%s" shows %j', (list, expected) => {
     expect(texts({ user_id: 9, identity: 3, act_list: list })).toEqual(expected)
@@ -41,8 +48,9 @@ describe('the staff menu', () => {
     '13800000013': ['工作任务', '巡检打卡', '负责工单', '任务统计'],
     '13800000014': ['工作任务', '巡检打卡', '负责工单', '任务统计'],
     '13800000015': ['商城订单'],
+    '13800000016': ['访客核验'],
   }
-  it.each(DEMO_ACCOUNTS.map((a) => [a.mobile, a.role, a] as const))('the seeded %s (%s) sees the menu of its permissions', (mobile, _role, account) => {
+  it.each([...DEMO_ACCOUNTS, GATE_ACCOUNT].map((a) => [a.mobile, a.role, a] as const))('the seeded %s (%s) sees the menu of its permissions', (mobile, _role, account) => {
     // stored as the request client stores the server's record
     const h = screenHarness()
     h.state.storeUser({ user_id: 1, identity: account.identity, act_list: account.act_list ?? '' })

@@ -59,6 +59,7 @@ describe('the message centre', () => {
     ['a store order\'s step opens the order', { type: 'store', order_sn: 'S202603240001' }, '/pages/order/dinddanxiangqing/index?id=S202603240001', 'shopping-cart-o'],
     ['a fee reminder opens the fee screen', { type: 'property' }, '/pages/jiaofei/index', 'balance-o'],
     ['a coupon grant opens the coupons of its kind', { mmt_code: 'coupon_get_notice', cut: 1 }, '/pages/user/center/youhui?state=1&cut=1', 'coupon-o'],
+    ['a visitor\'s arrival opens the pass', { type: 'visitor', id: 7 }, '/pages/user/center/fangke/tongxingma/index?id=7', 'friends-o'],
     ['a payload no rule opens opens nothing', { type: 'news' }, undefined, 'bell'],
   ])('a tapped unread message is marked read: %s', async (_name, payload, target, mark) => {
     const { h, m } = screen()

@@ -23,13 +23,14 @@ export interface Message {
   read: number
 }
 
-/** the mark of a message by what it tells of: a repair, a store order, a fee, a coupon, anything else */
+/** the mark of a message by what it tells of: a repair, a store order, a fee, a coupon, a visitor, anything else */
 export function markOf(payload: unknown): string {
   const p = isRecord(payload) ? payload : {}
   if (p.mmt_code === 'coupon_get_notice') return 'coupon-o'
   if (p.type === 'property') return 'balance-o'
   if (p.type === 'work') return 'setting-o'
   if (p.type === 'store') return 'shopping-cart-o'
+  if (p.type === 'visitor') return 'friends-o'
   return 'bell'
 }
 

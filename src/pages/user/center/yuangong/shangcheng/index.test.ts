@@ -21,7 +21,7 @@ describe('the shop\'s order list', () => {
     const { h, m } = setup({ '3': [{ code: 1001, msg: '', data: [order(1, { kind: 'pickup', shop_name: '翠湖苑便利店' })] }], '1': [{ code: 1001, msg: '', data: page(2, 2) }] })
     m.onLoad({ state: '2' })
     await m.onShow()
-    expect([m.phase(), m.state.showList.map((o) => o.order_id)]).toEqual(['rows', [1]])
+    expect([m.listState()?.phase, m.state.showList.map((o) => o.order_id)]).toEqual(['done', [1]])
     await m.chooseTab(0)
     await m.chooseTab(2)
     await h.settle()
@@ -30,28 +30,28 @@ describe('the shop\'s order list', () => {
   })
 
   it.each([
-    ['is loading', null, 'loading'],
-    ['answered an empty page', { code: 1001, msg: '', data: [] }, 'empty'],
-    ['got no answer', transportFailure(), 'failed'],
-    ['was refused', { code: 1003, msg: '没有权限', data: '' }, 'failed'],
-  ] as const)('a tab whose first page %s shows %s, never the empty picture before an answer', async (_name, answer, phase) => {
+    ['is out', null, 'loading', undefined],
+    ['answered an empty page', { code: 1001, msg: '', data: [] }, 'done', undefined],
+    ['got no answer', transportFailure(), 'failed', 'error'],
+    ['was refused', { code: 1003, msg: '没有权限', data: '' }, 'failed', 'refused'],
+  ] as const)('a tab whose first page %s shows loading, done or failed as it stands, never done before an answer', async (_name, answer, phase, failure) => {
     const { h, m } = setup({ '1': answer ? [answer as Reply] : [] })
     if (answer === null) h.server.on('mobile/Shop/orderLists', () => new Promise(() => undefined) as never)
     const loading = m.onShow()
-    expect(m.phase()).toBe('loading')
+    expect(m.listState()?.phase).toBe('loading')
     if (answer !== null) await loading
-    expect(m.phase()).toBe(phase)
+    expect([m.listState()?.phase, m.listState()?.failure, m.state.showList.length]).toEqual([phase, failure, 0])
   })
 
   it('a failed later page keeps its rows, says so at the foot and asks the same page again', async () => {
     const { h, m } = setup({ '1': [{ code: 1001, msg: '', data: page(1, 10) }, transportFailure(), { code: 1001, msg: '', data: page(11, 3) }] })
     await m.onShow()
     await m.onReachBottom()
-    expect([m.phase(), m.state.showList.length, m.footFailed()]).toEqual(['rows', 10, true])
+    expect([m.listState()?.phase, m.state.showList.length]).toEqual(['failed', 10])
     await m.retry()
     await h.settle()
     expect(h.server.sent('mobile/Shop/orderLists').map((r) => r.params.page)).toEqual([1, 2, 2])
-    expect([m.state.showList.length, m.footFailed(), m.ended()]).toEqual([13, false, true])
+    expect([m.state.showList.length, m.listState()?.phase]).toEqual([13, 'done'])
   })
 
   it('reloads the current tab each time it shows, and opens an order and the code check', async () => {
@@ -60,7 +60,7 @@ describe('the shop\'s order list', () => {
     m.open(m.state.showList[0]!)
     await m.onShow()
     m.scan()
-    expect([m.phase(), h.server.sent('mobile/Shop/orderLists').length]).toEqual(['empty', 2])
+    expect([m.listState()?.phase, m.state.showList.length, h.server.sent('mobile/Shop/orderLists').length]).toEqual(['done', 0, 2])
     expect(h.nav.moves().map((c) => ('path' in c ? c.path : ''))).toEqual([
       '/pages/user/center/yuangong/shangcheng/xiangqing/index?order_sn=S202601150901',
       '/pages/user/center/yuangong/shangcheng/hexiao/index',

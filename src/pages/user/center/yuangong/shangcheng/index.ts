@@ -8,6 +8,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { fullAddress } from '@/gonggong/address'
+import type { ListState } from '@/gonggong/list-state'
 import { toCents, yuan } from '@/gonggong/money'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
@@ -21,9 +22,6 @@ export const SHOP_TABS = [
 
 export const DETAIL_ROUTE = '/pages/user/center/yuangong/shangcheng/xiangqing/index'
 export const CHECK_ROUTE = '/pages/user/center/yuangong/shangcheng/hexiao/index'
-
-/** what a tab shows: its first page under way, its first page failed, nothing, or rows */
-export type TabPhase = 'loading' | 'failed' | 'empty' | 'rows'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const timeOf = (v: unknown) => {
@@ -48,10 +46,8 @@ export function useShangcheng(ctx: ScreenContext) {
     isGets: [] as boolean[],
     notDatas: [] as boolean[],
     showList: [] as Row[],
-    /** per tab: a page answered since the tab was last forgotten */
-    loaded: [] as boolean[],
-    /** per tab: the last page asked for got no usable answer */
-    failed: [] as boolean[],
+    /** per tab: what its list shows (kept by the paged loader) */
+    listStates: [] as ListState[],
   })
   const $ = ctx.shared(state)
 
@@ -61,23 +57,15 @@ export function useShangcheng(ctx: ScreenContext) {
     state.lists = []
     state.isGets = []
     state.notDatas = []
-    state.loaded = []
-    state.failed = []
+    state.listStates = []
   }
 
-  /** the current tab's next page (page 1 when it holds nothing); a failure is kept for the tab that asked */
-  async function load() {
-    const tab = state.checked
-    let answered = false
-    state.failed[tab] = false
-    const out = $.$postLists('mobile/Shop/orderLists', { type: SHOP_TABS[tab]!.type }, (res: Result) => {
+  /** the current tab's next page (page 1 when it holds nothing) */
+  function load() {
+    const out = $.$postLists('mobile/Shop/orderLists', { type: SHOP_TABS[state.checked]!.type }, (res: Result) => {
       res.data = Array.isArray(res.data) ? res.data.filter(isRecord) : []
-      answered = true
-      state.loaded[tab] = true
     })
-    if (out === false) return
-    await out
-    if (!answered && ctx.scope.alive) state.failed[tab] = true
+    return out || undefined
   }
 
   function onLoad(query: Record<string, string | undefined>) {
@@ -103,27 +91,13 @@ export function useShangcheng(ctx: ScreenContext) {
     return load()
   }
 
-  /** a failed first page loads again; a failed later page is asked again under the rows */
-  function retry() {
-    const tab = state.checked
-    // the loader's guard stays set after a failure: the tab's next page is asked again from where it stopped
-    state.isGets[tab] = false
-    return load()
-  }
-
-  function phase(): TabPhase {
-    const tab = state.checked
-    if (state.showList.length > 0) return 'rows'
-    if (state.failed[tab]) return 'failed'
-    return state.loaded[tab] ? 'empty' : 'loading'
-  }
-
   return {
-    state, tabs: SHOP_TABS, onLoad, onShow, chooseTab, retry, phase,
+    state, tabs: SHOP_TABS, onLoad, onShow, chooseTab,
     onReachBottom: () => load(),
-    /** a later page failed: its rows stay and the foot offers to ask again */
-    footFailed: () => state.showList.length > 0 && state.failed[state.checked] === true,
-    ended: () => state.showList.length > 0 && state.notDatas[state.checked] === true,
+    /** the current tab's list: loading, done (empty or complete), failed with why */
+    listState: (): ListState | undefined => state.listStates[state.checked],
+    /** a failed first page loads again; a failed later page is asked again under its rows */
+    retry: () => $.$retryLists() || undefined,
     open: (o: Row) => ctx.nav.navigateTo(`${DETAIL_ROUTE}?order_sn=${encodeURIComponent(text(o.order_sn))}`),
     scan: () => ctx.nav.navigateTo(CHECK_ROUTE),
     where: whereText,
