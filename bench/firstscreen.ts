@@ -1,8 +1,9 @@
 /**
  * The first screen from a cold start in Debian's Chromium at 375×812 under 4× CPU throttling
  * (CDP Emulation.setCPUThrottlingRate): the time from navigation until the sign-in button is
- * visible (a fresh visitor), and until the fee screen's pay button is visible (the demo owner
- * signed in, the app reopened on the fee screen over the home tab), each against the main button
+ * visible (a fresh visitor), until the fee screen's pay button is visible (the demo owner
+ * signed in, the app reopened on the fee screen over the home tab), and until the first goods of
+ * the home tab and of the store tab are visible (the owner reopening the app on that tab), each against the main button
  * of a reference Vue + Vant page of about fifteen components (bench/firstscreen/) built with Vite
  * and served the same way, compressed, in the same run. Every load is a fresh browser context: no
  * HTTP cache, no service worker. The rounds interleave the three pages; the figure is the median
@@ -125,21 +126,24 @@ export const firstscreenSuite: Suite = {
       await signInPage.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 15000 })
       const stored = await signInPage.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)!])))
       await signInContext.close()
-      const signedIn = async (c: BrowserContext) => {
-        await c.addInitScript((entries) => {
+      // the owner signed in, the app reopened on the given screens (the last on top)
+      const signedIn = (routes: string[]) => async (c: BrowserContext) => {
+        await c.addInitScript(([entries, stack]) => {
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-          sessionStorage.setItem('qv:stack', JSON.stringify({ v: 1, stack: [{ route: 'pages/index/index', query: {} }, { route: 'pages/jiaofei/index', query: {} }] }))
-        }, stored)
+          sessionStorage.setItem('qv:stack', JSON.stringify({ v: 1, stack: stack.map((route) => ({ route, query: {} })) }))
+        }, [stored, routes] as const)
       }
 
       const pages = {
         reference: () => coldLoad(browser, refUrl, '[data-main]'),
         signIn: () => coldLoad(browser, server.url, '[data-test="arrow"]'),
-        fees: () => coldLoad(browser, server.url + '#/pages/jiaofei/index', '[data-test="submit"]', signedIn),
+        fees: () => coldLoad(browser, server.url + '#/pages/jiaofei/index', '[data-test="submit"]', signedIn(['pages/index/index', 'pages/jiaofei/index'])),
+        home: () => coldLoad(browser, server.url + '#/pages/index/index', '[data-testid="goods-row"]', signedIn(['pages/index/index'])),
+        store: () => coldLoad(browser, server.url + '#/pages/store/index', '[data-testid="store-goods"]', signedIn(['pages/store/index'])),
       }
       // one load of each first, not counted (the server's and the browser's first-time costs)
       for (const load of Object.values(pages)) await load()
-      const times: Record<keyof typeof pages, number[]> = { reference: [], signIn: [], fees: [] }
+      const times: Record<keyof typeof pages, number[]> = { reference: [], signIn: [], fees: [], home: [], store: [] }
       const order = Object.keys(pages) as (keyof typeof pages)[]
       for (let round = 0; round < ROUNDS; round++) {
         for (let i = 0; i < order.length; i++) {
@@ -147,7 +151,7 @@ export const firstscreenSuite: Suite = {
           times[name].push(await pages[name]())
         }
       }
-      const ratios = (name: 'signIn' | 'fees') => times[name].map((t, i) => t / times.reference[i]!)
+      const ratios = (name: Exclude<keyof typeof pages, 'reference'>) => times[name].map((t, i) => t / times.reference[i]!)
       const code = await firstLoadCode(browser, server.url, '[data-test="arrow"]')
       const refCode = await firstLoadCode(browser, refUrl, '[data-main]')
       console.log(table(
@@ -156,6 +160,8 @@ export const firstscreenSuite: Suite = {
           ['reference page', median(times.reference).toFixed(0), Math.min(...times.reference).toFixed(0), Math.max(...times.reference).toFixed(0), '1.00x', refCode.kib.toFixed(1)],
           ['sign-in button', median(times.signIn).toFixed(0), Math.min(...times.signIn).toFixed(0), Math.max(...times.signIn).toFixed(0), `${median(ratios('signIn')).toFixed(2)}x`, code.kib.toFixed(1)],
           ['fee screen pay button', median(times.fees).toFixed(0), Math.min(...times.fees).toFixed(0), Math.max(...times.fees).toFixed(0), `${median(ratios('fees')).toFixed(2)}x`, '-'],
+          ["home tab's first goods row", median(times.home).toFixed(0), Math.min(...times.home).toFixed(0), Math.max(...times.home).toFixed(0), `${median(ratios('home')).toFixed(2)}x`, '-'],
+          ["store tab's first goods", median(times.store).toFixed(0), Math.min(...times.store).toFixed(0), Math.max(...times.store).toFixed(0), `${median(ratios('store')).toFixed(2)}x`, '-'],
         ],
       ))
       console.log(`${ROUNDS} rounds, cold (fresh context each load), ${CPU_SLOWDOWN}× CPU; the target is 1.2x or less; sign-in JS+CSS over ${code.files} files (target 100 KB)`)

@@ -8,13 +8,14 @@ import { feesSuite } from './fees'
 import { firstscreenSuite } from './firstscreen'
 import { lighthouseSuite } from './lighthouse'
 import { recordsSuite } from './records'
+import { scaleSuite } from './scale'
 import { serverSuite } from './server'
 import { storeSuite } from './store'
 import { shopSuite } from './shop'
 import { workSuite } from './work'
 import type { Suite } from './lib'
 
-const suites: Suite[] = [envelopeSuite, feesSuite, storeSuite, shopSuite, serverSuite, workSuite, recordsSuite, lighthouseSuite, firstscreenSuite]
+const suites: Suite[] = [envelopeSuite, feesSuite, storeSuite, shopSuite, serverSuite, workSuite, recordsSuite, scaleSuite, lighthouseSuite, firstscreenSuite]
 
 async function main(argv: string[]) {
   const wanted = argv.filter((a) => !a.startsWith('-'))

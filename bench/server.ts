@@ -12,7 +12,8 @@
  * own line writer, to /dev/null).
  * Every request carries its own sealed envelope, since the replay guard refuses a repeat: they
  * are sealed into a pool before the run, and autocannon takes the next one for every request.
- * The bare route gets the very same bodies. The child tallies the codes it answered, so a run
+ * The bare route gets the very same bodies (going round the pool again when through, since it
+ * refuses no repeat). The child tallies the codes it answered, so a run
  * whose answers are not all 1001 says so.
  *
  * With QV_BENCH_ROUNDS=n the three targets are driven in turn n times (their servers kept
@@ -208,7 +209,12 @@ interface Figures {
   sealedDuring: number
 }
 
-async function drive(child: ChildProcess, port: number, path: string, pool: Pool, seconds: number): Promise<Figures> {
+/**
+ * Drives one target. Every request takes the next body of the pool, the same work for the client
+ * whatever the target; the bare route, which keeps no replay guard, goes round the pool again
+ * when it is through, so it never waits on a body being sealed and is driven as hard as it goes.
+ */
+async function drive(child: ChildProcess, port: number, path: string, pool: Pool, seconds: number, reuse: boolean): Promise<Figures> {
   await ask(child) // starts the count afresh
   let next = 0
   const request: AutocannonRequest = {
@@ -217,6 +223,7 @@ async function drive(child: ChildProcess, port: number, path: string, pool: Pool
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     setupRequest: (req) => {
       if (next < pool.bodies.length) req.body = pool.bodies[next++]
+      else if (reuse) req.body = pool.bodies[(next = 0, next++)]
       else {
         pool.extra++
         req.body = pool.seal()
@@ -254,7 +261,7 @@ async function startTarget(target: Target): Promise<Running> {
   const warmPool = await envelopePool(poolSize(WARMUP_SECONDS), {})
   const { child, port } = await startChild(target)
   const path = target === 'bare' ? '/index.php/bare' : `/index.php/${ENDPOINT[target]}`
-  await drive(child, port, path, warmPool, WARMUP_SECONDS)
+  await drive(child, port, path, warmPool, WARMUP_SECONDS, target === 'bare')
   return { child, port, path }
 }
 
@@ -281,7 +288,7 @@ export const serverSuite: Suite = {
       for (const t of TARGETS) running[t] = await startTarget(t)
       for (let r = 0; r < ROUNDS; r++) {
         const round = {} as Record<Target, Figures>
-        for (const t of TARGETS) round[t] = await drive(running[t].child, running[t].port, running[t].path, await envelopePool(poolSize(SECONDS), {}), SECONDS)
+        for (const t of TARGETS) round[t] = await drive(running[t].child, running[t].port, running[t].path, await envelopePool(poolSize(SECONDS), {}), SECONDS, t === 'bare')
         rounds.push(round)
       }
     } finally {

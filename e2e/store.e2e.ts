@@ -6,6 +6,8 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { repo } from '../server/db/index'
+import { goodsRepository } from '../server/db/repos/goods'
 import { startReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
 import { checkA11y, goBack, keepScreenshot, screenShows, signInByPassword, tapTab, useApp } from './helpers'
@@ -124,5 +126,29 @@ describe('the store in the browser', () => {
     await settled(page)
     await keepScreenshot(page, 'store-home-notice')
     await checkA11y(page)
+  })
+
+  it('a subcategory with more goods than the tab carries offers 查看更多 and lists the rest below', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const fruit = server.db.prepare("SELECT id FROM store_categories WHERE mobile_name = '时令水果'").pluck().get() as number
+    const goods = repo(server.db, goodsRepository)
+    for (let i = 1; i <= 12; i++) goods.create({ cat_id: fruit, goods_name: `当季鲜果${i}号`, goods_remark: '今日到货', original_img: 'uploads/default/goods-apple.png', shop_price: 990 + i, store_count: 20, sort: 100 - i }, 0)
+    const page = await app.open(server.url)
+    await signInByPassword(page)
+    await tapTab(page, '生活')
+    const store = await screenShows(page, 'pages/store/index')
+    const section = store.locator('.store-sub').filter({ hasText: '时令水果' })
+    const rows = section.getByTestId('store-goods')
+    await expect.poll(() => rows.count()).toBe(10)
+    await section.getByTestId('store-more').scrollIntoViewIfNeeded()
+    await keepScreenshot(page, 'store-more')
+    await checkA11y(page)
+    await section.getByTestId('store-more').click()
+    await expect.poll(() => rows.count()).toBe(17)
+    expect(await rows.last().innerText()).toContain('麒麟西瓜')
+    await expect.poll(() => section.getByTestId('store-more').count()).toBe(0)
+    await rows.nth(10).scrollIntoViewIfNeeded()
+    await expect.poll(() => rows.nth(10).getByTestId('stepper-add').count()).toBe(1)
+    await keepScreenshot(page, 'store-more-listed')
   })
 })

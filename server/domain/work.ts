@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import { departmentsRepository, type DepartmentEntry } from '../db/repos/departments'
 import { devicesRepository } from '../db/repos/devices'
 import { usersRepository, type UserRow } from '../db/repos/users'
@@ -7,6 +6,7 @@ import { workOrdersRepository, type Move, type NewStep, type StepRow, type Voice
 import { workTypesRepository } from '../db/repos/workTypes'
 import { repo, type DB } from '../db/index'
 import { timeText } from './fees/dates'
+import { newOrderNumber } from './orderNumbers'
 import { Code, refuse } from '../protocol/result'
 import type { PushChannel } from '../ports'
 import { tell } from './messages/tell'
@@ -86,13 +86,11 @@ function person(u: UserRow): Pick<NewStep, 'shufuimg' | 'shifuname' | 'weizhi'> 
   return { shufuimg: u.head_pic, shifuname: u.nickname, weizhi: [u.department, u.position].filter(Boolean).join(' ') }
 }
 
-function newOrderSn(now: number): string {
-  const stamp = timeText(now).replace(/\D/g, '')
-  return `${ORDER_PREFIX}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
 
 export function workRules(db: DB) {
   const orders = repo(db, workOrdersRepository)
+  /** BX, the second it was filed, and the day's sequence */
+  const newOrderSn = (now: number) => newOrderNumber(db, ORDER_PREFIX, timeText(now).replace(/\D/g, ''), 6, (sn) => orders.bySn(sn) !== undefined)
   const users = repo(db, usersRepository)
   const departments = repo(db, departmentsRepository)
   const types = repo(db, workTypesRepository)

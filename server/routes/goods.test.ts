@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { repo } from '../db/index'
-import { goodsRepository } from '../db/repos/goods'
+import { goodsRepository, type GoodsQuery } from '../db/repos/goods'
+import { TREE_PAGE } from './goods'
+import { likePattern } from '../protocol/input'
 import { storeCategoriesRepository } from '../db/repos/storeCategories'
 import { build, DEMO, type Harness } from '../../test/server-harness'
 
@@ -33,8 +35,8 @@ function shelf(goodsNames: string[], o: { recommend?: boolean } = {}) {
 }
 
 describe('the category tree', () => {
-  it('groups every subcategory with its goods under its top category', async () => {
-    const r = await call('mobile/goods/category', { order: 'sort', sort: 'ASC' })
+  it('groups every subcategory with its goods under its top category, the first load in the store\'s own order', async () => {
+    const r = await call('mobile/goods/category', { order: 'sort', sort: 'DESC' })
     expect(r.code).toBe(OK)
     expect(r.data.category1.map((c: { mobile_name: string }) => c.mobile_name)).toEqual(['新鲜水果', '蔬菜蛋奶', '粮油副食', '休闲零食', '日用百货'])
     const fruit = r.data.category2.filter((c: { parent_id: number }) => c.parent_id === r.data.category1[0].id)
@@ -49,7 +51,7 @@ describe('the category tree', () => {
     { order: 'sales_sum', sort: 'DESC', dir: -1 },
   ])('orders each subcategory by $order $sort, ties by goods_id the same way', async (c) => {
     const r = await call('mobile/goods/category', { order: c.order, sort: c.sort })
-    const column = (g: Record<string, unknown>) => (c.order === 'sort' ? h.value<number>('SELECT sort FROM goods WHERE goods_id = ?', g.goods_id) : Number(g[c.order]))
+    const column = (g: Record<string, unknown>) => h.value<number>(`SELECT ${c.order} FROM goods WHERE goods_id = ?`, g.goods_id)
     for (const s of r.data.category2 as { arr: Record<string, unknown>[] }[]) {
       const expected = [...s.arr].sort((a, b) => c.dir * (column(a) - column(b) || Number(a.goods_id) - Number(b.goods_id)))
       expect(s.arr).toEqual(expected)
@@ -66,6 +68,50 @@ describe('the category tree', () => {
       expect([r.code, r.msg]).toEqual([1002, '排序方式不正确'])
     }
     expect(h.value('SELECT COUNT(*) FROM goods')).toBeGreaterThan(0)
+  })
+
+  it('opens every seeded subcategory (the first load, sort DESC) with its goods in stock before the sold-out ones', async () => {
+    const r = await call('mobile/goods/category', { order: 'sort', sort: 'DESC' })
+    const stock = (goodsId: number) =>
+      h.value<number>('SELECT CASE WHEN EXISTS (SELECT 1 FROM spec_prices WHERE goods_id = ?) THEN (SELECT SUM(store_count) FROM spec_prices WHERE goods_id = ?) ELSE (SELECT store_count FROM goods WHERE goods_id = ?) END', goodsId, goodsId, goodsId)
+    const subs = r.data.category2 as { mobile_name: string; arr: { goods_id: number; goods_name: string }[] }[]
+    expect(subs.length).toBeGreaterThan(5)
+    for (const sub of subs) {
+      const soldOut = sub.arr.map((g) => stock(g.goods_id) === 0)
+      expect({ sub: sub.mobile_name, soldOut }).toEqual({ sub: sub.mobile_name, soldOut: [...soldOut].sort((a, b) => Number(a) - Number(b)) })
+    }
+    expect(subs.find((s) => s.mobile_name === '时令水果')!.arr.at(-1)!.goods_name).toBe('麒麟西瓜')
+  })
+
+  it('carries a page of goods per subcategory with has_more, and the rest page by page through the subcategory\'s list', async () => {
+    const { sub } = shelf(Array.from({ length: TREE_PAGE + 5 }, (_, i) => `成箱商品${i}`))
+    const tree = await call('mobile/goods/category', { order: 'sort', sort: 'DESC' })
+    const entry = tree.data.category2.find((c: { id: number }) => c.id === sub)
+    expect([entry.arr.length, entry.has_more]).toEqual([TREE_PAGE, 1])
+    expect(tree.data.category2.find((c: { mobile_name: string }) => c.mobile_name === '时令水果').has_more).toBe(0)
+    // exactly a page: nothing more
+    const { sub: full } = shelf(Array.from({ length: TREE_PAGE }, (_, i) => `整页商品${i}`))
+    const again = (await call('mobile/goods/category', { order: 'sort', sort: 'DESC' })).data.category2.find((c: { id: number }) => c.id === full)
+    expect([again.arr.length, again.has_more]).toEqual([TREE_PAGE, 0])
+    const page = async (n: number) => (await call('mobile/index/goodsList', { category_id: sub, order: 'sort', sort: 'DESC', page: n, p: TREE_PAGE })).data as { goods_id: number }[]
+    const first = await page(1)
+    expect(first.map((g) => g.goods_id)).toEqual(entry.arr.map((g: { goods_id: number }) => g.goods_id))
+    expect((await page(2)).length).toBe(5)
+    // only the members the tab reads
+    expect(Object.keys(entry.arr[0]).sort()).toEqual(['goods_id', 'goods_name', 'goods_remark', 'item_id', 'original_img', 'shop_price', 'spec', 'spec_goods_price'])
+  })
+
+  it('builds the tree again after a change of the goods, and not before', async () => {
+    const { sub } = shelf(['新到商品甲'])
+    const before = await call('mobile/goods/category', { order: 'sort', sort: 'DESC' })
+    expect(await call('mobile/goods/category', { order: 'sort', sort: 'DESC' })).toEqual(before)
+    const arr = async () => names((await call('mobile/goods/category', { order: 'sort', sort: 'DESC' })).data.category2.find((c: { id: number }) => c.id === sub).arr)
+    repo(h.db, goodsRepository).create({ cat_id: sub, goods_name: '新到商品乙', shop_price: 100, store_count: 1, sort: 5000 }, 0)
+    expect(await arr()).toEqual(['新到商品乙', '新到商品甲'])
+    h.exec("UPDATE goods SET goods_name = '改名商品' WHERE goods_name = '新到商品甲'")
+    expect(await arr()).toEqual(['新到商品乙', '改名商品'])
+    h.exec("UPDATE goods SET is_on_sale = 0 WHERE goods_name = '新到商品乙'")
+    expect(await arr()).toEqual(['改名商品'])
   })
 
   it('carries option groups and combinations on every goods, empty without', async () => {
@@ -142,6 +188,21 @@ describe('goods lists and the search', () => {
     expect(names(r.data)).toEqual(c.found)
   })
 
+  it.each([
+    '苹果', '果', '红富士苹果', '脆甜多汁 产地', 'ABC', 'abc', 'AbC-2', 'é', '50%', '%', '_', '\\', '（特价）', '《新品》', '—', '！', '“好”',
+    '😀', '😀果', '果 产', '款 脆', '不存在的东西', '下划线_', 'x', '苹果汁', '界苹果汁多',
+  ])('searching "%s" finds exactly what a plain LIKE over name and description finds, by the index and by the walk', async (term) => {
+    const { sub } = shelf(['ABC饼干', 'abc糖果', 'AbC-2号', '（特价）苹果', '《新品》红茶', '破折号—款', '感叹！款', '“好”评', '表情😀果', 'é字款', '满50%减', '下划线_款', '反斜杠\\款'])
+    // the name's last pair and the description's first pair follow each other in the index: "苹果汁" is in neither text
+    repo(h.db, goodsRepository).create({ cat_id: sub, goods_name: '边界苹果', goods_remark: '果汁多', shop_price: 100, store_count: 1 }, 0)
+    const like = h.db.prepare(`SELECT goods_name FROM goods WHERE is_on_sale = 1 AND (goods_name LIKE ? ESCAPE '\\' OR goods_remark LIKE ? ESCAPE '\\')
+      ORDER BY sort DESC, goods_id DESC`).pluck().all(likePattern(term), likePattern(term))
+    const query: GoodsQuery = { scope: { kind: 'all' }, order: 'sort', direction: 'DESC', search: { term, pattern: likePattern(term) } }
+    expect(names(repo(h.db, goodsRepository).list(query))).toEqual(like)
+    expect(names(goodsRepository(h.db, -1).list(query))).toEqual(like)
+    expect(names((await call('mobile/index/goodsList', { serch: term, order: 'sort', sort: 'DESC', page: 1, p: 100 })).data)).toEqual(like)
+  })
+
   it('takes a term of white space alone as no search, and refuses a term above 50 characters', async () => {
     const all = await call('mobile/index/goodsList', { page: 1, p: 50 })
     expect((await call('mobile/index/goodsList', { serch: '   ', page: 1, p: 50 })).data).toEqual(all.data)
@@ -182,5 +243,7 @@ describe('goods lists and the search', () => {
   it('recommends the flagged goods in the store order', async () => {
     const r = await call('mobile/index/recommendLists', { page: 1, p: 3 })
     expect(names(r.data)).toEqual(['红富士苹果', '五常大米', '每日坚果'])
+    // the store's order is its ranking weight, the larger first
+    expect(h.value('SELECT sort FROM goods WHERE goods_id = ?', id('goods:apple'))).toBeGreaterThan(h.value<number>('SELECT sort FROM goods WHERE goods_id = ?', id('goods:rice')))
   })
 })

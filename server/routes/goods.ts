@@ -12,6 +12,47 @@ import { route, type RouteContext } from '../protocol/route'
 
 const SORT_MESSAGE = '排序方式不正确'
 
+/** how many goods the tree carries per subcategory; the rest are paged through "mobile/index/goodsList" with `category_id` */
+export const TREE_PAGE = 10
+
+type Tree = { category1: { id: number; mobile_name: string }[]; category2: { id: number; parent_id: number | null; mobile_name: string; arr: TreeGoods[]; has_more: 0 | 1 }[] }
+type TreeGoods = Pick<ReturnType<typeof goodsItems>[number], 'goods_id' | 'goods_name' | 'goods_remark' | 'original_img' | 'shop_price' | 'spec' | 'item_id'> & {
+  spec_goods_price: { key: string; key_name: string; price: string; item_id: number }[]
+}
+
+/** the trees built, per database, by order and direction, with the catalogue version each was built at */
+const trees = new WeakMap<object, Map<string, { version: number; tree: Tree }>>()
+
+/**
+ * The store tab's tree, built once per change of the catalogue and per order: each subcategory
+ * with its first TREE_PAGE goods (and `has_more` when it has further ones), each goods with the
+ * members the tab reads. Every subcategory's goods are read along its own index, so the tree
+ * costs what it shows, not what the store holds.
+ */
+function categoryTree(ctx: RouteContext, order: GoodsOrder, direction: Direction): Tree {
+  const goods = ctx.repo(goodsRepository)
+  const version = goods.catalogueVersion()
+  let built = trees.get(goods)
+  if (!built) trees.set(goods, (built = new Map()))
+  const key = `${order} ${direction}`
+  const cached = built.get(key)
+  if (cached && cached.version === version) return cached.tree
+  const categories = ctx.repo(storeCategoriesRepository)
+  const tree: Tree = {
+    category1: categories.tops().map((c) => ({ id: c.id, mobile_name: c.mobile_name })),
+    category2: categories.subcategories().map((c) => {
+      const rows = goods.list({ scope: { kind: 'category', id: c.id, top: false }, order, direction, limit: TREE_PAGE + 1 })
+      const arr = goodsItems(ctx, rows.slice(0, TREE_PAGE)).map((g) => ({
+        goods_id: g.goods_id, goods_name: g.goods_name, goods_remark: g.goods_remark, original_img: g.original_img, shop_price: g.shop_price,
+        spec: g.spec, spec_goods_price: g.spec_goods_price.map(({ key, key_name, price, item_id }) => ({ key, key_name, price, item_id })), item_id: g.item_id,
+      }))
+      return { id: c.id, parent_id: c.parent_id, mobile_name: c.mobile_name, arr, has_more: rows.length > TREE_PAGE ? 1 : 0 }
+    }),
+  }
+  built.set(key, { version, tree })
+  return tree
+}
+
 /** Goods items as every list sends them: option groups and combinations always present (empty without). */
 export function goodsItems(ctx: RouteContext, rows: GoodsRow[]) {
   const goods = ctx.repo(goodsRepository)
@@ -74,24 +115,10 @@ function comment(c: CommentRow) {
 const COMMENT_TYPES: CommentFilter[] = ['all', 'pictured', 'good', 'middling', 'bad']
 
 export const goodsRoutes = [
-  // the whole tree: top categories, and every subcategory with its goods in the asked order
+  // the tree: top categories, and every subcategory with its first goods in the asked order
   route('mobile/goods/category', { auth: 'user' }, (ctx) => {
     const { order, direction } = ordering(ctx, 'sort', 'DESC')
-    const categories = ctx.repo(storeCategoriesRepository)
-    const items = goodsItems(ctx, ctx.repo(goodsRepository).list({ scope: { kind: 'all' }, order, direction }))
-    const bySub = new Map<number, typeof items>()
-    for (const g of items) {
-      const list = bySub.get(g.cat_id)
-      if (list) list.push(g)
-      else bySub.set(g.cat_id, [g])
-    }
-    return ok(
-      {
-        category1: categories.tops().map((c) => ({ id: c.id, mobile_name: c.mobile_name })),
-        category2: categories.subcategories().map((c) => ({ id: c.id, parent_id: c.parent_id, mobile_name: c.mobile_name, arr: bySub.get(c.id) ?? [] })),
-      },
-      '获取成功',
-    )
+    return ok(categoryTree(ctx, order, direction), '获取成功')
   }),
 
   route('mobile/goods/goodsInfo', { auth: 'user' }, (ctx) => {
@@ -116,7 +143,7 @@ export const goodsRoutes = [
   // a category's goods (a top category lists those of its subcategories) and the search
   route('mobile/index/goodsList', { auth: 'user' }, (ctx) => {
     const { size, offset } = ctx.params.paging()
-    const { order, direction } = ordering(ctx, 'sort', 'ASC')
+    const { order, direction } = ordering(ctx, 'sort', 'DESC')
     // white space alone is no search
     const term = String(ctx.params.raw.serch ?? '').trim() === '' ? undefined : ctx.params.text('serch', '搜索内容不能超过50个字', { max: 50 })
     const categoryId = ctx.params.optInt('category_id', '分类不存在', 0)
@@ -126,7 +153,8 @@ export const goodsRoutes = [
       if (!c) refuse(Code.NOT_FOUND, '分类不存在')
       scope = { kind: 'category', id: c.id, top: c.parent_id === null }
     }
-    const rows = ctx.repo(goodsRepository).list({ scope, order, direction, pattern: term === undefined ? undefined : likePattern(term), limit: size, offset })
+    const search = term === undefined ? undefined : { term, pattern: likePattern(term) }
+    const rows = ctx.repo(goodsRepository).list({ scope, order, direction, search, limit: size, offset })
     return ok(goodsItems(ctx, rows), '获取成功')
   }),
 
@@ -137,7 +165,7 @@ export const goodsRoutes = [
   // the recommended goods, in the store's order: the home tab's first tab and the payment result
   route('mobile/index/recommendLists', { auth: 'user' }, (ctx) => {
     const { size, offset } = ctx.params.paging()
-    const rows = ctx.repo(goodsRepository).list({ scope: { kind: 'recommended' }, order: 'sort', direction: 'ASC', limit: size, offset })
+    const rows = ctx.repo(goodsRepository).list({ scope: { kind: 'recommended' }, order: 'sort', direction: 'DESC', limit: size, offset })
     return ok(goodsItems(ctx, rows), '获取成功')
   }),
 

@@ -1,5 +1,6 @@
 import type { DB } from '../index'
 import type { Statement } from 'better-sqlite3'
+import { matchQuery } from '../search'
 
 /** One goods as stored; money in cents. */
 export interface GoodsRow {
@@ -50,8 +51,8 @@ export interface GoodsQuery {
   scope: GoodsScope
   order: GoodsOrder
   direction: Direction
-  /** a LIKE pattern (made by `likePattern`) over the name and the short description */
-  pattern?: string
+  /** the searched text, matched literally (made a LIKE pattern by `likePattern`) in the name or the short description */
+  search?: { term: string; pattern: string }
   /** all rows when absent */
   limit?: number
   offset?: number
@@ -77,11 +78,18 @@ export interface NewGoods {
 }
 
 /**
+ * How many goods a search reads through the search index at most, to sort them itself; a search
+ * matching more is served by walking the order's index, where its matches then lie densely
+ * enough (one in fifty of 100,000 goods) that a page is met after a few hundred rows.
+ */
+export const SEARCH_INDEX_LIMIT = 2000
+
+/**
  * Goods with their pictures, option groups and combinations. Every list is ordered by a
  * whitelisted column and then by goods_id in the same direction, so the order is stable and one
  * index serves both directions.
  */
-export function goodsRepository(db: DB) {
+export function goodsRepository(db: DB, searchIndexLimit = SEARCH_INDEX_LIMIT) {
   const byIdStmt = db.prepare('SELECT * FROM goods WHERE goods_id = ?')
   const imagesStmt = db.prepare('SELECT image_url FROM goods_images WHERE goods_id = ? ORDER BY sort, id').pluck()
   const groupsStmt = db.prepare(`SELECT g.id AS group_id, g.goods_id, g.name, i.id, i.item FROM spec_groups g
@@ -105,37 +113,49 @@ export function goodsRepository(db: DB) {
   const insertItem = db.prepare('INSERT INTO spec_items (group_id, item, sort) VALUES (?, ?, ?)')
   const insertCombo = db.prepare('INSERT INTO spec_prices (goods_id, key, key_name, price, store_count) VALUES (?, ?, ?, ?, ?)')
 
-  // statements per whitelisted scope, order, direction and search: built once each
+  // statements per whitelisted scope, order, direction and way of searching: built once each
   const lists = new Map<string, Statement>()
-  function listStatement(q: GoodsQuery): Statement {
+  function listStatement(q: GoodsQuery, searchBy: 'none' | 'index' | 'scan'): Statement {
     if (!GOODS_ORDERS.includes(q.order) || !DIRECTIONS.includes(q.direction)) throw new Error(`not a goods order: ${q.order} ${q.direction}`)
     const scope = q.scope.kind === 'category' ? (q.scope.top ? 'cat1' : 'cat') : q.scope.kind
-    const key = `${scope}|${q.order}|${q.direction}|${q.pattern !== undefined}`
+    const key = `${scope}|${q.order}|${q.direction}|${searchBy}`
     let s = lists.get(key)
     if (!s) {
       const where = ['is_on_sale = 1']
       if (scope === 'cat') where.push('cat_id = @category')
       if (scope === 'cat1') where.push('cat1_id = @category')
       if (scope === 'recommended') where.push('is_recommend = 1')
-      if (q.pattern !== undefined) where.push("(goods_name LIKE @pattern ESCAPE '\\' OR goods_remark LIKE @pattern ESCAPE '\\')")
+      // the index narrows, LIKE decides: the answer is what LIKE alone would give
+      if (searchBy === 'index') where.push('goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH @match)')
+      if (searchBy !== 'none') where.push("(goods_name LIKE @pattern ESCAPE '\\' OR goods_remark LIKE @pattern ESCAPE '\\')")
+      // few matches are read through the search index and sorted; many are met soon enough along the order's index
+      const order = searchBy === 'index' ? `+${q.order} ${q.direction}, +goods_id` : `${q.order} ${q.direction}, goods_id`
       s = db.prepare(`SELECT * FROM goods WHERE ${where.join(' AND ')}
-        ORDER BY ${q.order} ${q.direction}, goods_id ${q.direction} LIMIT @limit OFFSET @offset`)
+        ORDER BY ${order} ${q.direction} LIMIT @limit OFFSET @offset`)
       lists.set(key, s)
     }
     return s
   }
+  const matchCount = db.prepare('SELECT COUNT(*) FROM (SELECT rowid FROM goods_search WHERE goods_search MATCH ? LIMIT ?)').pluck()
+  const versionStmt = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck()
 
   return {
     byId: (id: number) => byIdStmt.get(id) as GoodsRow | undefined,
 
     list(q: GoodsQuery): GoodsRow[] {
-      return listStatement(q).all({
+      const match = q.search ? matchQuery(q.search.term) : undefined
+      const searchBy = match === undefined ? 'none' : (matchCount.get(match, searchIndexLimit + 1) as number) <= searchIndexLimit ? 'index' : 'scan'
+      return listStatement(q, searchBy).all({
         category: q.scope.kind === 'category' ? q.scope.id : undefined,
-        pattern: q.pattern,
+        pattern: q.search?.pattern,
+        match: searchBy === 'index' ? match : undefined,
         limit: q.limit ?? -1,
         offset: q.offset ?? 0,
       }) as GoodsRow[]
     },
+
+    /** moves with every change of the categories, the goods and their options */
+    catalogueVersion: () => versionStmt.get() as number,
 
     images: (goodsId: number) => imagesStmt.all(goodsId) as string[],
 

@@ -18,7 +18,8 @@ function valueImports(source: string): string[] {
 
 describe('the repositories', () => {
   it.each(modules)('%s takes values only from the database layer', (file) => {
-    const outside = valueImports(readFileSync(new URL(file, dir), 'utf8')).filter((m) => !(m === '../index' || m.startsWith('./') || m === 'better-sqlite3'))
+    // the database layer: server/db's own modules (../index, ../search), the repositories, the driver
+    const outside = valueImports(readFileSync(new URL(file, dir), 'utf8')).filter((m) => !(/^\.\.\/[^./][^/]*$/.test(m) || m.startsWith('./') || m === 'better-sqlite3'))
     expect(outside).toEqual([])
   })
 })

@@ -93,8 +93,8 @@ export function storeOrdersRepository(db: DB) {
   const linesOf = db.prepare('SELECT * FROM store_order_goods WHERE order_id = ? ORDER BY rec_id')
   const linesOfMany = db.prepare('SELECT * FROM store_order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, rec_id')
   const line = db.prepare('SELECT * FROM store_order_goods WHERE rec_id = ?')
-  const lastSn = db.prepare('SELECT order_sn FROM store_orders WHERE order_sn LIKE ? ORDER BY length(order_sn) DESC, order_sn DESC LIMIT 1').pluck()
-  const codeInUse = db.prepare('SELECT EXISTS (SELECT 1 FROM store_orders WHERE bar_code = ?)').pluck()
+  // a code is never empty: the condition lets the partial index of the codes serve the lookup
+  const codeInUse = db.prepare("SELECT EXISTS (SELECT 1 FROM store_orders WHERE bar_code = ? AND bar_code <> '')").pluck()
   const markPaid = db.prepare(`UPDATE store_orders SET order_status = 1, pay_status = 1, pay_code = ?, pay_name = ?, bar_code = ?, pay_time = ?
     WHERE order_id = ? AND order_status = 0 AND pay_status = 0`)
   const dispatch = db.prepare(`UPDATE store_orders SET shipping_status = 1, shipping_time = ?
@@ -146,8 +146,6 @@ export function storeOrdersRepository(db: DB) {
       return out
     },
     line: (recId: number) => line.get(recId) as StoreOrderLine | undefined,
-    /** the highest order number starting with the prefix, or undefined */
-    lastSn: (prefix: string) => lastSn.get(`${prefix}%`) as string | undefined,
     /** whether any order was ever given this pickup code (a code is issued once, whatever became of its order) */
     codeInUse: (code: string) => codeInUse.get(code) === 1,
     /** the user's orders of one kind and tab, newest first */

@@ -8,7 +8,7 @@
  * in one transaction that re-checks everything it spends, so an order is paid once however often
  * it is sent and a coupon or points are spent once however many orders name them.
  */
-import { randomInt, randomUUID } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import type { DB } from '../../db'
 import { repo } from '../../db'
 import { balanceLogRepository } from '../../db/repos/balanceLog'
@@ -29,6 +29,7 @@ import { checkPayPassword } from '../paypwd'
 import { storeOrderRules } from '../storeOrders'
 import { computeCharge, pointRate } from './charge'
 import { addMonths, dateOf, timeText } from './dates'
+import { newOrderNumber } from '../orderNumbers'
 import { formatYuan } from './money'
 
 /** The largest single top-up, cents. */
@@ -84,13 +85,8 @@ export function createFeeService(deps: FeeDeps) {
   const userOf = (userId: number): UserRow => users.byId(userId) ?? refuse(Code.NOT_SIGNED_IN, '请先登录')
 
 
-  function newOrderSn(): string {
-    for (;;) {
-      const stamp = timeText(now()).replace(/\D/g, '')
-      const sn = `${FEE_PREFIX}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-      if (!orders.bySn(sn)) return sn
-    }
-  }
+  /** WY, the second it was made, and the day's sequence */
+  const newOrderSn = () => newOrderNumber(db, FEE_PREFIX, timeText(now()).replace(/\D/g, ''), 6, (sn) => orders.bySn(sn) !== undefined)
 
   /** The caller's own fee order; another user's order is refused as not found. Store orders are paid by domain/storeOrders.ts. */
   function ownOrder(userId: number, sn: string): FeeOrderRow {

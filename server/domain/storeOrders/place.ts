@@ -7,6 +7,7 @@ import type { CouponRow } from '../../db/repos/coupons'
 import { Code, refuse } from '../../protocol/result'
 import { pointRate, pointsWorth } from '../fees/charge'
 import { dateOf } from '../fees/dates'
+import { newOrderNumber } from '../orderNumbers'
 import { STORE_PREFIX, type StoreOrderReader } from './state'
 import type { PayRules } from './pay'
 
@@ -80,12 +81,8 @@ export function storeCouponProblem(c: CouponRow | undefined, userId: number, sum
 export function placeRules(r: StoreOrderReader, pay: Pick<PayRules, 'markPaid'>) {
   const { db, orders, cart, goods, coupons, users, shops, pointsLog, settings } = r
 
-  function newOrderSn(at: number): string {
-    const prefix = `${STORE_PREFIX}${dateOf(at * 1000).replace(/-/g, '')}`
-    const last = orders.lastSn(prefix)
-    const next = last ? Number(last.slice(prefix.length)) + 1 : 1
-    return `${prefix}${String(next).padStart(4, '0')}`
-  }
+  /** S, the day, and the day's sequence */
+  const newOrderSn = (at: number) => newOrderNumber(db, STORE_PREFIX, dateOf(at * 1000).replace(/-/g, ''), 4, (sn) => orders.bySn(sn) !== undefined)
 
   return {
     /** the ticked rows of the user's cart, with their current prices; refused when none is ticked */

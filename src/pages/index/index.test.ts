@@ -177,6 +177,39 @@ describe('the home tab', () => {
     expect(m.state.showList.map((g) => g.goods_id)).toEqual([1, 2])
   })
 
+  it.each([
+    ['a first launch', {}],
+    ['a second launch with unchanged categories', { indexRecCategory: TABS, indexGoodsLists: [goods(2)] }],
+  ])('%s asks the categories once and the recommended goods without waiting for the cart', async (_n, storage) => {
+    const { h, m } = home({ storage, cart: [{ goods_id: 1, item_id: 0, goods_num: 3 }] })
+    h.server.hold('mobile/cart/index')
+    m.onLoad()
+    const shown = m.onShow()
+    await h.settle()
+    expect(h.server.sent('mobile/index/recCategory')).toHaveLength(1)
+    expect(h.server.sent('mobile/index/recommendLists')).toHaveLength(1)
+    await h.server.release('mobile/cart/index')
+    await shown
+    await h.settle()
+    expect(m.state.showList[0]).toMatchObject({ goods_id: 1, shu: 3 })
+    expect(h.server.sent('mobile/index/recommendLists')).toHaveLength(1)
+  })
+
+  it('a second launch draws the last launch\'s tabs and goods before any answer, and page 1 replaces them', async () => {
+    const { h, m } = home({ storage: { indexRecCategory: TABS, indexGoodsLists: [[{ goods_id: 50, goods_name: '旧', item_id: 0 }]] } })
+    for (const e of ['mobile/cart/index', 'mobile/index/recCategory', 'mobile/index/recommendLists']) h.server.hold(e)
+    m.onLoad()
+    const shown = m.onShow()
+    expect(m.state.scro).toEqual(TABS)
+    expect(m.state.showList.map((g) => g.goods_id)).toEqual([50])
+    while (h.server.held > 0) await h.server.release()
+    await h.settle()
+    while (h.server.held > 0) await h.server.release()
+    await shown
+    await h.settle()
+    expect(m.state.showList.map((g) => g.goods_id)).toEqual(goods(10).map((g) => g.goods_id))
+  })
+
   it('a changed cart recounts every tab; a cart answer that is not a list leaves the cart not loaded', async () => {
     let cart: unknown = ''
     const { h, m } = await open({ cart: () => cart })

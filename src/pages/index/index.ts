@@ -100,11 +100,8 @@ export function useHome(ctx: ScreenContext) {
       },
       () => $.$msg('定位失败!'),
     )
-    const categories = $.$postData('mobile/index/recCategory', (res: Result) => {
-      state.scro = [{ ...HOT_TAB }, ...(Array.isArray(res.data) ? res.data.filter(isRecord) : [])]
-      categoryCache.set(state.scro)
-    })
-    return Promise.all([located, categories]).then(() => undefined)
+    // the categories are asked once per showing, by onShow
+    return located.then(() => undefined)
   }
 
   function onShow() {
@@ -125,7 +122,11 @@ export function useHome(ctx: ScreenContext) {
       state.shuliang = cartQuantity(rows)
       // rows that arrived before the first cart answer get their quantities too
       countCart(everyRow(), rows)
-      if (first) return selectTab(0)
+      // cached rows drawn while page 1 is on its way
+      if (state.showList !== state.lists[state.checked]) countCart(state.showList, rows)
+      // the first cart answer selects tab 0, unless its page 1 is on its way or its cached rows stand until page 1 comes
+      const waiting = state.checked === 0 && ((state.isGets[0] === true && state.notDatas[0] !== true) || state.showList.length > 0)
+      if (first) return waiting ? undefined : selectTab(0)
       state.showList = state.lists[state.checked] ?? []
       return undefined
     }, false)
@@ -135,6 +136,11 @@ export function useHome(ctx: ScreenContext) {
       state.swiper = Array.isArray(res.data) ? res.data.filter(isRecord) : []
     })
     const stored = categoryCache.get()
+    // a launch with the last launch's tabs draws their goods before any answer
+    if (stored && !cacheUsed) {
+      if (state.scro.length <= 1) state.scro = stored
+      drawCached()
+    }
     const categories = $.$postData('mobile/index/recCategory', (res: Result) => {
       state.scro = [{ ...HOT_TAB }, ...(Array.isArray(res.data) ? res.data.filter(isRecord) : [])]
       let follow: Promise<void> | undefined
@@ -150,7 +156,8 @@ export function useHome(ctx: ScreenContext) {
         goodsCache.remove()
         follow = firstOnItsWay ? undefined : loadTab()
       } else {
-        follow = refreshTab()
+        // nothing loaded yet this launch: the goods go out now, without waiting for the cart
+        follow = state.pages[state.checked] === undefined ? loadTab() : refreshTab()
       }
       categoryCache.set(state.scro)
       return follow
@@ -193,16 +200,21 @@ export function useHome(ctx: ScreenContext) {
     })
   }
 
-  function loadTab() {
+  /** the goods cached by the last launch, drawn once in this screen's life; page 1 replaces them */
+  function drawCached() {
     const tab = state.checked
     const cached = cacheUsed ? undefined : goodsCache.get()
     cacheUsed = true
-    if (cached) {
-      state.lists = cached.map((l) => (Array.isArray(l) ? l : []))
-      countCart(everyRow(), cart())
-      state.showList = state.lists[tab] ?? []
-      if (!state.pages[tab] || state.pages[tab] === 1) state.lists[tab] = []
-    }
+    if (!cached) return
+    state.lists = cached.map((l) => (Array.isArray(l) ? l : []))
+    countCart(everyRow(), cart())
+    state.showList = state.lists[tab] ?? []
+    if (!state.pages[tab] || state.pages[tab] === 1) state.lists[tab] = []
+  }
+
+  function loadTab() {
+    const tab = state.checked
+    drawCached()
     const started = $.$postLists(endpointOf(tab), tabParams(tab), (res: Result) => {
       res.data = counted(res.data)
     }, undefined, () => storeLists())

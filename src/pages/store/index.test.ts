@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { expectSent, screenHarness } from '../../../test/harness'
-import { groupTree, useStore } from './index'
+import { groupTree, MORE_PAGE, useStore } from './index'
 
 const OWNER = { user_id: 1, identity: 1 }
 const APPLE = { goods_id: 1, goods_name: '苹果', shop_price: '5.00', item_id: 0, spec: [] }
@@ -50,6 +50,33 @@ describe('the store tab tree', () => {
     expectSent(h.server.last('mobile/goods/category'), { order: 'sort', sort: 'DESC' })
   })
 
+  it('asks the tree and the cart at once; a cart answering first is counted when the tree comes, and the indicator stands until both have answered', async () => {
+    const { h, m } = store([{ goods_id: 1, item_id: 0, goods_num: 2 }])
+    h.server.hold('mobile/goods/category')
+    const shown = m.onShow()
+    await h.settle()
+    expect(h.server.requests.map((r) => r.endpoint)).toEqual(['mobile/goods/category', 'mobile/cart/index'])
+    expect([m.state.xiezai, h.platform.loadingVisible]).toEqual([false, true])
+    await h.server.release('mobile/goods/category')
+    await shown
+    await h.settle()
+    expect(counts(m)).toEqual([[[2, 0], []], [[0, 2]]])
+    expect([m.state.shuliang, m.state.xiezai, h.platform.loadingVisible]).toEqual([2, true, false])
+  })
+
+  it('a tree that fails before the cart answers leaves no indicator standing over the screen', async () => {
+    const { h, m } = store([{ goods_id: 1, item_id: 0, goods_num: 2 }])
+    h.server.on('mobile/goods/category', { code: 3001, msg: '商品暂不可用' })
+    h.server.hold('mobile/cart/index')
+    const shown = m.onShow()
+    await h.settle()
+    await h.server.release('mobile/cart/index')
+    await shown
+    await h.settle()
+    expect([h.platform.loadingVisible, m.state.xiezai]).toEqual([false, false])
+    expect(h.toasts()).toContain('商品暂不可用')
+  })
+
   it('with a cache the old tree shows at once and no indicator is shown; hiding the tab hides the steppers', async () => {
     const cached = { categoryList: [{ id: 7, mobile_name: '旧' }], xianshilist: [[{ id: 70, arr: [APPLE] }]] }
     const { h, m } = store([], { _category_goodsLists: cached })
@@ -74,6 +101,25 @@ describe('the store tab tree', () => {
     expect(h.server.sent('mobile/goods/category').map((r) => `${r.params.order} ${r.params.sort}`)).toEqual([
       'shop_price ASC', 'shop_price DESC', 'shop_price ASC', 'sort ASC', 'sales_sum DESC',
     ])
+  })
+
+  it('"查看更多" appends the next page of a subcategory with its cart counts, once each, until a short page ends it', async () => {
+    const { h, m } = store([{ goods_id: 31, item_id: 0, goods_num: 2 }])
+    const full = Array.from({ length: MORE_PAGE }, (_, i) => ({ ...APPLE, goods_id: 100 + i }))
+    h.server.on('mobile/goods/category', { code: 1001, msg: '', data: { ...TREE, category2: [{ id: 11, parent_id: 1, mobile_name: '水果', arr: full, has_more: 1 }] } })
+    await m.sortTab(2)
+    await h.settle()
+    const sub = m.subcategories()[0]!
+    h.server.on('mobile/index/goodsList', { code: 1001, msg: '', data: [{ ...APPLE, goods_id: 31 }, { ...APPLE, goods_id: 32 }] })
+    await m.more(sub)
+    await m.more(sub)
+    await h.settle()
+    expect(h.server.sent('mobile/index/goodsList').map((r) => r.params)).toEqual([
+      expect.objectContaining({ category_id: 11, order: 'sales_sum', sort: 'DESC', page: 2, p: MORE_PAGE }),
+      expect.objectContaining({ category_id: 11, page: 2 }),
+    ])
+    expect((sub.arr as { goods_id: number; shu: number }[]).slice(MORE_PAGE).map((g) => [g.goods_id, g.shu])).toEqual([[31, 2], [32, 0]])
+    expect(sub.has_more).toBe(0)
   })
 
   it('a cart answer of 1004 leaves for sign-in; another code toasts and keeps the steppers hidden', async () => {

@@ -10,13 +10,15 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { createFlights } from '@/components/flyInCart/flights'
 import { useCartOps } from '@/components/liebiao/cart-ops'
-import { cartQuantity, cartRows, countCart as countGoods, sameId, sortOf } from '@/gonggong/cart'
+import { cartQuantity, cartRows, countCart as countGoods, getCartGoodsNum, sameId, sortOf } from '@/gonggong/cart'
 import { CODE_SIGN_IN, CODE_SUCCESS, SIGN_IN_ROUTE } from '@/gonggong/request'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { idleList, trackList } from '@/gonggong/list-state'
 
 export const SORT_TABS = ['综合', '价格', '销量'] as const
+/** the tree carries the first page of each subcategory's goods; "查看更多" asks the next ones, a page at a time */
+export const MORE_PAGE = 10
 
 /** the subcategories of each top category, in the order of both lists; goods without a list get none */
 export function groupTree(data: unknown): { categoryList: Row[]; xianshilist: Row[][] } {
@@ -66,28 +68,48 @@ export function useStore(ctx: ScreenContext) {
   function onShow() {
     const cached = cache.get()
     const blocking = !cached
+    const loading = () => ctx.platform.ui.showLoading({ title: '加载中...', mask: true })
     if (cached) {
       state.categoryList = cached.categoryList
       state.xianshilist = cached.xianshilist
     } else {
-      ctx.platform.ui.showLoading({ title: '加载中...', mask: true })
+      loading()
     }
-    return track($.$postData('mobile/goods/category', { order: state.order, sort: state.asort }, (res: Result) => {
-      const tree = groupTree(res.data)
-      state.categoryList = tree.categoryList
-      state.xianshilist = tree.xianshilist
-      if (state.one >= tree.categoryList.length) state.one = state.menuCurrentId = 0
-      // the tree's answer hid the indicator; it stands again until the cart answers
-      if (blocking) ctx.platform.ui.showLoading({ title: '加载中...', mask: true })
-      return $.$postData('mobile/cart/index', {}, (cart: Result) => {
-        if (blocking) ctx.platform.ui.hideLoading()
-        if (cart.code === CODE_SIGN_IN) return ctx.nav.redirectTo(SIGN_IN_ROUTE)
-        if (cart.code !== CODE_SUCCESS) return $.$msg(String(cart.msg ?? ''))
-        state.cartList = cartRows(cart.data) ?? []
-        countCart()
-        return undefined
-      }, false)
+    // the tree and the cart go out at once; the count pass runs once both have answered
+    let tree = false
+    let rows: Row[] | undefined
+    let cartDone = false
+    const treeLoad = track($.$postData('mobile/goods/category', { order: state.order, sort: state.asort }, (res: Result) => {
+      const grouped = groupTree(res.data)
+      state.categoryList = grouped.categoryList
+      state.xianshilist = grouped.xianshilist
+      if (state.one >= grouped.categoryList.length) state.one = state.menuCurrentId = 0
+      tree = true
+      // each answer hides the indicator; it stands again while the other is still out
+      if (blocking && !cartDone) loading()
+      if (rows) settle(rows)
     }))
+    // a tree that failed leaves no indicator standing behind the cart's answer
+    let treeAnswered = false
+    void treeLoad.then(() => {
+      treeAnswered = true
+    })
+    const cartLoad = $.$postData('mobile/cart/index', {}, (cart: Result) => {
+      cartDone = true
+      if (blocking) ctx.platform.ui.hideLoading()
+      if (cart.code === CODE_SIGN_IN) return ctx.nav.redirectTo(SIGN_IN_ROUTE)
+      if (cart.code !== CODE_SUCCESS) return $.$msg(String(cart.msg ?? ''))
+      rows = cartRows(cart.data) ?? []
+      if (tree) settle(rows)
+      else if (blocking && !treeAnswered) loading()
+      return undefined
+    }, false)
+    return Promise.all([treeLoad, cartLoad]).then(() => undefined)
+  }
+
+  function settle(rows: Row[]) {
+    state.cartList = rows
+    countCart()
   }
 
   /** the count pass: the badge, every goods' count, the steppers, and the cache */
@@ -112,13 +134,30 @@ export function useStore(ctx: ScreenContext) {
     return onShow()
   }
 
+  /** the next page of a subcategory whose tree entry says it has more (`has_more`), appended with its cart counts */
+  function more(sub: Row) {
+    const arr = sub.arr as Row[]
+    const page = Math.floor(arr.length / MORE_PAGE) + 1
+    return $.$postData('mobile/index/goodsList', { category_id: sub.id, order: state.order, sort: state.asort, page, p: MORE_PAGE }, (res: Result) => {
+      const rows = Array.isArray(res.data) ? res.data.filter(isRecord) : []
+      // a repeated tap asks the same page again: each goods is listed once
+      const listed = new Set(arr.map((g) => String(g.goods_id)))
+      for (const g of rows) {
+        if (listed.has(String(g.goods_id))) continue
+        g.shu = getCartGoodsNum(state.cartList, g.goods_id, g.item_id)
+        arr.push(g)
+      }
+      if (rows.length < MORE_PAGE) sub.has_more = 0
+    })
+  }
+
   function selectMenu(index: number) {
     state.menuCurrentId = index
     state.one = index
   }
 
   return {
-    state, ops, flights, onShow, onHide, onUnload: onHide, sortTab, selectMenu,
+    state, ops, flights, onShow, onHide, onUnload: onHide, sortTab, selectMenu, more,
     retry: () => onShow(),
     onBackPress: () => ops.onBackPress(),
     subcategories: () => state.xianshilist[state.one] ?? [],
