@@ -49,7 +49,7 @@ describe('fees and payment in the browser', () => {
     await dialogOk(page)
     await screenShows(page, FEES)
     await expect.poll(() => text(fees, 'total')).toBe('￥1771.00')
-    expect(await text(fees, 'discount')).toBe('32')
+    expect(await text(fees, 'discount')).toBe('32.00')
     await keepScreenshot(page, 'fees-ready')
     await checkA11y(page)
 

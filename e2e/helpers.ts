@@ -322,7 +322,8 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
 export async function checkA11y(page: Page, options: { exclude?: string[] } = {}) {
   // a toast or a fading dialog mask caught half-way gives contrast figures of no colour at all
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 5000 }).catch(() => undefined)
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+  // wcag22aa brings axe's `target-size` (24 px with spacing); the 44-px check below is ours
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
   const { violations } = await builder.analyze()
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -330,7 +331,94 @@ export async function checkA11y(page: Page, options: { exclude?: string[] } = {}
   const report = serious.map((v) => `${v.impact} ${v.id}: ${v.help}\n` + v.nodes.slice(0, 8).map((n) =>
     `    ${n.target.join(' ')}  — ${n.failureSummary?.split('\n').slice(1).join('; ').trim() ?? ''}`).join('\n')
     + (v.nodes.length > 8 ? `\n    … and ${v.nodes.length - 8} more` : ''))
+  report.push(...(await controlFaults(page, options.exclude ?? [])))
   expect(report, `accessibility faults on ${route}`).toEqual([])
+}
+
+/** the smallest tappable area of a control, in CSS px (a finger's pad) */
+export const TAP_TARGET = 44
+
+/**
+ * The controls on screen a finger cannot hit well: one whose centre lies under a floating button
+ * (a fixed element narrower than the screen: a cart button, back-to-top, "刷新"), and one whose
+ * tappable area is below 44×44 px. The area is probed the way a tap finds its target: the points
+ * 22 px left, right, above and below the centre must reach the control (or what it holds), so a
+ * hit area widened by padding or a pseudo-element counts and a neighbour that takes the tap does not.
+ */
+export async function controlFaults(page: Page, exclude: string[] = []): Promise<string[]> {
+  return page.evaluate(({ half, exclude }) => {
+    const vw = window.innerWidth
+    const vh = window.innerHeight
+    const name = (el: Element) => {
+      const text = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 20)
+      const test = el.getAttribute('data-test') || el.getAttribute('data-testid')
+      return `${el.tagName.toLowerCase()}${test ? `[${test}]` : ''} "${text}"`
+    }
+    /** a fixed (or sticky-free floating) element that is not a full-width bar */
+    const floatingOf = (el: Element | null): Element | null => {
+      for (let e = el; e && e !== document.body; e = e.parentElement) {
+        const st = getComputedStyle(e)
+        if (st.position === 'fixed') {
+          const r = e.getBoundingClientRect()
+          return r.width < vw * 0.5 ? e : null
+        }
+      }
+      return null
+    }
+    const controls = [...document.querySelectorAll('button, a[href], [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], input:not([type="hidden"]), select, textarea')]
+      .filter((el) => !exclude.some((sel) => el.closest(sel)))
+      .filter((el) => !el.closest('[aria-hidden="true"], [inert]') && !(el as HTMLButtonElement).disabled && !(el as HTMLInputElement).readOnly)
+    const out: string[] = []
+    for (const el of controls) {
+      const r = el.getBoundingClientRect()
+      const st = getComputedStyle(el)
+      if (r.width === 0 || r.height === 0 || st.visibility === 'hidden' || Number(st.opacity) === 0) continue
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      // only what is on screen now: the journeys check each screen where it stops
+      if (cx < 0 || cx > vw || cy < 0 || cy > vh) continue
+      const top = document.elementFromPoint(cx, cy)
+      if (!top) continue
+      const reaches = (hit: Element | null) => !!hit && (hit === el || el.contains(hit) || hit.contains(el) && hit.closest('label') === el.closest('label') && !!el.closest('label'))
+      if (!reaches(top)) {
+        const cover = floatingOf(top)
+        if (cover && !cover.contains(el)) out.push(`covered: ${name(el)} lies under the floating ${name(cover)}`)
+        continue // under a bar or a mask: not tappable here, nothing to measure
+      }
+      // inputs take the tap in their row; what a checkbox or radio is measured by is its label
+      const probes: [number, number][] = [[cx - half + 1, cy], [cx + half - 1, cy], [cx, cy - half + 1], [cx, cy + half - 1]]
+      // a part scrolled under a bar (a fixed element as wide as the screen) is out of reach for now, not small
+      const underBar = (hit: Element | null) => {
+        for (let e = hit; e && e !== document.body; e = e.parentElement) {
+          if (getComputedStyle(e).position === 'fixed') return !e.contains(el) && e.getBoundingClientRect().width >= vw * 0.5
+        }
+        return false
+      }
+      // a part scrolled out of its scrolling box (a tab's page above the tab bar) is out of reach too
+      let clip: DOMRect | undefined
+      for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+        const o = getComputedStyle(e)
+        if (/(auto|scroll|hidden)/.test(o.overflowY + o.overflowX) && (e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth)) {
+          clip = e.getBoundingClientRect()
+          break
+        }
+      }
+      const missed = probes.find(([x, y]) => {
+        if (x < 0 || x > vw || y < 0 || y > vh) return false
+        if (clip && (x < clip.left || x > clip.right || y < clip.top || y > clip.bottom)) return false
+        const hit = document.elementFromPoint(x, y)
+        // the shell's own bars (tab bar, title bar) lie outside the screen's page: reached, not missed
+        const host = el.closest('.qv-page')
+        if (host && hit && !host.contains(hit) && !hit.closest('.van-overlay, .van-popup')) return false
+        return !reaches(hit) && !underBar(hit)
+      })
+      if (missed) {
+        const hit = document.elementFromPoint(missed[0], missed[1])
+        out.push(`small: ${name(el)} is ${Math.round(r.width)}×${Math.round(r.height)} px, under ${2 * half}×${2 * half} (a tap ${Math.round(missed[0] - cx)},${Math.round(missed[1] - cy)} from its centre reaches ${hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : 'nothing'})`)
+      }
+    }
+    return out
+  }, { half: TAP_TARGET / 2, exclude })
 }
 
 /** the seeded demo owner, who signs in by password */

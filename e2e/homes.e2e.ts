@@ -85,7 +85,13 @@ describe('homes and parking in the browser', () => {
     await form.locator('[data-test="plate-add"]').click()
     await fill(form, 'plate-1', '沪AD12345')
     // the identity details come from the user record
-    expect(await form.locator('[data-test="idcard"] input').inputValue()).toBe(REGISTER_PEOPLE.owner.idcard)
+    // shown masked once entered, whole while it is being edited
+    const card = form.locator('[data-test="idcard"] input')
+    const id = REGISTER_PEOPLE.owner.idcard
+    expect(await card.inputValue()).toBe(`${id.slice(0, 3)}${'*'.repeat(id.length - 7)}${id.slice(-4)}`)
+    await card.focus()
+    expect(await card.inputValue()).toBe(id)
+    await card.blur()
     await keepScreenshot(page, 'homes-bind-space')
     await checkA11y(page)
     await form.locator('[data-test="submit"]').click()

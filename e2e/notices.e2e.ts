@@ -71,6 +71,10 @@ describe('notices', () => {
   it('staff holding 138 publish a notice with a picture at rotation position 2; a resident sees it in the carousel and the list and reads it', async () => {
     const server = app.serve(await start())
     const staff = await app.open(server.url)
+    const consoleErrors: string[] = []
+    staff.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text())
+    })
     await signInByPassword(staff, DESK, PW)
     await tapTab(staff, '我的')
     const me = await screenShows(staff, ME)
@@ -91,6 +95,8 @@ describe('notices', () => {
     const inserted = form.locator('.ql-editor img')
     await expect.poll(() => inserted.getAttribute('src')).toMatch(/^\/?uploads\/image\/\d{6}\/[0-9a-f]+\.png$/)
     expect(await inserted.getAttribute('width')).toBe('100%')
+    // the editor registers only the formats it has: opening it logs nothing
+    expect(consoleErrors).toEqual([])
     await form.locator('[data-test="lunbo"]').click()
     await form.locator('[data-test="shunxu"] input').fill('2')
     await keepScreenshot(staff, 'notices-publish')

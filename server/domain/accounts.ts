@@ -1,6 +1,6 @@
 import { repo, type DB } from '../db/index'
 import { usersRepository, type NewUser, type UserRow } from '../db/repos/users'
-import { Code, ok, refuse, yuan, type Result } from '../protocol/result'
+import { Code, maskedMobile, ok, refuse, yuan, type Result } from '../protocol/result'
 import { DEFAULT_HEAD_PIC } from '../sandbox/files'
 import type { Hasher } from '../protocol/secrets'
 import { checkPayPassword, PAYPWD_RULES } from './paypwd'
@@ -59,9 +59,9 @@ export function hasPermission(u: Pick<UserRow, 'identity' | 'act_list'>, n: numb
   return u.act_list.split(',').some((x) => x.trim() === String(n))
 }
 
-/** A new account as the rules make it: named by its number until its owner names it, with the default picture. */
+/** A new account as the rules make it: named by its masked number until its owner names it, with the default picture. */
 export function newAccount(u: NewUser): NewUser {
-  return { ...u, nickname: u.nickname || u.mobile, head_pic: u.head_pic || DEFAULT_HEAD_PIC }
+  return { ...u, nickname: u.nickname || maskedMobile(u.mobile), head_pic: u.head_pic || DEFAULT_HEAD_PIC }
 }
 
 function minutes(s: number) {

@@ -128,7 +128,7 @@ describe('one goods', () => {
     expect(r.data.spec.map((g: { spec_item: { id: number }[] }) => g.spec_item.map((v) => v.id))).toEqual([[9, 10, 11], [12, 13]])
     expect(r.data.spec_goods_price[0]).toMatchObject({ key: '9_12', key_name: '重量:5kg 包装:真空袋装', price: '59.90' })
     expect(r.data.comment_statistics).toEqual({ total_sum: 3, img_sum: 1, high_sum: 2, center_sum: 1, low_sum: 0 })
-    expect(r.data.goods_images).toEqual([{ image_url: 'uploads/default/goods-rice.png' }])
+    expect(r.data.goods_images).toEqual([{ image_url: 'uploads/default/goods-rice-big.webp' }])
   })
 
   it('leaves out goods_images for a goods without pictures, and still gives its figures and option lists', async () => {
@@ -167,7 +167,7 @@ describe('reviews', () => {
   it('shows a hidden reviewer as anonymous and every review with its picture list', async () => {
     const r = await call('mobile/Goods/comment', { goods_id: id('goods:apple'), commentType: 4 })
     expect(r.data[0]).toMatchObject({ username: '匿名用户', img: [], goods_rank: 2 })
-    expect(r.data[1].img).toEqual(['uploads/default/goods-apple.png'])
+    expect(r.data[1].img).toEqual(['uploads/default/goods-apple.webp'])
   })
 
   it('refuses an unknown review class', async () => {

@@ -159,7 +159,7 @@ describe('mobile/user/codeLogin', () => {
   it('opens an account without a role for a new number', async () => {
     const r = await h.signInByCode('13912345678')
     expect(r.result.code).toBe(1001)
-    expect(r.result.data).toMatchObject({ identity: 0, mobile: '13912345678', nickname: '13912345678', head_pic: DEFAULT_HEAD_PIC, password: '', paypwd: '', user_money: '0.00', pay_points: 0, act_list: '' })
+    expect(r.result.data).toMatchObject({ identity: 0, mobile: '13912345678', nickname: '139****5678', head_pic: DEFAULT_HEAD_PIC, password: '', paypwd: '', user_money: '0.00', pay_points: 0, act_list: '' })
     expect(session(h.token)).toMatchObject({ opened_by: 'code', cid: 'cid-test' })
   })
 

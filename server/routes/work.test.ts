@@ -206,7 +206,7 @@ describe('the demo orders', () => {
     const paths = DEMO_WORK_ORDERS.flatMap((d) => [...d.photos, ...(d.voice ?? []).map((v) => v.file)])
     for (const p of new Set(paths)) {
       const res = await h.app.inject({ method: 'GET', url: `/uploads/default/${p}` })
-      expect([p, res.statusCode, res.headers['content-type']]).toEqual([p, 200, p.endsWith('.mp3') ? 'audio/mpeg' : 'image/jpeg'])
+      expect([p, res.statusCode, res.headers['content-type']]).toEqual([p, 200, p.endsWith('.mp3') ? 'audio/mpeg' : 'image/webp'])
     }
   })
 

@@ -17,7 +17,7 @@ const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')
 
 /** Built-in files (the default avatar, the demo estate's pictures and clips) under "uploads/default/". */
 function builtIn(path: string): Buffer | null {
-  const m = /^uploads\/default\/([a-z0-9_-]+\.(png|jpg|mp3))$/.exec(path)
+  const m = /^uploads\/default\/([a-z0-9_-]+\.(png|jpg|webp|mp3))$/.exec(path)
   if (!m) return null
   const f = join(ASSETS, m[1])
   return existsSync(f) ? readFileSync(f) : null

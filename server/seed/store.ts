@@ -5,8 +5,10 @@ import { storeCategoriesRepository } from '../db/repos/storeCategories'
 import type { SeedPart } from './index'
 
 const DAY = 86400
-const pic = (name: string) => `uploads/default/goods-${name}.png`
-const body = (name: string, text: string) => `<p>${text}</p><p><img src="${pic(name)}" width="100%" style="width:100%"></p>`
+/** a goods picture as lists show it (90 px), and as the product screen shows it (full width) */
+const pic = (name: string) => `uploads/default/goods-${name}.webp`
+const big = (name: string) => `uploads/default/goods-${name}-big.webp`
+const body = (name: string, text: string) => `<p>${text}</p><p><img src="${big(name)}" width="100%" style="width:100%"></p>`
 
 /** The demo store's tree: top categories, each with its subcategories; `rec` puts one among the home tab's tabs. */
 const TREE: { name: string; subs: { key: string; name: string; rec?: number }[] }[] = [
@@ -30,13 +32,13 @@ const GOODS: DemoGoods[] = [
     key: 'apple', cat: 'seasonal', goods_name: '红富士苹果', goods_remark: '脆甜多汁 产地直发', shop_price: 2990, sales_sum: 326, sort: 17, is_recommend: 1,
     specs: [{ name: '规格', items: ['3斤装', '5斤装'] }],
     combinations: [{ values: ['3斤装'], price: 2990, store_count: 50 }, { values: ['5斤装'], price: 4580, store_count: 30 }],
-    images: [pic('apple'), pic('cherry')], goods_content: body('apple', '山东烟台红富士，果面光洁，甜脆爽口，每日现摘现发。'),
+    images: [big('apple'), big('cherry')], goods_content: body('apple', '山东烟台红富士，果面光洁，甜脆爽口，每日现摘现发。'),
   },
   {
     key: 'grape', cat: 'seasonal', goods_name: '阳光玫瑰葡萄', goods_remark: '玫瑰香气 无籽脆甜', shop_price: 3980, sales_sum: 158, sort: 9, is_recommend: 1,
     specs: [{ name: '规格', items: ['1串约500g', '2串约1kg'] }],
     combinations: [{ values: ['1串约500g'], price: 3980, store_count: 40 }, { values: ['2串约1kg'], price: 7560, store_count: 20 }],
-    images: [pic('grape')], goods_content: body('grape', '云南产阳光玫瑰，果粒饱满，带淡淡玫瑰香。'),
+    images: [big('grape')], goods_content: body('grape', '云南产阳光玫瑰，果粒饱满，带淡淡玫瑰香。'),
   },
   {
     key: 'orange', cat: 'seasonal', goods_name: '赣南脐橙', goods_remark: '果大皮薄 酸甜适中', shop_price: 3590, sales_sum: 412, sort: 3, is_recommend: 1,
@@ -47,7 +49,7 @@ const GOODS: DemoGoods[] = [
       { values: ['10斤装', '65-70mm'], price: 6590, store_count: 30 },
       { values: ['10斤装', '70-75mm'], price: 7290, store_count: 20 },
     ],
-    images: [pic('orange')], goods_content: body('orange', '江西赣州脐橙，果肉细嫩化渣，橙香浓郁。'),
+    images: [big('orange')], goods_content: body('orange', '江西赣州脐橙，果肉细嫩化渣，橙香浓郁。'),
   },
   {
     key: 'rice', cat: 'grain', goods_name: '五常大米', goods_remark: '东北稻花香 新米上市', shop_price: 5990, sales_sum: 267, sort: 16, is_recommend: 1,
@@ -60,26 +62,26 @@ const GOODS: DemoGoods[] = [
       { values: ['2.5kg', '真空袋装'], price: 3290, store_count: 60 },
       { values: ['2.5kg', '礼盒装'], price: 3990, store_count: 0 },
     ],
-    images: [pic('rice')], goods_content: body('rice', '黑龙江五常核心产区稻花香2号，米粒油润，蒸饭清香软糯。'),
+    images: [big('rice')], goods_content: body('rice', '黑龙江五常核心产区稻花香2号，米粒油润，蒸饭清香软糯。'),
   },
   {
     key: 'nuts', cat: 'nuts', goods_name: '每日坚果', goods_remark: '六种坚果果干 独立小包', shop_price: 3990, sales_sum: 530, sort: 15, is_recommend: 1,
     specs: [{ name: '规格', items: ['7袋装', '30袋装'] }],
     combinations: [{ values: ['7袋装'], price: 3990, store_count: 100 }, { values: ['30袋装'], price: 14900, store_count: 30 }],
-    images: [pic('nuts')], goods_content: body('nuts', '腰果、巴旦木、核桃仁、榛子、蔓越莓干、蓝莓干科学配比。'),
+    images: [big('nuts')], goods_content: body('nuts', '腰果、巴旦木、核桃仁、榛子、蔓越莓干、蓝莓干科学配比。'),
   },
-  { key: 'banana', cat: 'seasonal', goods_name: '海南香蕉', goods_remark: '自然熟 软糯香甜', shop_price: 1290, sales_sum: 689, sort: 2, store_count: 120, is_recommend: 1, images: [pic('banana')], goods_content: body('banana', '海南树上自然熟香蕉，香甜软糯。') },
-  { key: 'watermelon', cat: 'seasonal', goods_name: '麒麟西瓜', goods_remark: '皮薄沙瓤 今日售罄', shop_price: 2580, sales_sum: 95, sort: 1, store_count: 0, images: [pic('watermelon')], goods_content: body('watermelon', '皮薄瓤沙，清甜多汁。') },
-  { key: 'kiwi', cat: 'imported', goods_name: '佳沛奇异果', goods_remark: '新西兰进口 绿心', shop_price: 4990, sales_sum: 140, sort: 14, store_count: 45, images: [pic('kiwi')], goods_content: body('kiwi', '新西兰佳沛绿奇异果，维C丰富。') },
-  { key: 'cherry', cat: 'imported', goods_name: '智利车厘子', goods_remark: 'J级 限量供应', shop_price: 9900, sales_sum: 76, sort: 8, store_count: 3, images: [pic('cherry')], goods_content: body('cherry', '智利空运车厘子，果径26-28mm。') },
-  { key: 'tomato', cat: 'vegetables', goods_name: '普罗旺斯番茄', goods_remark: '沙瓤多汁 可生吃', shop_price: 890, sales_sum: 301, sort: 13, store_count: 200, is_recommend: 1, images: [pic('tomato')], goods_content: body('tomato', '自然成熟的普罗旺斯番茄，酸甜多汁。') },
-  { key: 'carrot', cat: 'vegetables', goods_name: '新鲜胡萝卜', goods_remark: '脆嫩香甜 500g', shop_price: 390, sales_sum: 188, sort: 7, store_count: 150, images: [pic('carrot')], goods_content: body('carrot', '当季新鲜胡萝卜，每份500g。') },
-  { key: 'egg', cat: 'dairy', goods_name: '散养土鸡蛋', goods_remark: '30枚装 新鲜直供', shop_price: 3680, sales_sum: 254, sort: 12, store_count: 80, images: [pic('egg')], goods_content: body('egg', '山林散养土鸡蛋，蛋黄饱满。') },
-  { key: 'milk', cat: 'dairy', goods_name: '鲜牛奶', goods_remark: '950ml 低温巴氏杀菌', shop_price: 1850, sales_sum: 612, sort: 6, store_count: 90, is_recommend: 1, images: [pic('milk')], goods_content: body('milk', '本地牧场鲜奶，每日冷链配送。') },
-  { key: 'oil', cat: 'grain', goods_name: '压榨花生油', goods_remark: '5L 物理压榨', shop_price: 8990, sales_sum: 133, sort: 5, store_count: 35, images: [pic('oil')], goods_content: body('oil', '一级压榨花生油，浓香醇厚。') },
-  { key: 'cookie', cat: 'biscuits', goods_name: '黄油曲奇', goods_remark: '丹麦风味 罐装454g', shop_price: 4590, sales_sum: 205, sort: 11, store_count: 60, images: [pic('cookie')], goods_content: body('cookie', '新西兰黄油烘焙，酥松香浓。') },
-  { key: 'tissue', cat: 'household', goods_name: '原木抽纸', goods_remark: '3层120抽 24包', shop_price: 4990, sales_sum: 478, sort: 10, store_count: 70, images: [pic('tissue')], goods_content: body('tissue', '原生木浆，柔韧亲肤。') },
-  { key: 'detergent', cat: 'household', goods_name: '除菌洗衣液', goods_remark: '3kg 持久留香', shop_price: 3990, sales_sum: 322, sort: 4, store_count: 55, images: [pic('detergent')], goods_content: body('detergent', '深层洁净，除菌率99%。') },
+  { key: 'banana', cat: 'seasonal', goods_name: '海南香蕉', goods_remark: '自然熟 软糯香甜', shop_price: 1290, sales_sum: 689, sort: 2, store_count: 120, is_recommend: 1, images: [big('banana')], goods_content: body('banana', '海南树上自然熟香蕉，香甜软糯。') },
+  { key: 'watermelon', cat: 'seasonal', goods_name: '麒麟西瓜', goods_remark: '皮薄沙瓤 今日售罄', shop_price: 2580, sales_sum: 95, sort: 1, store_count: 0, images: [big('watermelon')], goods_content: body('watermelon', '皮薄瓤沙，清甜多汁。') },
+  { key: 'kiwi', cat: 'imported', goods_name: '佳沛奇异果', goods_remark: '新西兰进口 绿心', shop_price: 4990, sales_sum: 140, sort: 14, store_count: 45, images: [big('kiwi')], goods_content: body('kiwi', '新西兰佳沛绿奇异果，维C丰富。') },
+  { key: 'cherry', cat: 'imported', goods_name: '智利车厘子', goods_remark: 'J级 限量供应', shop_price: 9900, sales_sum: 76, sort: 8, store_count: 3, images: [big('cherry')], goods_content: body('cherry', '智利空运车厘子，果径26-28mm。') },
+  { key: 'tomato', cat: 'vegetables', goods_name: '普罗旺斯番茄', goods_remark: '沙瓤多汁 可生吃', shop_price: 890, sales_sum: 301, sort: 13, store_count: 200, is_recommend: 1, images: [big('tomato')], goods_content: body('tomato', '自然成熟的普罗旺斯番茄，酸甜多汁。') },
+  { key: 'carrot', cat: 'vegetables', goods_name: '新鲜胡萝卜', goods_remark: '脆嫩香甜 500g', shop_price: 390, sales_sum: 188, sort: 7, store_count: 150, images: [big('carrot')], goods_content: body('carrot', '当季新鲜胡萝卜，每份500g。') },
+  { key: 'egg', cat: 'dairy', goods_name: '散养土鸡蛋', goods_remark: '30枚装 新鲜直供', shop_price: 3680, sales_sum: 254, sort: 12, store_count: 80, images: [big('egg')], goods_content: body('egg', '山林散养土鸡蛋，蛋黄饱满。') },
+  { key: 'milk', cat: 'dairy', goods_name: '鲜牛奶', goods_remark: '950ml 低温巴氏杀菌', shop_price: 1850, sales_sum: 612, sort: 6, store_count: 90, is_recommend: 1, images: [big('milk')], goods_content: body('milk', '本地牧场鲜奶，每日冷链配送。') },
+  { key: 'oil', cat: 'grain', goods_name: '压榨花生油', goods_remark: '5L 物理压榨', shop_price: 8990, sales_sum: 133, sort: 5, store_count: 35, images: [big('oil')], goods_content: body('oil', '一级压榨花生油，浓香醇厚。') },
+  { key: 'cookie', cat: 'biscuits', goods_name: '黄油曲奇', goods_remark: '丹麦风味 罐装454g', shop_price: 4590, sales_sum: 205, sort: 11, store_count: 60, images: [big('cookie')], goods_content: body('cookie', '新西兰黄油烘焙，酥松香浓。') },
+  { key: 'tissue', cat: 'household', goods_name: '原木抽纸', goods_remark: '3层120抽 24包', shop_price: 4990, sales_sum: 478, sort: 10, store_count: 70, images: [big('tissue')], goods_content: body('tissue', '原生木浆，柔韧亲肤。') },
+  { key: 'detergent', cat: 'household', goods_name: '除菌洗衣液', goods_remark: '3kg 持久留香', shop_price: 3990, sales_sum: 322, sort: 4, store_count: 55, images: [big('detergent')], goods_content: body('detergent', '深层洁净，除菌率99%。') },
 ]
 
 /** Reviews of 红富士苹果 in every rank, with and without pictures, and a few of other goods. */
@@ -110,7 +112,7 @@ export const storePart: SeedPart = {
       })
     })
     for (const { key, cat, ...g } of GOODS) {
-      const id = goods.create({ ...g, original_img: g.images?.[0] ?? '', cat_id: ctx.id(`category:${cat}`) }, ctx.now - 30 * DAY)
+      const id = goods.create({ ...g, original_img: pic(key), cat_id: ctx.id(`category:${cat}`) }, ctx.now - 30 * DAY)
       ctx.ids.set(`goods:${key}`, id)
     }
 

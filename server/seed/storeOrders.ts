@@ -10,9 +10,9 @@ const HOUR = 3600
 
 /** The demo's pickup shops; ids by name `shop:<key>`. */
 const SHOPS = [
-  { key: 'cuihu', shop_name: '翠湖苑便利店', shop_address: '翠湖苑9号楼底商101', shop_images: 'uploads/default/goods-tissue.png', work_start_time: '08:00', work_end_time: '21:00' },
-  { key: 'yunqi', shop_name: '云栖花园生活超市', shop_address: '云栖花园南门东侧', shop_images: 'uploads/default/goods-orange.png', work_start_time: '07:30', work_end_time: '22:00' },
-  { key: 'binjiang', shop_name: '滨江府社区服务站', shop_address: '滨江府3号楼一层', shop_images: 'uploads/default/goods-milk.png', work_start_time: '09:00', work_end_time: '18:00' },
+  { key: 'cuihu', shop_name: '翠湖苑便利店', shop_address: '翠湖苑9号楼底商101', shop_images: 'uploads/default/shop-cuihu.webp', work_start_time: '08:00', work_end_time: '21:00' },
+  { key: 'yunqi', shop_name: '云栖花园生活超市', shop_address: '云栖花园南门东侧', shop_images: 'uploads/default/shop-yunqi.webp', work_start_time: '07:30', work_end_time: '22:00' },
+  { key: 'binjiang', shop_name: '滨江府社区服务站', shop_address: '滨江府3号楼一层', shop_images: 'uploads/default/shop-binjiang.webp', work_start_time: '09:00', work_end_time: '18:00' },
 ]
 
 type State = 'unpaid' | 'waiting' | 'onTheWay' | 'toReview' | 'finished' | 'cancelled' | 'refunded'

@@ -16,3 +16,13 @@ export function maskPhone(phone: unknown): string {
   const text = phone === undefined || phone === null ? '' : String(phone)
   return text.slice(0, 3) + '****' + text.slice(7)
 }
+
+/**
+ * An ID number as a form shows it once entered: the first three and the last four characters,
+ * a "*" for each one between (so its length still shows); short texts stay as they are.
+ */
+export function maskIdcard(idcard: unknown): string {
+  const text = idcard === undefined || idcard === null ? '' : String(idcard)
+  if (text.length <= 8) return text
+  return text.slice(0, 3) + '*'.repeat(text.length - 7) + text.slice(-4)
+}

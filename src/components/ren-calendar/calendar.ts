@@ -19,8 +19,8 @@ export interface Cell {
 }
 
 export const WEEK_NAMES = ['日', '一', '二', '三', '四', '五', '六']
-/** height of one row in rpx */
-export const ROW_RPX = 80
+/** height of one row in rpx: a finger's tap high (44 px on a phone 375 px wide) */
+export const ROW_RPX = 88
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

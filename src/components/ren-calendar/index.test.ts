@@ -58,11 +58,11 @@ describe('the clock-in calendar', () => {
   it('starts collapsed to the chosen row and says so when expanded', async () => {
     const c = calendar({ weekstart: 1, open: false })
     const body = () => c.w.find('.qv-cal-body').attributes('style') ?? ''
-    expect(body()).toContain('calc(80 * 100vw / 750)')
+    expect(body()).toContain('calc(88 * 100vw / 750)')
     // 30 December sits in the fifth row of a Monday-first December 2026
-    expect(c.w.find('.qv-cal-grid').attributes('style')).toContain('calc(-320 * 100vw / 750)')
+    expect(c.w.find('.qv-cal-grid').attributes('style')).toContain('calc(-352 * 100vw / 750)')
     await c.w.find('[data-test="cal-toggle"]').trigger('click')
-    expect(body()).toContain('calc(400 * 100vw / 750)')
+    expect(body()).toContain('calc(440 * 100vw / 750)')
     expect(c.w.emitted('zhanhide')).toEqual([[true]])
     await c.w.find('[data-test="cal-toggle"]').trigger('click')
     expect(c.w.emitted('zhanhide')).toHaveLength(1)

@@ -31,6 +31,15 @@ describe('the cart screen', () => {
     expect(h.toasts()).toEqual(['请选择要结算的商品！'])
   })
 
+  it.each([
+    ['an empty cart', [], { allTicked: false, off: true }],
+    ['a cart with every row ticked', [row(1, '5.00', 1, 1)], { allTicked: true, off: false }],
+    ['a cart with a row unticked', [row(1, '5.00', 1, 1), row(2, '3.00', 1)], { allTicked: false, off: false }],
+  ])('the bar of %s shows 全选 and 结算 as they can be used', async (_n, rows, bar) => {
+    const { m } = await opened(rows)
+    expect(m.bar()).toEqual(bar)
+  })
+
   it('a tick is sent at once and shown when confirmed; totals follow the ticked rows only', async () => {
     const { h, m } = await opened([row(1, '12.50', 3), row(2, '4.00', 1)])
     await m.tick(m.state.items[0]!)

@@ -186,6 +186,8 @@ export function useGouwu(ctx: ScreenContext) {
 
   return {
     state, onLoad, retry: onLoad, tick, selectAll, tabs, delshan, change, settle, isMarked,
+    /** the bar as it shows: an empty cart has nothing to tick or settle, so 全选 shows unticked and both are off */
+    bar: () => ({ allTicked: state.election && state.items.length > 0, off: state.items.length === 0 }),
     picture: (p: unknown) => fullAddress(ctx.settings.baseUrl, p),
     back: () => ctx.nav.navigateBack(1),
   }

@@ -97,7 +97,7 @@ describe('the fee screen', () => {
     expect(h.nav.lastPath).toBe('/pages/user/center/youhui?lei=2&jiage=30.00')
     h.state.key('you_quan').set({ id: 7, money: '20' })
     await show()
-    expect([m.state.couponMsg, m.state.inte, m.state.YhPrice, m.state.total, m.state.discount]).toEqual(['优惠20', '100', '10.00', '0.00', '30'])
+    expect([m.state.couponMsg, m.state.inte, m.state.YhPrice, m.state.total, m.state.discount]).toEqual(['优惠20', '100', '10.00', '0.00', '30.00'])
     expect(h.state.key('you_quan').get()).toBeUndefined()
     // the reload kept the tick, so the order names the room the coupon was chosen for
     await m.submit()

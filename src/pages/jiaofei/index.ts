@@ -17,7 +17,7 @@ import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
 import { maskPhone } from '@/gonggong/phone'
-import { bottomBar, feeSum, hasPoint, pointsHint, pointsRule, rateText, readRate, typedPoints, type Rate } from './jisuan'
+import { bottomBar, feeSum, hasPoint, overdueDays, pointsHint, pointsRule, rateText, readRate, typedPoints, type Rate } from './jisuan'
 
 export interface RoomEntry extends Row {
   id: number | string
@@ -306,6 +306,7 @@ export function useJiaofei(ctx: ScreenContext) {
     /** loads both lists again after they failed */
     retry: () => loadLists(), toggle, ticked, chooseMonth, chooseYear, tapPoints, inputPoints, pointsDisabled, openCoupon, openRecords, submit,
     maskPhone, identityText: () => IDENTITY_TEXT(state.user.identity), spaceFee, spaceTitle,
+    overdue: (paidTo: unknown) => overdueDays(paidTo, ctx.platform.clock.now()),
     roomTitle: (r: RoomEntry) => `${r.number ?? ''}-${r.unit ?? ''}-${r.house_number ?? ''}`,
     empty: () => state.loaded && state.fanglist.length === 0 && state.chelist.length === 0,
     /** the lists are out for the first time */

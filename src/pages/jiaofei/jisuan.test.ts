@@ -27,7 +27,7 @@ describe('fee arithmetic in whole cents', () => {
   })
 
   it('shows 0.00 instead of a negative amount when the coupon outlives the ticks', () => {
-    expect(bottomBar(1000, 2000, 0)).toEqual({ total: '0.00', discount: '20' })
+    expect(bottomBar(1000, 2000, 0)).toEqual({ total: '0.00', discount: '20.00' })
     expect(bottomBar(0, 2000, 0)).toEqual({ total: '0.00', discount: '0.00' })
   })
 })

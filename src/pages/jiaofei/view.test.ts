@@ -30,8 +30,8 @@ const ROOM = { id: 1, hid: 101, number: '3', unit: '2', house_number: '101', pho
  * The fee screen mounted over a scripted server with one room of 10.00 a month and the parking
  * spaces given, at 10 points per yuan, shown; `hold` parks the parking list's answer.
  */
-async function mountFees(user: Record<string, unknown>, spaces: unknown[], options: { hold?: boolean } = {}) {
-  const h = screenHarness({ user })
+async function mountFees(user: Record<string, unknown>, spaces: unknown[], options: { hold?: boolean; now?: number } = {}) {
+  const h = screenHarness({ user, ...(options.now !== undefined ? { script: { now: options.now } } : {}) })
   h.server.on('mobile/House/lists', () => ({ code: 1001, msg: '', data: [ROOM] }))
   h.server.on('mobile/Parking/lists', () => ({ code: 1001, msg: '', data: spaces }))
   h.server.on('mobile/index/config', () => ({ code: 1001, msg: '', data: { point_rate: 10 } }))
@@ -78,6 +78,25 @@ describe('the points field of the fee screen', () => {
 })
 
 describe('the bills of the fee screen', () => {
+  it.each([
+    ['the day after the paid-to date', new Date(2026, 3, 1, 9, 0), '已逾期 1天'],
+    ['a month after it', new Date(2026, 4, 1, 0, 5), '已逾期 31天'],
+    ['on the paid-to date itself', new Date(2026, 2, 31, 23, 59), ''],
+  ])('say the unit of each price and, %s, how long the fee is overdue', async (_n, now, overdue) => {
+    const { w } = await mountFees({ user_id: 1, identity: 1, nickname: '王晓明', pay_points: 0 }, [{ id: 5, number: 'A-001', identity: 1, run: '150.00', createtime: '2027-01-31', numbers: [] }], { now: now.getTime() })
+    expect([w.find('[data-test="price-of-room"]').text(), w.find('[data-test="price-of-space"]').text()]).toEqual(['￥10.00/月', '￥150.00/年'])
+    expect(w.find('[data-test="room-1"] [data-test="overdue"]').exists() ? w.find('[data-test="room-1"] [data-test="overdue"]').text() : '').toBe(overdue)
+    expect(w.find('[data-test="space-5"] [data-test="overdue"]').exists()).toBe(false)
+  })
+
+  it('shows what the points save with two decimals', async () => {
+    const { w } = await feeScreen()
+    const field = w.find<HTMLInputElement>('[data-test="inte"]')
+    field.element.value = '5'
+    await field.trigger('input')
+    expect([w.find('[data-test="total"]').text(), w.find('[data-test="discount"]').text()]).toEqual(['￥29.50', '0.50'])
+  })
+
   it('keep the loading line in their place until both lists have come, then show together', async () => {
     const { h, w } = await mountFees({ user_id: 1, identity: 1, nickname: '王晓明', pay_points: 0 }, [{ id: 5, number: 'A-001', type: 1, createtime: '2026-01-31', cost: '150.00', numbers: [] }], { hold: true })
     // the rooms have come, the parking spaces not yet: a card drawn now would jump up when the line goes

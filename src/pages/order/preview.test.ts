@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { toCents } from '@/gonggong/money'
+import { partsTotal } from '@/gonggong/sums'
 import { expectSent, keyLetters, screenHarness, transportFailure, type Reply } from '../../../test/harness'
 import { usePreview } from './preview'
 
@@ -97,6 +99,9 @@ describe('the order preview', () => {
     m.inputPoints(typed)
     expect([m.state.inte, m.state.totalYhPrice, m.subtotal()]).toEqual([inte, discount, subtotal])
     expect(Number(m.state.inte || 0)).toBeGreaterThanOrEqual(0)
+    // every part of the sum is shown and they come to what is paid
+    const lines = m.sums()
+    expect([partsTotal(lines), lines.at(-1)!.cents, lines.some((l) => l.key === 'points')]).toEqual([toCents(subtotal), toCents(subtotal), inte !== '' && inte !== '0'])
   })
 
   it('takes the hand-overs on show and removes them, the tab staying stored', async () => {

@@ -18,6 +18,7 @@ import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
+import { sumLines } from '@/gonggong/sums'
 import { pointsHint, pointsRule, readRate, typedPoints, type Rate } from '@/gonggong/points'
 import { fullAddress } from '@/gonggong/address'
 import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
@@ -99,6 +100,13 @@ export function usePreview(ctx: ScreenContext) {
   const saved = () => yuan(pointsCents() + couponCents())
   /** "小计": what is left after points and coupon, never below 0 */
   const subtotal = () => yuan(Math.max(0, toCents(state.totalPrice) - couponCents()))
+
+  /** every part of the sum: goods, coupon, points with how many, and what is left to pay */
+  // a coupon worth more than what is left takes only what is left, so the lines add up
+  const sums = () => sumLines({
+    goods: allCents(), coupon: Math.min(couponCents(), Math.max(0, allCents() - pointsCents())), points: Number(state.inte) || 0, pointsCents: pointsCents(),
+    paid: Math.max(0, toCents(state.totalPrice) - couponCents()),
+  })
 
   function pointsTexts() {
     const hint = pointsHint(state.user.pay_points, rate())
@@ -298,7 +306,7 @@ export function usePreview(ctx: ScreenContext) {
 
   return {
     state, onLoad, onShow, chooseTab, inputPoints, setInte, openTimes, pickerChange, confirmTime, closeTimes,
-    openAddress, openNote, openCoupon, couponText, pointText, submit, saved, subtotal,
+    openAddress, openNote, openCoupon, couponText, pointText, submit, saved, subtotal, sums,
     picture: (path: unknown) => fullAddress($.$baseUrl, path),
     timeText: () => (state.peitime ? `大约${state.peitime.kai} - ${state.peitime.jieshu}送达` : ''),
   }

@@ -61,6 +61,10 @@ export function usePingjia(ctx: ScreenContext) {
       item_id: String(line.item_id ?? ''),
       rec_id: String(line.rec_id ?? ''),
       order_id: String(line.order_id ?? entry.order_id ?? ''),
+      // what the form shows of the goods being reviewed
+      goods_name: String(line.goods_name ?? ''),
+      spec_key_name: String(line.spec_key_name ?? ''),
+      img: String(line.img ?? line.image ?? line.original_img ?? ''),
     })
     ctx.nav.navigateTo(`/pages/product/qupinngjia?${q.toString()}`)
   }

@@ -14,6 +14,17 @@ function setup() {
 }
 
 describe('the review form', () => {
+  it('shows the goods being reviewed with its picture and options, and sends only the keys', async () => {
+    const { h, m, rateAll } = setup()
+    m.onLoad({ ...KEYS, goods_name: '鲜牛奶', spec_key_name: '规格:950ml', img: 'uploads/default/goods-milk.webp' })
+    expect([m.state.goods, m.picture(m.state.goods.img)]).toEqual([{ name: '鲜牛奶', spec: '规格:950ml', img: 'uploads/default/goods-milk.webp' }, 'http://qv.test/uploads/default/goods-milk.webp'])
+    m.state.content = '很好很好很好很好很好'
+    rateAll()
+    await m.submit()
+    await h.settle()
+    expect(Object.keys(h.server.last('mobile/Order/add_comment')!)).not.toContain('goods_name')
+  })
+
   it.each([
     ['9 characters', '一二三四五六七八九', true, '评价不能少于10个字!'],
     ['250 characters', '好'.repeat(250), true, '请填写评价!'],

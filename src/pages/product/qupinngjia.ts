@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { fullAddress } from '@/gonggong/address'
 import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
 import type { UploadFile } from '@/platform/types'
 
@@ -30,6 +31,8 @@ export function useQupinngjia(ctx: ScreenContext) {
     item_id: '',
     rec_id: '',
     order_id: '',
+    /** the goods being reviewed, as the order line named it */
+    goods: { name: '', spec: '', img: '' },
     sending: false,
   })
   const $ = ctx.shared(state)
@@ -40,6 +43,7 @@ export function useQupinngjia(ctx: ScreenContext) {
     state.item_id = query.item_id ?? ''
     state.rec_id = query.rec_id ?? ''
     state.order_id = query.order_id ?? ''
+    state.goods = { name: query.goods_name ?? '', spec: query.spec_key_name ?? '', img: query.img ?? '' }
   }
 
   function onimg(paths: string[]) {
@@ -108,5 +112,5 @@ export function useQupinngjia(ctx: ScreenContext) {
     }
   }
 
-  return { state, onLoad, onimg, rate, count, submit, tupian: TUPIAN }
+  return { state, onLoad, onimg, rate, count, submit, tupian: TUPIAN, picture: (path: string) => fullAddress($.$baseUrl, path) }
 }

@@ -64,6 +64,22 @@ describe('the search screen', () => {
     expect(h.toasts()).toEqual([toast])
     expect(m.state.list).toEqual([])
     expect(h.server.sent('mobile/index/goodsList')).toHaveLength(sent)
+    // only a search that was answered with nothing shows the no-results state
+    expect(m.state.none).toBe(sent === 1)
+  })
+
+  it('shows no "no results" while a search is out, nor after the back mark', async () => {
+    const { h, m } = search({ found: 0 })
+    await m.sousuo('榴莲')
+    await h.settle()
+    expect(m.state.none).toBe(true)
+    h.server.hold('mobile/index/goodsList')
+    void m.sousuo('苹果')
+    expect(m.state.none).toBe(false)
+    await h.server.release('mobile/index/goodsList')
+    await h.settle()
+    m.clearResults()
+    expect(m.state.none).toBe(false)
   })
 
   it('a voice text loses its punctuation and goes into the field', async () => {

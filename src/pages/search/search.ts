@@ -45,6 +45,8 @@ export function useSearch(ctx: ScreenContext) {
     jilu: history.get() ?? ([] as string[]),
     delquan: false,
     list: [] as Row[],
+    /** the search has answered and found nothing: the screen shows the no-results state */
+    none: false,
     swiperCurrent: 0,
     /** the price tab's direction mark: 1 ascending */
     jia: 0 as 0 | 1,
@@ -127,10 +129,13 @@ export function useSearch(ctx: ScreenContext) {
 
   function loadPage() {
     if (!state.serch) return undefined
+    // a search under way is no empty result
+    if (state.page === 1) state.none = false
     loadsStarted++
     const started = $.$postList('mobile/index/goodsList', { serch: state.serch, order: state.order, sort: state.asort, page: state.page, p: PAGE_SIZE }, (res: Result) => {
       for (const row of counted(res.data)) state.list.push(row)
-      if (state.list.length === 0) $.$msg('暂无此商品!')
+      state.none = state.list.length === 0
+      if (state.none) $.$msg('暂无此商品!')
     })
     return started || undefined
   }
@@ -171,6 +176,7 @@ export function useSearch(ctx: ScreenContext) {
   /** the back mark: the history panel again; the last term stays for the next showing */
   function clearResults() {
     state.list = []
+    state.none = false
     state.souval = ''
   }
 
@@ -203,6 +209,7 @@ export function useSearch(ctx: ScreenContext) {
       const loading = state.isGet && !state.notData
       if (loading || state.page !== pages || loadsStarted !== asked) return
       state.list = counted(res.data)
+      state.none = state.list.length === 0
     })
   }
 

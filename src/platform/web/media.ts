@@ -210,10 +210,26 @@ export function createWebImages(files: LocalFiles, doc: Document = document): Im
       import('./image-preview').then(
         ({ showImagePreview }) => {
           showImagePreview({ images, startPosition: options.current, loop: options.loop, showIndex: options.indicator !== 'none', closeable: true })
+          // Vant's preview carries no names: the dialog, its pictures and its close button get them
+          requestAnimationFrame(() => namePreview(doc))
         },
         (error: unknown) => console.error('the picture preview could not be loaded:', error),
       )
     },
+  }
+}
+
+/** names the picture preview on screen for screen readers: "图片预览", "图片 n / m", "关闭" */
+function namePreview(doc: Document) {
+  const root = doc.querySelector('.van-image-preview')
+  if (!root) return
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-label', '图片预览')
+  const pictures = [...root.querySelectorAll('img')]
+  pictures.forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1} / ${pictures.length}`))
+  for (const close of root.querySelectorAll('.van-image-preview__close-icon')) {
+    close.setAttribute('role', 'button')
+    close.setAttribute('aria-label', '关闭')
   }
 }
 

@@ -121,7 +121,7 @@ describe('handing an order on', () => {
     h.state.key('paidandd').set({ id: 3, uid: 7, nickname: '老王', dTitle: '工程部', mobile: '13900000007', pName: '水电工' })
     await show()
     expect(m.assigneeRows()).toEqual([
-      { label: '员工', value: '老王', opens: true }, { label: '联系电话', value: '13900000007' }, { label: '职务', value: '水电工' },
+      { label: '员工', value: '老王', opens: true }, { label: '联系电话', value: '13900000007', calls: true }, { label: '职务', value: '水电工' },
     ])
     await show()
     expect(m.state.paidan).toBeUndefined()
@@ -136,7 +136,7 @@ describe('handing an order on', () => {
     h.state.key('paidandd').set({ id: 3, title: '工程部', uid: 4, nickname: '李工', mobile: '13800000004', state: 0 })
     await show()
     expect(m.assigneeRows()).toEqual([
-      { label: '部门', value: '工程部', opens: true }, { label: '工程部', value: '李工' }, { label: '联系电话', value: '13800000004' },
+      { label: '部门', value: '工程部', opens: true }, { label: '工程部', value: '李工' }, { label: '联系电话', value: '13800000004', calls: true },
     ])
   })
 })

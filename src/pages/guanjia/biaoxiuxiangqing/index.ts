@@ -176,14 +176,15 @@ export function useXiangqing(ctx: ScreenContext) {
   const assigneeShown = () => state.btnShow && offered().includes('handOn')
 
   /** the rows of the assignee block, top to bottom */
-  function assigneeRows(): { label: string; value: string; opens?: boolean }[] {
+  function assigneeRows(): { label: string; value: string; opens?: boolean; calls?: boolean }[] {
     const p = state.paidan
-    const rows: { label: string; value: string; opens?: boolean }[] = []
+    const rows: { label: string; value: string; opens?: boolean; calls?: boolean }[] = []
     if ((!p || p.dName || !p.nickname) && status() === -1) rows.push({ label: '部门', value: (p && p.dName) || '', opens: true })
     else if ((p && p.nickname) || status() === 0) rows.push({ label: '员工', value: p?.nickname ?? '', opens: true })
     if (!p) return rows
     if (p.dName) rows.push({ label: p.title ?? '', value: p.nickname ?? '' })
-    if (p.mobile) rows.push({ label: '联系电话', value: p.mobile })
+    // the staff member's number calls them when tapped
+    if (p.mobile) rows.push({ label: '联系电话', value: p.mobile, calls: true })
     if (!p.dName && p.title) rows.push({ label: '职务', value: p.title })
     return rows
   }

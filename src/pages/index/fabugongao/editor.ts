@@ -12,7 +12,9 @@ export async function createEditor(host: HTMLElement, placeholder: string): Prom
     theme: 'snow',
     placeholder,
     modules: { toolbar: false },
-    formats: ['bold', 'italic', 'underline', 'strike', 'color', 'background', 'align', 'list', 'header', 'link', 'image', 'width', 'height', 'alt'],
+    // a picture's width, height and alt are attributes of the image format itself (Quill's Image
+    // blot keeps them), not formats of their own: naming them here logs "Cannot register"
+    formats: ['bold', 'italic', 'underline', 'strike', 'color', 'background', 'align', 'list', 'header', 'link', 'image'],
   })
   return {
     getHtml: () => quill.root.innerHTML,

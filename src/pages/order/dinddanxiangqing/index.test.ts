@@ -42,6 +42,17 @@ describe('the order detail', () => {
     expect(headerLines(order({ order_status_detail: text.split(' ')[0], ...over }))).toEqual(lines)
   })
 
+  it.each([
+    ['a delivery', { address: '翠湖苑 9号楼 1单元 101', order_status_detail: '配送中', receive_btn: 1, pay_btn: 0, cancel_btn: 0 },
+      '收货地址 翠湖苑 9号楼 1单元 101', ['预计-送达', '商家已安排人员为您配送，请耐心等待'], ['kefu', 'rider', 'receive']],
+    ['an uncollected pickup order', { address: '翠湖苑9号楼底商101', order_status_detail: '待自提', receive_btn: 1, pay_btn: 0, cancel_btn: 0, shop_order: { bar_code: '837637880975', shop_name: '翠湖苑便利店' } },
+      '取货地址 翠湖苑便利店 翠湖苑9号楼底商101', ['货物已打包好，请尽快取货'], ['kefu', 'code']],
+  ])('shows %s with its address line, its state once and the buttons that fit it', async (_what, over, address, lines, actions) => {
+    const { m } = setup({ code: 1001, msg: '', data: order(over) })
+    await m.onLoad({ id: '41' })
+    expect([m.addressLine(), m.header(), m.actions()]).toEqual([address, lines, actions])
+  })
+
   it('reads the order again after a cancel, so a paid order shows the refund the server made', async () => {
     const { h, m } = setup()
     await m.onLoad({ id: '41' })

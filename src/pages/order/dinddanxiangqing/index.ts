@@ -9,6 +9,7 @@ import type { ScreenContext } from '@/app/context'
 import { fullAddress } from '@/gonggong/address'
 import { DELETABLE, flag, stateText } from '@/gonggong/dingdan'
 import { toCents, yuan } from '@/gonggong/money'
+import { storeOrderSums } from '@/gonggong/sums'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 
@@ -57,6 +58,13 @@ export function detailActions(order: Row): DetailAction[] {
   if (flag(order, 'comment_btn')) out.push('comment')
   if (barCode(order) !== '') out.push('code')
   return out
+}
+
+/** "取货地址 <shop> <address>" for a pickup order, "收货地址 <address>" for a delivery */
+export function addressLine(order: Row): string {
+  const shop = isRecord(order.shop_order) ? String(order.shop_order.shop_name ?? '') : undefined
+  if (shop === undefined) return `收货地址 ${String(order.address ?? '')}`
+  return ['取货地址', shop, String(order.address ?? '')].filter((p) => p !== '').join(' ')
 }
 
 export const barCode = (order: Row) => (isRecord(order.shop_order) && order.shop_order.bar_code ? String(order.shop_order.bar_code) : '')
@@ -167,8 +175,12 @@ export function useDingdanxiangqing(ctx: ScreenContext) {
 
   return {
     state, onLoad, reload: load, act, copy, money,
-    header: () => headerLines(state.detail),
-    actions: () => detailActions(state.detail),
+    // the state text heads the block once: a line that only repeats it is left out
+    header: () => headerLines(state.detail).filter((line) => line !== stateText(state.detail)),
+    // a pickup order is collected at the shop, never received at home
+    actions: () => detailActions(state.detail).filter((a) => !(a === 'receive' && isRecord(state.detail.shop_order))),
+    addressLine: () => addressLine(state.detail),
+    sums: () => storeOrderSums(state.detail),
     barCode: () => barCode(state.detail),
     goods: (): Row[] => (Array.isArray(state.detail.order_goods) ? state.detail.order_goods.filter(isRecord) : []),
     picture: (path: unknown) => fullAddress($.$baseUrl, path),

@@ -5,6 +5,12 @@ import { useShenfen } from './index'
 const NEW_USER = { user_id: 11, identity: 0, mobile: '13600000000', nickname: '13600000000', head_pic: 'static/avatar.png' }
 
 describe('identity choice', () => {
+  it('says under each choice, in one line of its own, what it means', () => {
+    const m = useShenfen(screenHarness({ user: NEW_USER }).ctx)
+    const hints = m.state.choices.map((c) => c.hint)
+    expect([hints.length, new Set(hints).size, hints.every((t) => t.length > 8 && t.length <= 26 && !t.includes('\n'))]).toEqual([2, 2, true])
+  })
+
   it.each([
     [1, '我是业主'],
     [2, '我是租户'],

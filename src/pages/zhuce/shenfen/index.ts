@@ -6,8 +6,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 
 export const CHOICES = [
-  { identity: 1, text: '我是业主', picture: '/static/img/shenfen/shen-1.png' },
-  { identity: 2, text: '我是租户', picture: '/static/img/shenfen/shen-2.png' },
+  { identity: 1, text: '我是业主', hint: '房屋归您所有：缴物业费、报修，绑定房间和车位', picture: '/static/img/shenfen/shen-1.png' },
+  { identity: 2, text: '我是租户', hint: '您租住在这里：报修，绑定租住的房间和车位，缴车位租金', picture: '/static/img/shenfen/shen-2.png' },
 ] as const
 
 export function useShenfen(ctx: ScreenContext) {

@@ -84,8 +84,8 @@ describe('opening the binding screen', () => {
     expect(m.choiceMarked.value).toBe(value)
   })
 
-  it('treats a nickname equal to the phone number as no name', async () => {
-    const { m, loaded } = open({ state: 1 }, { ...OWNER, nickname: '13800000001', idcard: undefined })
+  it.each(['13800000001', '138****0001'])('treats a nickname equal to the phone number (%s) as no name', async (nickname) => {
+    const { m, loaded } = open({ state: 1 }, { ...OWNER, nickname, idcard: undefined })
     await loaded
     expect(m.state.rendata).toMatchObject({ name: '', phone: '13800000001', idcard: '' })
   })

@@ -9,6 +9,7 @@
  */
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { maskPhone } from '@/gonggong/phone'
 import type { Rule } from '@/validate'
 import type { Result } from '@/gonggong/types'
 import type { LocalState } from '@/state'
@@ -160,7 +161,8 @@ export function useBangding(ctx: ScreenContext) {
     if (!user) return
     const mobile = textOf(user.mobile)
     const nickname = textOf(user.nickname)
-    state.rendata.name = nickname === mobile ? '' : nickname
+    // a new account is named by its number, whole or masked: that is no name of a person
+    state.rendata.name = nickname === mobile || nickname === maskPhone(mobile) ? '' : nickname
     state.rendata.phone = mobile
     state.rendata.idcard = textOf(user.idcard)
     if (withIdentity) {

@@ -49,6 +49,27 @@ describe('the payment order screen', () => {
     expect(h.toasts()).toEqual(enough ? [] : ['余额不足，请选择其他支付方式！'])
   })
 
+  it.each([
+    ['short', '88.50', '240.00', { text: '余额￥88.50，余额不足', short: true }],
+    ['just enough', '240.00', '240.00', { text: '余额￥240.00', short: false }],
+    ['for a zero amount', '0.00', '0.00', { text: '余额￥0.00', short: false }],
+  ])('says the balance beside 余额支付 before the tap, %s', async (_n, money, price, note) => {
+    const { m, open } = setup({ money, price })
+    await open()
+    expect(m.balanceNote()).toEqual(note)
+  })
+
+  it('shows the parts of the order\'s sum, a store order\'s and a fee order\'s', async () => {
+    const store = setup({ store: true })
+    store.h.server.on('mobile/cart/cart4', () => ({ code: 1001, msg: '', data: { order_id: 22, order_sn: 'S1', goods_price: '155.90', coupon_price: '10.00', integral: 500, integral_money: '5.00', order_amount: '140.90', pay_status: 0 } }))
+    await store.open()
+    expect(store.m.sums().map((l) => [l.label, l.cents])).toEqual([['商品总价', 15590], ['优惠券', 1000], ['积分抵扣(500积分)', 500], ['实付款', 14090]])
+    const fee = setup()
+    fee.h.server.on('mobile/ProOrder/orderInfo', () => ({ code: 1001, msg: '', data: { order_id: 11, order_sn: 'WY1', house_price: '361.50', parking_price: '0.00', coupon_price: '20.00', integral: 0, integral_money: '0.00', price: '341.50', status: 0 } }))
+    await fee.open()
+    expect(fee.m.sums().map((l) => [l.label, l.cents])).toEqual([['物业费', 36150], ['优惠券', 2000], ['实付款', 34150]])
+  })
+
   it('sends the payment at the sixth digit and takes no seventh', async () => {
     const { h, m, open } = setup()
     await open()

@@ -20,7 +20,8 @@ import type { ScreenContext } from '@/app/context'
 import type { RoutePath } from '@/app/registry'
 import type { Result } from '@/gonggong/types'
 import { isRecord } from '@/state'
-import { toCents } from '@/gonggong/money'
+import { toCents, yuan } from '@/gonggong/money'
+import { feeOrderSums, storeOrderSums } from '@/gonggong/sums'
 
 export const PAY_METHODS = [
   { value: '0', name: '微信支付', img: 'chong-wei.png', provider: 'wxpay' },
@@ -300,8 +301,20 @@ export function useZhifudingdan(ctx: ScreenContext) {
     if (digits.length === 6 && !state.paying) await balancePay(digits)
   }
 
+  /**
+   * The balance beside "余额支付", read before the tap: "余额￥88.50", and "，余额不足" after it
+   * when it does not cover a loaded amount (the tap still says so in its toast).
+   */
+  function balanceNote(): { text: string; short: boolean } {
+    const a = amount()
+    const short = a !== undefined && toCents(a) > 0 && toCents(state.user.user_money) < toCents(a)
+    return { text: `余额￥${yuan(toCents(state.user.user_money))}${short ? '，余额不足' : ''}`, short }
+  }
+
   return {
-    state, onLoad, onShow, onHide, onUnload, tapScreen, choose, pay, input, closeLayer, amountText, isFee, loadOrder,
+    state, onLoad, onShow, onHide, onUnload, tapScreen, choose, pay, input, closeLayer, amountText, isFee, loadOrder, balanceNote,
+    /** the parts of the order's sum, once it has loaded */
+    sums: () => (state.order.order_sn === undefined ? [] : isFee() ? feeOrderSums(state.order) : storeOrderSums(state.order)),
     methods: PAY_METHODS,
     payLabel: () => (isFee() ? '缴费' : '支付'),
     home: () => ctx.nav.switchTab('/pages/index/index'),
