@@ -39,6 +39,12 @@ async function openService(page: Page, text: string, route: string) {
   return screenShows(page, route)
 }
 
+/** how far the top of `inner` sits below the bottom of `upper` */
+async function gapBetween(upper: Locator, inner: Locator) {
+  const [a, b] = [await upper.boundingBox(), await inner.boundingBox()]
+  return b!.y - (a!.y + a!.height)
+}
+
 async function check(page: Page, gate: Locator, code: string) {
   await byTest(gate, 'code').locator('input').fill(code)
   await byTest(gate, 'check').click()
@@ -78,6 +84,8 @@ describe('a visitor pass', () => {
     await picker.locator('.van-picker__cancel').click()
     await picker.waitFor({ state: 'hidden' })
     await keepScreenshot(owner, 'visitors-form')
+    // the form keeps its gap under the title bar after the sheet, as the repair report's cards do
+    expect(await gapBetween(form.locator('.qv-title-bar'), form.locator('.van-cell-group').first())).toBeGreaterThanOrEqual(8)
     await checkA11y(owner)
     await byTest(form, 'submit').click()
 
@@ -98,6 +106,11 @@ describe('a visitor pass', () => {
 
     // the gate types the code and records the first entry
     const gate = await openWorkEntry(gatePage, '访客核验', CHECK)
+    // no entry yet today: the empty picture sits right under the card's title
+    const empty = byTest(gate, 'list-empty')
+    await empty.waitFor()
+    await keepScreenshot(gatePage, 'visitors-check-empty')
+    expect(await gapBetween(gate.locator('.logs .title'), empty.locator('img'))).toBeLessThan(40)
     await check(gatePage, gate, ` ${stored.code.slice(0, 4).toLowerCase()}-${stored.code.slice(4)}`)
     expect(await byTest(gate, 'reason').innerText()).toBe('可通行')
     expect(await byTest(gate, 'room').innerText()).toBe('翠湖苑 9-*-*01')

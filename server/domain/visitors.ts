@@ -4,6 +4,7 @@ import { bindingsRepository, type HouseBindingRow } from '../db/repos/bindings'
 import { visitorPassesRepository, type VisitorPassRow } from '../db/repos/visitorPasses'
 import type { PushChannel, RandomSource } from '../ports'
 import { Code, refuse } from '../protocol/result'
+import { codeLock } from './codeLocks'
 import { isDate, ZONE_OFFSET_MS } from './fees/dates'
 import { tell } from './messages/tell'
 import { addDays, clockText, dayOf, dayStart } from './staff/days'
@@ -24,9 +25,8 @@ export const MAX_LIVE_PASSES = 20
 export const MAX_DAILY_PASSES = 30
 export const MAX_TIMES = 20
 export const AHEAD_DAYS = 30
-/** unknown codes a staff member may check in LOCK_SECONDS before his checks are locked for as long */
-export const MISS_LIMIT = 10
-export const LOCK_SECONDS = 600
+/** the gate's lock against guessed codes (its misses are the rows of code_misses under this name) */
+export const GATE_LOCK = 'visitorCode'
 
 export const STATE_TEXT = ['未生效', '可通行', '已用完', '已过期', '已撤销'] as const
 export type PassState = 0 | 1 | 2 | 3 | 4
@@ -202,6 +202,8 @@ export function visitorService(deps: { db: DB; random: RandomSource; push: PushC
   const { db, random, push } = deps
   const passes = repo(db, visitorPassesRepository)
   const bindings = repo(db, bindingsRepository)
+  // the gate's refusal names the whole ten minutes, whatever is left of the lock
+  const codes = codeLock(db, GATE_LOCK, () => '核验过于频繁，请10分钟后再试')
 
   const bound = (p: VisitorPassRow) => bindings.houseBindingOf(p.user_id, p.room_id) !== undefined
 
@@ -210,14 +212,10 @@ export function visitorService(deps: { db: DB; random: RandomSource; push: PushC
     const wanted = readCode(text)
     const p = 'qr' in wanted ? passes.byQr(wanted.qr) : passes.byCode(wanted.code, now)
     if (!p) {
-      passes.recordMiss(staffId, now, now - LOCK_SECONDS)
+      codes.miss(staffId, now)
       refuse(Code.NOT_FOUND, '通行码无效')
     }
     return p
-  }
-
-  function checkLock(staffId: number, now: number): void {
-    if (passes.missesSince(staffId, now - LOCK_SECONDS) >= MISS_LIMIT) refuse(Code.TOO_MANY, '核验过于频繁，请10分钟后再试')
   }
 
   return {
@@ -251,14 +249,14 @@ export function visitorService(deps: { db: DB; random: RandomSource; push: PushC
     },
 
     check(staffId: number, text: string, now: number) {
-      checkLock(staffId, now)
+      codes.refuseLocked(staffId, now)
       const p = find(staffId, text, now)
       return verdictOut(p, reasonOf(p, now, bound(p)))
     },
 
     /** records an entry (the verdict again, one entry taken, an entry row, the issuer's message) and pushes it to the issuer */
     enter(staffId: number, text: string, now: number) {
-      checkLock(staffId, now)
+      codes.refuseLocked(staffId, now)
       // outside the transaction: a miss is kept although the entry is refused
       const { id } = find(staffId, text, now)
       const p = db.transaction(() => {

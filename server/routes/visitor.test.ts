@@ -148,10 +148,30 @@ describe('entries', () => {
     for (const endpoint of ['mobile/Visitor/check', 'mobile/Visitor/enter']) {
       expect((await h.call(endpoint, { code: pass.code }, { token: g })).result).toMatchObject({ code: 1010, msg: '核验过于频繁，请10分钟后再试' })
     }
-    expect(h.value('SELECT COUNT(*) FROM visitor_check_misses')).toBe(10)
+    expect(h.value("SELECT COUNT(*) FROM code_misses WHERE lock = 'visitorCode'")).toBe(10)
     expect((await h.call('mobile/Visitor/check', { code: pass.code }, { token: other })).result.code).toBe(1001)
     h.clock.advance(10 * 60 * 1000)
     expect((await h.call('mobile/Visitor/enter', { code: pass.code }, { token: g })).result.data).toMatchObject({ left: 0 })
+  })
+})
+
+describe('the gate\'s lock beside the shop\'s', () => {
+  const PICKUP_CODE = '837637880975'
+  const gateMiss = (token: string, i: number) => h.call('mobile/Visitor/check', { code: `WRONG${i}` }, { token })
+  const shopMiss = (token: string, i: number) => h.call('mobile/Shop/checkCode', { code: `99999999999${i}` }, { token })
+
+  it.each([
+    ['misses at the gate leave the shop\'s pickup codes open', gateMiss, 'gate'],
+    ['misses at the shop leave the gate\'s checks open', shopMiss, 'shop'],
+  ] as const)('%s to the same account', async (_, miss, locked) => {
+    h = await build({ seed: true, start: at('2026-01-15 12:30') })
+    const [o1, both] = [await owner(), await session(DEMO.staffAll.mobile, DEMO.staffAll.password!)]
+    const pass = await issue(o1)
+    for (let i = 0; i < 10; i++) expect((await miss(both, i)).result.code).toBe(1011)
+    const gateAnswer = (await h.call('mobile/Visitor/check', { code: pass.code }, { token: both })).result
+    const shopAnswer = (await h.call('mobile/Shop/checkCode', { code: PICKUP_CODE }, { token: both })).result
+    expect([gateAnswer.code, shopAnswer.code]).toEqual(locked === 'gate' ? [1010, 1001] : [1001, 1010])
+    expect((locked === 'gate' ? gateAnswer : shopAnswer).msg).toBe(locked === 'gate' ? '核验过于频繁，请10分钟后再试' : '取货码错误次数过多，请10分钟后再试')
   })
 })
 

@@ -1,5 +1,5 @@
 -- The shop's side of store orders: who serves which pickup shop, each step a person took on an
--- order (the order's timeline), and the lock against guessing pickup codes.
+-- order (the order's timeline). The lock against guessing pickup codes is code_misses (071).
 
 -- A staff member serves the pickup orders of the shops listed here; one with no row serves
 -- every shop. Delivery orders are every store staff member's.
@@ -20,21 +20,6 @@ CREATE TABLE store_order_steps (
 );
 
 CREATE INDEX store_order_steps_order ON store_order_steps (order_id, id);
-
--- Pickup codes a staff member tried that named no order he may collect, and his lock: 10 misses
--- within 10 minutes lock checking and collecting for 10 minutes.
-CREATE TABLE store_code_misses (
-  id INTEGER PRIMARY KEY,
-  staff_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
-  at INTEGER NOT NULL
-);
-
-CREATE INDEX store_code_misses_staff ON store_code_misses (staff_id, at);
-
-CREATE TABLE store_code_locks (
-  staff_id INTEGER PRIMARY KEY REFERENCES users (user_id) ON DELETE CASCADE,
-  until INTEGER NOT NULL
-);
 
 -- pickup codes are looked up by the shop; a code is issued once, whatever became of its order
 CREATE INDEX store_orders_bar_code ON store_orders (bar_code) WHERE bar_code <> '';

@@ -36,11 +36,5 @@ CREATE TABLE visitor_entries (
 CREATE INDEX visitor_entries_pass ON visitor_entries (pass_id, at);
 CREATE INDEX visitor_entries_at ON visitor_entries (at DESC, id DESC);
 
--- codes a staff member checked that matched no pass: enough of them lock his checks for a while
-CREATE TABLE visitor_check_misses (
-  id INTEGER PRIMARY KEY,
-  staff_id INTEGER NOT NULL REFERENCES users (user_id),
-  at INTEGER NOT NULL
-);
-
-CREATE INDEX visitor_check_misses_staff ON visitor_check_misses (staff_id, at);
+-- codes a staff member checked that matched no pass are kept in code_misses (071) under the
+-- gate's lock (domain/visitors.ts, GATE_LOCK)

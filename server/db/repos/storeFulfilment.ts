@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3'
 import type { DB } from '../index'
 import type { StoreOrderRow } from './storeOrders'
 
-/** The shop's side of store orders: its lists, the orders' timelines, who serves which shop, the pickup-code lock. */
+/** The shop's side of store orders: its lists, the orders' timelines, who serves which shop. */
 
 export type ShopTab = 'toDispatch' | 'onTheWay' | 'toCollect' | 'done'
 export type StepKind = 'dispatch' | 'delivered' | 'pickup'
@@ -44,10 +44,6 @@ export function storeFulfilmentRepository(db: DB) {
     WHERE order_id = ? AND shop_id IS NULL AND order_status = 1 AND shipping_status = 1`)
   const collected = db.prepare(`UPDATE store_orders SET order_status = 2, confirm_time = ?
     WHERE order_id = ? AND shop_id IS NOT NULL AND order_status = 1 AND pay_status = 1`)
-  const addMiss = db.prepare('INSERT INTO store_code_misses (staff_id, at) VALUES (?, ?)')
-  const missesSince = db.prepare('SELECT COUNT(*) FROM store_code_misses WHERE staff_id = ? AND at > ?').pluck()
-  const lockUntil = db.prepare('SELECT until FROM store_code_locks WHERE staff_id = ?').pluck()
-  const lock = db.prepare('INSERT INTO store_code_locks (staff_id, until) VALUES (?, ?) ON CONFLICT (staff_id) DO UPDATE SET until = excluded.until')
   return {
     list: (tab: ShopTab, staffId: number, limit: number, offset: number) => tabs.get(tab)!.all({ staff: staffId, limit, offset }) as StoreOrderRow[],
     /** the query plan of a tab's page (for the benchmark) */
@@ -63,9 +59,5 @@ export function storeFulfilmentRepository(db: DB) {
     /** each step applies once: false when the order is no longer where the step starts */
     delivered: (orderId: number, at: number) => delivered.run(at, orderId).changes === 1,
     collected: (orderId: number, at: number) => collected.run(at, orderId).changes === 1,
-    addMiss: (staffId: number, at: number) => void addMiss.run(staffId, at),
-    missesSince: (staffId: number, since: number) => missesSince.get(staffId, since) as number,
-    lockUntil: (staffId: number) => (lockUntil.get(staffId) as number | undefined) ?? 0,
-    lock: (staffId: number, until: number) => void lock.run(staffId, until),
   }
 }

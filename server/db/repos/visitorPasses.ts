@@ -34,7 +34,7 @@ export interface VisitorEntryRow {
 // a pass that has not ended: not revoked, entries left, its window not over at :now
 const LIVE = 'revoked_at IS NULL AND used < times AND end_at > @now'
 
-/** Visitor passes, their entries at the gate and the gate's unknown-code misses. */
+/** Visitor passes and their entries at the gate. */
 export function visitorPassesRepository(db: DB) {
   const insert = db.prepare(`INSERT INTO visitor_passes (user_id, room_id, room, host, name, mobile, plate, start_at, end_at, times, code, qr, created_at)
     VALUES (@user_id, @room_id, @room, @host, @name, @mobile, @plate, @start_at, @end_at, @times, @code, @qr, @created_at)`)
@@ -55,9 +55,6 @@ export function visitorPassesRepository(db: DB) {
   const entriesSince = db.prepare(`SELECT e.id, e.pass_id, e.at, p.name, p.plate, p.room, p.host
     FROM visitor_entries e JOIN visitor_passes p ON p.id = e.pass_id
     WHERE e.at >= ? ORDER BY e.at DESC, e.id DESC LIMIT ? OFFSET ?`)
-  const misses = db.prepare('SELECT COUNT(*) FROM visitor_check_misses WHERE staff_id = ? AND at > ?').pluck()
-  const addMiss = db.prepare('INSERT INTO visitor_check_misses (staff_id, at) VALUES (?, ?)')
-  const pruneMisses = db.prepare('DELETE FROM visitor_check_misses WHERE staff_id = ? AND at <= ?')
 
   return {
     add: (p: NewVisitorPass) => Number(insert.run(p).lastInsertRowid),
@@ -79,12 +76,6 @@ export function visitorPassesRepository(db: DB) {
     addEntry: (passId: number, staffId: number, at: number) => void addEntry.run(passId, staffId, at),
     entriesOf: (passId: number) => entriesOf.all(passId) as number[],
     entriesSince: (since: number, limit: number, offset: number) => entriesSince.all(since, limit, offset) as VisitorEntryRow[],
-    /** unknown codes the staff member checked after `since` */
-    missesSince: (staffId: number, since: number) => Number(misses.get(staffId, since)),
-    recordMiss(staffId: number, now: number, keepFrom: number) {
-      pruneMisses.run(staffId, keepFrom)
-      addMiss.run(staffId, now)
-    },
   }
 }
 

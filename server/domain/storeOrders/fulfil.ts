@@ -4,14 +4,15 @@
  * against the stored order in one transaction, applied once, and written on the order's
  * timeline; the route tells the resident.
  *
- * Pickup codes are guarded against guessing: a code that names no order the staff member may
- * collect counts as a miss, and 10 misses within 10 minutes lock his checking and collecting
- * for 10 minutes (kept in the database, so a restart does not lift it).
+ * Pickup codes are guarded against guessing (`codeLock`): a code that names no order the staff
+ * member may collect counts as a miss, and 10 misses within 10 minutes lock his checking and
+ * collecting for 10 minutes.
  */
 import { repo } from '../../db/index'
 import { storeFulfilmentRepository, type ShopTab, type StepKind } from '../../db/repos/storeFulfilment'
 import type { StoreOrderRow } from '../../db/repos/storeOrders'
 import { Code, refuse } from '../../protocol/result'
+import { codeLock } from '../codeLocks'
 import { orderState, type StoreOrderReader } from './state'
 
 /** The shop's permission ("商城订单"). */
@@ -19,10 +20,6 @@ export const SHOP_PERMISSION = 139
 
 /** The shop list's `type` values. */
 export const SHOP_TABS = new Map<string, ShopTab>([['1', 'toDispatch'], ['2', 'onTheWay'], ['3', 'toCollect'], ['4', 'done']])
-
-export const MISS_LIMIT = 10
-export const MISS_WINDOW = 600
-export const LOCK_SECONDS = 600
 
 /** What the resident is told of each step. */
 export const STEP_PUSH: Record<StepKind, string> = { dispatch: '您的订单已发货', delivered: '您的订单已送达', pickup: '您的订单已取货' }
@@ -40,6 +37,7 @@ export function shopFlags(o: StoreOrderRow) {
 export function fulfilRules(r: StoreOrderReader) {
   const { db, orders } = r
   const shop = repo(db, storeFulfilmentRepository)
+  const codes = codeLock(db, 'pickupCode', (minutes) => `取货码错误次数过多，请${minutes}分钟后再试`)
 
   /** whether the staff member serves the order: every delivery, and pickups at his shops (all shops when he is listed at none) */
   function serves(staffId: number | null, o: StoreOrderRow): boolean {
@@ -61,23 +59,17 @@ export function fulfilRules(r: StoreOrderReader) {
     return o
   }
 
-  function refuseLocked(staffId: number, at: number): void {
-    const until = shop.lockUntil(staffId)
-    if (until > at) refuse(Code.TOO_MANY, `取货码错误次数过多，请${Math.ceil((until - at) / 60)}分钟后再试`)
-  }
-
   /**
    * The pickup order a code names for this staff member, or a refusal. Codes that name nothing
    * he may collect count as misses; the miss is kept even though the request is refused.
    */
   function byCode(staffId: number, code: string, at: number): StoreOrderRow {
     const found = db.transaction((): StoreOrderRow | 'miss' => {
-      refuseLocked(staffId, at)
+      codes.refuseLocked(staffId, at)
       const o = shop.byBarCode(code)
       // a code of another shop's order is as unknown as a code never issued; a refunded order's code never works again
       if (!o || !serves(staffId, o) || o.order_status === 3 || o.pay_status !== 1) {
-        shop.addMiss(staffId, at)
-        if (shop.missesSince(staffId, at - MISS_WINDOW) >= MISS_LIMIT) shop.lock(staffId, at + LOCK_SECONDS)
+        codes.miss(staffId, at)
         return 'miss'
       }
       return o
