@@ -34,7 +34,9 @@ import { TEST_KEY } from './keys'
 export const DEMO = Object.fromEntries(DEMO_ACCOUNTS.map((a) => [a.key, a])) as Record<
   | 'owner' | 'tenant' | 'staffAll' | 'head' | 'desk' | 'worker' | 'newcomer'
   // the rest of the work-order staff
-  | 'desk2' | 'deskHead' | 'securityHead' | 'guard' | 'cleaningHead' | 'cleaner' | 'worker2',
+  | 'desk2' | 'deskHead' | 'securityHead' | 'guard' | 'cleaningHead' | 'cleaner' | 'worker2'
+  // the venue desk
+  | 'venueDesk',
   DemoAccount
 >
 

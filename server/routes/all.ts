@@ -17,6 +17,7 @@ import { taskRoutes } from './task'
 import { weeklyRoutes } from './weekly'
 import { deviceRoutes } from './device'
 import { statisticsRoutes } from './statistics'
+import { venueRoutes } from './venue'
 import { messageRoutes } from './message'
 import { visitorRoutes } from './visitor'
 
@@ -40,6 +41,7 @@ export const allRoutes: RouteDef[] = [
   ...weeklyRoutes,
   ...deviceRoutes,
   ...statisticsRoutes,
+  ...venueRoutes,
   ...messageRoutes,
   ...visitorRoutes,
 ]

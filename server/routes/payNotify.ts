@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import { repo, type DB } from '../db'
 import { storeOrderRules } from '../domain/storeOrders'
 import { feeService } from '../domain/fees'
+import { venueRules } from '../domain/venues'
 import type { Clock, PaymentProvider } from '../ports'
 import type { Hasher } from '../protocol/secrets'
 
@@ -20,9 +21,9 @@ export function payNotifyRoute(app: FastifyInstance, deps: { db: DB; clock: Cloc
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
       for (const [k, v] of Object.entries(body as Record<string, unknown>)) if (typeof v === 'string') fields[k] = v
     }
-    // a refund's notification names the refund; every other one a payment
+    // a refund's notification names the refund (a booking's, else a store order's); every other one a payment
     const outcome = 'out_refund_no' in fields
-      ? repo(deps.db, storeOrderRules).refundNotified(fields, deps.pay, Math.floor(deps.clock.now() / 1000))
+      ? (repo(deps.db, venueRules).refundNotified(fields, deps.pay) ?? repo(deps.db, storeOrderRules).refundNotified(fields, deps.pay, Math.floor(deps.clock.now() / 1000)))
       : feeService(deps).notify(fields)
     return reply.header('x-content-type-options', 'nosniff').type('text/plain').send(outcome === 'rejected' ? 'fail' : 'success')
   })

@@ -50,6 +50,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { key: 'worker2', role: '员工（工程维修部）', mobile: '13800000014', password: 'qv123456', paypwd: null, nickname: '马师傅', identity: 3, act_list: '132,136', department: 'engineering', position: '维修工', is_top: 0 },
   // the store's shop: hands over pickup orders at 翠湖苑便利店 and 云栖花园生活超市, dispatches and delivers
   { key: 'shop', role: '员工（商城店员 139）', mobile: '13800000015', password: 'qv123456', paypwd: null, nickname: '黄小梅', identity: 3, act_list: '139', department: 'admin', position: '商城店员', is_top: 0 },
+  { key: 'venueDesk', role: '员工（场地管理 141）', mobile: '13800000017', password: 'qv123456', paypwd: null, nickname: '周丽', identity: 3, act_list: '141', department: 'service', position: '场地管理员', is_top: 0 },
 ]
 
 export const accountsPart: SeedPart = {

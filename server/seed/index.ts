@@ -12,6 +12,7 @@ import { storeOrdersPart } from './storeOrders'
 import { patrolPart } from './patrol'
 import { visitorsPart } from './visitors'
 import { demoDueDatesPart, messagesPart } from './messages'
+import { venuesPart } from './venues'
 
 /** What a seed part gets: the database, the seed's time, the password hasher, and ids the earlier parts made. */
 export interface SeedContext {
@@ -31,7 +32,7 @@ export interface SeedPart {
 }
 
 /** The demo estate, in order; a later part may use the ids of an earlier one. */
-export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, workPart, noticesPart, storePart, storeOrdersPart, patrolPart, visitorsPart, messagesPart]
+export const seedParts: SeedPart[] = [settingsPart, articlesPart, accountsPart, estatePart, walletPart, workPart, noticesPart, storePart, storeOrdersPart, patrolPart, visitorsPart, venuesPart, messagesPart]
 
 /** `npm start`'s demo: the seed with A-001's fees falling due, so its first start shows reminders. */
 export const demoParts: SeedPart[] = [...seedParts.slice(0, -1), demoDueDatesPart, messagesPart]

@@ -13,7 +13,8 @@ import type { SeedPart } from './index'
  *   store service telephones; `app_mobile`: app service telephone; `interval`: minutes to the
  *   earliest pickup time; `interval2`: length of a pickup slot in minutes; `delivery_start`,
  *   `delivery_end`: the store's delivery hours ("8:00"); `unpaid_minutes`: how long an unpaid store
- *   order waits before it is cancelled;
+ *   order waits before it is cancelled; `venue_hold_minutes`: how long a venue booking is held for
+ *   its payment;
  * - the published app version for the update check: `app_version`, `app_path`, `ios_app_path`
  *   (optional), `app_log`. The demo publishes the app's own version, so no update is offered;
  * - `sandbox_pay`: "1" the sandbox payment provider's demo sheet pays (no real money), "0" it is
@@ -35,6 +36,7 @@ export const DEMO_SETTINGS: Record<string, string> = {
   delivery_start: '8:00',
   delivery_end: '20:00',
   unpaid_minutes: '30',
+  venue_hold_minutes: '10',
   app_version: '1.0.1',
   app_path: '',
   ios_app_path: '',
@@ -55,6 +57,7 @@ export const SETTING_CHECKS: Partial<Record<string, (value: string) => string | 
   delivery_start: (v) => (secondsOfDay(v) !== null ? null : 'must be a time of day such as 8:00'),
   delivery_end: (v) => (secondsOfDay(v) !== null ? null : 'must be a time of day such as 20:00'),
   unpaid_minutes: (v) => (/^[1-9]\d{0,4}$/.test(v) ? null : 'must be whole minutes, at least 1'),
+  venue_hold_minutes: (v) => (/^[1-9]\d{0,3}$/.test(v) ? null : 'must be whole minutes, at least 1'),
   sandbox_pay: (v) => (/^[01]$/.test(v) ? null : 'is 1 (sandbox payments on) or 0 (off)'),
   ...Object.fromEntries(LIMIT_SETTINGS.map((name) => [name, (v: string) => (limitValue(v) !== null ? null : 'must be a whole number, at least 1')])),
   remind_days: (v) => (parseRemindDays(v) ? null : 'must be 1 to 10 different whole days from the paid-to date, comma separated, negative ahead (such as -7,0,7,30)'),

@@ -117,6 +117,12 @@ const DEFS = [
   { route: 'pages/user/center/yuangong/shangcheng/xiangqing/index', title: '订单处理' },
   { route: 'pages/user/center/yuangong/shangcheng/hexiao/index', title: '自提核销' },
   { route: 'pages/user/center/yuangong/fangkehexiao/index', title: '访客核验' },
+  // amenity booking: the residents' screens and the staff's day
+  { route: 'pages/user/center/changdi/index', title: '场地预约' },
+  { route: 'pages/user/center/changdi/yuyue/index', title: '选择时段' },
+  { route: 'pages/user/center/changdi/wodeyuyue/index', title: '我的预约' },
+  { route: 'pages/user/center/changdi/xiangqing/index', title: '预约详情' },
+  { route: 'pages/user/center/yuangong/changdiguanli/index', title: '场地管理' },
   // user centre and information
   { route: 'pages/user/center/center', name: '我的', ownBar: own, tab: tab(4, '我的') },
   { route: 'pages/user/center/fankui/index', name: '产品建议', ownBar: own },

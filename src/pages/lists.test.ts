@@ -33,6 +33,10 @@ import { useGongzuorenwu } from './user/center/yuangong/gongzuorenwu/index'
 import { useXiaoxi } from './user/center/xiaoxi/index'
 import { useFangke } from './user/center/fangke/index'
 import { useFangkehexiao } from './user/center/yuangong/fangkehexiao/index'
+import { useChangdi } from './user/center/changdi/index'
+import { useYuyue } from './user/center/changdi/yuyue/index'
+import { useWodeyuyue } from './user/center/changdi/wodeyuyue/index'
+import { useChangdiguanli } from './user/center/yuangong/changdiguanli/index'
 
 const OWNER: UserRecord = { user_id: 1, identity: 1, mobile: '13800000001', nickname: '业主' }
 const STAFF: UserRecord = { user_id: 3, identity: 3, mobile: '13800000003', nickname: '员工', act_list: 'all' }
@@ -302,6 +306,43 @@ const SCREENS: Record<string, ListScreen> = {
     drive(h) {
       const m = useGouwu(h.ctx)
       return { start: m.onLoad, retry: m.retry, state: () => m.state.listState, count: () => m.state.items.length }
+    },
+  },
+  'the venues': {
+    endpoint: 'mobile/Venue/lists',
+    user: OWNER,
+    drive(h) {
+      const m = useChangdi(h.ctx)
+      return { start: m.onLoad, retry: m.load, state: () => m.state.listState, count: () => m.state.venues.length }
+    },
+  },
+  'a venue\'s slots of a day': {
+    endpoint: 'mobile/Venue/slots',
+    user: OWNER,
+    data: (n) => rows(n).map((r, i) => ({ ...r, start: `${String(8 + i).padStart(2, '0')}:00`, end: '', left: 1, state: 0 })),
+    around(h) {
+      h.server.on('mobile/Venue/lists', { code: 1001, msg: '', data: [] })
+      h.server.on('mobile/house/lists', { code: 1001, msg: '', data: [] })
+    },
+    drive(h) {
+      const m = useYuyue(h.ctx)
+      return { start: () => m.onLoad({ venue_id: '1' }), retry: m.loadSlots, state: () => m.state.listState, count: () => m.state.slots.length }
+    },
+  },
+  'my bookings': {
+    endpoint: 'mobile/Venue/myLists',
+    user: OWNER,
+    drive(h) {
+      const m = useWodeyuyue(h.ctx)
+      return { start: m.onLoad, next: m.onReachBottom, retry: m.retry, state: () => m.state.listState, count: () => m.state.list.length }
+    },
+  },
+  'the venues\' day for staff': {
+    endpoint: 'mobile/Venue/dayLists',
+    user: STAFF,
+    drive(h) {
+      const m = useChangdiguanli(h.ctx)
+      return { start: m.onLoad, retry: m.load, state: () => m.state.listState, count: () => m.state.list.length }
     },
   },
   'the recommended goods after a payment': {

@@ -5,7 +5,7 @@ import type { DB } from '../index'
 export interface BalanceLogRow {
   id: number
   user_id: number
-  /** 0 money in, 1 a fee order, 2 a store order */
+  /** 0 money in, 1 a fee order, 2 a store order, 3 a venue booking */
   type: number
   price: number
   remarks: string

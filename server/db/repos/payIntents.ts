@@ -7,8 +7,8 @@ export interface PayIntentRow {
   id: number
   out_trade_no: string
   user_id: number
-  /** a fee order, or a top-up of the balance */
-  kind: 'fee' | 'topup' | 'store'
+  /** a fee order, a top-up of the balance, a store order or a venue booking */
+  kind: 'fee' | 'topup' | 'store' | 'booking'
   /** '' for a top-up */
   order_sn: string
   amount: number

@@ -27,6 +27,7 @@ import { Code, refuse } from '../../protocol/result'
 import type { Hasher } from '../../protocol/secrets'
 import { checkPayPassword } from '../paypwd'
 import { storeOrderRules } from '../storeOrders'
+import { venueRules } from '../venues'
 import { computeCharge, pointRate } from './charge'
 import { addMonths, dateOf, timeText } from './dates'
 import { newOrderNumber } from '../orderNumbers'
@@ -330,6 +331,7 @@ export function createFeeService(deps: FeeDeps) {
           return 'paid'
         }
         if (intent.kind === 'store') return repo(db, storeOrderRules).settleIntent(intent, at)
+        if (intent.kind === 'booking') return repo(db, venueRules).settleIntent(intent, at)
         const order = orders.bySn(intent.order_sn)!
         const problem = order.price !== intent.amount ? '订单金额已变更' : payableProblem(order, user, at)
         if (problem) {

@@ -16,6 +16,21 @@ const CHANNELS: readonly string[] = ['wxpay', 'alipay'] satisfies PayChannel[]
 /** The outcome of a refund notification, as of a payment notification. */
 export type RefundOutcome = 'paid' | 'duplicate' | 'rejected'
 
+/** asks the provider for a refund; a provider that fails leaves the refund asked, shown as under way */
+export async function askRefund(req: RefundRequest, pay: PaymentProvider): Promise<void> {
+  try {
+    await pay.refund!(req)
+  } catch (err) {
+    console.error(`refund ${req.out_refund_no} not taken by the provider: ${err instanceof Error ? err.message : String(err)}`)
+  }
+}
+
+/** whether a signed refund notification confirms the refund asked (the same payment, amount and channel) */
+export function refundConfirmed(fields: Record<string, string>, asked: { out_trade_no: string; amount: number; provider: string }): boolean {
+  return String(asked.amount) === fields.amount_cents && asked.provider === fields.channel && asked.out_trade_no === fields.out_trade_no
+    && fields.refund_status === 'SUCCESS'
+}
+
 export function refundRules(r: StoreOrderReader) {
   const { db, orders, users, balanceLog, intents } = r
   const refunds = repo(db, storeRefundsRepository)
@@ -30,13 +45,7 @@ export function refundRules(r: StoreOrderReader) {
   }
 
   /** asks the provider; a provider that fails leaves the refund asked, shown as under way (and asked again later) */
-  async function askProvider(req: RefundRequest, pay: PaymentProvider): Promise<void> {
-    try {
-      await pay.refund!(req)
-    } catch (err) {
-      console.error(`store refund ${req.out_refund_no} not taken by the provider: ${err instanceof Error ? err.message : String(err)}`)
-    }
-  }
+  const askProvider = askRefund
 
   return {
     /**
@@ -78,8 +87,7 @@ export function refundRules(r: StoreOrderReader) {
     refundNotified(fields: Record<string, string>, pay: PaymentProvider, at: number): RefundOutcome {
       if (!pay.verifyNotify(fields)) return 'rejected'
       const refund = refunds.byRefundNo(fields.out_refund_no ?? '')
-      if (!refund || String(refund.amount) !== fields.amount_cents || refund.provider !== fields.channel || refund.out_trade_no !== fields.out_trade_no) return 'rejected'
-      if (fields.refund_status !== 'SUCCESS') return 'rejected'
+      if (!refund || !refundConfirmed(fields, refund)) return 'rejected'
       return refunds.done(refund.id, at) ? 'paid' : 'duplicate'
     },
 

@@ -35,6 +35,18 @@ describe('the payment result screen', () => {
     expect(failed.h.nav.moves()).toEqual([{ kind: 'navigateBack', delta: 1 }, { kind: 'switchTab', path: '/pages/index/index' }])
   })
 
+  it('leads a booking on to its detail after success and back to pay after failure', async () => {
+    const ok = setup({ cheng: '1', jiage: '20.00', pingtai: '2', order_sn: '7', leixing: '3' })
+    await ok.load()
+    expect([ok.m.isBooking(), ok.m.isStore()]).toEqual([true, false])
+    ok.m.viewBooking()
+    expect(ok.h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/user/center/changdi/xiangqing/index?id=7' }])
+    const failed = setup({ cheng: '0', jiage: '20.00', pingtai: '1', order_sn: '7', leixing: '3' })
+    await failed.load()
+    failed.m.payAgain()
+    expect([failed.m.state.cheng, failed.h.nav.moves()]).toEqual([false, [{ kind: 'navigateBack', delta: 1 }]])
+  })
+
   const entry = (order_sn: string, type: number, number: number, is_shop: number) => ({ remarks: '', createtime: '', type, number, order_sn, is_shop })
   it.each([
     ['a store order it earned for', '0', [entry('S1', 0, 15, 1), entry('S0', 0, 9, 1)], 15],

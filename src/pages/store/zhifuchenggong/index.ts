@@ -1,9 +1,10 @@
 /**
- * The payment result: success or failure of a payment, the way on (home, the store order, pay
- * again) and the recommended goods, paged. Opened without the payment's outcome (`cheng`) it
+ * The payment result: success or failure of a payment, the way on (home, the store order or the
+ * venue booking, pay again) and the recommended goods, paged. Opened without the payment's outcome (`cheng`) it
  * claims none: it says there is no payment to show and offers the home tab. After a success it
  * says what the order earned: the points log's newest entries earned for that order (type 0 and
  * its number `sn`), quietly (none known, nothing said: a provider's payment may still be on its way).
+ * A venue booking earns no points.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
@@ -43,11 +44,11 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     state.pingtai = query.pingtai ?? ''
     state.order_sn = query.order_sn ?? ''
     state.sn = query.sn ?? ''
-    state.leixing = Number(query.leixing) === 1 ? 1 : 0
+    state.leixing = Number(query.leixing) === 1 ? 1 : Number(query.leixing) === 3 ? 3 : 0
     // the goods under a payment's result are an extra: when they get no answer, their own place
     // says so (the list state) and no error toast covers "支付成功"
     const goods = $.$postList('mobile/index/recommendLists', {}, undefined, () => ctx.platform.ui.hideLoading()) || undefined
-    if (!state.cheng || state.sn === '') return goods
+    if (!state.cheng || state.sn === '' || state.leixing === 3) return goods
     const earned = $.$postData('mobile/Integral/log', { page: 1, p: 20 }, (res: Result) => {
       const rows = Array.isArray(res.data) ? res.data.filter(isRecord) : []
       const mine = rows.filter((r) => String(r.order_sn ?? '') === state.sn && Number(r.type) === 0 && Number(r.is_shop) === (state.leixing === 1 ? 0 : 1))
@@ -61,6 +62,8 @@ export function useZhifuchenggong(ctx: ScreenContext) {
 
   const home = () => ctx.nav.switchTab('/pages/index/index')
   const viewOrder = () => ctx.nav.redirectTo(`/pages/order/dinddanxiangqing/index?id=${encodeURIComponent(state.order_sn)}`)
+  // a booking's result carries the booking's id
+  const viewBooking = () => ctx.nav.redirectTo(`/pages/user/center/changdi/xiangqing/index?id=${encodeURIComponent(state.order_sn)}`)
   const payAgain = () => ctx.nav.navigateBack(1)
 
   function openGood(good: Row) {
@@ -71,10 +74,11 @@ export function useZhifuchenggong(ctx: ScreenContext) {
   }
 
   return {
-    state, onLoad, onReachBottom, home, viewOrder, payAgain, openGood,
+    state, onLoad, onReachBottom, home, viewOrder, viewBooking, payAgain, openGood,
     retry: () => $.$retryList(),
     methodName: () => METHOD_NAME(state.pingtai),
-    isStore: () => state.leixing !== 1,
+    isStore: () => state.leixing === 0,
+    isBooking: () => state.leixing === 3,
     /** "猜你喜欢" stands over goods only */
     showGoods: () => state.list.length > 0,
     picture: (name: string) => ctx.settings.picUrl + name,

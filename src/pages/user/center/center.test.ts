@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { expectSent, screenHarness } from '../../../../test/harness'
 import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts'
@@ -13,7 +14,7 @@ const texts = (user: Record<string, unknown>) => {
 }
 
 it('lists the visitor passes after the coupons among the services', () => {
-  expect(SERVICES.map((s) => s.text)).toEqual(['缴费记录', '车位绑定', '房间绑定', '优惠券', '消息中心', '访客通行'])
+  expect(SERVICES.map((s) => s.text)).toEqual(['缴费记录', '车位绑定', '房间绑定', '优惠券', '消息中心', '访客通行', '场地预约'])
 })
 
 describe('the staff menu', () => {
@@ -49,6 +50,7 @@ describe('the staff menu', () => {
     '13800000014': ['工作任务', '巡检打卡', '负责工单', '任务统计'],
     '13800000015': ['商城订单'],
     '13800000016': ['访客核验'],
+    '13800000017': ['场地管理'],
   }
   it.each([...DEMO_ACCOUNTS, GATE_ACCOUNT].map((a) => [a.mobile, a.role, a] as const))('the seeded %s (%s) sees the menu of its permissions', (mobile, _role, account) => {
     // stored as the request client stores the server's record
@@ -226,5 +228,15 @@ describe('the unread count on "消息中心"', () => {
     const u = useUnreadCount(h.ctx)
     await u.refresh()
     expect(u.badge()).toBe('99+')
+  })
+})
+
+describe('the me tab\'s pictures', () => {
+  it.each([...SERVICES, ...STAFF_MENU].filter((e) => e.picture).map((e) => [e.text, e.picture!]))('%s has its picture on disk (%s)', (_text, picture) => {
+    expect(existsSync('public/' + picture)).toBe(true)
+  })
+
+  it('ends 我的服务 with 场地预约 and 我的工作 with 场地管理 (141)', () => {
+    expect([SERVICES.at(-1)?.text, SERVICES.at(-1)?.target, STAFF_MENU.at(-1)?.text, STAFF_MENU.at(-1)?.codes]).toEqual(['场地预约', '/pages/user/center/changdi/index', '场地管理', ['141']])
   })
 })

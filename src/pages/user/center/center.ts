@@ -47,6 +47,7 @@ export const SERVICES: Shortcut[] = [
   { text: '优惠券', picture: W + 'wo-f4.png', target: '/pages/user/center/youhui?state=1' },
   { text: '消息中心', icon: 'chat-o', target: '/pages/user/center/xiaoxi/index' },
   { text: '访客通行', picture: W + 'wo-fangke.png', target: '/pages/user/center/fangke/index' },
+  { text: '场地预约', picture: W + 'wo-changdi.png', target: '/pages/user/center/changdi/index' },
 ]
 
 /** the entry of "我的服务" that carries the unread count */
@@ -92,6 +93,7 @@ export const STAFF_MENU: StaffEntry[] = [
   { text: '任务统计', codes: ['132', '136'], target: '/pages/user/center/yuangong/tongji/index', picture: W + 'wo-tj.png' },
   { text: '商城订单', codes: ['139'], target: '/pages/user/center/yuangong/shangcheng/index', picture: Y + 'shangchengdingdan.png' },
   { text: '访客核验', codes: ['140'], target: '/pages/user/center/yuangong/fangkehexiao/index', picture: Y + 'fangkehexiao.png' },
+  { text: '场地管理', codes: ['141'], target: '/pages/user/center/yuangong/changdiguanli/index', picture: Y + 'changdiguanli.png' },
 ]
 
 export const ROWS: { text: string; target: RoutePath }[] = [

@@ -17,6 +17,7 @@ export function useJiaoyijilu(ctx: ScreenContext) {
     const sn = String(row.order_sn ?? '')
     if (sn === '') return
     if (Number(row.type) === 1) ctx.nav.navigateTo(`/pages/jiaofei/xiangqing/index?order_sn=${encodeURIComponent(sn)}`)
+    else if (Number(row.type) === 3) ctx.nav.navigateTo(`/pages/user/center/changdi/xiangqing/index?order_sn=${encodeURIComponent(sn)}`)
     else ctx.nav.navigateTo(`/pages/order/dinddanxiangqing/index?id=${encodeURIComponent(sn)}`)
   }
 

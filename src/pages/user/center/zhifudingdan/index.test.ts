@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { platformError } from '@/platform/memory'
 import { raw, transportFailure, type Reply } from '../../../../../test/harness'
 import { screenHarness } from '../../../../../test/harness'
-import { useZhifudingdan } from './index'
+import { paidState, useZhifudingdan } from './index'
 
 const FEE = { orderid: 'WY1', leixing: '1' }
 const STORE = { orderid: 'S1' }
@@ -352,5 +352,55 @@ describe('the payment order screen', () => {
       await m.loadOrder()
       expect([m.state.phase, m.amountText()]).toEqual(['ready', '9.00'])
     })
+  })
+})
+
+describe('paying a venue booking', () => {
+  it.each([
+    [0, 'unpaid'], [1, 'paid'], [2, 'paid'], [3, 'paid'], [-1, 'unpaid'], [-2, 'unpaid'],
+  ])('reads a booking of status %i as %s', (status, found) => {
+    expect(paidState({ status }, 3)).toBe(found)
+  })
+
+  const BOOKING = { orderid: 'CD20260306100000123456', leixing: '3' }
+  const bookingResult = (q: Record<string, string>) => `/pages/store/zhifuchenggong/index?${new URLSearchParams({ ...q, sn: BOOKING.orderid }).toString()}`
+  function booking(statusAfter = 1) {
+    const h = screenHarness({ user: { user_id: 1, identity: 1, user_money: '500.00', paypwd: '1', pay_points: 100 } })
+    let status = 0
+    h.server.on('mobile/Venue/info', () => ({ code: 1001, msg: '', data: { id: 7, order_id: 7, order_sn: BOOKING.orderid, price: '20.00', status } }))
+    h.server.on('mobile/Payment/balancePay', () => {
+      status = statusAfter
+      return { code: 1001, msg: '支付成功', data: '' }
+    })
+    h.server.on('mobile/Payment/getCode', (p) => ({ code: 1001, msg: '', data: { code_str: `{"out_trade_no":"${p.pay_code}-1"}` } }))
+    h.server.on('mobile/User/userinfo', () => ({ code: 1001, msg: '', data: { user_id: 1, identity: 1, user_money: '480.00', pay_points: 0, paypwd: '1' } }))
+    const m = useZhifudingdan(h.ctx)
+    return { h, m }
+  }
+
+  it('loads the booking by its number, heads it 场地预约 and pays from the balance with the same fields', async () => {
+    const { h, m } = booking()
+    await m.onLoad(BOOKING)
+    await h.settle()
+    expect([h.server.last('mobile/Venue/info'), m.amountText(), m.heading(), m.payLabel()]).toEqual([expect.objectContaining({ order_sn: BOOKING.orderid }), '20.00', '场地预约', '支付'])
+    m.choose('2')
+    await m.pay()
+    await m.input('123456')
+    await h.settle()
+    expect(Object.keys(h.server.last('mobile/Payment/balancePay')!)).toEqual(['order_sn', 'password', 'timestamp', 'token'])
+    expect(h.state.getUser()?.user_money).toBe('480.00')
+    expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: bookingResult({ order_sn: '7', jiage: '20.00', pingtai: '2', cheng: '1', leixing: '3' }) }])
+  })
+
+  it('asks the sheet with the booking number and pushes the failure form when the booking stays unpaid', async () => {
+    const { h, m } = booking()
+    await m.onLoad(BOOKING)
+    await h.settle()
+    m.choose('1')
+    h.platform.script.payments = [platformError('cancel')]
+    await m.pay()
+    await h.settle()
+    expect(h.server.last('mobile/Payment/getCode')).toEqual(expect.objectContaining({ order_sn: BOOKING.orderid, pay_code: 'alipay' }))
+    expect(h.nav.moves()).toEqual([{ kind: 'navigateTo', path: bookingResult({ order_sn: '7', jiage: '20.00', pingtai: '1', cheng: '0', leixing: '3' }) }])
   })
 })

@@ -1,5 +1,5 @@
 /**
- * The payment order screen: pays one fee order (`leixing` 1) or store order, through the payment
+ * The payment order screen: pays one fee order (`leixing` 1), venue booking (`leixing` 3) or store order, through the payment
  * sheet (WeChat Pay, Alipay) or from the balance with the six-digit payment password.
  *
  * An amount that has not loaded yet is not zero: the zero-amount path (the placeholder in place
@@ -42,24 +42,34 @@ export const TEXT = {
 /** How the screen stands with its order: loading it, ready to pay, no such order, or the load failed. */
 export type OrderPhase = 'loading' | 'ready' | 'missing' | 'failed'
 
+/** What the screen pays: 1 a fee order, 3 a venue booking, anything else a store order. */
+export type OrderKind = 0 | 1 | 3
+export const orderKind = (leixing: unknown): OrderKind => (Number(leixing) === 1 ? 1 : Number(leixing) === 3 ? 3 : 0)
+
 /**
- * Whether the server has an order as paid: a fee order by `status` (0 unpaid), a store order by
- * `pay_status` (1 paid); an order without the member tells nothing.
+ * Whether the server has an order as paid: a fee order by `status` (0 unpaid), a booking by
+ * `status` (1 and on: paid; 0 held, −1 cancelled, −2 lapsed: not), a store order by `pay_status`
+ * (1 paid); an order without the member tells nothing.
  */
-export function paidState(order: Record<string, unknown> | undefined, fee: boolean): 'paid' | 'unpaid' | 'unknown' {
+export function paidState(order: Record<string, unknown> | undefined, kind: boolean | OrderKind): 'paid' | 'unpaid' | 'unknown' {
   if (!order) return 'unknown'
-  const v = fee ? order.status : order.pay_status
+  const k = kind === true ? 1 : kind === false ? 0 : kind
+  const v = k === 0 ? order.pay_status : order.status
   if (v === undefined || v === null || v === '') return 'unknown'
-  if (fee) return Number(v) === 0 ? 'unpaid' : 'paid'
+  if (k === 1) return Number(v) === 0 ? 'unpaid' : 'paid'
+  if (k === 3) return Number(v) >= 1 ? 'paid' : 'unpaid'
   return Number(v) === 1 ? 'paid' : 'unpaid'
 }
+
+const ENDPOINTS: Record<OrderKind, string> = { 1: 'mobile/ProOrder/orderInfo', 3: 'mobile/Venue/info', 0: 'mobile/cart/cart4' }
+const HEADINGS: Record<OrderKind, string> = { 1: '物业缴费', 3: '场地预约', 0: '商城消费' }
 
 export function useZhifudingdan(ctx: ScreenContext) {
   const state = reactive({
     radios: '0' as PayMethod,
     order: {} as Record<string, any>,
     order_sn: '',
-    leixing: 0,
+    leixing: 0 as OrderKind,
     user: {} as Record<string, any>,
     codes: ['', '', '', '', '', ''],
     code: '',
@@ -78,10 +88,10 @@ export function useZhifudingdan(ctx: ScreenContext) {
   let stopKeyboard: (() => void) | undefined
 
   const isFee = () => state.leixing === 1
-  const orderEndpoint = () => (isFee() ? 'mobile/ProOrder/orderInfo' : 'mobile/cart/cart4')
+  const orderEndpoint = () => ENDPOINTS[state.leixing]
   /** the amount as the server sent it; undefined until the order has loaded */
   function amount(): string | undefined {
-    const v = isFee() ? state.order.price : state.order.order_amount
+    const v = state.leixing === 0 ? state.order.order_amount : state.order.price
     return v === undefined || v === null || v === '' ? undefined : String(v)
   }
   const amountText = () => amount() ?? ''
@@ -116,7 +126,7 @@ export function useZhifudingdan(ctx: ScreenContext) {
     stopBackground = ctx.platform.app.onBackground(() => {
       if (ctx.scope.alive) closeLayer()
     })
-    state.leixing = Number(query.leixing) === 1 ? 1 : 0
+    state.leixing = orderKind(query.leixing)
     const orderid = query.orderid
     // no order number: nothing to load and nothing to pay
     if (!orderid) {
@@ -205,7 +215,7 @@ export function useZhifudingdan(ctx: ScreenContext) {
     const { order } = await readOrder()
     if (!ctx.scope.alive) return 'unknown'
     if (order) state.order = order
-    const found = paidState(order, isFee())
+    const found = paidState(order, state.leixing)
     if (found === 'paid') await paid()
     // after a plain refusal its message stands; only an unknown outcome that stays unknown is said so
     else if (found === 'unknown' && unknown) $.$msg(TEXT.unknown)
@@ -317,6 +327,7 @@ export function useZhifudingdan(ctx: ScreenContext) {
     sums: () => (state.order.order_sn === undefined ? [] : isFee() ? feeOrderSums(state.order) : storeOrderSums(state.order)),
     methods: PAY_METHODS,
     payLabel: () => (isFee() ? '缴费' : '支付'),
+    heading: () => HEADINGS[state.leixing],
     home: () => ctx.nav.switchTab('/pages/index/index'),
   }
 }
