@@ -2,7 +2,7 @@
  * Every list and statistic the screens call, as sealed requests through the reference server,
  * on the fresh demo estate and on a copy filled to a large estate company's size
  * (test/large-estate.ts: 100,000 goods, 50,000 notices, 200,000 work orders, 5,000 accounts,
- * 2,000 devices, 51,000 checkpoints, 25,000 store orders). Prints each request's median time on
+ * 2,000 devices, 51,000 checkpoints, 25,000 store orders, a year of 100,000 venue bookings). Prints each request's median time on
  * both, the ratio against its budget (the large estate at most 2× the demo), and the size of
  * the store tab's answer (at most 200 KB).
  *
@@ -10,6 +10,7 @@
  */
 import { build, DEMO, type Harness } from '../test/server-harness'
 import { fillLargeEstate, LARGE_ESTATE } from '../test/large-estate'
+import { addDays, dayOf } from '../server/domain/staff/days'
 import { fmt, table, type Suite } from './lib'
 
 const BUDGET = 2
@@ -43,6 +44,12 @@ const CASES: Case[] = [
   { what: 'device statistics, department, a month', endpoint: 'mobile/Device/statistics', params: { start: '', end: '' }, as: 'head' },
   { what: 'device list, page 1', endpoint: 'mobile/device/lists', params: { page: 1, p: 10 }, as: 'staffAll' },
   { what: 'device list, abnormal', endpoint: 'mobile/device/lists', params: { is_normal: 0, page: 1, p: 10 }, as: 'staffAll' },
+  { what: 'venue slots, 羽毛球场 tomorrow', endpoint: 'mobile/Venue/slots', params: { venue_id: 'badminton', date: 1 }, as: 'owner' },
+  ...(['全部', '待支付', '待使用', '已结束'] as const).map((tab, type): Case => (
+    { what: `my bookings, ${tab}, page 1`, endpoint: 'mobile/Venue/myLists', params: { type, page: 1, p: 10 }, as: 'owner' })),
+  { what: 'my bookings, page 50 (demo: page 1)', demoPage1: true, endpoint: 'mobile/Venue/myLists', params: { type: 0, page: 50, p: 10 }, as: 'owner' },
+  { what: 'venue day, every venue, today', endpoint: 'mobile/Venue/dayLists', params: { date: 0 }, as: 'venueDesk' },
+  { what: 'venue day, 羽毛球场, yesterday', endpoint: 'mobile/Venue/dayLists', params: { date: -1, venue_id: 'badminton' }, as: 'venueDesk' },
 ]
 
 interface Side {
@@ -56,8 +63,8 @@ async function side(large: boolean): Promise<Side> {
     const t0 = performance.now()
     fillLargeEstate(h.db, h.ids, Math.floor(h.clock.now() / 1000))
     const counts = h.db.prepare(`SELECT (SELECT COUNT(*) FROM goods), (SELECT COUNT(*) FROM notices), (SELECT COUNT(*) FROM work_orders),
-      (SELECT COUNT(*) FROM users), (SELECT COUNT(*) FROM devices), (SELECT COUNT(*) FROM patrol_checkpoints), (SELECT COUNT(*) FROM store_orders)`).raw().get() as number[]
-    console.log(`filled in ${((performance.now() - t0) / 1000).toFixed(1)} s: ${counts.map((n) => fmt(n)).join(' / ')} goods / notices / work orders / accounts / devices / checkpoints / store orders`)
+      (SELECT COUNT(*) FROM users), (SELECT COUNT(*) FROM devices), (SELECT COUNT(*) FROM patrol_checkpoints), (SELECT COUNT(*) FROM store_orders), (SELECT COUNT(*) FROM venue_bookings)`).raw().get() as number[]
+    console.log(`filled in ${((performance.now() - t0) / 1000).toFixed(1)} s: ${counts.map((n) => fmt(n)).join(' / ')} goods / notices / work orders / accounts / devices / checkpoints / store orders / venue bookings`)
   }
   const tokens = new Map<string, string>()
   for (const c of CASES) if (!tokens.has(c.as)) tokens.set(c.as, await h.sessionByPassword(DEMO[c.as].mobile, DEMO[c.as].password!))
@@ -67,6 +74,9 @@ async function side(large: boolean): Promise<Side> {
 function paramsOf(s: Side, c: Case): Record<string, unknown> {
   const p = { ...c.params }
   if (typeof p.category_id === 'string') p.category_id = s.h.ids.get(`category:${p.category_id}`)
+  if (typeof p.venue_id === 'string') p.venue_id = s.h.ids.get(`venue:${p.venue_id}`)
+  // a venue date: days after the estate's today
+  if (typeof p.date === 'number') p.date = addDays(dayOf(Math.floor(s.h.clock.now() / 1000)), p.date)
   if (p.start === '') {
     const day = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
     p.start = day(s.h.clock.now() - 30 * 86_400_000)

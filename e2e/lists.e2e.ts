@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core'
 import { pinnedClock, startReferenceServer, type ReferenceServer } from '../server/testing'
 import { TEST_KEY } from '../test/keys'
 import {
-  DEMO_OWNER, checkA11y, dialogOk, fault, keepScreenshot, loadingShown, openOverHome, screenShows, signInByPassword, tapTab, useApp, watchToasts,
+  DEMO_OWNER, VIEWPORT, checkA11y, dialogOk, fault, keepScreenshot, loadingShown, openOverHome, screenShows, signInByPassword, tapTab, useApp, watchToasts,
 } from './helpers'
 
 const app = useApp()
@@ -19,6 +19,7 @@ const STORE = 'pages/store/index'
 const BUTLER = 'pages/guanjia/index'
 const RESPONSIBLE = 'pages/user/center/index'
 const FEES = 'pages/jiaofei/index'
+const PATROL = 'pages/user/center/yuangong/xuanjian/index'
 const ERROR_PAGE = { kind: 'answer', status: 500, body: '<html><body>Internal Server Error</body></html>' } as const
 const STAFF = '13800000003'
 
@@ -194,5 +195,39 @@ describe('lists and masks under network faults', () => {
     expect(server.db.prepare('SELECT pay_status FROM store_orders WHERE order_sn = ?').pluck().get(sn)).toBe(1)
     await keepScreenshot(page, goodsFail ? 'lists-store-balance-paid-goods-failed' : 'lists-store-balance-paid')
     await checkA11y(page)
+  })
+
+  /** a list screen, the bar that stays at the foot of its view, and its rows once loaded */
+  const BARRED: [string, string, string, string, string, (host: Locator) => Locator][] = [
+    ['the home tab\'s goods', DEMO_OWNER.mobile, 'mobile/index/recommendLists', HOME, '.qv-tabbar', (host) => host.getByTestId('goods-row')],
+    ['the store tab\'s tree', DEMO_OWNER.mobile, 'mobile/goods/category', STORE, '.qv-tabbar', (host) => host.getByTestId('store-goods')],
+    ['the patrol screen\'s checkpoints of today', STAFF, 'mobile/task/info', PATROL, '', (host) => byTest(host, 'today')],
+    ['the fee screen\'s rooms', DEMO_OWNER.mobile, 'mobile/House/lists', FEES, '.bar', (host) => host.locator('[data-test^="room-"]')],
+    ['消息中心', DEMO_OWNER.mobile, 'mobile/Message/lists', 'pages/user/center/xiaoxi/index', '', (host) => host.locator('[data-test^="message-"]')],
+    ['the shop\'s store orders', '13800000015', 'mobile/Shop/orderLists', 'pages/user/center/yuangong/shangcheng/index', '', (host) => host.locator('[data-test^="order-"]')],
+  ]
+
+  it.each(BARRED)('%s answered with an error page show "重新加载" in sight above the foot, with no toast, and it fills the list', async (_, mobile, endpoint, route, bar, rowsShown) => {
+    const { page } = await start()
+    const failing = await fault(page, endpoint, ERROR_PAGE)
+    await signInByPassword(page, mobile)
+    if (route === STORE) await tapTab(page, '生活')
+    const host = route === HOME || route === STORE ? await screenShows(page, route) : await openOverHome(page, route)
+    await showsFailed(host, '访问出错，请联系管理员！')
+    // the failure is told in the list's place only: no toast beside it
+    expect(await page.locator('.qv-toast.qv-shown').count()).toBe(0)
+    // a person sees the button where it is drawn, without scrolling, and above the bar at the foot
+    const reload = byTest(host, 'list-reload')
+    const box = (await reload.boundingBox())!
+    const foot = bar ? (await page.locator(`${bar}:visible`).first().boundingBox())!.y : VIEWPORT.height
+    expect(box.y + box.height).toBeLessThanOrEqual(foot)
+    expect(await host.evaluate((el) => el.closest('.qv-page')?.scrollTop ?? 0)).toBe(0)
+    await keepScreenshot(page, `lists-failed-${route.replace(/\W+/g, '-')}`)
+    await failing.stop()
+    const toasts = await watchToasts(page)
+    await reload.click()
+    await expect.poll(() => rowsShown(host).count()).toBeGreaterThan(0)
+    expect(await byTest(host, 'list-failed').count()).toBe(0)
+    expect(await toasts()).toEqual([])
   })
 })

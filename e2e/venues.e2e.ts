@@ -2,9 +2,9 @@
  * Amenity booking in the browser, against a freshly seeded reference server with the sandbox
  * payment provider, both clocks pinned to Monday 4 January 2027, 10:30 in the estate and the
  * browser in New York (the phone's zone is not the estate's): the owner books 羽毛球场 for tomorrow
- * 19:00, pays it from the balance, finds it 待使用 and the balance 20.00 lower, cancels it and has
- * the balance back with both movements in the balance log; the tenant pays through the sandbox
- * Alipay sheet; two residents confirm the last place at once; the venue desk marks the booking
+ * 19:00, pays it from the balance, finds it 待使用 (in 我的预约 too) and the balance 20.00 lower,
+ * cancels it and has the balance back with both movements in the balance log; the tenant pays
+ * through the sandbox Alipay sheet; two residents confirm the last place at once; the venue desk marks the booking
  * under way as a no-show.
  */
 import { describe, expect, it } from 'vitest'
@@ -22,6 +22,7 @@ const SLOTS = 'pages/user/center/changdi/yuyue/index'
 const ORDER = 'pages/user/center/zhifudingdan/index'
 const RESULT = 'pages/store/zhifuchenggong/index'
 const DETAIL = 'pages/user/center/changdi/xiangqing/index'
+const MINE = 'pages/user/center/changdi/wodeyuyue/index'
 const LOG = 'pages/user/center/jiaoyijilu/index'
 const DESK = 'pages/user/center/yuangong/changdiguanli/index'
 const MORNING = Date.parse('2027-01-04T10:30:00+08:00')
@@ -94,8 +95,19 @@ describe('amenity booking in the browser', () => {
     const sn = server.db.prepare("SELECT order_sn FROM venue_bookings WHERE date = ? AND start = '19:00'").pluck().get(TOMORROW) as string
     expect(server.db.prepare('SELECT status FROM venue_bookings WHERE order_sn = ?').pluck().get(sn)).toBe(1)
 
-    // back over the grid and the venues to the me tab
-    for (let i = 0; i < 3; i++) await goBack(page)
+    // back over the grid to the venues, where 我的预约 lists it among those to use
+    for (let i = 0; i < 2; i++) await goBack(page)
+    await (await screenShows(page, VENUES)).locator('[data-test="mine"]').click()
+    const mine = await screenShows(page, MINE)
+    await mine.locator('[data-test="tab-2"]').click()
+    const card = mine.locator(`[data-test="booking-${sn}"]`)
+    await expect.poll(() => card.locator('[data-test="status"]').innerText()).toBe('待使用')
+    expect(await card.innerText()).toContain(`${TOMORROW} 19:00-20:00`)
+    await keepScreenshot(page, 'venue-mine')
+    await checkA11y(page)
+
+    // back over my bookings and the venues to the me tab
+    for (let i = 0; i < 2; i++) await goBack(page)
     const me = await screenShows(page, CENTER)
     await expect.poll(() => text(me, 'money')).toBe((Number(before) - 20).toFixed(2))
 
@@ -112,7 +124,18 @@ describe('amenity booking in the browser', () => {
     await dialogOk(page)
     await expect.poll(() => text(again, 'status')).toBe('已取消')
     for (let i = 0; i < 3; i++) await goBack(page)
-    await expect.poll(async () => text(await screenShows(page, CENTER), 'money')).toBe(before)
+    const meAgain = await screenShows(page, CENTER)
+    await expect.poll(() => text(meAgain, 'money')).toBe(before)
+
+    // the balance log shows the refund above the payment
+    await meAgain.locator('.money', { hasText: '余额' }).click()
+    await page.locator('[data-test="open-log"]').click()
+    const logAgain = await screenShows(page, LOG)
+    await expect.poll(() => logAgain.locator('[data-test="log-0"] .remarks').innerText()).toBe('场地预约退款')
+    expect(await logAgain.locator('[data-test="log-0"] [data-test="price"]').innerText()).toBe('+20.00')
+    expect(await logAgain.locator('[data-test="log-1"] .remarks').innerText()).toBe('场地预约')
+    expect(await logAgain.locator('[data-test="log-1"] [data-test="price"]').innerText()).toBe('-20.00')
+    await keepScreenshot(page, 'venue-balance-log')
     const rows = server.db.prepare("SELECT type, price, remarks FROM balance_log WHERE user_id = (SELECT user_id FROM users WHERE mobile = '13800000001') ORDER BY id DESC LIMIT 2").all()
     expect(rows).toEqual([{ type: 0, price: 2000, remarks: '场地预约退款' }, { type: 3, price: 2000, remarks: '场地预约' }])
   })

@@ -1,10 +1,14 @@
 /**
  * A large estate company's database, for the bench: on top of the demo estate, 100,000 goods, 50,000 notices, 200,000 work orders, 5,000
- * accounts, 2,000 devices, 51,000 patrol checkpoints and 25,000 store orders (5,000 of them the
- * demo owner's). The goods go into the demo's own subcategories, ten thousand each. Written straight into the tables in one transaction with prepared statements,
+ * accounts, 2,000 devices, 51,000 patrol checkpoints, 25,000 store orders (5,000 of them the
+ * demo owner's), 20 more venues and a year of 100,000 venue bookings (2,000 of them the demo
+ * owner's; the year ends before the demo's own bookings, so the days around today hold the
+ * demo's). The goods go into the demo's own subcategories, ten thousand each. Written straight into the tables in one transaction with prepared statements,
  * from a seeded generator, so every fill of the same sizes is the same.
  */
 import type { DB } from '../server/db/index'
+import { addDays, at, dayOf } from '../server/domain/staff/days'
+import { slotGrid } from '../server/domain/venues'
 
 export interface EstateSizes {
   goods: number
@@ -16,6 +20,11 @@ export interface EstateSizes {
   storeOrders: number
   /** of the store orders, how many are the demo owner's */
   ownerOrders: number
+  /** venues beside the demo's three */
+  venues: number
+  venueBookings: number
+  /** of the venue bookings, how many are the demo owner's */
+  ownerBookings: number
 }
 
 export const LARGE_ESTATE: EstateSizes = {
@@ -27,6 +36,9 @@ export const LARGE_ESTATE: EstateSizes = {
   checkpoints: 51_000,
   storeOrders: 25_000,
   ownerOrders: 5_000,
+  venues: 20,
+  venueBookings: 100_000,
+  ownerBookings: 2_000,
 }
 
 /** a small linear congruential generator: the same fill every time */
@@ -70,6 +82,11 @@ export function fillLargeEstate(db: DB, ids: Map<string, number>, now: number, s
   const order = db.prepare(`INSERT INTO store_orders (order_sn, user_id, shop_id, consignee, mobile, address, goods_price, order_amount,
       order_status, pay_status, shipping_status, add_time, pay_time)
     VALUES (?, ?, ?, '王晓明', '13800000001', ?, 2990, 2990, ?, ?, 0, ?, ?)`)
+  const venue = db.prepare(`INSERT INTO venues (name, picture, price, capacity, open, close, slot_minutes, cancel_hours, sort)
+    VALUES (?, 'uploads/default/venue-badminton.png', 2000, 2, '08:00', '22:00', 60, 2, ?)`)
+  const booking = db.prepare(`INSERT INTO venue_bookings (order_sn, venue_id, user_id, hid, room, date, start, "end", starts_at, ends_at, place, price, status,
+      hold_until, pay_code, pay_name, created_at, paid_at)
+    VALUES (?, ?, ?, ?, '翠湖苑1号楼-1单元-101室', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const line = db.prepare(`INSERT INTO store_order_goods (order_id, goods_id, goods_name, image, member_goods_price, goods_num)
     VALUES (?, ?, ?, 'uploads/default/goods-apple.jpg', 2990, 1)`)
 
@@ -139,6 +156,36 @@ export function fillLargeEstate(db: DB, ids: Map<string, number>, now: number, s
         .lastInsertRowid)
       const g = goodsIds[rnd(goodsIds.length)]!
       line.run(oid, g, `商品${g}`)
+    }
+
+    // venue bookings over the year before the demo's: used, no-shows, cancelled and lapsed; a
+    // place taken by a live booking makes a later one of it a cancelled one
+    for (let i = 0; i < sizes.venues; i++) venue.run(`${1 + (i % 5)}期羽毛球场${i}`, 10 + i)
+    const venueRows = db.prepare('SELECT * FROM venues ORDER BY id').all() as { id: number; price: number; capacity: number; open: string; close: string; slot_minutes: number }[]
+    const demoVenues = venueRows.slice(0, 3)
+    const rooms = db.prepare('SELECT id FROM rooms ORDER BY id').pluck().all() as number[]
+    const ownerRoom = id('room:cuihu-9-1-101')
+    const firstDay = addDays(dayOf(now), -365)
+    const days = 361
+    const live = new Set<string>()
+    for (let i = 0; i < sizes.venueBookings; i++) {
+      const mine = i % Math.max(1, Math.floor(sizes.venueBookings / sizes.ownerBookings)) === 0
+      const v = mine ? demoVenues[rnd(demoVenues.length)]! : venueRows[rnd(venueRows.length)]!
+      const grid = slotGrid(v)
+      const slot = grid[rnd(grid.length)]!
+      const date = addDays(firstDay, Math.floor((i * days) / sizes.venueBookings))
+      const place = 1 + rnd(v.capacity)
+      const startsAt = at(date, slot.start)
+      const made = startsAt - DAY - rnd(6 * DAY)
+      const roll = rnd(20)
+      let status = roll < 15 ? 2 : roll < 17 ? 3 : roll < 19 ? -1 : -2
+      const key = `${v.id}|${date}|${slot.start}|${place}`
+      if (status >= 0 && live.has(key)) status = -1
+      if (status >= 0) live.add(key)
+      const paid = status !== -2 && v.price > 0
+      booking.run(`CD7${String(i).padStart(11, '0')}`, v.id, mine ? id('user:owner') : residents[rnd(residents.length)]!, mine ? ownerRoom : rooms[rnd(rooms.length)]!,
+        date, slot.start, slot.end, startsAt, startsAt + v.slot_minutes * 60, place, v.price, status, made + 600,
+        paid ? 'wxpay' : '', paid ? '微信支付' : '', made, paid ? made + 60 : null)
     }
   })()
   db.pragma('optimize')

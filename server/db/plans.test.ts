@@ -3,6 +3,7 @@ import { openDatabase, type DB } from './index'
 import { devicesRepository } from './repos/devices'
 import { patrolTasksRepository } from './repos/patrolTasks'
 import { statisticsRepository } from './repos/statistics'
+import { venueBookingsRepository } from './repos/venueBookings'
 import { ORDER_FILTERS, storeOrdersRepository, type OrderFilter } from './repos/storeOrders'
 
 /** the SQL of every statement a repository prepares while `use` runs it */
@@ -35,6 +36,14 @@ describe('the lists and statistics read along an index', () => {
 
   it.each(storeLists.map((sql) => ({ sql: short(sql), full: sql })))('store orders: $sql', ({ full }) => {
     expect(plan(full)).not.toMatch(/TEMP B-TREE|SCAN o\b|SCAN store_orders\b/)
+  })
+
+  const bookingTabs = statementsOf((d) => venueBookingsRepository(d)).filter((s) => /FROM venue_bookings WHERE user_id = \? AND status = /.test(s))
+
+  it.each(bookingTabs.map((sql) => ({ sql: short(sql), full: sql })))('a resident\'s bookings of one status: $sql', ({ full }) => {
+    const p = plan(full)
+    expect(p).toContain('venue_bookings_user_status')
+    expect(p).not.toMatch(/TEMP B-TREE/)
   })
 
   const named = statementsOf((d) => {

@@ -8,7 +8,7 @@
  * without a wait inside, re-checking what it changes; the unique index over (venue, date, start,
  * place) of live bookings keeps a place to one booking even where a count could err.
  */
-import { randomInt, randomUUID } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import type { DB } from '../db/index'
 import { repo } from '../db/index'
 import { balanceLogRepository } from '../db/repos/balanceLog'
@@ -23,6 +23,7 @@ import { Code, refuse } from '../protocol/result'
 import type { Hasher } from '../protocol/secrets'
 import { formatYuan } from './fees/money'
 import { timeText } from './fees/dates'
+import { newOrderNumber } from './orderNumbers'
 import { checkPayPassword } from './paypwd'
 import { addDays, at as momentOf, dayOf, dayStart } from './staff/days'
 import { askRefund, refundConfirmed, type RefundOutcome } from './storeOrders/refund'
@@ -93,12 +94,8 @@ export function venueRules(db: DB) {
     return b
   }
 
-  function newOrderSn(now: number): string {
-    for (;;) {
-      const sn = `${BOOKING_PREFIX}${timeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-      if (!bookings.bySn(sn)) return sn
-    }
-  }
+  /** CD, the second it was booked, and the day's sequence */
+  const newOrderSn = (now: number) => newOrderNumber(db, BOOKING_PREFIX, timeText(now).replace(/\D/g, ''), 6, (sn) => bookings.bySn(sn) !== undefined)
 
   /** whether a paid booking may still be cancelled */
   const beforeDeadline = (b: VenueBookingRow, v: VenueRow, now: number) => now < b.starts_at - v.cancel_hours * 3600

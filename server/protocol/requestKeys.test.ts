@@ -110,6 +110,32 @@ describe('request keys', () => {
     expect(rows('proposals')).toBe(before + 2)
   })
 
+  it('does two accounts\' creates with an equal key sent at once as two', async () => {
+    const [tenantToken, ownerToken] = await Promise.all([signIn('tenant'), signIn('owner')])
+    const before = rows('proposals')
+    const [tenant, owner] = await Promise.all([send(proposal, params, tenantToken, KEY), send(proposal, params, ownerToken, KEY)])
+    expect([tenant.result.code, owner.result.code]).toEqual([1001, 1001])
+    expect(rows('proposals')).toBe(before + 2)
+  })
+
+  it('gives the first answer to a repeat sent after signing in again, with its members in another order', async () => {
+    const before = rows('proposals')
+    const first = await send(proposal, params, await signIn('tenant'), KEY)
+    const again = await send(proposal, { type: params.type, content: params.content }, await signIn('tenant'), KEY)
+    expect(again.result).toEqual(first.result)
+    expect(rows('proposals')).toBe(before + 1)
+  })
+
+  it('keeps a fresh key when another key is kept after it', async () => {
+    const token = await signIn('tenant')
+    const before = rows('proposals')
+    await send(proposal, params, token, KEY)
+    h.clock.advance(3600 * 1000)
+    await send(proposal, { ...params, content: '希望小区多装几个充电桩' }, token, OTHER_KEY)
+    expect((await send(proposal, params, token, KEY)).result.code).toBe(1001)
+    expect(rows('proposals')).toBe(before + 2)
+  })
+
   it('judges a refused create afresh when it comes again with the same key', async () => {
     const token = await signIn('tenant')
     const before = rows('proposals')
@@ -133,6 +159,8 @@ describe('request keys', () => {
   it.each([
     ['too short', 'abc'],
     ['in capitals', KEY.toUpperCase()],
+    ['too long', `${KEY}0`],
+    ['led by another character', `x${KEY}`],
     ['a number', 12345],
   ])('refuses a key that is %s and creates nothing', async (_n, key) => {
     const token = await signIn('tenant')

@@ -65,6 +65,17 @@ describe('dates', () => {
   ])('%s refuses a day outside 2000–2099', async (endpoint, params) => {
     expect(await send('worker', endpoint, params)).toMatchObject({ code: 1002, msg: '日期不正确' })
   })
+
+  const days = (n: number) => Array.from({ length: n }, (_, i) => new Date(Date.UTC(2026, 0, 1 + i)).toISOString().slice(0, 10))
+  it.each([
+    ['62 days as an array', days(62), 1001],
+    ['63 days as an array', days(63), 1002],
+    ['62 days as a comma text', days(62).join(', '), 1001],
+    ['63 days as a comma text', days(63).join(','), 1002],
+    ['a comma text with a day that is none', '2026-01-15,2026-02-30', 1002],
+  ])('the task lists take %s: %i', async (_what, times, code) => {
+    expect((await send('worker', 'mobile/task/lists', { times })).code).toBe(code)
+  })
 })
 
 describe('text limits count UTF-16 units', () => {
@@ -79,6 +90,7 @@ describe('text limits count UTF-16 units', () => {
     ['a rating text of 202 units', 1002, () => send('owner', 'mobile/Work/evaluate', { order_sn: snOf('aircon'), star: 5, evaluate: emoji(101) }), '请填写评价!'],
     ['a rating text of 200 units', 1001, () => send('owner', 'mobile/Work/evaluate', { order_sn: snOf('aircon'), star: 5, evaluate: emoji(100) })],
     ['a reject reason of 82 units', 1002, () => send('head', 'mobile/work/reject', { order_sn: snOf('garage'), reason: emoji(41) }), '驳回原因最少十个字!'],
+    ['a reject reason of 9 units (4 emoji and a letter)', 1002, () => send('head', 'mobile/work/reject', { order_sn: snOf('garage'), reason: `${emoji(4)}a` }), '驳回原因最少十个字!'],
     ['a reject reason of 10 units (5 emoji)', 1001, () => send('head', 'mobile/work/reject', { order_sn: snOf('garage'), reason: emoji(5) })],
   ]
   it.each(cases)('%s answers %i', async (_what, code, run, msg) => {

@@ -93,6 +93,31 @@ describe('uploaded bytes per day', () => {
     expect((await send()).code).toBe(1001)
   })
 
+  it('still counts the day\'s earlier uploads after the log of writes is tidied, an hour and more on', async () => {
+    h = await build({ seed: true, hashCost: 4, settings: { limit_upload_mb_day: 1 } })
+    const token = await h.sessionByPassword(DEMO.tenant.mobile, DEMO.tenant.password!)
+    const send = async () => (await h.upload('mobile/Proposal/add', { content: TEXT, type: 0 }, photo(600 * 1024), { token })).result
+    expect((await send()).code).toBe(1001)
+    h.clock.advance(2 * 3600 * 1000)
+    expect(await send()).toMatchObject({ code: 1010, msg: '今日上传的文件已达上限，请22小时后再试' })
+  })
+
+  it('forgets the writes older than a day', async () => {
+    h = await build({ seed: true, hashCost: 4 })
+    const token = await h.sessionByPassword(DEMO.tenant.mobile, DEMO.tenant.password!)
+    await h.call('mobile/Proposal/add', { content: TEXT, type: 0 }, { token })
+    h.clock.advance(25 * 3600 * 1000)
+    await h.call('mobile/Proposal/add', { content: TEXT, type: 0 }, { token })
+    expect(h.value<number>('SELECT COUNT(*) FROM write_log')).toBe(1)
+  })
+
+  it('takes one upload of exactly the day\'s limit', async () => {
+    h = await build({ seed: true, hashCost: 4, settings: { limit_upload_mb_day: 1 } })
+    const token = await h.sessionByPassword(DEMO.tenant.mobile, DEMO.tenant.password!)
+    const r = await h.upload('mobile/Proposal/add', { content: TEXT, type: 0 }, photo(1024 * 1024), { token })
+    expect(r.result.code).toBe(1001)
+  })
+
   it('refuses one upload larger than the whole day\'s limit', async () => {
     h = await build({ seed: true, hashCost: 4, settings: { limit_upload_mb_day: 1 } })
     const token = await h.sessionByPassword(DEMO.tenant.mobile, DEMO.tenant.password!)

@@ -77,6 +77,18 @@ describe('the shop\'s steps', () => {
     expect([r.code, r.msg]).toEqual([code, msg])
   })
 
+  it.each([
+    ['dispatch', 'ownerPickup', 1012, '自提订单无需配送'],
+    ['delivered', 'ownerPickup', 1012, '自提订单无需配送'],
+    ['dispatch', 'unpaidDelivery', 1012, '订单待支付，不能配送'],
+    ['dispatch', 'cancelledDelivery', 1012, '订单已取消，不能配送'],
+    ['dispatch', 'no order', 1011, '订单不存在'],
+    ['delivered', 'no order', 1011, '订单不存在'],
+  ])('%s on %s says why: %i "%s"', async (step, which, code, msg) => {
+    const sn = which === 'no order' ? 'S209912310001' : order(which).order_sn
+    expect(await call('shop', `mobile/Shop/${step}`, { order_sn: sn })).toMatchObject({ code, msg })
+  })
+
   it('collects one code once when two "pickup" arrive at once', async () => {
     const o = order('ownerPickup')
     const answers = await Promise.all([call('shop', 'mobile/Shop/pickup', { code: o.bar_code }), call('staffAll', 'mobile/Shop/pickup', { code: o.bar_code })])
@@ -145,6 +157,22 @@ describe('the resident sees the shop\'s steps', () => {
     }
     expect(storeOrdersRepository(h.db).codeInUse(o.bar_code)).toBe(true)
     expect(storeOrdersRepository(h.db).codeInUse(order('refundedPickup').bar_code)).toBe(true)
+  })
+})
+
+describe('the shop\'s buttons of an order', () => {
+  it.each([
+    ['tenantDelivery', [1, 0, 0]],
+    ['ownerOnTheWay', [0, 1, 0]],
+    ['ownerPickup', [0, 0, 1]],
+    ['unpaidDelivery', [0, 0, 0]],
+    ['cancelledDelivery', [0, 0, 0]],
+    ['refundedPickup', [0, 0, 0]],
+    ['collected', [0, 0, 0]],
+  ])('%s offers dispatch, delivered, pickup as %j', async (which, flags) => {
+    // the staff member listed at no shop serves every order
+    const r = await call('staffAll', 'mobile/Shop/orderInfo', { order_sn: order(which).order_sn })
+    expect([r.data.dispatch_btn, r.data.delivered_btn, r.data.pickup_btn]).toEqual(flags)
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { SandboxPay } from '../sandbox/pay'
-import { build, DEMO, PNG_1PX, type Harness, type TestAccount } from '../../test/server-harness'
+import { signFields, type SandboxPay } from '../sandbox/pay'
+import { build, DEMO, PAY_SECRET, PNG_1PX, type Harness, type TestAccount } from '../../test/server-harness'
 
 const OK = 1001
 /** 10:00 on 15 January 2026 in the estate (UTC+8) */
@@ -406,6 +406,70 @@ describe('refunds', () => {
     expect((await call(u.token, '/mobile/order/order_detail', { id: o.order_id })).data.refund_text).toBe('款项已原路退回')
   })
 
+  it.each<[string, Record<string, string>]>([
+    ['another amount', { amount_cents: '1' }],
+    ['another channel', { channel: 'alipay' }],
+    ['another payment', { out_trade_no: 'x'.repeat(32) }],
+    ['an unknown refund number', { out_refund_no: 'f'.repeat(32) }],
+    ['a refund that did not succeed', { refund_status: 'FAIL' }],
+  ])('refuses a signed refund notification naming %s, and the refund stays under way', async (_what, change) => {
+    await kit()
+    const u = await buyer()
+    const pay = h.pay as SandboxPay
+    const posted: Record<string, string>[] = []
+    pay.connect(async (fields) => {
+      posted.push(fields)
+      return 'fail'
+    })
+    const o = await paid(u, 'wxpay')
+    await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })
+    const { sign: _sign, ...fields } = { ...posted[0]!, ...change }
+    const body = (await h.app.inject({ method: 'POST', url: '/pay/notify', payload: { ...fields, sign: signFields(PAY_SECRET, fields) } })).body
+    expect([body, h.value('SELECT status FROM store_refunds')]).toEqual(['fail', 0])
+    expect((await call(u.token, '/mobile/order/order_detail', { id: o.order_id })).data.refund_text).toBe('退款处理中，款项将原路退回')
+  })
+
+  it('puts a provider payment on the balance when the provider is switched off, and asks it no refund later', async () => {
+    await kit()
+    const u = await buyer()
+    const o = await paid(u, 'wxpay')
+    const off: SandboxPay = Object.create(h.pay as SandboxPay, { enabled: { value: false } })
+    const { storeOrderRules } = await import('../domain/storeOrders')
+    const rules = storeOrderRules(h.db)
+    const back = await rules.cancel(u.id, o.order_id, Math.floor(h.clock.now() / 1000), off)
+    expect([back.pay_status, back.refund_to, h.money(u.id), h.rows('SELECT * FROM store_refunds')]).toEqual([2, 'balance', 102_000, []])
+    // a refund the provider did not take while it was on waits while it is off
+    const other = await buyer()
+    const second = await paid(other, 'wxpay')
+    ;(h.pay as SandboxPay).connect(async () => 'fail')
+    await call(other.token, 'mobile/order/cancel_order', { id: second.order_id })
+    h.clock.advance(120_000)
+    expect(await rules.retryRefunds(off, Math.floor(h.clock.now() / 1000))).toBe(0)
+    expect(h.rows('SELECT status FROM store_refunds')).toEqual([{ status: 0 }])
+  })
+
+  it.each([
+    ['an unpaid order leaves the sales as they were', false, 10],
+    ['a paid order takes its units off the sales', true, 10],
+  ])('cancelling %s', async (_what, pay, after) => {
+    await kit()
+    const u = await buyer()
+    h.exec('UPDATE goods SET sales_sum = 10 WHERE goods_id = ?', u.goods)
+    const o = pay ? await paid(u, 'balance') : await place(u, pickup(h.shop(), u.row))
+    if (pay) expect(h.value('SELECT sales_sum FROM goods WHERE goods_id = ?', u.goods)).toBe(12)
+    await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })
+    expect(h.value('SELECT sales_sum FROM goods WHERE goods_id = ?', u.goods)).toBe(after)
+  })
+
+  it('gives nothing to the balance for a cancelled order that cost nothing, and a paid order tells no refund', async () => {
+    await kit()
+    const u = await buyer({ money: 0 })
+    const free = await place(u, pickup(h.shop(), u.row, { coupon_id: h.coupon(u.id, { cut: 1, money: 2000 }) }))
+    expect((await call(u.token, '/mobile/order/order_detail', { id: free.order_id })).data.refund_text).toBe('')
+    expect((await call(u.token, 'mobile/order/cancel_order', { id: free.order_id })).code).toBe(OK)
+    expect([h.money(u.id), h.value('SELECT COUNT(*) FROM balance_log WHERE user_id = ?', u.id)]).toEqual([0, 0])
+  })
+
   it('puts a provider payment on the balance when the installation has no provider able to refund', async () => {
     await kit()
     const u = await buyer()
@@ -513,6 +577,19 @@ describe('the order states', () => {
     const detail = await call(u.token, '/mobile/order/order_detail', { id: o.order_id })
     if (to === null) expect(detail.code).toBe(1011)
     else if (to) expect(detail.data.order_status_detail).toBe(to)
+  })
+
+  it.each([
+    { from: 'cancelled', msg: '订单已取消' },
+    { from: 'refunded', msg: '订单已取消' },
+    { from: 'onTheWay', msg: '订单配送中，无法取消' },
+    { from: 'toReview', msg: '订单已收货，无法取消' },
+    { from: 'finished', msg: '订单已收货，无法取消' },
+  ])('a cancel from $from says "$msg"', async ({ from, msg }) => {
+    await kit()
+    const u = await buyer()
+    const o = await reach(u, from)
+    expect(await call(u.token, ...CANCEL(o))).toMatchObject({ code: 1012, msg })
   })
 
   it('gives back the stock, coupon and points of a cancelled order, and the money of a paid one', async () => {

@@ -24,6 +24,22 @@ describe('the estate\'s clock (UTC+8)', () => {
     ['2027-01-04 24:00', Date.parse('2027-01-05T00:00:00+08:00') / 1000],
     ['2027-02-30', undefined],
     ['soon', undefined],
+    ['2027-03-01', Date.parse('2027-03-01T00:00:00+08:00') / 1000],
+    ['2027-02-28', Date.parse('2027-02-28T00:00:00+08:00') / 1000],
+    ['2028-02-29', Date.parse('2028-02-29T00:00:00+08:00') / 1000],
+    ['2027-02-29', undefined],
+    ['2027-12-31 23:59:59', Date.parse('2027-12-31T23:59:59+08:00') / 1000],
+    [' 2027-01-04  09:30:15 ', Date.parse('2027-01-04T09:30:15+08:00') / 1000],
+    ['2027-00-10', undefined],
+    ['2027-13-10', undefined],
+    ['2027-01-00', undefined],
+    ['2027-01-04 09:60', undefined],
+    ['2027-01-04 09:30:60', undefined],
+    ['2027-01-04 25:00', undefined],
+    ['2027-01-04 24:01', undefined],
+    ['2027-01-04 24:00:01', undefined],
+    ['on 2027-01-04', undefined],
+    ['2027-01-04 09:30 or later', undefined],
   ])('the estate text %j is the moment %s', (text, seconds) => {
     expect(estateSeconds(text)).toBe(seconds)
   })

@@ -5,7 +5,8 @@
 import { isRecord, isRows, type LocalState, type Row, type UserRecord } from '@/state'
 import { fullAddress } from './address'
 import type { Json, UploadFile } from '@/platform/types'
-import { listMachine, type ListState, type Tracked } from './list-state'
+import { IN_PLACE, listMachine, type ListState, type Tracked } from './list-state'
+import type { RequestHow } from './request'
 
 /** the work-order statuses: the name in the lists and the name in the detail header (3 has none there) */
 export const WORK_STATUSES: readonly { status: number; list: string; header: string }[] = [
@@ -128,7 +129,7 @@ export interface PagerState<T> {
  * with a network.
  */
 export function createPager<T>(
-  postData: (endpoint: string, params: Record<string, unknown>, success: (res: { data?: unknown }) => void) => Tracked,
+  postData: (endpoint: string, params: Record<string, unknown>, success: (res: { data?: unknown }) => void, isMsg: true, fail: undefined, how: RequestHow) => Tracked,
   state: PagerState<T>,
   adapt: (row: Row) => T,
   online: () => boolean = () => true,
@@ -160,7 +161,7 @@ export function createPager<T>(
         else state.list.push(...rows)
         state.notData = rows.length < state.p
         state.page = page + 1
-      })
+      }, true, undefined, IN_PLACE)
       return machine.settle(mine, page, out, () => state.notData).finally(() => {
         if (asked === generation) state.isGet = false
       })

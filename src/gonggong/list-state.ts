@@ -16,7 +16,7 @@
  * Only the newest request of a list moves its state: a slow answer of a request asked before
  * (an older page, a reload) does not turn a list that is loading again into failed or done.
  */
-import type { RequestOutcome } from './request'
+import type { RequestHow, RequestOutcome } from './request'
 import { CODE_SIGN_IN, CODE_SUCCESS, SLOW_NETWORK, TRANSPORT_FAILED } from './request'
 
 export type ListPhase = 'idle' | 'loading' | 'done' | 'failed'
@@ -38,6 +38,9 @@ export const LIST_FAILURE_TEXT: Readonly<Record<ListFailure, string>> = Object.f
   error: TRANSPORT_FAILED,
   refused: '加载失败，请稍后重试',
 })
+
+/** how a list's own request is sent: its failure is drawn where the rows would be, so no toast tells it again */
+export const IN_PLACE: RequestHow = Object.freeze({ inPlace: true })
 
 export function idleList(): ListState {
   return { phase: 'idle', page: 1 }

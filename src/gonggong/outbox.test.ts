@@ -121,6 +121,34 @@ describe('the outbox of offline clock-ins', () => {
     expect(h.server.sent(CLOCK)).toHaveLength(7)
   })
 
+  it('starts the pauses over after a round that went through', async () => {
+    const lost = () => transportFailure('network')
+    const { h, outbox } = setup([lost(), 'apply', lost()])
+    await outbox.keep(CLOCK, SCAN)
+    await outbox.flush()
+    await h.settle()
+    h.platform.clock.advance(RETRY_PAUSES[0]!)
+    await h.settle()
+    expect([h.server.sent(CLOCK).length, (await outbox.pending()).length]).toEqual([2, 0])
+    await outbox.keep(CLOCK, { ...SCAN, number: 'QV-SB-002' })
+    await outbox.flush()
+    await h.settle()
+    h.platform.clock.advance(RETRY_PAUSES[0]!)
+    await h.settle()
+    expect([h.server.sent(CLOCK).length, (await outbox.pending()).length]).toEqual([4, 0])
+  })
+
+  it('sends a clock-in kept while a round is under way in that same round', async () => {
+    const { h, outbox } = setup()
+    await outbox.keep(CLOCK, SCAN)
+    const first = outbox.flush()
+    await outbox.keep(CLOCK, { ...SCAN, number: 'QV-SB-002' })
+    const second = outbox.flush()
+    await Promise.all([first, second])
+    await h.settle()
+    expect([h.server.sent(CLOCK).map((r) => r.params.number), (await outbox.pending()).length]).toEqual([['QV-SB-001', 'QV-SB-002'], 0])
+  })
+
   it('stops trying by itself when the phone goes offline, and starts over from the shortest pause after coming back', async () => {
     const lost = () => transportFailure('network')
     const { h, outbox } = setup([lost(), lost(), lost()])
@@ -180,6 +208,34 @@ describe('the outbox of offline clock-ins', () => {
     expect(h.platform.outboxEntries().map((e) => e.id)).toEqual([mine.id])
     expect(mine.id).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
     expect(mine.id).not.toBe(theirs.id)
+  })
+
+  it.each([
+    ['without a label', {}, { code: 1012, msg: '该点位已打卡' }, REFUSED_LATER + '该点位已打卡'],
+    ['with an empty label', { label: '' }, { code: 1012, msg: '该点位已打卡' }, REFUSED_LATER + '该点位已打卡'],
+    ['answered without a message', { label: '1号配电柜' }, { code: 1012 }, REFUSED_LATER + '1号配电柜，1012'],
+  ] as const)('tells a refused clock-in %s in plain words', async (_what, meta, answer, told) => {
+    const { h, outbox } = setup([answer as Reply])
+    await outbox.keep(CLOCK, SCAN, { ...meta })
+    await outbox.flush()
+    await h.settle()
+    expect(h.toasts()).toEqual([told])
+  })
+
+  it('tells its listeners of every clock-in kept and sent, until they stop listening', async () => {
+    const { h, outbox } = setup()
+    h.platform.setOnline(false)
+    let changes = 0
+    const stop = outbox.onChange(() => changes++)
+    await outbox.keep(CLOCK, SCAN)
+    expect(changes).toBe(1)
+    h.platform.setOnline(true)
+    await outbox.flush()
+    await h.settle()
+    expect(changes).toBe(2)
+    stop()
+    await outbox.keep(CLOCK, SCAN)
+    expect(changes).toBe(2)
   })
 
   it('says so when the phone cannot keep a clock-in', async () => {

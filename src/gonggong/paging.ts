@@ -129,6 +129,9 @@ export function createPaging(request: Pick<RequestOps, 'postData'>, screenState:
   const screen = screenState as Record<string, unknown> & ListFields & TabFields
   const online = options.online ?? (() => true)
   const alive = options.alive ?? (() => true)
+  // a screen that keeps the list's state draws its failure in place: the request tells no toast for it
+  const oneHow = { inPlace: 'listState' in screen }
+  const tabsHow = { inPlace: 'listStates' in screen }
   const one = listMachine((next) => {
     if (alive()) screen.listState = next
   }, online)
@@ -168,7 +171,7 @@ export function createPaging(request: Pick<RequestOps, 'postData'>, screenState:
       screen.page = page + 1
       if (custom) custom(result)
       else append(screen.list, result.data)
-    }, true, fail)
+    }, true, fail, oneHow)
     return one.settle(mine, page, out, () => screen.notData === true)
   }
 
@@ -224,7 +227,7 @@ export function createPaging(request: Pick<RequestOps, 'postData'>, screenState:
       append(lists[tab]!, result.data)
       if (screen.checked === tab) screen.showList = lists[tab]
       if (after) after(result)
-    }, true, fail)
+    }, true, fail, tabsHow)
     return machine.settle(mine, page, out, () => flags.notData === true)
   }
 

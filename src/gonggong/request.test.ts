@@ -202,6 +202,30 @@ describe('reactions to an answer', () => {
   })
 })
 
+describe('a request whose failure its screen shows in place (a list)', () => {
+  it.each([
+    ['an answer that cannot be opened', raw(500, '<html>error</html>'), [], 'unreadable'],
+    ['no answer', transportFailure('network'), [], 'failed'],
+    ['no answer in time', transportFailure('timeout'), [], 'timeout'],
+    ['a refusal, whose own words are still shown', { code: 2001, msg: '不行' }, ['不行'], 'refused'],
+  ] as const)('tells %s with no toast of its own, hides the indicator and reaches no callback', async (_, reply, toasts, outcome) => {
+    const { h, client, calls, success } = setup()
+    h.server.on('mobile/x', () => reply as Reply)
+    h.platform.ui.showLoading()
+    const sent = client.postData('mobile/x', {}, success, true, undefined, { inPlace: true })
+    expect(await sent.outcome).toBe(outcome)
+    expect([h.toasts(), h.platform.loadingVisible, calls]).toEqual([toasts, false, []])
+  })
+
+  it('leaves every other request told as before', async () => {
+    const { h, client, success } = setup()
+    h.server.on('mobile/x', () => raw(500, '<html>error</html>'))
+    await client.postData('mobile/x', {}, success)
+    await client.postData('mobile/x', {}, success, true, undefined, { inPlace: false })
+    expect(h.toasts()).toEqual(['访问出错，请联系管理员！', '访问出错，请联系管理员！'])
+  })
+})
+
 describe('the data of an answer', () => {
   it.each([
     ['a JSON list as text', '[1,2]', [1, 2]],

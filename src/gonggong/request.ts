@@ -19,6 +19,9 @@
  * screen's business), otherwise a toast in place of the indicator: "访问出错，请联系管理员！", or
  * for a request that got no answer within REQUEST_TIMEOUT, "网络较慢，请稍后重试！" (an upload
  * says "上传失败！" either way).
+ * A request sent `inPlace` (a list whose screen draws its failure where the rows would be) shows
+ * neither of those toasts, nor the one for an answer that cannot be opened: the screen's list says
+ * it. A refusal's `msg` is still shown (the server's own words).
  *
  * Time-out: 20 s for a request (60 s for an upload, which carries files). The client keeps the
  * time itself on the platform's clock, so a hanging connection ends the wait and leaves the screen
@@ -94,9 +97,15 @@ export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 /** the part name of a file handed over as a bare path instead of a list of entries */
 export const SINGLE_FILE_NAME = 'file'
 
+/** how one request is told */
+export interface RequestHow {
+  /** its failure (no answer, an answer that cannot be opened) is shown by the screen where it happened: no toast */
+  inPlace?: boolean
+}
+
 export interface RequestOps {
-  getData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail, method?: string): Sent
-  postData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail): Sent
+  getData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail, method?: string, how?: RequestHow): Sent
+  postData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail, how?: RequestHow): Sent
   postDataMsg(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail): Sent
   /** with `fail`, an upload that got no answer calls it instead of telling "上传失败！" */
   updateFile(endpoint: string, files: UploadFile[] | string, params?: Params | Success, success?: Success, fail?: Fail): Sent
@@ -250,10 +259,10 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     const reachable = () => options.outlive === true || scope.alive
     const key = options.key
 
-    const getData: RequestOps['getData'] = (endpoint, params, success, isMsg, fail, method = 'GET') =>
-      sent(exchange(endpoint, params, success, isMsg, fail, method))
+    const getData: RequestOps['getData'] = (endpoint, params, success, isMsg, fail, method = 'GET', how) =>
+      sent(exchange(endpoint, params, success, isMsg, fail, method, how))
 
-    const exchange = async (...[endpoint, params, success, isMsg, fail, method]: Parameters<RequestOps['getData']>): Promise<RequestOutcome> => {
+    const exchange = async (...[endpoint, params, success, isMsg, fail, method, how]: Parameters<RequestOps['getData']>): Promise<RequestOutcome> => {
       const url = address(endpoint)
       if (typeof params === 'function') {
         success = params as Success
@@ -267,6 +276,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       const msgOn = isMsg === undefined ? true : Boolean(isMsg)
       const onSuccess = typeof success === 'function' ? success : undefined
       const onFail = typeof fail === 'function' ? fail : undefined
+      const inPlace = how?.inPlace === true
 
       let body: unknown
       try {
@@ -286,7 +296,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
         } else {
           // no callback owns the indicator (none given, or its screen is closed): it must not stay up
           indicator.hideFor(scope)
-          if (!onFail) toast(outcome === 'timeout' ? SLOW_NETWORK : TRANSPORT_FAILED)
+          if (!onFail && !inPlace) toast(outcome === 'timeout' ? SLOW_NETWORK : TRANSPORT_FAILED)
         }
         return outcome
       }
@@ -306,7 +316,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
         }
         if (code === undefined) {
           // nothing readable came back: the person is told as for no answer
-          toast(TRANSPORT_FAILED)
+          if (!inPlace) toast(TRANSPORT_FAILED)
           return 'unreadable'
         }
         toast(isRecord(result) ? result.msg : undefined)
@@ -317,8 +327,8 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       return 'done'
     }
 
-    const postData: RequestOps['postData'] = (endpoint, params, success, isMsg, fail) =>
-      getData(endpoint, params, success, isMsg, fail, 'POST')
+    const postData: RequestOps['postData'] = (endpoint, params, success, isMsg, fail, how) =>
+      getData(endpoint, params, success, isMsg, fail, 'POST', how)
 
     const postDataMsg: RequestOps['postDataMsg'] = (endpoint, params, success, fail) => {
       if (typeof params === 'function') {

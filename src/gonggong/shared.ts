@@ -5,7 +5,7 @@
  * state record (they keep `page`, `list`, `isGet` … in it).
  */
 import type { Fail, Params, Result, Success } from './types'
-import type { Sent } from './request'
+import type { RequestHow, Sent } from './request'
 import type { UploadFile, SystemInfo } from '@/platform/types'
 import type { Checker } from '@/validate'
 import type { Outbox } from './outbox'
@@ -14,7 +14,7 @@ export type Maybe<T> = T | undefined
 
 export interface Shared {
   /** resolves once the answer was handled; its `outcome` tells what became of the request */
-  $postData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail): Sent
+  $postData(endpoint: string, params?: Params | Success, success?: Success, isMsg?: boolean | Fail, fail?: Fail, how?: RequestHow): Sent
   $postDataMsg(endpoint: string, params?: Params | Success, success?: Success, fail?: Fail): Sent
   $updateFile(endpoint: string, files: UploadFile[] | string, params?: Params | Success, success?: Success, fail?: Fail): Sent
   /** false when refused by the guard, otherwise the request (resolves when its answer was handled) */

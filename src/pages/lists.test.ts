@@ -30,6 +30,11 @@ import { useZhuangtai } from './user/center/yuangong/zhuangtai/index'
 import { useZhoubaolist } from './user/center/yuangong/zhoubaolist/index'
 import { useShangcheng } from './user/center/yuangong/shangcheng/index'
 import { useGongzuorenwu } from './user/center/yuangong/gongzuorenwu/index'
+import { useXuanjian } from './user/center/yuangong/xuanjian/index'
+import { useZhoubaoxiangqing } from './user/center/yuangong/zhoubaoxiangqing/index'
+import { useJiaofei } from './jiaofei/index'
+import { useXiaoxi } from './user/center/xiaoxi/index'
+import { ymd } from '@/gonggong/renwu'
 import { useFangke } from './user/center/fangke/index'
 import { useFangkehexiao } from './user/center/yuangong/fangkehexiao/index'
 import { useChangdi } from './user/center/changdi/index'
@@ -67,6 +72,16 @@ interface ListScreen {
 }
 
 const cartAround = (h: ScreenHarness) => void h.server.on('mobile/cart/index', { code: 1001, msg: '', data: [] })
+
+/** a day task of `n` checkpoints on the harness's today */
+const patrolTask = (n: number) => ({ id: 7, time: PATROL_DAY, type: 1, content: rows(n).map((c) => ({ ...c, title: `点位${c.id}`, start_time: '00:00', end_time: '23:59' })) })
+const PATROL_DAY = ymd(screenHarness().platform.clock.now())
+/** the other requests of the patrol screen, each answered with nothing: `but` is the one under test */
+const patrolAround = (but: string) => (h: ScreenHarness) => {
+  for (const endpoint of ['mobile/task/info', 'mobile/task/lists', 'mobile/Task/getNum', 'mobile/work/typeList', 'mobile/work/departmentList']) {
+    if (endpoint !== but) h.server.on(endpoint, { code: 1001, msg: '', data: [] })
+  }
+}
 
 const SCREENS: Record<string, ListScreen> = {
   'the home tab\'s goods': {
@@ -290,6 +305,75 @@ const SCREENS: Record<string, ListScreen> = {
       return { start: m.onLoad, retry: m.retry, state: () => m.state.listState, count: () => (m.state.list ? 1 : 0) }
     },
   },
+  'the patrol\'s checkpoints of today': {
+    endpoint: 'mobile/task/info',
+    user: STAFF,
+    data: (n) => (n > 0 ? patrolTask(n) : {}),
+    around: patrolAround('mobile/task/info'),
+    drive(h) {
+      const m = useXuanjian(h.ctx)
+      return {
+        start: async () => {
+          await m.onLoad()
+          return m.onShow()
+        },
+        retry: m.retry,
+        state: () => m.state.listState,
+        count: () => m.state.jinlist.content.length,
+      }
+    },
+  },
+  'the patrol\'s checkpoints of the chosen day': {
+    endpoint: 'mobile/task/lists',
+    user: STAFF,
+    data: (n) => (n > 0 ? [patrolTask(n)] : []),
+    around: patrolAround('mobile/task/lists'),
+    drive(h) {
+      const m = useXuanjian(h.ctx)
+      return { start: m.onLoad, retry: m.retryDays, state: () => m.state.dayState, count: () => (m.state.tishow ? 0 : (m.state.list?.content.length ?? 0)) }
+    },
+  },
+  'the fee screen\'s bound rooms': {
+    endpoint: 'mobile/House/lists',
+    user: OWNER,
+    data: (n, from) => rows(n, from).map((r) => ({ ...r, hid: r.id, cost: '10.00' })),
+    around: (h) => {
+      h.server.on('mobile/Parking/lists', { code: 1001, msg: '', data: [] })
+      h.server.on('mobile/index/config', { code: 1001, msg: '', data: {} })
+      // nothing bound: it offers binding, declined
+      h.answerDialogs(false)
+    },
+    drive(h) {
+      const m = useJiaofei(h.ctx)
+      return {
+        start: () => {
+          m.onLoad()
+          return m.onShow()
+        },
+        retry: m.retry,
+        state: () => m.state.listState,
+        count: m.count,
+      }
+    },
+  },
+  'the weekly report detail': {
+    endpoint: 'mobile/weekly/info',
+    user: STAFF,
+    data: (n) => (n > 0 ? { createtime: '2027-01-04', title: '工程部', name: '工程师', content: '巡检' } : []),
+    drive(h) {
+      const m = useZhoubaoxiangqing(h.ctx)
+      return { start: () => m.onLoad({ id: '5' }), retry: m.retry, state: () => m.state.listState, count: () => (m.state.info ? 1 : 0) }
+    },
+  },
+  'the message centre': {
+    endpoint: 'mobile/Message/lists',
+    user: OWNER,
+    data: (n, from) => rows(n, from).map((r) => ({ ...r, title: `消息${r.id}`, content: '', read: 0 })),
+    drive(h) {
+      const m = useXiaoxi(h.ctx)
+      return { start: m.onLoad, next: m.onReachBottom, retry: m.retry, state: () => m.state.listState, count: () => m.state.list.length }
+    },
+  },
   'the cart': {
     endpoint: 'mobile/cart/AsyncUpdateCart',
     user: OWNER,
@@ -398,13 +482,14 @@ describe.each(names)('%s', (name) => {
     ['slow', 'slow', true],
     ['offline', 'offline', false],
     ['error page', 'error', true],
-  ] as const)('fails as %s with no rows, and its retry fills it', async (kind, failure, online) => {
+  ] as const)('fails as %s with no rows, told in its place alone, and its retry fills it', async (kind, failure, online) => {
     const { h, d, set } = open(name, online)
     set({ kind })
     await d.start()
     await h.settle()
     expect(d.state()).toMatchObject({ phase: 'failed', page: 1, failure })
     expect(d.count()).toBe(0)
+    expect(h.toasts()).toEqual([])
     set({ kind: 'rows', total: 3 })
     h.platform.setOnline(true)
     await d.retry()
@@ -426,6 +511,7 @@ describe.each(paged)('%s, paged', (name) => {
     await h.settle()
     expect(d.state()).toMatchObject({ phase: 'failed', page: 2, failure: 'error' })
     expect(d.count()).toBe(first)
+    expect(h.toasts()).toEqual([])
     set({ kind: 'rows', total: 13 })
     await d.retry()
     await h.settle()

@@ -8,7 +8,7 @@ import type { ScreenContext } from '@/app/context'
 import { cartTotals, sameId } from '@/gonggong/cart'
 import { fullAddress } from '@/gonggong/address'
 import { CODE_SIGN_IN, CODE_SUCCESS, SIGN_IN_ROUTE, codeOf } from '@/gonggong/request'
-import { byCode, idleList, trackList } from '@/gonggong/list-state'
+import { byCode, idleList, IN_PLACE, trackList } from '@/gonggong/list-state'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 
@@ -50,7 +50,7 @@ export function useGouwu(ctx: ScreenContext) {
       state.shuliang = Number(info.goods_num) || 0
       state.num = firstTotal(info.total_fee)
       return undefined
-    }, false), () => code))
+    }, false, undefined, IN_PLACE), () => code))
   }
 
   /** the totals of the ticked rows */

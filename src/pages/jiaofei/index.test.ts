@@ -168,12 +168,12 @@ describe('the fee screen', () => {
     expect(m.state.submitting).toBe(false)
   })
 
-  it('does not ask for the parking list when the room list fails', async () => {
-    const { h, show } = setup({ rooms: [room(1, '10')] })
+  it('does not ask for the parking list when the room list fails, and tells it in the list\'s place alone', async () => {
+    const { h, m, show } = setup({ rooms: [room(1, '10')] })
     h.server.on('mobile/House/lists', () => transportFailure())
     await show()
     expect(h.server.sent('mobile/Parking/lists')).toHaveLength(0)
-    expect(h.toasts()).toEqual(['访问出错，请联系管理员！'])
+    expect([m.state.listState, h.toasts()]).toEqual([{ phase: 'failed', page: 1, failure: 'error' }, []])
   })
 
   it('refreshes the points rate and its texts from the settings at every show', async () => {
@@ -196,10 +196,10 @@ describe('while the lists are out and when they fail', () => {
     h.server.hold('mobile/Parking/lists')
     const showing = m.onShow()
     await h.settle()
-    expect([m.loading(), m.empty(), m.state.failed]).toEqual([true, false, false])
+    expect([m.loading(), m.empty(), m.failed()]).toEqual([true, false, false])
     await h.server.release('mobile/Parking/lists')
     await showing
-    expect([m.loading(), m.empty(), m.state.failed, m.state.fanglist.length]).toEqual([false, false, false, 1])
+    expect([m.loading(), m.empty(), m.failed(), m.state.fanglist.length]).toEqual([false, false, false, 1])
   })
 
   it.each([
@@ -212,11 +212,11 @@ describe('while the lists are out and when they fail', () => {
     h.server.on(endpoint, reply)
     await m.onShow()
     await h.settle()
-    expect([m.loading(), m.state.failed, m.empty(), h.platform.rec.modals]).toEqual([false, true, false, []])
+    expect([m.loading(), m.failed(), m.empty(), h.platform.rec.modals]).toEqual([false, true, false, []])
     h.server.on('mobile/House/lists', { code: 1001, msg: '', data: [room(1, '100.00')] })
     h.server.on('mobile/Parking/lists', { code: 1001, msg: '', data: [] })
     await m.retry()
-    expect([m.state.failed, m.state.loaded, m.state.fanglist.length]).toEqual([false, true, 1])
+    expect([m.failed(), m.state.loaded, m.state.fanglist.length]).toEqual([false, true, 1])
   })
 
   it('shows no failure state when the user is sent to sign-in', async () => {
@@ -224,14 +224,14 @@ describe('while the lists are out and when they fail', () => {
     h.server.on('mobile/House/lists', { code: 1004, msg: '' })
     await m.onShow()
     await h.settle()
-    expect([m.state.failed, h.nav.moves()]).toEqual([false, [{ kind: 'reLaunch', path: '/pages/zhuce/index' }]])
+    expect([m.failed(), h.nav.moves()]).toEqual([false, [{ kind: 'reLaunch', path: '/pages/zhuce/index' }]])
   })
 
-  it('keeps the lists it has when a later refresh fails', async () => {
+  it('keeps the lists it has when a later refresh fails, and says it failed below them', async () => {
     const { h, m, show } = setup({ rooms: [room(1, '100.00')] })
     await show()
     h.server.on('mobile/House/lists', transportFailure('network'))
     await show()
-    expect([m.state.failed, m.state.fanglist.length]).toEqual([false, 1])
+    expect([m.failed(), m.loading(), m.state.fanglist.length, m.count()]).toEqual([true, false, 1, 1])
   })
 })

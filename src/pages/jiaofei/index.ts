@@ -7,12 +7,16 @@
  * was ticked are ticked again, so the ticks shown, the sum and the order fields always agree, and a
  * coupon chosen on the coupon screen meanwhile applies to the same choice.
  *
- * Until both lists have arrived once the screen says it is loading (an empty page with ￥0.00 would
- * look like "nothing bound"); when they could not be loaded it says so and offers to load again.
+ * The two lists are one list on the screen (gonggong/list-state.ts): until both have arrived once it
+ * is loading (an empty page with ￥0.00 would look like "nothing bound"); when they could not be
+ * loaded it says so in their place and offers to load them again — below the bills already shown
+ * when a later reload fails.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { configFrom } from '@/app/startup'
+import { idleList, IN_PLACE, listMachine } from '@/gonggong/list-state'
+import type { RequestOutcome } from '@/gonggong/request'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
@@ -81,13 +85,16 @@ export function useJiaofei(ctx: ScreenContext) {
     tishiHeight: 200,
     /** both lists have arrived at least once */
     loaded: false,
-    /** the lists could not be loaded and none were loaded before */
-    failed: false,
+    /** the rooms and parking spaces as one list: loading, done, or failed with why */
+    listState: idleList(),
     /** "一键缴费" is waiting for its answer */
     submitting: false,
   })
   const $ = ctx.shared(state)
   let shown = 0
+  const lists = listMachine((next) => {
+    state.listState = next
+  }, () => ctx.platform.network.online())
 
   const rate = (): Rate => readRate(ctx.state.getJibili() ?? '')
   const sumCents = () => feeSum(state.datass, state.mouthinput, state.datassche.map((s) => ({ identity: s.identity, run: s.run, lease: s.lease })), state.yearinput)
@@ -141,17 +148,19 @@ export function useJiaofei(ctx: ScreenContext) {
   async function loadLists() {
     // the ticks are restored from what is ticked when each answer arrives
     const tickedIds = (list: { id: unknown; checked: boolean }[]) => new Set(list.filter((e) => e.checked).map((e) => String(e.id)))
-    state.failed = false
-    // a list that did not come (the user being sent to sign-in aside) leaves the failure state
-    const failedWith = (outcome: string) => {
-      if (ctx.scope.alive && outcome !== 'sign-in' && !state.loaded) state.failed = true
+    const mine = lists.start(1)
+    // the list's state follows both requests; a user sent to sign-in leaves the screen as it is
+    const settle = (outcome: RequestOutcome) => {
+      if (!ctx.scope.alive) return
+      if (outcome === 'sign-in') lists.forget()
+      else return lists.settle(mine, 1, Object.assign(Promise.resolve(), { outcome: Promise.resolve(outcome) }), () => true)
     }
     let rooms: Row[] | undefined
     const roomsOutcome = await $.$postData('mobile/House/lists', { p: 1000 }, (res: Result) => {
       rooms = asRows(res.data)
-    }).outcome
+    }, true, undefined, IN_PLACE).outcome
     // a failed room list asks for no parking list; a closed screen takes no answer
-    if (!rooms) return failedWith(roomsOutcome)
+    if (!rooms) return settle(roomsOutcome)
     if (!ctx.scope.alive) return
     const on = tickedIds(state.fanglist)
     state.fanglist = rooms.map((r) => ({ ...r, checked: on.has(String(r.id)) }) as RoomEntry)
@@ -159,12 +168,13 @@ export function useJiaofei(ctx: ScreenContext) {
     let spaces: Row[] | undefined
     const spacesOutcome = await $.$postData('mobile/Parking/lists', { p: 1000 }, (res: Result) => {
       spaces = asRows(res.data)
-    }).outcome
-    if (!spaces) return failedWith(spacesOutcome)
+    }, true, undefined, IN_PLACE).outcome
+    if (!spaces) return settle(spacesOutcome)
     if (!ctx.scope.alive) return
     const onSpaces = tickedIds(state.chelist)
     state.chelist = spaces.map((s) => ({ ...s, checked: onSpaces.has(String(s.id)) }) as SpaceEntry)
     state.loaded = true
+    await settle('done')
     jisuan()
     if (state.fanglist.length === 0 && state.chelist.length === 0) {
       const ok = await ctx.dialogs.confirm({ content: '您还没有绑定房间，是否绑定？' })
@@ -310,6 +320,10 @@ export function useJiaofei(ctx: ScreenContext) {
     roomTitle: (r: RoomEntry) => `${r.number ?? ''}-${r.unit ?? ''}-${r.house_number ?? ''}`,
     empty: () => state.loaded && state.fanglist.length === 0 && state.chelist.length === 0,
     /** the lists are out for the first time */
-    loading: () => !state.loaded && !state.failed,
+    loading: () => !state.loaded && state.listState.phase !== 'failed',
+    /** the last load of the lists failed */
+    failed: () => state.listState.phase === 'failed',
+    /** the rows the list shows: none until both lists have come once */
+    count: () => (state.loaded ? state.fanglist.length + state.chelist.length : 0),
   }
 }

@@ -11,8 +11,7 @@ vi.mock('vant/es/nav-bar/style/index', () => ({}))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/checkbox/style/index', () => ({}))
 vi.mock('vant/es/button/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/loading/style/index', () => ({}))
+vi.mock('vant/es/skeleton/style/index', () => ({}))
 
 const mounted: VueWrapper[] = []
 afterEach(async () => {
@@ -97,15 +96,15 @@ describe('the bills of the fee screen', () => {
     expect([w.find('[data-test="total"]').text(), w.find('[data-test="discount"]').text()]).toEqual(['￥29.50', '0.50'])
   })
 
-  it('keep the loading line in their place until both lists have come, then show together', async () => {
+  it('keep the loading rows in their place until both lists have come, then show together', async () => {
     const { h, w } = await mountFees({ user_id: 1, identity: 1, nickname: '王晓明', pay_points: 0 }, [{ id: 5, number: 'A-001', type: 1, createtime: '2026-01-31', cost: '150.00', numbers: [] }], { hold: true })
     // the rooms have come, the parking spaces not yet: a card drawn now would jump up when the line goes
-    expect(w.text()).toContain('正在加载房间和车位...')
+    expect(w.find('[data-test="list-loading"]').exists()).toBe(true)
     expect([w.find('[data-test="rooms"]').exists(), w.find('[data-test="spaces"]').exists()]).toEqual([false, false])
     await h.server.release('mobile/Parking/lists')
     await h.settle()
     await flushPromises()
-    expect(w.text()).not.toContain('正在加载房间和车位...')
+    expect(w.find('[data-test="list-loading"]').exists()).toBe(false)
     expect([w.find('[data-test="rooms"]').exists(), w.find('[data-test="spaces"]').exists()]).toEqual([true, true])
   })
 })

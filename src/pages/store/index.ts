@@ -14,7 +14,7 @@ import { cartQuantity, cartRows, countCart as countGoods, getCartGoodsNum, sameI
 import { CODE_SIGN_IN, CODE_SUCCESS, SIGN_IN_ROUTE } from '@/gonggong/request'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
-import { idleList, trackList } from '@/gonggong/list-state'
+import { idleList, IN_PLACE, trackList } from '@/gonggong/list-state'
 
 export const SORT_TABS = ['综合', '价格', '销量'] as const
 /** the tree carries the first page of each subcategory's goods; "查看更多" asks the next ones, a page at a time */
@@ -88,7 +88,7 @@ export function useStore(ctx: ScreenContext) {
       // each answer hides the indicator; it stands again while the other is still out
       if (blocking && !cartDone) loading()
       if (rows) settle(rows)
-    }))
+    }, true, undefined, IN_PLACE))
     // a tree that failed leaves no indicator standing behind the cart's answer
     let treeAnswered = false
     void treeLoad.then(() => {

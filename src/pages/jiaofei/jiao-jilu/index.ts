@@ -7,7 +7,7 @@ import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { maskPhone } from '@/gonggong/phone'
-import { idleList, listMachine } from '@/gonggong/list-state'
+import { idleList, IN_PLACE, listMachine } from '@/gonggong/list-state'
 
 export const RECORD_ENDPOINTS = ['mobile/order/proHouseOrderLog', 'mobile/order/proParkingOrderLog'] as const
 const PAGE = 10
@@ -48,7 +48,7 @@ export function useJiaoJilu(ctx: ScreenContext) {
       if (rows.length < PAGE) state.isGet[tab] = true
       state.pages[tab] = page + 1
       if (state.qie === tab) state.list = state.lists[tab]!
-    })
+    }, true, undefined, IN_PLACE)
     return machine.settle(mine, page, sent, () => state.isGet[tab] === true).finally(() => {
       state.loading[tab] = false
     })

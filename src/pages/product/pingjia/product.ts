@@ -9,7 +9,7 @@ import { pictureList } from '@/gonggong/gongdan'
 import { fullAddress } from '@/gonggong/address'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
-import { idleList, trackList } from '@/gonggong/list-state'
+import { idleList, IN_PLACE, trackList } from '@/gonggong/list-state'
 
 export const FILTERS = [
   { name: '有图', type: 1, figure: 'img_sum' },
@@ -48,7 +48,7 @@ export function usePingjiaProduct(ctx: ScreenContext) {
       if (asked !== state.commentType) return
       state.list = Array.isArray(res.data) ? res.data.filter(isRecord) : []
       state.loaded = true
-    }))
+    }, true, undefined, IN_PLACE))
   }
 
   async function onShow() {

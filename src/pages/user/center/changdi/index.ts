@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { cancelRule, priceText } from '@/gonggong/changdi'
-import { idleList, trackList } from '@/gonggong/list-state'
+import { idleList, IN_PLACE, trackList } from '@/gonggong/list-state'
 import type { Result } from '@/gonggong/types'
 import type { Row } from '@/state'
 
@@ -13,7 +13,7 @@ export function useChangdi(ctx: ScreenContext) {
 
   const load = () => track($.$postData('mobile/Venue/lists', {}, (res: Result) => {
     state.venues = Array.isArray(res.data) ? (res.data as Row[]) : []
-  }))
+  }, true, undefined, IN_PLACE))
 
   return {
     state, onLoad: load, load,

@@ -3,7 +3,7 @@
  * Opened with `state` 1 by store checkout it is the delivery-address chooser instead: the user
  * picks a bound room and its address text goes back under `address`.
  */
-import { idleList, trackList } from '@/gonggong/list-state'
+import { idleList, IN_PLACE, trackList } from '@/gonggong/list-state'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
@@ -61,7 +61,7 @@ export function useFangjianguanli(ctx: ScreenContext) {
   }
 
   function onShow(): Promise<void> {
-    return track($.$postData('mobile/house/lists', (res: Result) => {
+    return track($.$postData('mobile/house/lists', {}, (res: Result) => {
       const rows = Array.isArray(res.data) ? (res.data as RoomEntry[]) : []
       state.lise = rows.map((r) => ({ ...r, checked: false }))
       state.tishow = state.lise.length === 0
@@ -73,7 +73,7 @@ export function useFangjianguanli(ctx: ScreenContext) {
         state.xuanradio = state.radval >= 0 ? state.lise[state.radval] : null
       }
       if (state.tishow && !chooser.value) state.bianhide = true
-    }))
+    }, true, undefined, IN_PLACE))
   }
 
   /** "编辑" ⇄ "保存": editing mode is a state of the screen only; "保存" sends nothing */

@@ -18,7 +18,7 @@ describe('the message centre', () => {
     h.server.on(LIST, { code: 1001, msg: '', data: [message(3, { type: 'property' }), message(2, { type: 'work', order_sn: 'BX1' }, 1)] })
     h.server.hold(LIST)
     const loading = m.onLoad()
-    expect([m.loading(), m.empty(), m.state.failed]).toEqual([true, false, false])
+    expect([m.loading(), m.empty(), m.failed()]).toEqual([true, false, false])
     await h.server.release(LIST)
     await loading
     await h.settle()
@@ -32,7 +32,7 @@ describe('the message centre', () => {
     h.server.on(LIST, { code: 1001, msg: '', data: [] })
     await m.onLoad()
     await h.settle()
-    expect([m.empty(), m.loading(), m.state.failed]).toEqual([true, false, false])
+    expect([m.empty(), m.loading(), m.failed()]).toEqual([true, false, false])
   })
 
   it('a first page that does not come shows the failure, not the empty state, and "重新加载" asks again', async () => {
@@ -40,11 +40,11 @@ describe('the message centre', () => {
     h.server.on(LIST, transportFailure())
     await m.onLoad()
     await h.settle()
-    expect([m.state.failed, m.empty(), m.loading()]).toEqual([true, false, false])
+    expect([m.failed(), m.empty(), m.loading()]).toEqual([true, false, false])
     h.server.on(LIST, { code: 1001, msg: '', data: [message(1, { type: 'property' })] })
     await m.retry()
     await h.settle()
-    expect([m.state.failed, m.state.list.map((r) => r.id)]).toEqual([false, [1]])
+    expect([m.failed(), m.state.list.map((r) => r.id)]).toEqual([false, [1]])
   })
 
   it('a later page that does not come keeps the rows and is offered again at the foot', async () => {
@@ -54,11 +54,11 @@ describe('the message centre', () => {
     h.server.on(LIST, transportFailure())
     await m.onReachBottom()
     await h.settle()
-    expect([m.state.list.length, m.state.moreFailed, m.state.failed]).toEqual([10, true, false])
+    expect([m.state.list.length, m.moreFailed(), m.failed()]).toEqual([10, true, false])
     h.server.on(LIST, { code: 1001, msg: '', data: page(10, 3) })
     await m.retry()
     await h.settle()
-    expect([m.state.list.length, m.state.moreFailed, m.state.notData]).toEqual([13, false, true])
+    expect([m.state.list.length, m.moreFailed(), m.state.notData]).toEqual([13, false, true])
     expect(h.server.sent(LIST).map((r) => r.params.page)).toEqual([1, 2, 2])
   })
 

@@ -7,7 +7,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { pushTarget } from '@/app/startup'
-import type { Sent } from '@/gonggong/request'
+import { idleList } from '@/gonggong/list-state'
 import type { Result } from '@/gonggong/types'
 import { isRecord } from '@/state'
 
@@ -42,38 +42,23 @@ export function useXiaoxi(ctx: ScreenContext) {
     page: 1,
     isGet: false,
     notData: false,
-    /** the first page did not come */
-    failed: false,
-    /** a later page did not come: its rows stay, the foot offers it again */
-    moreFailed: false,
     /** the first page has come */
     loaded: false,
+    /** what the list shows (the paged loader keeps it): loading, done, or failed with why */
+    listState: idleList(),
   })
   const $ = ctx.shared(state)
 
-  /** a page of the list: the first (a reload) or the next */
-  async function load(first: boolean) {
-    let answered = false
-    const started = $.$postList(LIST, first ? { type: 0, page: 1 } : { type: 0 }, (res: Result) => {
-      answered = true
-      if (first) state.list = []
+  /** a page of the list: the first (a reload) or the next; false when the loader refuses it */
+  const load = (first: boolean) =>
+    $.$postList(LIST, first ? { type: 0, page: 1 } : { type: 0 }, (res: Result) => {
       state.list.push(...asMessages(res.data))
       state.loaded = true
-    }, () => undefined)
-    if (started === false) return
-    state.failed = false
-    state.moreFailed = false
-    const outcome = await (started as Sent).outcome
-    if (answered || !ctx.scope.alive || outcome === 'sign-in') return
-    // the loader refuses further pages until a reload: let the list be asked again
-    state.isGet = false
-    if (first && !state.loaded) state.failed = true
-    else state.moreFailed = true
-  }
+    })
 
   const onLoad = () => load(true)
-  /** the next page when the user reaches the bottom */
-  const onReachBottom = () => (state.isGet || state.failed ? undefined : load(false))
+  /** the next page when the user reaches the bottom (the loader refuses it after the last or a failed page) */
+  const onReachBottom = () => load(false)
 
   /** marks the message read and opens what its push opens */
   function open(m: Message) {
@@ -93,8 +78,13 @@ export function useXiaoxi(ctx: ScreenContext) {
 
   return {
     state, onLoad, onReachBottom, open, readAll,
-    retry: () => load(state.loaded ? false : true),
-    loading: () => !state.loaded && !state.failed,
+    /** the failed page again */
+    retry: () => $.$retryList(),
+    loading: () => !state.loaded && state.listState.phase !== 'failed',
+    /** the first page did not come */
+    failed: () => !state.loaded && state.listState.phase === 'failed',
+    /** a later page did not come: its rows stay, the foot offers it again */
+    moreFailed: () => state.loaded && state.listState.phase === 'failed',
     empty: () => state.loaded && state.notData && state.list.length === 0,
     hasUnread: () => state.list.some((m) => !m.read),
     mark: (m: Message) => markOf(m.payload),

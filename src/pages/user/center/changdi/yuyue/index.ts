@@ -9,7 +9,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { bookingDates, cancelRule, cellText, freeResultPath, payPath, priceText, type BookingDate, type Slot } from '@/gonggong/changdi'
 import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
-import { idleList, trackList } from '@/gonggong/list-state'
+import { idleList, IN_PLACE, trackList } from '@/gonggong/list-state'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 
@@ -36,7 +36,7 @@ export function useYuyue(ctx: ScreenContext) {
   const loadSlots = () => track($.$postData('mobile/Venue/slots', { venue_id: state.venue_id, date: state.date }, (res: Result) => {
     state.slots = Array.isArray(res.data) ? (res.data as Slot[]) : []
     if (state.chosen && !state.slots.some((s) => s.start === state.chosen!.start && s.state === 0)) state.chosen = null
-  }))
+  }, true, undefined, IN_PLACE))
 
   async function onLoad(query: Record<string, string | undefined>) {
     state.venue_id = Number(query.venue_id) || 0

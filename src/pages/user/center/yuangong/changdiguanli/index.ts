@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { bookingDates, dateTab, type BookingDate } from '@/gonggong/changdi'
-import { idleList, trackList } from '@/gonggong/list-state'
+import { idleList, IN_PLACE, trackList } from '@/gonggong/list-state'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 
@@ -25,7 +25,7 @@ export function useChangdiguanli(ctx: ScreenContext) {
 
   const load = () => track($.$postData('mobile/Venue/dayLists', { date: state.date }, (res: Result) => {
     state.list = Array.isArray(res.data) ? (res.data as Row[]) : []
-  }))
+  }, true, undefined, IN_PLACE))
 
   function onLoad() {
     const now = ctx.platform.clock.now()

@@ -4,7 +4,7 @@
  * tapped is shown, so taps answered out of order never show another day than the highlighted one;
  * a refused day puts the highlight back on the day whose task is shown.
  */
-import { idleList, trackList } from '@/gonggong/list-state'
+import { idleList, IN_PLACE, trackList } from '@/gonggong/list-state'
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
@@ -60,7 +60,7 @@ export function useGongzuorenwu(ctx: ScreenContext) {
       state.tishow = !hasTask(task)
       state.zhan = -1
       shownDay = day
-    }))
+    }, true, undefined, IN_PLACE))
     const outcome = await sent.outcome
     // a refused day: the highlight goes back to the day shown
     if (outcome !== 'done' && mine === asked && shownDay !== '') mark(shownDay)

@@ -13,10 +13,16 @@
  * "待同步" for as long as they wait in the outbox (which tries again by itself while online);
  * every show first sends them. On
  * opening online the screen also keeps the repair types and departments for the fault report.
+ *
+ * Today's checkpoints and the chosen day's checkpoints are each a list on the shared list state
+ * (`listState`, `dayState`): loading while their request is out, the empty state when there is no
+ * task, failed with why and "重新加载". Without signal today's kept task is shown as it was kept;
+ * with none kept, and for the calendar's days, the list says it could not be loaded offline.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { keepFaultLists } from '@/gonggong/gongdan'
+import { idleList, IN_PLACE, listMachine, type ListState } from '@/gonggong/list-state'
 import type { Result } from '@/gonggong/types'
 import { adaptTask, adaptTasks, badge, dayOf, hasTask, monthStart, taskOn, weekDates, ymd, type Checkpoint, type DayTask } from '@/gonggong/renwu'
 import { isRecord, type Row, type UserRecord } from '@/state'
@@ -44,8 +50,20 @@ export function useXuanjian(ctx: ScreenContext) {
     offline: false,
     /** checkpoint ids of today's task whose clock-in waits on the phone */
     pending: [] as string[],
+    /** today's checkpoints: loading, done, or failed with why */
+    listState: idleList() as ListState,
+    /** the calendar's tasks, whose chosen day's checkpoints the record tab shows */
+    dayState: idleList() as ListState,
   })
   const $ = ctx.shared(state)
+  const online = () => ctx.platform.network.online()
+  const today = listMachine((next) => {
+    state.listState = next
+  }, online)
+  const days = listMachine((next) => {
+    state.dayState = next
+  }, online)
+  const offlineList = (): ListState => ({ phase: 'failed', page: 1, failure: 'offline' })
   let shown = 0
   /** the calendar's tasks: a later question makes the earlier answer stale */
   let riliAsked = 0
@@ -102,15 +120,14 @@ export function useXuanjian(ctx: ScreenContext) {
     choose(state.curDate)
   }
 
-  function loadWeek() {
+  function loadRili(endpoint: string, params: Record<string, unknown>) {
     const asked = ++riliAsked
-    return $.$postData('mobile/task/lists', { times: weekDates(now()) }, (res: Result) => takeRili(asked, res.data), true, quiet)
+    const mine = days.start(1)
+    return days.settle(mine, 1, $.$postData(endpoint, params, (res: Result) => takeRili(asked, res.data), true, quiet, IN_PLACE), () => true)
   }
 
-  function loadMonth() {
-    const asked = ++riliAsked
-    return $.$postData('mobile/task/monthTask', {}, (res: Result) => takeRili(asked, res.data), true, quiet)
-  }
+  const loadWeek = () => loadRili('mobile/task/lists', { times: weekDates(now()) })
+  const loadMonth = () => loadRili('mobile/task/monthTask', {})
 
   function loadTotals() {
     return $.$postData(
@@ -126,7 +143,8 @@ export function useXuanjian(ctx: ScreenContext) {
 
   function loadToday() {
     ctx.platform.ui.showLoading({ title: '加载中', mask: true })
-    return $.$postData(
+    const mine = today.start(1)
+    const sent = $.$postData(
       'mobile/task/info',
       {},
       (res: Result) => {
@@ -142,13 +160,18 @@ export function useXuanjian(ctx: ScreenContext) {
         quiet()
         showTask(keptTask())
       },
+      IN_PLACE,
     )
+    return today.settle(mine, 1, sent, () => true)
   }
 
-  /** without signal nothing is asked: today's kept task is shown */
+  /** without signal nothing is asked: today's kept task is shown, or the list says it is offline */
   function offlineToday() {
     state.offline = true
-    showTask(keptTask())
+    today.forget()
+    const kept = keptTask()
+    showTask(kept)
+    state.listState = kept ? { phase: 'done', page: 1 } : offlineList()
   }
 
   /** a kept clock-in went out (accepted or refused): the task and totals changed with it */
@@ -164,6 +187,8 @@ export function useXuanjian(ctx: ScreenContext) {
     state.curDate = state.arrtime
     if (!ctx.platform.network.online()) {
       state.offline = true
+      days.forget()
+      state.dayState = offlineList()
       return
     }
     // kept for a fault report without signal, along with today's task
@@ -229,5 +254,16 @@ export function useXuanjian(ctx: ScreenContext) {
   /** the days the calendar marks */
   const markDays = () => state.rili.map((t) => dayOf(t.time)).filter((d) => d !== '')
 
-  return { state, onLoad, onShow, onUnload, setTab, scan, toggle, expand, dayClick, month, markDays, badge, pending }
+  /** today's checkpoints again (offline: the kept task, or the offline failure again) */
+  const retry = () => (ctx.platform.network.online() ? loadToday() : offlineToday())
+  /** the calendar's tasks again: the month once the calendar is open, else the week */
+  function retryDays() {
+    if (!ctx.platform.network.online()) {
+      state.dayState = offlineList()
+      return Promise.resolve()
+    }
+    return state.rilishow ? loadMonth() : loadWeek()
+  }
+
+  return { state, onLoad, onShow, onUnload, setTab, scan, toggle, expand, dayClick, month, markDays, badge, pending, retry, retryDays }
 }
