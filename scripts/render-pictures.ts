@@ -2,7 +2,8 @@
  * Renders the app's and the demo's pictures from two open sets on the npm registry, composed on
  * plain backgrounds and written by sharp (libvips with librsvg):
  *   - Fluent Emoji Flat (Microsoft, MIT; @iconify-json/fluent-emoji-flat) for goods, repair types,
- *     pickup shops, the demo's work-order photos, the notices' pictures and the home banner's scene;
+ *     pickup shops, the estate's amenities, the demo's work-order photos, the notices' pictures and
+ *     the home banner's scene;
  *   - Tabler Icons (MIT; @tabler/icons) for the cart icons and the app's icons (the me tab, the
  *     staff tasks, the notice horn, the identity marks, the picture of a user without an avatar).
  * Each picture is rendered at twice the CSS pixels it is shown at (or less), as WebP where the
@@ -144,6 +145,13 @@ const ICONS: Record<string, { icon: string; colors: readonly [string, string]; s
   'pic/qie-ye.png': { icon: 'home-2', colors: GREEN, size: 240 },
 }
 
+/** the estate's amenities (120×80 px on the booking screen, drawn at 240×160): emojis on a soft ground */
+const VENUES: Record<string, { bg: string; things: [string, number, number, number][] }> = {
+  room: { bg: '#eef3fb', things: [['couch-and-lamp', 56, 22, 128]] },
+  badminton: { bg: '#e6f4ea', things: [['badminton', 62, 14, 116]] },
+  bbq: { bg: '#fff1e6', things: [['fire', 40, 44, 76], ['meat-on-bone', 108, 30, 96]] },
+}
+
 async function main() {
   for (const [key, [name, bg]] of Object.entries(GOODS)) {
     await write(`server/assets/goods-${key}.webp`, 180, 180, tile(180, bg, name))
@@ -162,6 +170,10 @@ async function main() {
     await write(`server/assets/work-photo-${key}.jpg`, 320, 240, body)
   }
   for (const [key, [name, bg]] of Object.entries(SHOPS)) await write(`server/assets/shop-${key}.webp`, 144, 144, tile(144, bg, name, 0.7))
+  for (const [key, v] of Object.entries(VENUES)) {
+    await write(`server/assets/venue-${key}.webp`, 240, 160, `<rect width="240" height="160" fill="${v.bg}"/>
+      <ellipse cx="120" cy="138" rx="78" ry="8" fill="#000" fill-opacity="0.07"/>${v.things.map(([name, x, y, s]) => emoji(name, x, y, s)).join('')}`)
+  }
 
   // the home banner: the estate under a blue sky with its name, shown at 351×130 (700×260)
   const houses = [['office-building', 24, 120, 120], ['houses', 150, 150, 96], ['office-building', 250, 110, 130], ['deciduous-tree', 370, 168, 78],

@@ -62,11 +62,12 @@ describe('the shop\'s steps', () => {
   ])('$step on $order answers $code', async ({ order: which, step, code, text }) => {
     const o = order(which)
     const before = stateOf(o.order_sn)
+    const messages = h.value('SELECT COUNT(*) FROM messages')
     const params = step === 'pickup' || step === 'checkCode' ? { code: o.bar_code } : { order_sn: o.order_sn }
     const r = await call('shop', `mobile/Shop/${step}`, params)
     expect(r.code).toBe(code)
     if (code === OK) expect(r.data.order_status_detail).toBe(text)
-    else expect([stateOf(o.order_sn), h.push.sent.length]).toEqual([before, 0])
+    else expect([stateOf(o.order_sn), h.push.sent.length, h.value('SELECT COUNT(*) FROM messages')]).toEqual([before, 0, messages])
   })
 
   it.each([
@@ -104,7 +105,10 @@ describe('the shop\'s steps', () => {
     const o = order(which)
     const r = await call('shop', `mobile/Shop/${step}`, { [field]: field === 'code' ? o.bar_code : o.order_sn })
     expect(r.code).toBe(OK)
-    expect(pushes()).toEqual([[cid, content, { type: 'store', order_sn: o.order_sn }]])
+    expect(pushes()).toEqual([[cid, content, { type: 'store', order_sn: o.order_sn, message_id: expect.any(Number) }]])
+    expect(h.rows('SELECT user_id, title, content, payload FROM messages WHERE id = ?', h.push.sent[0]!.message.payload.message_id)).toEqual([
+      { user_id: o.user_id, title: '商城订单', content, payload: JSON.stringify({ type: 'store', order_sn: o.order_sn }) },
+    ])
     expect(h.rows('SELECT step, staff_id FROM store_order_steps WHERE order_id = ?', o.order_id)).toEqual([{ step, staff_id: h.ids.get('user:shop') }])
     const info = await call('shop', 'mobile/Shop/orderInfo', { order_sn: o.order_sn })
     expect(info.data.steps).toEqual([{ text: content.replace('您的订单', ''), name: '黄小梅', time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }])

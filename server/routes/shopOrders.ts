@@ -1,11 +1,12 @@
 /**
  * The shop's side of store orders, for staff holding the shop's permission: the lists by step,
  * one order, dispatching and delivering a delivery order, and checking and collecting a pickup
- * order by its code. Each step tells the resident on every device he is signed in on.
+ * order by its code. Each step tells the resident: a message in the step's transaction, pushed to
+ * every device he is signed in on after it commits.
  */
-import { sessionsRepository } from '../db/repos/sessions'
 import type { StoreOrderRow } from '../db/repos/storeOrders'
 import { timeText } from '../domain/fees/dates'
+import { tell } from '../domain/messages/tell'
 import { minuteText, orderState, SHOP_PERMISSION, SHOP_TABS, shopFlags, STEP_PUSH } from '../domain/storeOrders'
 import { Code, maskedMobile, ok, refuse, yuan } from '../protocol/result'
 import { route, type RouteContext } from '../protocol/route'
@@ -59,11 +60,13 @@ function pickupCode(ctx: RouteContext): string {
 
 const orderSn = (ctx: RouteContext) => ctx.params.text('order_sn', '订单不存在', { min: 1, max: 64 })
 
-/** tells the buyer of a step on every device he is signed in on */
-function tell(ctx: RouteContext, o: StoreOrderRow, content: string) {
-  for (const cid of ctx.repo(sessionsRepository).cidsOf(o.user_id)) {
-    ctx.services.push.send(cid, { title: '商城订单', content, payload: { type: 'store', order_sn: o.order_sn } })
-  }
+/** runs a step and stores its message to the buyer in the same transaction; the push goes to his devices after the commit */
+function stepTelling(ctx: RouteContext, content: string, change: () => StoreOrderRow): StoreOrderRow {
+  return ctx.db.transaction(() => {
+    const o = change()
+    tell(ctx.db, ctx.services.push, o.user_id, { title: '商城订单', content, payload: { type: 'store', order_sn: o.order_sn } }, ctx.now)
+    return o
+  })()
 }
 
 export const shopOrderRoutes = [
@@ -75,19 +78,16 @@ export const shopOrderRoutes = [
   }),
   route('mobile/Shop/orderInfo', { auth }, (ctx) => ok(detail(ctx, storeOrders(ctx).shopOrder(ctx.user.user_id, orderSn(ctx))), '获取成功')),
   route('mobile/Shop/dispatch', { auth }, (ctx) => {
-    const o = storeOrders(ctx).dispatch(orderSn(ctx), ctx.now, ctx.user.user_id)
-    tell(ctx, o, STEP_PUSH.dispatch)
+    const o = stepTelling(ctx, STEP_PUSH.dispatch, () => storeOrders(ctx).dispatch(orderSn(ctx), ctx.now, ctx.user.user_id))
     return ok(detail(ctx, o), '已发货')
   }),
   route('mobile/Shop/delivered', { auth }, (ctx) => {
-    const o = storeOrders(ctx).delivered(ctx.user.user_id, orderSn(ctx), ctx.now)
-    tell(ctx, o, STEP_PUSH.delivered)
+    const o = stepTelling(ctx, STEP_PUSH.delivered, () => storeOrders(ctx).delivered(ctx.user.user_id, orderSn(ctx), ctx.now))
     return ok(detail(ctx, o), '已送达')
   }),
   route('mobile/Shop/checkCode', { auth }, (ctx) => ok(shopEntry(ctx, storeOrders(ctx).checkCode(ctx.user.user_id, pickupCode(ctx), ctx.now)), '取货码有效')),
   route('mobile/Shop/pickup', { auth }, (ctx) => {
-    const o = storeOrders(ctx).pickup(ctx.user.user_id, pickupCode(ctx), ctx.now)
-    tell(ctx, o, STEP_PUSH.pickup)
+    const o = stepTelling(ctx, STEP_PUSH.pickup, () => storeOrders(ctx).pickup(ctx.user.user_id, pickupCode(ctx), ctx.now))
     return ok(shopEntry(ctx, o), '已取货')
   }),
 ]

@@ -14,6 +14,7 @@ const SHOWN: [RegExp, number, string][] = [
   [/^shop-[a-z]+\.webp$/, 72, 'webp'], // a pickup shop row
   [/^work-type-[a-z]+\.webp$/, 108, 'webp'], // a repair-type tile
   [/^work-photo-[a-z]+\.webp$/, 375, 'webp'], // a photo opened in the preview
+  [/^venue-[a-z]+\.webp$/, 120, 'webp'], // an amenity on the booking screen
 ]
 
 let h: Harness
@@ -39,7 +40,7 @@ describe('the demo pictures', () => {
     expect((await sharp(PUBLIC + file).metadata()).width).toBeLessThanOrEqual(2 * shown)
   })
 
-  it('every goods (list and carousel), pickup shop and repair type of the demo names a picture that is there', async () => {
+  it('every goods (list and carousel), pickup shop, amenity and repair type of the demo names a picture that is there', async () => {
     const token = await h.sessionByPassword('13800000001', 'qv123456')
     const data = async (endpoint: string, params: Record<string, unknown>) => (await h.call(endpoint, params, { token })).result.data as Record<string, unknown>[]
     const goods = await data('mobile/index/goodsList', { page: 1, size: 100 })
@@ -49,6 +50,7 @@ describe('the demo pictures', () => {
       paths.push(...info.goods_images.map((i) => i.image_url))
     }
     paths.push(...(await data('mobile/Shop/lists', { page: 1, size: 100 })).map((s) => String(s.shop_images)))
+    paths.push(...(await data('mobile/Venue/lists', {})).map((v) => String(v.picture)))
     const tree = await data('mobile/work/typeList', {})
     paths.push(...JSON.stringify(tree).match(/uploads\/default\/[a-z0-9_.-]+/g)!)
     const missing: string[] = []

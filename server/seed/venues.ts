@@ -6,9 +6,9 @@ import { addDays, at, dayOf } from '../domain/staff/days'
 import type { SeedPart } from './index'
 
 export const DEMO_VENUES: (NewVenue & { key: string })[] = [
-  { key: 'room', name: '业主活动室', picture: 'uploads/default/venue-room.png', price: 0, capacity: 1, open: '09:00', close: '21:00', slot_minutes: 60, cancel_hours: 1, sort: 1 },
-  { key: 'badminton', name: '羽毛球场', picture: 'uploads/default/venue-badminton.png', price: 2000, capacity: 2, open: '08:00', close: '22:00', slot_minutes: 60, cancel_hours: 2, sort: 2 },
-  { key: 'bbq', name: '烧烤区', picture: 'uploads/default/venue-bbq.png', price: 5000, capacity: 3, open: '11:00', close: '20:00', slot_minutes: 180, cancel_hours: 24, sort: 3 },
+  { key: 'room', name: '业主活动室', picture: 'uploads/default/venue-room.webp', price: 0, capacity: 1, open: '09:00', close: '21:00', slot_minutes: 60, cancel_hours: 1, sort: 1 },
+  { key: 'badminton', name: '羽毛球场', picture: 'uploads/default/venue-badminton.webp', price: 2000, capacity: 2, open: '08:00', close: '22:00', slot_minutes: 60, cancel_hours: 2, sort: 2 },
+  { key: 'bbq', name: '烧烤区', picture: 'uploads/default/venue-bbq.webp', price: 5000, capacity: 3, open: '11:00', close: '20:00', slot_minutes: 180, cancel_hours: 24, sort: 3 },
 ]
 
 /**

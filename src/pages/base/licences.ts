@@ -6,7 +6,7 @@ export const PICTURE_LICENCES = [
   {
     name: 'Fluent Emoji',
     author: 'Copyright (c) Microsoft Corporation',
-    use: '商品、报修类型、自提点、报修照片、公告配图与首页横幅中的图画',
+    use: '商品、报修类型、自提点、场地、报修照片、公告配图与首页横幅中的图画',
     licence: 'MIT License',
   },
   {

@@ -18,52 +18,45 @@ describe('the message centre', () => {
     h.server.on(LIST, { code: 1001, msg: '', data: [message(3, { type: 'property' }), message(2, { type: 'work', order_sn: 'BX1' }, 1)] })
     h.server.hold(LIST)
     const loading = m.onLoad()
-    expect([m.loading(), m.empty(), m.failed()]).toEqual([true, false, false])
+    expect(m.state.listState.phase).toBe('loading')
     await h.server.release(LIST)
     await loading
     await h.settle()
-    expectSent(h.server.sent(LIST)[0]!.params, { type: 0, page: 1, p: 10 })
+    expectSent(h.server.sent(LIST)[0]!.params, { page: 1, p: 10 })
     expect(m.state.list.map((r) => [r.id, r.read])).toEqual([[3, 0], [2, 1]])
-    expect([m.loading(), m.empty(), m.hasUnread()]).toEqual([false, false, true])
+    expect([m.state.listState.phase, m.hasUnread()]).toEqual(['done', true])
   })
 
-  it('an empty first page is the empty state', async () => {
-    const { h, m } = screen()
-    h.server.on(LIST, { code: 1001, msg: '', data: [] })
-    await m.onLoad()
-    await h.settle()
-    expect([m.empty(), m.loading(), m.failed()]).toEqual([true, false, false])
-  })
-
-  it('a first page that does not come shows the failure, not the empty state, and "重新加载" asks again', async () => {
+  it('a first page that does not come fails, not empty, and "重新加载" asks again', async () => {
     const { h, m } = screen()
     h.server.on(LIST, transportFailure())
     await m.onLoad()
     await h.settle()
-    expect([m.failed(), m.empty(), m.loading()]).toEqual([true, false, false])
+    expect([m.state.listState.phase, m.state.list.length]).toEqual(['failed', 0])
     h.server.on(LIST, { code: 1001, msg: '', data: [message(1, { type: 'property' })] })
     await m.retry()
     await h.settle()
-    expect([m.failed(), m.state.list.map((r) => r.id)]).toEqual([false, [1]])
+    expect([m.state.listState.phase, m.state.list.map((r) => r.id)]).toEqual(['done', [1]])
   })
 
-  it('a later page that does not come keeps the rows and is offered again at the foot', async () => {
+  it('a later page that does not come keeps the rows and is asked again', async () => {
     const { h, m } = screen()
     h.server.on(LIST, { code: 1001, msg: '', data: page(20, 10) })
     await m.onLoad()
     h.server.on(LIST, transportFailure())
     await m.onReachBottom()
     await h.settle()
-    expect([m.state.list.length, m.moreFailed(), m.failed()]).toEqual([10, true, false])
+    expect([m.state.list.length, m.state.listState.phase]).toEqual([10, 'failed'])
     h.server.on(LIST, { code: 1001, msg: '', data: page(10, 3) })
     await m.retry()
     await h.settle()
-    expect([m.state.list.length, m.moreFailed(), m.state.notData]).toEqual([13, false, true])
+    expect([m.state.list.length, m.state.listState.phase]).toEqual([13, 'done'])
     expect(h.server.sent(LIST).map((r) => r.params.page)).toEqual([1, 2, 2])
   })
 
   it.each([
     ['a work-order step opens the order', { type: 'work', order_sn: 'BX2026' }, '/pages/guanjia/biaoxiuxiangqing/index?order_sn=BX2026', 'setting-o'],
+    ['a store order\'s step opens the order', { type: 'store', order_sn: 'S202603240001' }, '/pages/order/dinddanxiangqing/index?id=S202603240001', 'shopping-cart-o'],
     ['a fee reminder opens the fee screen', { type: 'property' }, '/pages/jiaofei/index', 'balance-o'],
     ['a coupon grant opens the coupons of its kind', { mmt_code: 'coupon_get_notice', cut: 1 }, '/pages/user/center/youhui?state=1&cut=1', 'coupon-o'],
     ['a visitor\'s arrival opens the pass', { type: 'visitor', id: 7 }, '/pages/user/center/fangke/tongxingma/index?id=7', 'friends-o'],
