@@ -26,6 +26,10 @@ describe('accounts in the browser', () => {
     await keepScreenshot(page, 'accounts-sign-in')
     await checkA11y(page)
     await signIn.getByText('手机号登录/注册').click()
+    // the code button before the number is whole, greyed but still readable
+    await signIn.getByPlaceholder('请输入手机号').fill(mobile.slice(0, 7))
+    await keepScreenshot(page, 'accounts-code-off')
+    await checkA11y(page)
     await signIn.getByPlaceholder('请输入手机号').fill(mobile)
     await signIn.getByText('获取验证码').click()
 

@@ -59,7 +59,7 @@ describe('the app under network faults', () => {
 
     const result = await screenShows(page, RESULT)
     expect(await text(result, 'title')).toBe('支付成功')
-    expect(await text(result, 'paid')).toBe(`实付￥${amount}`)
+    expect((await text(result, 'sum-paid')).replace(/\s+/g, '')).toBe(`实付款￥${amount}`)
     expect(lost.hits).toBe(1)
     // paid once, and the app keeps the server's balance
     expect(balanceOf(server)).toBe((before - Number(amount)).toFixed(2))

@@ -70,7 +70,9 @@ describe('fees and payment in the browser', () => {
     const result = await screenShows(page, RESULT)
     expect(await text(result, 'title')).toBe('支付成功')
     expect(await text(result, 'method')).toBe('余额支付')
-    expect(await text(result, 'paid')).toBe('实付￥1771.00')
+    // every part of the sum, the points with how many
+    expect((await text(result, 'sum-paid')).replace(/\s+/g, '')).toBe('实付款￥1771.00')
+    expect(await result.locator('[data-test="sum-house"], [data-test="sum-coupon"], [data-test="sum-points"]').count()).toBe(3)
     // a point a yuan paid
     await expect.poll(() => text(result, 'earned')).toBe('本次获得1771积分')
     await keepScreenshot(page, 'paid-from-balance')

@@ -103,6 +103,10 @@ describe('store checkout and orders in the browser', () => {
     await page.locator('[data-test="password"]').pressSequentially('123456')
     const result = await screenShows(page, 'pages/store/zhifuchenggong/index')
     expect(await text(result, 'title')).toBe('支付成功')
+    expect((await text(result, 'sum-paid')).replace(/\s+/g, '')).toBe(`实付款￥${expected.toFixed(2)}`)
+    expect(await result.locator('[data-test="sum-goods"]').count()).toBe(1)
+    await keepScreenshot(page, 'orders-paid')
+    await checkA11y(page)
 
     await byTest(result, 'view-order').click()
     const detail = await screenShows(page, DETAIL)

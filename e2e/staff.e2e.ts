@@ -101,6 +101,8 @@ describe('the staff workspace', () => {
     await stats.locator('[data-test="query"]').click()
     await expect.poll(said).toContain('请选择开始时间!')
     await stats.locator('[data-test="start"]').click()
+    await page.locator('.van-picker__confirm').waitFor()
+    await checkA11y(page)
     await page.locator('.van-picker__confirm').click()
     await stats.locator('[data-test="end"]').click()
     await page.locator('.van-picker__confirm').click()

@@ -81,6 +81,7 @@ describe('a visitor pass', () => {
     // the sheet has slid up
     await expect.poll(async () => (await picker.boundingBox())?.y ?? 9999).toBeLessThan(560)
     await keepScreenshot(owner, 'visitors-picker')
+    await checkA11y(owner)
     await picker.locator('.van-picker__cancel').click()
     await picker.waitFor({ state: 'hidden' })
     await keepScreenshot(owner, 'visitors-form')

@@ -2,15 +2,18 @@
  * Renders the app's and the demo's pictures from two open sets on the npm registry, composed on
  * plain backgrounds and written by sharp (libvips with librsvg):
  *   - Fluent Emoji Flat (Microsoft, MIT; @iconify-json/fluent-emoji-flat) for goods, repair types,
- *     pickup shops, the estate's amenities, the demo's work-order photos and the home banner's scene;
- *   - Tabler Icons (MIT; @tabler/icons) for the cart icons.
+ *     pickup shops, the estate's amenities, the demo's work-order photos, the notices' pictures and
+ *     the home banner's scene;
+ *   - Tabler Icons (MIT; @tabler/icons) for the cart icons and the app's icons (the me tab, the
+ *     staff tasks, the notice horn, the identity marks, the picture of a user without an avatar).
  * Each picture is rendered at twice the CSS pixels it is shown at (or less), as WebP where the
  * name is ours to choose and as PNG where a screen names a .png file. The banner's text is set in
  * WenQuanYi Micro Hei (fonts-wqy-microhei), which must be installed to run this script again:
  *   npx tsx scripts/render-pictures.ts
  */
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 
@@ -89,6 +92,59 @@ const SHOPS: Record<string, [string, string]> = {
   cuihu: ['convenience-store', '#e8f4ec'], yunqi: ['shopping-cart', '#fff4e5'], binjiang: ['house-with-garden', '#e8f1ff'],
 }
 
+/** the notices' pictures (640×320, shown full width): a scene for each notice */
+const NOTICES: Record<string, { sky: string; ground: string; things: [string, number, number, number][] }> = {
+  // 绿化养护: lawn, trees and flowers under the sun
+  garden: { sky: '#e8f4fd', ground: '#8bcf7a', things: [['sun', 500, 24, 88], ['deciduous-tree', 60, 90, 160], ['evergreen-tree', 250, 110, 140], ['seedling', 378, 196, 60], ['sunflower', 440, 176, 76], ['tulip', 522, 180, 76]] },
+  // 停水通知: a tap, its drops and the stop mark
+  water: { sky: '#eef6ff', ground: '#b9cfe4', things: [['potable-water', 120, 60, 180], ['droplet', 240, 220, 48], ['prohibited', 390, 70, 170]] },
+  // 社区活动: balloons, a popper and a gift
+  party: { sky: '#fff7ec', ground: '#ffd9a8', things: [['balloon', 60, 40, 150], ['confetti-ball', 250, 40, 130], ['party-popper', 420, 70, 150], ['wrapped-gift', 280, 190, 96]] },
+}
+
+/** the app's icons (me tab, the notice horn, staff tasks, identity marks): a Tabler icon in its colour on a soft disc */
+const BLUE = ['#1f6fe0', '#dbe8fe'] as const
+const ORANGE = ['#c25e00', '#ffe8cf'] as const
+const GREEN = ['#15834f', '#d5f2e3'] as const
+const RED = ['#d63b30', '#fde0dd'] as const
+const PURPLE = ['#6a4ff0', '#e6e0ff'] as const
+const WHITE = ['#ffffff', ''] as const
+const ICONS: Record<string, { icon: string; colors: readonly [string, string]; size?: number }> = {
+  'img/laba.png': { icon: 'speakerphone', colors: ORANGE },
+  // delivery and pickup orders
+  'img/user/wode/wo-d1.png': { icon: 'wallet', colors: ORANGE },
+  'img/user/wode/wo-d2.png': { icon: 'package', colors: ORANGE },
+  'img/user/wode/wo-d3.png': { icon: 'truck-delivery', colors: ORANGE },
+  'img/user/wode/wo-d4.png': { icon: 'star', colors: ORANGE },
+  'img/user/wode/wo-zt.png': { icon: 'building-store', colors: GREEN },
+  'img/user/wode/wo-wan.png': { icon: 'circle-check', colors: GREEN },
+  // services
+  'img/user/wode/wo-f1.png': { icon: 'receipt', colors: BLUE },
+  'img/user/wode/wo-f2.png': { icon: 'car', colors: BLUE },
+  'img/user/wode/wo-f3.png': { icon: 'home', colors: BLUE },
+  'img/user/wode/wo-f4.png': { icon: 'ticket', colors: BLUE },
+  'img/user/wode/wo-fangke.png': { icon: 'id-badge-2', colors: BLUE },
+  'img/user/wode/wo-changdi.png': { icon: 'calendar-event', colors: BLUE },
+  // staff work
+  'img/user/wode/wo-gd.png': { icon: 'tool', colors: PURPLE },
+  'img/user/wode/wo-tj.png': { icon: 'chart-bar', colors: PURPLE },
+  'img/yuangong/wode/zhuangtaixianshi.png': { icon: 'device-desktop-analytics', colors: GREEN },
+  'img/yuangong/wode/gongzuorenwu.png': { icon: 'clipboard-check', colors: BLUE },
+  'img/yuangong/wode/zhoubaozongjie.png': { icon: 'file-text', colors: ORANGE },
+  'img/yuangong/wode/xunjiandaka.png': { icon: 'map-pin', colors: RED },
+  'img/yuangong/wode/shangchengdingdan.png': { icon: 'shopping-bag', colors: GREEN },
+  'img/yuangong/wode/fabugonggao.png': { icon: 'speakerphone', colors: ORANGE },
+  'img/yuangong/wode/fangkehexiao.png': { icon: 'shield-check', colors: GREEN },
+  // the title bar's identity marks (white on the brand colour)
+  'img/yuangong/wode/yuangongduan.png': { icon: 'id-badge', colors: WHITE },
+  'img/user/wode/wode-1 .png': { icon: 'home-2', colors: WHITE },
+  // a user without an avatar
+  'img/user/wode/touxiang.png': { icon: 'user', colors: ['#9aa9bf', '#eef3fa'], size: 160 },
+  // the identity switch panel (picture server)
+  'pic/qie-yuan.png': { icon: 'building', colors: BLUE, size: 240 },
+  'pic/qie-ye.png': { icon: 'home-2', colors: GREEN, size: 240 },
+}
+
 /** the estate's amenities (120×80 px on the booking screen, drawn at 240×160): emojis on a soft ground */
 const VENUES: Record<string, { bg: string; things: [string, number, number, number][] }> = {
   room: { bg: '#eef3fb', things: [['couch-and-lamp', 56, 22, 128]] },
@@ -130,6 +186,18 @@ async function main() {
     ${houses.map(([n, x, y, s]) => emoji(n, x, y, s)).join('')}
     <text x="36" y="74" font-family="WenQuanYi Micro Hei" font-size="46" font-weight="bold" fill="#ffffff">Quorvale物业</text>
     <text x="38" y="112" font-family="WenQuanYi Micro Hei" font-size="22" fill="#ffffff" fill-opacity="0.92">翠湖苑 · 云栖花园 · 滨江府  用心服务每一天</text>`)
+
+  for (const [key, n] of Object.entries(NOTICES)) {
+    await write(`server/assets/notice-${key}.png`, 640, 320, `<rect width="640" height="320" fill="${n.sky}"/><rect y="250" width="640" height="70" fill="${n.ground}"/>
+      ${n.things.map(([name, x, y, s]) => emoji(name, x, y, s)).join('')}`)
+  }
+  for (const [path, { icon, colors: [line, disc], size = 96 }] of Object.entries(ICONS)) {
+    const body = disc
+      ? `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${disc}"/>${tabler(icon, size * 0.2, size * 0.2, size * 0.6, line, 1.8)}`
+      : tabler(icon, 0, 0, size, line, 1.8)
+    mkdirSync(dirname(out(`public/static/${path}`)), { recursive: true })
+    await write(`public/static/${path}`, size, size, body)
+  }
 
   // the cart icons of the product screen (32 px: 64×64) and of the floating cart button (28 px: 56×56)
   await write('public/static/store/cart.png', 64, 64, `<circle cx="32" cy="32" r="32" fill="#058140"/>${tabler('shopping-cart', 14, 14, 36, '#ffffff')}`)

@@ -33,6 +33,9 @@ describe('the yes/no dialog', () => {
     expect(await t.answer).toBe(acts)
     expect([t.modal().cancelText, t.modal().confirmText]).toEqual(buttons)
     expect(t.modal()).toMatchObject({ title: '提示', content: '确定要删除吗？', showCancel: true })
+    // the button drawn as acting is the one labelled 确定, in whichever place it sits
+    const acting = t.modal().acting
+    expect(acting === 'none' ? form : acting === 'cancel' ? t.modal().cancelText : t.modal().confirmText).toBe(form === 'inform' ? 'inform' : '确定')
   })
 
   it('without a form it follows the platform rule (on the web aios is 0: the Android form)', async () => {

@@ -3,6 +3,7 @@
  * on Android (every platform but iOS) "确定" sits in the platform's cancel position and "取消" in
  * its confirm position, and the action runs on the cancel answer; on iOS the platform's order
  * stands and the action runs on the confirm answer. A few dialogs differ and say so with `form`.
+ * Wherever "确定" sits, it looks the same: the acting button, in the brand colour; the other plain.
  */
 import type { UiService } from '@/platform/types'
 
@@ -45,6 +46,7 @@ export function createDialogs(ui: UiService, aios: () => 0 | 1): Dialogs {
         showCancel: true,
         cancelText: form === 'inform' ? close : okLeft ? ok : close,
         confirmText: form === 'inform' ? ok : okLeft ? close : ok,
+        acting: form === 'inform' ? 'none' : okLeft ? 'cancel' : 'confirm',
       })
       if (form === 'inform') return false
       return okLeft ? answer.cancel : answer.confirm

@@ -58,3 +58,29 @@ export function feeOrderSums(order: Row): SumLine[] {
   const [, coupon, ...rest] = sumLines({ goods: 0, coupon: toCents(order.coupon_price), points, pointsCents: toCents(order.integral_money), paid: toCents(order.price) })
   return [...lines, coupon!, ...rest]
 }
+
+/** the members of an order record its sum is read from (besides what is paid) */
+const PART_KEYS = ['goods_price', 'house_price', 'parking_price', 'coupon_price', 'integral', 'integral_money'] as const
+
+/**
+ * The parts of an order's sum as query members, for a screen opened after the order (the payment
+ * result): only the members the record has, as text.
+ */
+export function sumQuery(order: Row): Record<string, string> {
+  const q: Record<string, string> = {}
+  for (const k of PART_KEYS) {
+    const v = order[k]
+    if (v !== undefined && v !== null && v !== '') q[k] = String(v)
+  }
+  return q
+}
+
+/**
+ * The sum read back from such a query, with what was paid: a fee order's (`fee`) or a store
+ * order's lines; none when the query carries no parts.
+ */
+export function sumsFromQuery(query: Record<string, string | undefined>, paid: string, fee: boolean): SumLine[] {
+  const parts = sumQuery(query)
+  if (Object.keys(parts).length === 0) return []
+  return fee ? feeOrderSums({ ...parts, price: paid }) : storeOrderSums({ ...parts, order_amount: paid })
+}

@@ -44,6 +44,8 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** the button that acts, drawn as the acting one wherever it sits; none: the dialog only informs */
+  acting?: 'cancel' | 'confirm' | 'none'
 }
 
 export interface ModalAnswer {

@@ -6,13 +6,13 @@ export const PICTURE_LICENCES = [
   {
     name: 'Fluent Emoji',
     author: 'Copyright (c) Microsoft Corporation',
-    use: '商品、报修类型、自提点、场地、报修照片与首页横幅中的图画',
+    use: '商品、报修类型、自提点、场地、报修照片、公告配图与首页横幅中的图画',
     licence: 'MIT License',
   },
   {
     name: 'Tabler Icons',
     author: 'Copyright (c) 2020-2026 Paweł Kuna',
-    use: '购物车图标',
+    use: '购物车图标与“我的”等页面的图标',
     licence: 'MIT License',
   },
 ] as const

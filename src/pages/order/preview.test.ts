@@ -241,9 +241,10 @@ describe('the order preview', () => {
     await open()
     m.chooseTab(2)
     m.state.dianaddress = { shop_id: 2, shop_name: '东门店', shop_address: '东门1号' }
+    h.server.on('mobile/cart/cart4', () => ({ code: 1001, msg: '', data: { order_id: 41, order_sn: 'S20260105001', goods_price: '25.00', coupon_price: '20.00', integral: 500, integral_money: '5.00', order_amount: '0.00' } }))
     await m.submit()
     await h.settle()
-    expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/store/zhifuchenggong/index?order_sn=41&jiage=0.00&pingtai=2&cheng=1&leixing=0' }])
+    expect(h.nav.moves()).toEqual([{ kind: 'redirectTo', path: '/pages/store/zhifuchenggong/index?order_sn=41&jiage=0.00&pingtai=2&cheng=1&leixing=0&goods_price=25.00&coupon_price=20.00&integral=500&integral_money=5.00' }])
   })
 
   it('sends one order for a double tap, and works again after a refusal with everything kept', async () => {

@@ -18,7 +18,7 @@ import type { ScreenContext } from '@/app/context'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
-import { sumLines } from '@/gonggong/sums'
+import { sumLines, sumQuery } from '@/gonggong/sums'
 import { pointsHint, pointsRule, readRate, typedPoints, type Rate } from '@/gonggong/points'
 import { fullAddress } from '@/gonggong/address'
 import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
@@ -300,7 +300,8 @@ export function usePreview(ctx: ScreenContext) {
     const paid = order && left !== undefined && left !== null && left !== '' && toCents(left) === 0
     if (paid) {
       const id = order?.order_id ?? sn
-      ctx.nav.redirectTo(`/pages/store/zhifuchenggong/index?order_sn=${encodeURIComponent(String(id))}&jiage=0.00&pingtai=2&cheng=1&leixing=0`)
+      const q = new URLSearchParams({ order_sn: String(id), jiage: '0.00', pingtai: '2', cheng: '1', leixing: '0', ...sumQuery(order ?? {}) })
+      ctx.nav.redirectTo(`/pages/store/zhifuchenggong/index?${q.toString()}`)
     } else ctx.nav.redirectTo(`/pages/user/center/zhifudingdan/index?orderid=${encodeURIComponent(sn)}`)
   }
 

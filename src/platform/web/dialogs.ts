@@ -9,6 +9,9 @@ import type { ModalAnswer, ModalOptions } from '../types'
 
 let queue: Promise<unknown> = Promise.resolve()
 
+const ACTING = 'var(--qv-brand)'
+const PLAIN = 'var(--qv-text)'
+
 /**
  * Vant points the dialog's aria-labelledby at its title text instead of an element, which names
  * nothing: once the dialog is drawn it is named by its title (or its message) directly.
@@ -39,6 +42,9 @@ export function modal(options: ModalOptions): Promise<ModalAnswer> {
         showCancelButton: options.showCancel ?? true,
         cancelButtonText: options.cancelText || '取消',
         confirmButtonText: options.confirmText || '确定',
+        // the acting button looks the same in either place; the other is plain text
+        cancelButtonColor: options.acting === 'cancel' ? ACTING : PLAIN,
+        confirmButtonColor: options.acting === 'cancel' ? PLAIN : ACTING,
         // a dialog stays until it is answered; going back does not drop its answer
         closeOnPopstate: false,
       })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { screenHarness, transportFailure } from '../../../../test/harness'
+import { lineText } from '@/gonggong/sums'
 import { useZhifuchenggong } from './index'
 
 const good = (n: number) => ({ goods_id: n, goods_name: `商品${n}`, goods_remark: '', original_img: `/img/${n}.png`, shop_price: '9.90', sales_sum: 3 })
@@ -60,6 +61,26 @@ describe('the payment result screen', () => {
     await load()
     expect(m.state.earned).toBe(earned)
     expect(h.toasts()).toEqual([])
+  })
+
+  const STORE_PARTS = { goods_price: '155.90', coupon_price: '10.00', integral: '500', integral_money: '5.00' }
+  const FEE_PARTS = { house_price: '361.50', parking_price: '120.00', coupon_price: '20.00', integral: '0', integral_money: '0.00' }
+  it.each([
+    ['a store order with points', { leixing: '0', jiage: '140.90', ...STORE_PARTS }, [['商品总价', '￥155.90'], ['优惠券', '-￥10.00'], ['积分抵扣(500积分)', '-￥5.00'], ['实付款', '￥140.90']]],
+    ['a fee order with both fees', { leixing: '1', jiage: '461.50', ...FEE_PARTS }, [['物业费', '￥361.50'], ['车位费', '￥120.00'], ['优惠券', '-￥20.00'], ['实付款', '￥461.50']]],
+    ['an order paid in full by coupon', { leixing: '0', jiage: '0.00', goods_price: '8.00', coupon_price: '8.00', integral: '0', integral_money: '0.00' }, [['商品总价', '￥8.00'], ['优惠券', '-￥8.00'], ['实付款', '￥0.00']]],
+    ['no parts passed', { leixing: '0', jiage: '8.00' }, []],
+    ['a booking, which has no parts', { leixing: '3', jiage: '20.00', ...STORE_PARTS }, []],
+  ])('after success shows every part of the sum: %s', async (_n, q, lines) => {
+    const { m, load } = setup({ cheng: '1', pingtai: '2', order_sn: '22', ...q })
+    await load()
+    expect(m.state.sums.map((l) => [l.label, lineText(l)])).toEqual(lines)
+  })
+
+  it('shows no sum after a failure', async () => {
+    const { m, load } = setup({ cheng: '0', leixing: '0', jiage: '140.90', ...STORE_PARTS })
+    await load()
+    expect(m.state.sums).toEqual([])
   })
 
   it('asks nothing of the points after a failure', async () => {

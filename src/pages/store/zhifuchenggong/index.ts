@@ -4,7 +4,8 @@
  * claims none: it says there is no payment to show and offers the home tab. After a success it
  * says what the order earned: the points log's newest entries earned for that order (type 0 and
  * its number `sn`), quietly (none known, nothing said: a provider's payment may still be on its way).
- * A venue booking earns no points.
+ * A venue booking earns no points. A fee or store order's success shows every part of the sum
+ * (goods or fees, coupon, points with how many, paid) when the payment's screen passed them.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
@@ -12,6 +13,7 @@ import { nextPageOnReachBottom } from '@/app/paging'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
 import { idleList } from '@/gonggong/list-state'
+import { sumsFromQuery, type SumLine } from '@/gonggong/sums'
 
 export const METHOD_NAME = (pingtai: unknown) => (String(pingtai) === '0' ? '微信支付' : String(pingtai) === '1' ? '支付宝支付' : '余额支付')
 
@@ -33,6 +35,8 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     known: true,
     /** the points the paid order earned, as far as the points log says yet */
     earned: 0,
+    /** every part of the paid sum, when the payment's screen passed them */
+    sums: [] as SumLine[],
   })
   const $ = ctx.shared(state)
 
@@ -45,6 +49,7 @@ export function useZhifuchenggong(ctx: ScreenContext) {
     state.order_sn = query.order_sn ?? ''
     state.sn = query.sn ?? ''
     state.leixing = Number(query.leixing) === 1 ? 1 : Number(query.leixing) === 3 ? 3 : 0
+    state.sums = state.cheng && state.leixing !== 3 ? sumsFromQuery(query, state.jiage, state.leixing === 1) : []
     // the goods under a payment's result are an extra: when they get no answer, their own place
     // says so (the list state) and no error toast covers "支付成功"
     const goods = $.$postList('mobile/index/recommendLists', {}, undefined, () => ctx.platform.ui.hideLoading()) || undefined

@@ -70,6 +70,27 @@ describe('the payment order screen', () => {
     expect(fee.m.sums().map((l) => [l.label, l.cents])).toEqual([['物业费', 36150], ['优惠券', 2000], ['实付款', 34150]])
   })
 
+  it('hands the parts of the paid sum to the result screen, a store order\'s and a fee order\'s', async () => {
+    const store = setup({ store: true, money: '500.00' })
+    store.h.server.on('mobile/cart/cart4', () => ({ code: 1001, msg: '', data: { order_id: 22, order_sn: 'S1', goods_price: '155.90', coupon_price: '10.00', integral: 500, integral_money: '5.00', order_amount: '140.90', pay_status: 0 } }))
+    await store.open()
+    store.m.choose('2')
+    await store.m.pay()
+    await store.m.input('123456')
+    await store.h.settle()
+    const storeQuery = Object.fromEntries(new URL(store.h.nav.lastPath ?? '', 'http://x').searchParams)
+    expect(storeQuery).toEqual({ order_sn: '22', jiage: '140.90', pingtai: '2', cheng: '1', leixing: '0', sn: 'S1', goods_price: '155.90', coupon_price: '10.00', integral: '500', integral_money: '5.00' })
+    const fee = setup()
+    fee.h.server.on('mobile/ProOrder/orderInfo', () => ({ code: 1001, msg: '', data: { order_id: 11, order_sn: 'WY1', house_price: '361.50', parking_price: '0.00', coupon_price: '20.00', integral: 0, integral_money: '0.00', price: '341.50', status: 0 } }))
+    await fee.open()
+    fee.m.choose('2')
+    await fee.m.pay()
+    await fee.m.input('123456')
+    await fee.h.settle()
+    const feeQuery = Object.fromEntries(new URL(fee.h.nav.lastPath ?? '', 'http://x').searchParams)
+    expect(feeQuery).toMatchObject({ jiage: '341.50', leixing: '1', house_price: '361.50', parking_price: '0.00', coupon_price: '20.00', integral: '0', integral_money: '0.00' })
+  })
+
   it('sends the payment at the sixth digit and takes no seventh', async () => {
     const { h, m, open } = setup()
     await open()

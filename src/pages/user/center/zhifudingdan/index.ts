@@ -21,7 +21,7 @@ import type { RoutePath } from '@/app/registry'
 import type { Result } from '@/gonggong/types'
 import { isRecord } from '@/state'
 import { toCents, yuan } from '@/gonggong/money'
-import { feeOrderSums, storeOrderSums } from '@/gonggong/sums'
+import { feeOrderSums, storeOrderSums, sumQuery } from '@/gonggong/sums'
 
 export const PAY_METHODS = [
   { value: '0', name: '微信支付', img: 'chong-wei.png', provider: 'wxpay' },
@@ -186,6 +186,8 @@ export function useZhifudingdan(ctx: ScreenContext) {
       leixing: String(state.leixing),
       // the order's number, by which the points log names what the payment earned
       sn: String(state.order.order_sn ?? ''),
+      // the parts of the sum, which the result shows line by line (a booking has none)
+      ...(state.leixing === 3 ? {} : sumQuery(state.order)),
     })
     return `${RESULT}?${q.toString()}`
   }
