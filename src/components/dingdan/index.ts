@@ -4,6 +4,7 @@
  * buttons as the server's flags allow. Each show forgets every tab and loads the current one again.
  */
 import type { ListState } from '@/gonggong/list-state'
+import { tabbedList } from '@/gonggong/tabbed-list'
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { cardActions, cardFigures, type OrderAction } from '@/gonggong/dingdan'
@@ -44,16 +45,6 @@ export function useOrderList(ctx: ScreenContext, kind: ListKind) {
   })
   const $ = ctx.shared(state)
 
-  function forget() {
-    state.pages = []
-    state.pp = []
-    state.lists = []
-    state.isGets = []
-    state.notDatas = []
-    state.loaded = []
-    state.listStates = []
-  }
-
   /** the current tab's next page; page 1 when the tab holds nothing */
   function load() {
     const tab = state.checked
@@ -68,28 +59,7 @@ export function useOrderList(ctx: ScreenContext, kind: ListKind) {
     return out || undefined
   }
 
-  function onLoad(query: Record<string, string | undefined>) {
-    const n = Number(query.state)
-    state.checked = Number.isInteger(n) && n >= 0 && n < tabs.length ? n : 0
-  }
-
-  function onShow() {
-    forget()
-    state.showList = []
-    return load()
-  }
-
-  function chooseTab(index: number) {
-    if (!tabs[index]) return undefined
-    state.checked = index
-    const held = state.lists[index]
-    if (Array.isArray(held)) {
-      state.showList = held
-      return undefined
-    }
-    state.showList = []
-    return load()
-  }
+  const { forget, onLoad, onShow, chooseTab } = tabbedList(state, tabs, load, () => { state.loaded = [] })
 
   /** the delivery list loads further pages at its end; the pickup list shows each tab's first page */
   function onReachBottom() {

@@ -9,6 +9,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { fullAddress } from '@/gonggong/address'
 import type { ListState } from '@/gonggong/list-state'
+import { tabbedList } from '@/gonggong/tabbed-list'
 import { toCents, yuan } from '@/gonggong/money'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
@@ -51,15 +52,6 @@ export function useShangcheng(ctx: ScreenContext) {
   })
   const $ = ctx.shared(state)
 
-  function forget() {
-    state.pages = []
-    state.pp = []
-    state.lists = []
-    state.isGets = []
-    state.notDatas = []
-    state.listStates = []
-  }
-
   /** the current tab's next page (page 1 when it holds nothing) */
   function load() {
     const out = $.$postLists('mobile/Shop/orderLists', { type: SHOP_TABS[state.checked]!.type }, (res: Result) => {
@@ -68,28 +60,7 @@ export function useShangcheng(ctx: ScreenContext) {
     return out || undefined
   }
 
-  function onLoad(query: Record<string, string | undefined>) {
-    const n = Number(query.state)
-    state.checked = Number.isInteger(n) && n >= 0 && n < SHOP_TABS.length ? n : 0
-  }
-
-  function onShow() {
-    forget()
-    state.showList = []
-    return load()
-  }
-
-  function chooseTab(index: number) {
-    if (!SHOP_TABS[index]) return undefined
-    state.checked = index
-    const held = state.lists[index]
-    if (Array.isArray(held)) {
-      state.showList = held
-      return undefined
-    }
-    state.showList = []
-    return load()
-  }
+  const { onLoad, onShow, chooseTab } = tabbedList(state, SHOP_TABS, load)
 
   return {
     state, tabs: SHOP_TABS, onLoad, onShow, chooseTab,
