@@ -17,6 +17,11 @@ export interface TabbedListFields<R> {
   listStates: ListState[]
 }
 
+/** the fields of a tab strip that has loaded nothing yet (the first tab chosen) */
+export function tabbedFields<R>(): TabbedListFields<R> {
+  return { checked: 0, pages: [], pp: [], lists: [], isGets: [], notDatas: [], showList: [], listStates: [] }
+}
+
 export function tabbedList<R, T>(
   state: TabbedListFields<R>,
   tabs: readonly unknown[],

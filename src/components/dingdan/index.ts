@@ -3,8 +3,7 @@
  * strip of state tabs, the rows of each visited tab kept while the screen stays, every card's
  * buttons as the server's flags allow. Each show forgets every tab and loads the current one again.
  */
-import type { ListState } from '@/gonggong/list-state'
-import { tabbedList } from '@/gonggong/tabbed-list'
+import { tabbedFields, tabbedList } from '@/gonggong/tabbed-list'
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { cardActions, cardFigures, type OrderAction } from '@/gonggong/dingdan'
@@ -30,17 +29,9 @@ const ENDPOINT: Record<ListKind, string> = { delivery: 'mobile/order/order_list'
 export function useOrderList(ctx: ScreenContext, kind: ListKind) {
   const tabs = TABS[kind]
   const state = reactive({
-    checked: 0,
-    pages: [] as number[],
-    pp: [] as number[],
-    lists: [] as Row[][],
-    isGets: [] as boolean[],
-    notDatas: [] as boolean[],
-    showList: [] as Row[],
+    ...tabbedFields<Row>(),
     /** the current tab's first page has been answered once */
     loaded: [] as boolean[],
-    /** per tab: what its list shows (kept by the paged loader) */
-    listStates: [] as ListState[],
     busy: false,
   })
   const $ = ctx.shared(state)

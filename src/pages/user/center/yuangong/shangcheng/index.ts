@@ -9,7 +9,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { fullAddress } from '@/gonggong/address'
 import type { ListState } from '@/gonggong/list-state'
-import { tabbedList } from '@/gonggong/tabbed-list'
+import { tabbedFields, tabbedList } from '@/gonggong/tabbed-list'
 import { toCents, yuan } from '@/gonggong/money'
 import type { Result } from '@/gonggong/types'
 import { isRecord, type Row } from '@/state'
@@ -39,17 +39,7 @@ export function whereText(o: Row): string {
 }
 
 export function useShangcheng(ctx: ScreenContext) {
-  const state = reactive({
-    checked: 0,
-    pages: [] as number[],
-    pp: [] as number[],
-    lists: [] as Row[][],
-    isGets: [] as boolean[],
-    notDatas: [] as boolean[],
-    showList: [] as Row[],
-    /** per tab: what its list shows (kept by the paged loader) */
-    listStates: [] as ListState[],
-  })
+  const state = reactive(tabbedFields<Row>())
   const $ = ctx.shared(state)
 
   /** the current tab's next page (page 1 when it holds nothing) */
