@@ -19,7 +19,7 @@ import { usersRepository, type UserRow } from '../db/repos/users'
 import { venueBookingsRepository, type BookingTab, type StaffBookingRow, type VenueBookingRow } from '../db/repos/venueBookings'
 import { venuesRepository, type VenueRow } from '../db/repos/venues'
 import type { PayChannel, PaymentProvider, RefundRequest } from '../ports'
-import { Code, refuse } from '../protocol/result'
+import { Code, maskedMobile, refuse } from '../protocol/result'
 import type { Hasher } from '../protocol/secrets'
 import { formatYuan } from './fees/money'
 import { timeText } from './fees/dates'
@@ -67,8 +67,6 @@ export function bookableDates(now: number): string[] {
 }
 
 /** "138****0001" */
-const maskMobile = (m: string) => (m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : m)
-
 /** "翠湖苑9号楼-1单元-101室", as the room list says a room */
 export const roomText = (h: { estate: string; number: string; unit: string; house_number: string }) => `${h.estate}${h.number}号楼-${h.unit}单元-${h.house_number}室`
 
@@ -137,7 +135,7 @@ export function venueRules(db: DB) {
     return {
       ...record(b, now),
       nickname: b.nickname,
-      mobile: maskMobile(b.mobile),
+      mobile: maskedMobile(b.mobile),
       arrive_btn: b.status === 1 && now >= b.starts_at - MARK_MARGIN && now < end ? 1 : 0,
       noshow_btn: b.status === 1 && now >= b.starts_at + MARK_MARGIN && now < end ? 1 : 0,
     }

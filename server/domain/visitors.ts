@@ -3,7 +3,7 @@ import { repo } from '../db/index'
 import { bindingsRepository, type HouseBindingRow } from '../db/repos/bindings'
 import { visitorPassesRepository, type VisitorPassRow } from '../db/repos/visitorPasses'
 import type { PushChannel, RandomSource } from '../ports'
-import { Code, refuse } from '../protocol/result'
+import { Code, maskedMobile, refuse } from '../protocol/result'
 import { codeLock } from './codeLocks'
 import { isDate, ZONE_OFFSET_MS } from './fees/dates'
 import { tell } from './messages/tell'
@@ -147,11 +147,6 @@ export function maskName(name: string): string {
   return chars.length === 0 ? '' : chars[0] + '*'.repeat(chars.length - 1)
 }
 
-/** "13800000001" → "138****0001" */
-export function maskMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
-}
-
 export function passOut(p: VisitorPassRow, now: number) {
   const state = stateOf(p, now)
   return {
@@ -175,7 +170,7 @@ export function verdictOut(p: VisitorPassRow, reason: string) {
     admit: reason === REASONS.admit ? 1 : 0,
     reason,
     name: p.name,
-    mobile: maskMobile(p.mobile),
+    mobile: maskedMobile(p.mobile),
     plate: p.plate,
     start_time: momentText(p.start_at),
     end_time: momentText(p.end_at),
