@@ -231,9 +231,15 @@ describe('who may do what', () => {
     expect(theirs.map((p) => p.id)).not.toContain(pass.id)
   })
 
-  it('revokes a pass not ended once; again it is 1012', async () => {
+  it('revokes a pass not ended once; again, used up or expired it is 1012', async () => {
     h = await build({ seed: true, start: T0 })
-    const o1 = await owner()
+    const [o1, g] = [await owner(), await gate()]
+    h.clock.set(at('2026-01-15 12:30'))
+    const usedUp = await issue(o1)
+    expect((await h.call('mobile/Visitor/enter', { code: usedUp.code }, { token: g })).result.code).toBe(1001)
+    expect((await h.call('mobile/Visitor/revoke', { id: usedUp.id }, { token: o1 })).result).toMatchObject({ code: 1012, msg: '通行码已失效' })
+    expect((await h.call('mobile/Visitor/info', { id: usedUp.id }, { token: o1 })).result.data).toMatchObject({ state: 2, state_text: '已用完' })
+    h.clock.set(T0)
     const pass = await issue(o1)
     expect((await h.call('mobile/Visitor/revoke', { id: pass.id }, { token: o1 })).result.data).toMatchObject({ state: 4, state_text: '已撤销' })
     expect((await h.call('mobile/Visitor/revoke', { id: pass.id }, { token: o1 })).result).toMatchObject({ code: 1012, msg: '通行码已失效' })
