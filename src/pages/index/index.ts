@@ -111,6 +111,15 @@ export function useHome(ctx: ScreenContext) {
     if (gated) return undefined
     /** no cart to count against: the goods come all the same (counted once a cart answers) */
     const goodsWithoutCart = () => (state.cartList === undefined && state.lists[state.checked] === undefined ? selectTab(state.checked) : undefined)
+    const stored = categoryCache.get()
+    // a launch with the last launch's tabs draws their goods before any answer
+    if (stored && !cacheUsed) {
+      if (state.scro.length <= 1) state.scro = stored
+      drawCached()
+    }
+    // nothing loaded yet: page 1 of the current tab goes out first, with the others and waiting for
+    // no answer (its rows are what the screen is opened for; they are counted when the cart answers)
+    const askedNow = state.pages[state.checked] === undefined && loadTab() !== undefined
     const cartLoad = $.$postData('mobile/cart/index', {}, (res: Result) => {
       if (res.code === CODE_SIGN_IN) return ctx.nav.redirectTo(SIGN_IN_ROUTE)
       if (res.code !== CODE_SUCCESS) {
@@ -138,14 +147,6 @@ export function useHome(ctx: ScreenContext) {
     const rotation = $.$postData('mobile/Notice/rotation', (res: Result) => {
       state.swiper = Array.isArray(res.data) ? res.data.filter(isRecord) : []
     })
-    const stored = categoryCache.get()
-    // a launch with the last launch's tabs draws their goods before any answer
-    if (stored && !cacheUsed) {
-      if (state.scro.length <= 1) state.scro = stored
-      drawCached()
-    }
-    // nothing loaded yet: page 1 of the current tab goes out with the others, waiting for no answer
-    const askedNow = state.pages[state.checked] === undefined && loadTab() !== undefined
     const categories = $.$postData('mobile/index/recCategory', (res: Result) => {
       state.scro = [{ ...HOT_TAB }, ...(Array.isArray(res.data) ? res.data.filter(isRecord) : [])]
       let follow: Promise<void> | undefined
