@@ -44,6 +44,8 @@ describe('the work after the first screen', () => {
     hooks.emit('ready')
     s.idle()
     s.frame()
+    // the frame that paints the screen has not gone yet
+    s.idle()
     expect(await up()).toBe(false)
     s.frame()
     expect(await up()).toBe(false)
@@ -63,6 +65,7 @@ describe('the work after the first screen', () => {
     }
     const up = started(afterFirstScreen(mounted ? { hooks } : undefined, s.scheduler))
     s.frame()
+    s.idle()
     s.frame()
     expect(await up()).toBe(false)
     s.idle()
