@@ -31,7 +31,7 @@ CREATE TABLE work_days_person (
 CREATE VIEW work_day_change (department, staff, cid, created_at, status, delta) AS
   SELECT NULL, NULL, NULL, NULL, NULL, NULL WHERE 0;
 
-CREATE TRIGGER work_day_change INSTEAD OF INSERT ON work_day_change
+CREATE TRIGGER work_day_change_apply INSTEAD OF INSERT ON work_day_change
 BEGIN
   INSERT INTO work_days_department (department, day, status, orders)
     SELECT NEW.department, NEW.created_at - (NEW.created_at + 28800) % 86400, NEW.status, NEW.delta WHERE 1

@@ -2,8 +2,9 @@ import type { DB } from '../index'
 
 /**
  * The statistics screen's counts over a span of time [from, to): the work orders a staff member
- * is responsible for (holds or owns) or, for a department head, those of his department; and
- * the clock-ins at each device of the member's (or the department's staff's) day tasks.
+ * is responsible for (holds or owns) or, for a department head, those of his department, summed
+ * from the orders' per-day counts (so the span is whole estate days); and the clock-ins at each
+ * device of the member's (or the department's staff's) day tasks.
  */
 
 /** Whose figures: one staff member's, or a whole department's. */
