@@ -70,8 +70,9 @@ describe('lists and masks under network faults', () => {
     const home = await screenShows(page, HOME)
     await byTest(home, 'list-loading').waitFor()
     await expect.poll(() => slow.hits).toBeGreaterThan(0)
-    // the goods are out: still the skeleton, not the empty picture
+    // the goods are out: still the skeleton, not the empty picture (its rows once the list has waited a moment)
     expect(await byTest(home, 'list-loading').count()).toBe(1)
+    await home.locator('[data-test="list-loading"] .van-skeleton').first().waitFor()
     expect(await home.getByText('暂无数据').count()).toBe(0)
     await keepScreenshot(page, 'lists-home-loading')
     await checkA11y(page)

@@ -39,6 +39,13 @@ export const LIST_FAILURE_TEXT: Readonly<Record<ListFailure, string>> = Object.f
   refused: '加载失败，请稍后重试',
 })
 
+/**
+ * How long a list with no rows waits for its first answer before it draws skeleton rows: an answer
+ * that comes sooner is drawn with no skeleton flashed before it (the loading place stands meanwhile,
+ * never the empty state).
+ */
+export const SKELETON_DELAY = 200
+
 /** how a list's own request is sent: its failure is drawn where the rows would be, so no toast tells it again */
 export const IN_PLACE: RequestHow = Object.freeze({ inPlace: true })
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { h as hyper } from 'vue'
+import { h as hyper, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { inPage } from '@/app/testing/page-double'
-import type { ListState } from '@/gonggong/list-state'
+import { SKELETON_DELAY, type ListState } from '@/gonggong/list-state'
 import { screenHarness } from '../../../test/harness'
 import ListStateView from './index.vue'
 
@@ -66,5 +66,69 @@ describe('the list state', () => {
     expect(draw({ phase: 'done', page: 1 }, 4, { paged: false }).shown).toEqual(['rows'])
     expect(draw({ phase: 'done', page: 1 }, 4, { paged: false }).w.text()).toBe('rows')
     expect(draw({ phase: 'failed', page: 1, failure: 'slow' }, 4, { paged: false }).shown).toEqual(['rows', 'list-foot-failed'])
+  })
+})
+
+describe('the skeleton rows of a list that is loading', () => {
+  const skeletonRows = (w: VueWrapper) => w.findAll('[data-test="list-loading"] .van-skeleton').length
+
+  function drawWith(state: ListState | undefined, count: number) {
+    const h = screenHarness()
+    const w = mount(ListStateView, {
+      props: { state, count, empty: { num: 3 } },
+      slots: { default: () => hyper('div', { 'data-test': 'rows' }, 'rows') },
+      ...inPage(h),
+    })
+    mounted.push(w)
+    return { h, w }
+  }
+
+  it.each<[string, ListState | undefined]>([
+    ['not asked yet', undefined],
+    ['the first page out', { phase: 'loading', page: 1 }],
+  ])('%s: the loading place stands at once, its skeleton rows only after the delay', async (_, state) => {
+    const { h, w } = drawWith(state, 0)
+    expect(w.find('[data-test="list-loading"]').exists()).toBe(true)
+    expect(w.find('[data-test="list-empty"]').exists()).toBe(false)
+    h.platform.clock.advance(SKELETON_DELAY - 1)
+    await nextTick()
+    expect(skeletonRows(w)).toBe(0)
+    h.platform.clock.advance(1)
+    await nextTick()
+    expect(skeletonRows(w)).toBe(3)
+  })
+
+  it('an answer that comes before the delay draws its rows with no skeleton before them', async () => {
+    const { h, w } = drawWith({ phase: 'loading', page: 1 }, 0)
+    h.platform.clock.advance(SKELETON_DELAY / 2)
+    await w.setProps({ state: { phase: 'idle', page: 1 }, count: 10 })
+    h.platform.clock.advance(SKELETON_DELAY)
+    await nextTick()
+    expect(w.find('[data-test="rows"]').exists()).toBe(true)
+    expect(w.find('[data-test="list-loading"]').exists()).toBe(false)
+    expect(w.findAll('.van-skeleton')).toHaveLength(0)
+  })
+
+  it('a list that empties to load again waits the delay again before its skeleton rows', async () => {
+    const { h, w } = drawWith({ phase: 'loading', page: 1 }, 0)
+    h.platform.clock.advance(SKELETON_DELAY)
+    await nextTick()
+    expect(skeletonRows(w)).toBe(3)
+    await w.setProps({ state: { phase: 'idle', page: 1 }, count: 10 })
+    // another tab: no rows, its first page out
+    await w.setProps({ state: { phase: 'loading', page: 1 }, count: 0 })
+    expect(skeletonRows(w)).toBe(0)
+    h.platform.clock.advance(SKELETON_DELAY)
+    await nextTick()
+    expect(skeletonRows(w)).toBe(3)
+  })
+
+  it('a failed or empty list stops the delay: no skeleton rows come afterwards', async () => {
+    const { h, w } = drawWith({ phase: 'loading', page: 1 }, 0)
+    await w.setProps({ state: { phase: 'done', page: 1 } })
+    h.platform.clock.advance(SKELETON_DELAY * 2)
+    await nextTick()
+    expect(w.find('[data-test="list-empty"]').exists()).toBe(true)
+    expect(w.findAll('.van-skeleton')).toHaveLength(0)
   })
 })
