@@ -31,6 +31,7 @@ import type { RoutePath } from '@/app/registry'
 import { createCore, createShared, type Core } from '@/gonggong'
 import type { AppSettings, PageScope } from '@/gonggong/types'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryScript } from '@/platform/memory'
+import type { CipherService } from '@/platform/types'
 import type { UserRecord } from '@/state'
 import { flush, scriptedServer, transportFailure, type Reply, type ScriptedServer } from './scripted'
 import { TEST_KEY } from './keys'
@@ -101,6 +102,8 @@ export interface HarnessOptions {
   user?: UserRecord
   /** "ios" for the iOS button order and dialler; android otherwise */
   os?: 'android' | 'ios'
+  /** the platform's own AES (WebCrypto, as a page in a secure context has it); none by default */
+  cipher?: CipherService
 }
 
 export interface ScreenHarness {
@@ -134,6 +137,7 @@ export function screenHarness(options: HarnessOptions = {}): ScreenHarness {
     ...options.settings,
   }
   const platform = createMemoryPlatform({ ...options.script, system: { ...options.script?.system, ...(options.os ? { platform: options.os } : {}) } })
+  if (options.cipher) platform.cipher = options.cipher
   const server = scriptedServer(platform, { baseUrl: settings.baseUrl, key: settings.miyao })
   const nav = recordingNav()
   const core = createCore({ platform, settings, nav })

@@ -5,12 +5,15 @@ import fc from 'fast-check'
 import { TEST_KEY } from '../../test/keys'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { createLocalState } from '@/state'
+import { webCipher } from '@/platform/web/services'
 import { base64Decode, base64Encode, createEnvelope, envelopePair, md5hex } from './envelope'
 
 const OTHER_KEY = '0123456789abcdef0123456789abcdef'
 const passphrase = createHash('md5').update(TEST_KEY).digest('hex')
 const pair = envelopePair(TEST_KEY)
 const SALT = Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 8])
+/** WebCrypto's AES, as a page in a secure context has it */
+const platformCipher = webCipher({ isSecureContext: true, crypto: globalThis.crypto })!
 
 /** the OpenSSL command line with the passphrase as its password; its deprecation warning on stderr is ignored */
 function openssl(args: string[], input: string | Buffer): string {
@@ -145,6 +148,10 @@ describe('opening what cannot be opened gives false, never an exception', () => 
     expect(pair.open(text)).toBe(false)
   })
 
+  it.each(damaged)('%s, opened by the platform\'s cipher', async (_name, text) => {
+    await expect(pair.openWith(platformCipher, text)).resolves.toBe(false)
+  })
+
   it('gives false for any other key (fuzz)', () => {
     const sealed = pair.seal({ code: 1001, msg: '成功', data: [1, 2, 3] })
     fc.assert(
@@ -186,6 +193,88 @@ describe('opening what cannot be opened gives false, never an exception', () => 
         expect(() => pair.open(text)).not.toThrow()
       }),
     )
+  })
+})
+
+describe('opening by the platform\'s cipher gives what the JS cipher gives', () => {
+  it('opens every sealed JSON value to the same value (fuzz)', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), async (value) => {
+        const sealed = pair.seal(value)
+        await expect(pair.openWith(platformCipher, sealed)).resolves.toEqual(pair.open(sealed))
+      }),
+      { numRuns: 200 },
+    )
+  })
+
+  it('seals every JSON value to the same text for the same salt (fuzz)', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), fc.uint8Array({ minLength: 8, maxLength: 8 }), async (value, salt) => {
+        await expect(pair.sealWith(platformCipher, value, salt)).resolves.toBe(pair.seal(value, salt))
+      }),
+      { numRuns: 200 },
+    )
+  })
+
+  it('refuses a salt that is not 8 bytes, as the JS cipher does', async () => {
+    await expect(pair.sealWith(platformCipher, {}, new Uint8Array(7))).rejects.toThrow('8 bytes')
+  })
+
+  it.each([0, 1, 14, 15, 16, 17, 31, 32, 17000])('opens a text of %i characters as OpenSSL sealed it', async (length) => {
+    const text = '中'.repeat(Math.floor(length / 3)) + 'a'.repeat(length % 3)
+    const sealed = opensslSeal(Buffer.from(JSON.stringify({ code: 1001, data: text })))
+    expect(pair.open(sealed)).toEqual({ code: 1001, data: text })
+    await expect(pair.openWith(platformCipher, sealed)).resolves.toEqual({ code: 1001, data: text })
+  })
+
+  it('gives the JS cipher\'s answer for random damage (fuzz)', async () => {
+    const value = { code: 1001, data: Array.from({ length: 40 }, (_, i) => i * 7) }
+    const sealed = pair.seal(value)
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 0, max: sealed.length - 1 }),
+        fc.constantFrom(...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=*-_ \n'),
+        async (at, ch) => {
+          const text = sealed.slice(0, at) + ch + sealed.slice(at + 1)
+          await expect(pair.openWith(platformCipher, text)).resolves.toEqual(pair.open(text))
+        },
+      ),
+      { numRuns: 300 },
+    )
+  })
+
+  it.each<[string, { isSecureContext?: boolean; crypto?: Crypto }]>([
+    ['a plain-http LAN address', { isSecureContext: false, crypto: globalThis.crypto }],
+    ['a browser without WebCrypto', { isSecureContext: true, crypto: { getRandomValues: globalThis.crypto.getRandomValues } as unknown as Crypto }],
+  ])('on %s there is none: the JS cipher opens every answer', (_name, scope) => {
+    expect(webCipher(scope)).toBeUndefined()
+  })
+
+  it('the app envelope seals by the platform\'s cipher where there is one, else at once, with the same members', async () => {
+    const platform = createMemoryPlatform()
+    const deps = { random: platform.random, clock: platform.clock, state: createLocalState(platform.storage) }
+    const withCipher = createEnvelope(TEST_KEY, { ...deps, cipher: platformCipher })
+    const params: Record<string, unknown> = { page: 1 }
+    const sealing = withCipher.encryptFast(params, { request_key: 'k1' })
+    expect(sealing).toBeInstanceOf(Promise)
+    // the caller's object is stamped at once, as by encrypt
+    expect(Object.keys(params)).toEqual(['page', 'timestamp', 'token', 'request_key'])
+    const opened = pair.open(await sealing) as Record<string, unknown>
+    expect(Object.keys(opened)).toEqual(['page', 'timestamp', 'token', 'request_key'])
+    expect(opened).toEqual(params)
+    const plain = createEnvelope(TEST_KEY, deps).encryptFast({ page: 1 })
+    expect(typeof plain).toBe('string')
+    expect(pair.open(plain)).toMatchObject({ page: 1 })
+  })
+
+  it('the app envelope opens by the platform\'s cipher where there is one, else at once', async () => {
+    const platform = createMemoryPlatform()
+    const deps = { random: platform.random, clock: platform.clock, state: createLocalState(platform.storage) }
+    const sealed = pair.seal({ code: 1001, msg: '成功' })
+    const withCipher = createEnvelope(TEST_KEY, { ...deps, cipher: platformCipher }).decryptFast(sealed)
+    expect(withCipher).toBeInstanceOf(Promise)
+    await expect(withCipher).resolves.toEqual({ code: 1001, msg: '成功' })
+    expect(createEnvelope(TEST_KEY, deps).decryptFast(sealed)).toEqual({ code: 1001, msg: '成功' })
   })
 })
 

@@ -9,11 +9,13 @@
  * AES key = D1‖D2, IV = D3. The key never leaves this module: it is not logged, shown or sent.
  *
  * Sealing and opening are synchronous. Opening never throws: anything that cannot be read gives
- * false.
+ * false. Where the platform has its own AES (WebCrypto, a secure context), an answer can be opened
+ * with it instead (`openWith`): the same checks, the same result, off the page's thread; without
+ * it (a plain-http LAN address) the JS cipher opens every answer.
  */
 import { cbc } from '@noble/ciphers/aes.js'
 import { md5 } from '@noble/hashes/legacy.js'
-import type { ClockService, RandomService } from '@/platform/types'
+import type { CipherService, ClockService, RandomService } from '@/platform/types'
 import type { LocalState } from '@/state'
 
 const SALTED = [0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f] // "Salted__"
@@ -157,6 +159,10 @@ export interface EnvelopePair {
   seal(value: unknown, salt?: Uint8Array): string
   /** opens an envelope text; false when it cannot be opened or read */
   open(text: unknown): unknown
+  /** the same as `seal`, the AES done by the platform's cipher: the same text for the same salt */
+  sealWith(cipher: CipherService, value: unknown, salt?: Uint8Array): Promise<string>
+  /** the same as `open`, the AES done by the platform's cipher */
+  openWith(cipher: CipherService, text: unknown): Promise<unknown>
 }
 
 function defaultSalt(): Uint8Array {
@@ -165,39 +171,79 @@ function defaultSalt(): Uint8Array {
   return salt
 }
 
+/** header (16) and at least one cipher block, whole blocks only: the salt and the cipher text, else undefined */
+function envelopeParts(text: unknown): { salt: Uint8Array; cipher: Uint8Array } | undefined {
+  if (typeof text !== 'string') return undefined
+  const bytes = base64Decode(text)
+  if (!bytes || bytes.length < 32 || (bytes.length - 16) % 16 !== 0) return undefined
+  for (let i = 0; i < 8; i++) if (bytes[i] !== SALTED[i]) return undefined
+  return { salt: bytes.subarray(8, 16), cipher: bytes.subarray(16) }
+}
+
+/** the JSON value of a plain text; false when it is empty, not UTF-8 or not JSON */
+function readPlain(plain: Uint8Array): unknown {
+  if (plain.length === 0) return false
+  try {
+    return JSON.parse(utf8Strict.decode(plain)) as unknown
+  } catch {
+    return false
+  }
+}
+
 /**
  * Seal and open with one envelope key. The passphrase is worked out once per pair.
  * `salt` draws the 8 salt bytes of each seal (the platform's CSPRNG in the app).
  */
 export function envelopePair(miyao: string, salt: () => Uint8Array = defaultSalt): EnvelopePair {
   const passphrase = utf8.encode(md5hex(miyao))
+  const saltOf = (fixed: Uint8Array | undefined) => {
+    const s = fixed ?? salt()
+    if (s.length !== 8) throw new Error('the envelope salt is 8 bytes')
+    return s
+  }
+  /** the envelope text: the header, the salt and the cipher text in Base64 */
+  const sealed = (s: Uint8Array, cipher: Uint8Array) => {
+    const whole = new Uint8Array(16 + cipher.length)
+    whole.set(SALTED, 0)
+    whole.set(s, 8)
+    whole.set(cipher, 16)
+    return base64Encode(whole)
+  }
   return {
     seal(value, fixedSalt) {
-      const s = fixedSalt ?? salt()
-      if (s.length !== 8) throw new Error('the envelope salt is 8 bytes')
+      const s = saltOf(fixedSalt)
       const { key, iv } = deriveKeyIv(passphrase, s)
-      const cipher = cbc(key, iv).encrypt(utf8.encode(toJson(value)))
-      const whole = new Uint8Array(16 + cipher.length)
-      whole.set(SALTED, 0)
-      whole.set(s, 8)
-      whole.set(cipher, 16)
-      return base64Encode(whole)
+      return sealed(s, cbc(key, iv).encrypt(utf8.encode(toJson(value))))
+    },
+    async sealWith(platformCipher, value, fixedSalt) {
+      const s = saltOf(fixedSalt)
+      const { key, iv } = deriveKeyIv(passphrase, s)
+      return sealed(s, await platformCipher.encryptAesCbc(key, iv, utf8.encode(toJson(value))))
     },
     open(text) {
-      if (typeof text !== 'string') return false
-      const bytes = base64Decode(text)
-      // header (16) and at least one cipher block, whole blocks only
-      if (!bytes || bytes.length < 32 || (bytes.length - 16) % 16 !== 0) return false
-      for (let i = 0; i < 8; i++) if (bytes[i] !== SALTED[i]) return false
+      const parts = envelopeParts(text)
+      if (!parts) return false
+      let plain: Uint8Array
       try {
-        const { key, iv } = deriveKeyIv(passphrase, bytes.subarray(8, 16))
-        const plain = cbc(key, iv).decrypt(bytes.subarray(16))
-        if (plain.length === 0) return false
-        return JSON.parse(utf8Strict.decode(plain)) as unknown
+        const { key, iv } = deriveKeyIv(passphrase, parts.salt)
+        plain = cbc(key, iv).decrypt(parts.cipher)
       } catch {
-        // wrong key, bad padding, bad UTF-8 or bad JSON: the answer cannot be read
+        // wrong key or bad padding: the answer cannot be read
         return false
       }
+      return readPlain(plain)
+    },
+    async openWith(platformCipher, text) {
+      const parts = envelopeParts(text)
+      if (!parts) return false
+      let plain: Uint8Array
+      try {
+        const { key, iv } = deriveKeyIv(passphrase, parts.salt)
+        plain = await platformCipher.decryptAesCbc(key, iv, parts.cipher)
+      } catch {
+        return false
+      }
+      return readPlain(plain)
     },
   }
 }
@@ -210,8 +256,18 @@ export interface Envelope {
    * (a create's `request_key`) follow them
    */
   encrypt(params: Record<string, unknown>, after?: Record<string, unknown>): string
+  /**
+   * the same, sealed by the platform's cipher where it has one (a promise then; `timestamp` and
+   * `token` are set at once all the same); without one, what `encrypt` gives, at once
+   */
+  encryptFast(params: Record<string, unknown>, after?: Record<string, unknown>): string | Promise<string>
   /** the opened answer, or false */
   decrypt(text: unknown): unknown
+  /**
+   * the same, opened by the platform's cipher where it has one (a promise then); without one, what
+   * `decrypt` gives, at once
+   */
+  decryptFast(text: unknown): unknown
   gettoken(): string
   createtoken(): string
 }
@@ -221,6 +277,8 @@ export interface EnvelopeDeps {
   clock: ClockService
   /** the app's local state, where the device token is kept */
   state: Pick<LocalState, 'getToken' | 'setToken'>
+  /** the platform's own AES, where it has one */
+  cipher?: CipherService
 }
 
 /** Prefix of the text the device token is hashed from. */
@@ -245,15 +303,19 @@ export function createEnvelope(miyao: string, deps: EnvelopeDeps): Envelope {
     return token
   }
   const gettoken = (): string => state.getToken() ?? createtoken()
+  /** the caller's own object with `timestamp` and `token`, then the members of `after` */
+  const stamped = (params: Record<string, unknown>, after?: Record<string, unknown>) => {
+    const target = typeof params === 'object' && params !== null && !Array.isArray(params) ? params : {}
+    target.timestamp = Math.floor(deps.clock.now() / 1000)
+    target.token = gettoken()
+    if (after) Object.assign(target, after)
+    return target
+  }
   return {
-    encrypt(params, after) {
-      const target = typeof params === 'object' && params !== null && !Array.isArray(params) ? params : {}
-      target.timestamp = Math.floor(deps.clock.now() / 1000)
-      target.token = gettoken()
-      if (after) Object.assign(target, after)
-      return pair.seal(target)
-    },
+    encrypt: (params, after) => pair.seal(stamped(params, after)),
+    encryptFast: (params, after) => (deps.cipher ? pair.sealWith(deps.cipher, stamped(params, after)) : pair.seal(stamped(params, after))),
     decrypt: (text) => pair.open(text),
+    decryptFast: (text) => (deps.cipher ? pair.openWith(deps.cipher, text) : pair.open(text)),
     gettoken,
     createtoken,
   }

@@ -34,7 +34,7 @@ export interface Core {
 
 export function createCore({ platform, settings, nav }: CoreDeps): Core {
   const state = createLocalState(platform.storage)
-  const envelope = createEnvelope(settings.miyao, { random: platform.random, clock: platform.clock, state })
+  const envelope = createEnvelope(settings.miyao, { random: platform.random, clock: platform.clock, state, cipher: platform.cipher })
   const indicator = createIndicator(platform.ui)
   const client = createRequestClient({
     ui: platform.ui,

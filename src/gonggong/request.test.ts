@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { raw, screenHarness, transportFailure, type Reply } from '../../test/harness'
 import { TEST_KEY } from '../../test/keys'
+import { webCipher } from '@/platform/web/services'
 import { envelopePair } from './envelope'
 import type { Result } from './types'
 import { createRequestKey } from './requestKey'
@@ -131,8 +132,13 @@ describe('reactions to an answer', () => {
     { name: 'a plaintext of JSON null', reply: raw(200, { data: nullEnvelope }), isMsg: true, toast: '访问出错，请联系管理员！' },
   ]
 
-  it.each(rows)('$name', async ({ reply, isMsg, toast, redirect, callback }) => {
-    const { h, client, calls, success, hides } = setup()
+  // the same reactions whether the JS cipher or the platform's own opens the answer
+  const ciphers = [
+    ['the JS cipher', undefined],
+    ['the platform\'s cipher', webCipher({ isSecureContext: true, crypto: globalThis.crypto })],
+  ] as const
+  it.each(ciphers.flatMap(([by, cipher]) => rows.map((row) => ({ ...row, by, cipher }))))('$name (opened by $by)', async ({ reply, isMsg, toast, redirect, callback, cipher }) => {
+    const { h, client, calls, success, hides } = setup({ cipher })
     h.server.on('mobile/x', reply)
     h.platform.ui.showLoading({ title: '加载中' })
     await client.postData('mobile/x', {}, success, isMsg)

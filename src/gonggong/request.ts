@@ -206,14 +206,18 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
 
   const timedOut = (error: unknown) => isRecord(error) && error.code === 'timeout'
 
-  /** opens an answer body: the result, or the empty result when it cannot be opened */
-  const open = (body: unknown): Result => {
-    if (!isRecord(body) || typeof body.data !== 'string') return {}
-    const opened = envelope.decrypt(body.data)
+  /** an opened answer: the result, or the empty result when it could not be opened */
+  const readable = (opened: unknown): Result => {
     // a plaintext of null is treated as unreadable too, so that no callback ever receives null
     if (opened === false || opened === null || opened === undefined) return {}
     // a number or a text still opens: callers find no `code` in it
     return opened as Result
+  }
+  /** opens an answer body (by the platform's cipher where it has one: a promise then) */
+  const open = (body: unknown): Result | Promise<Result> => {
+    if (!isRecord(body) || typeof body.data !== 'string') return {}
+    const opened = envelope.decryptFast(body.data)
+    return opened instanceof Promise ? opened.then(readable) : readable(opened)
   }
 
   /** stores the `user` record an answer carries (JSON text; a record is taken as it is) */
@@ -253,6 +257,11 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     if (client.debug) log.log('请求参数：', safeText(params))
     return key ? envelope.encrypt(params, { request_key: key.current() }) : envelope.encrypt(params)
   }
+  /** the same, by the platform's cipher where it has one (a promise then) */
+  const sealFast = (params: Params, key?: RequestKey): string | Promise<string> => {
+    if (client.debug) log.log('请求参数：', safeText(params))
+    return key ? envelope.encryptFast(params, { request_key: key.current() }) : envelope.encryptFast(params)
+  }
 
   function ops(scope: PageScope, options: ScopeOptions = {}): RequestOps {
     /** whether the screen's callbacks may still run */
@@ -283,8 +292,10 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
         // every request of the app travels as a form POST (the platform has no other); `method`
         // only keeps the call's shape
         void method
+        const sealing = sealFast(params, key)
+        const data = typeof sealing === 'string' ? sealing : await sealing
         const answer = await within(
-          http.post({ url, form: { data: seal(params, key) }, headers: { ...REQUEST_HEADERS }, timeout: REQUEST_TIMEOUT }),
+          http.post({ url, form: { data }, headers: { ...REQUEST_HEADERS }, timeout: REQUEST_TIMEOUT }),
           REQUEST_TIMEOUT,
         )
         body = answer.body
@@ -302,7 +313,8 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       }
 
       indicator.hideFor(scope)
-      const result = open(body)
+      const opening = open(body)
+      const result = opening instanceof Promise ? await opening : opening
       if (client.debug) log.log('请求地址：', url, '返回结果：', safeText(result))
       storeUser(result)
       const code = codeOf(result)

@@ -314,6 +314,16 @@ export interface RandomService {
   bytes(count: number): Uint8Array
 }
 
+/**
+ * The platform's own AES-256-CBC with PKCS#7 padding (WebCrypto), where the page may use it (a
+ * secure context: https, or localhost). It runs off the page's thread. A decrypt of a wrong key or
+ * bad padding rejects.
+ */
+export interface CipherService {
+  encryptAesCbc(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Promise<Uint8Array>
+  decryptAesCbc(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Promise<Uint8Array>
+}
+
 export interface ClockService {
   /** milliseconds since 1970 */
   now(): number
@@ -388,6 +398,8 @@ export interface Platform {
   storage: StorageService
   http: HttpService
   random: RandomService
+  /** absent where the page may not use it (a plain-http LAN address) and in the memory platform */
+  cipher?: CipherService
   clock: ClockService
   log: LogService
   system(): SystemInfo

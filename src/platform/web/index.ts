@@ -17,7 +17,7 @@ import { createOverlays } from './overlays'
 import { createPaymentSheet, type SealedPost } from './payment-sheet'
 import { createWebPush, type WebPushService } from './push'
 import {
-  createWebClipboard, createWebKeyboard, createWebPhone, webClock, webLocation, webPermissions, webQr, webRandom,
+  createWebClipboard, createWebKeyboard, createWebPhone, webClock, webLocation, webPermissions, webQr, webRandom, webCipher,
 } from './services'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
@@ -54,6 +54,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     storage: createWebStorage(),
     http: createWebHttp(localFiles),
     random: webRandom,
+    cipher: webCipher(),
     clock: webClock,
     log: {
       log: (...args) => console.log(...args),

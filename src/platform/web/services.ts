@@ -1,6 +1,6 @@
 /** The smaller device services of the web platform, each in its honest browser form. */
 import type {
-  ClipboardService, ClockService, KeyboardService, LocationService, PermissionService,
+  CipherService, ClipboardService, ClockService, KeyboardService, LocationService, PermissionService,
   PhoneService, PlatformError, QrService, RandomService,
 } from '../types'
 
@@ -122,6 +122,20 @@ export const webRandom: RandomService = {
     for (let at = 0; at < count; at += 65536) crypto.getRandomValues(out.subarray(at, Math.min(count, at + 65536)))
     return out
   },
+}
+
+/** WebCrypto's AES-CBC, where the page has it: only in a secure context (https, localhost) */
+export function webCipher(scope: { isSecureContext?: boolean; crypto?: Crypto } = globalThis): CipherService | undefined {
+  const subtle = scope.isSecureContext === true ? scope.crypto?.subtle : undefined
+  if (!subtle) return undefined
+  const run = async (use: 'encrypt' | 'decrypt', key: Uint8Array, iv: Uint8Array, data: Uint8Array) => {
+    const k = await subtle.importKey('raw', key as BufferSource, 'AES-CBC', false, [use])
+    return new Uint8Array(await subtle[use]({ name: 'AES-CBC', iv: iv as BufferSource }, k, data as BufferSource))
+  }
+  return {
+    encryptAesCbc: (key, iv, data) => run('encrypt', key, iv, data),
+    decryptAesCbc: (key, iv, data) => run('decrypt', key, iv, data),
+  }
 }
 
 export const webClock: ClockService = {
