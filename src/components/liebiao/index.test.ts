@@ -28,4 +28,28 @@ describe('the goods list', () => {
     expect([w.emitted('update'), goods.shu]).toEqual([[[held + 1]], left])
     w.unmount()
   })
+
+  it('makes the options popup only when it first opens, and keeps it made', async () => {
+    const h = screenHarness({ user: { user_id: 1, identity: 1 } })
+    const goods = {
+      goods_id: 9, goods_name: '茶叶', shop_price: '40.00', item_id: 0, shu: 0,
+      spec: [{ name: '产地', spec_item: [{ id: 10, item: '福建' }] }],
+      spec_goods_price: [{ key: '10', key_name: '福建', price: '40.00', item_id: 21 }],
+    }
+    const w = mount(Liebiao, { props: { shanglist: [goods], cartList: [], shuliang: 0 }, ...inPage(h), attachTo: document.body })
+    const popups = () => document.body.querySelectorAll('.qv-guige').length
+    const made = () => w.findComponent({ name: 'van-popup' }).exists()
+    expect([made(), popups()]).toEqual([false, 0])
+    await w.find('[data-testid="choose-spec"]').trigger('click')
+    await flushPromises()
+    expect(popups()).toBe(1)
+    expect(document.body.querySelector('[data-testid="guige-title"]')?.textContent).toBe('茶叶')
+    ;(document.body.querySelector('[data-testid="guige-close"]') as HTMLElement).click()
+    await flushPromises()
+    expect(made()).toBe(true)
+    await w.find('[data-testid="choose-spec"]').trigger('click')
+    await flushPromises()
+    expect(popups()).toBe(1)
+    w.unmount()
+  })
 })
