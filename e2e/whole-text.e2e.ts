@@ -1,0 +1,80 @@
+/**
+ * What a resident reads stays whole at 375 px, at the normal size and in large-text mode: the
+ * visitor pass's valid time stays on the card, and the booking detail keeps each value on one line.
+ * Against a freshly seeded
+ * reference server, reached from the tabs.
+ */
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { startReferenceServer } from '../server/testing'
+import { TEST_KEY } from '../test/keys'
+import { checkA11y, keepScreenshot, screenShows, signInByPassword, tapTab, useApp } from './helpers'
+
+const app = useApp()
+
+const CENTER = 'pages/user/center/center'
+
+/** the element lies inside the screen's width and its text fits its box */
+async function inside(l: Locator) {
+  const box = (await l.boundingBox())!
+  expect(box.x).toBeGreaterThanOrEqual(0)
+  expect(box.x + box.width).toBeLessThanOrEqual(375 + 0.5)
+  expect(await l.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true)
+}
+
+/** the element's text takes one line */
+async function oneLine(l: Locator) {
+  expect(await l.evaluate((e) => e.getBoundingClientRect().height < parseFloat(getComputedStyle(e).lineHeight) * 1.5)).toBe(true)
+}
+
+async function openService(page: Page, text: string, route: string) {
+  await tapTab(page, '我的')
+  const me = await screenShows(page, CENTER)
+  await me.locator('[data-test="services"] [role="button"]', { hasText: text }).click()
+  return screenShows(page, route)
+}
+
+describe.each([
+  ['at the normal size', false],
+  ['in large-text mode', true],
+])('whole text %s', (name, large) => {
+  const tag = large ? 'large' : 'normal'
+
+  it('the visitor pass keeps its valid time on the card and the booking detail each value on one line', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const page = await app.open(server.url, { storage: large ? { qv_large_text: true } : {} })
+    await signInByPassword(page)
+
+    const passes = await openService(page, '访客通行', 'pages/user/center/fangke/index')
+    await passes.getByText('王芳').click()
+    const pass = await screenShows(page, 'pages/user/center/fangke/tongxingma/index')
+    const window = pass.locator('.when')
+    await window.waitFor()
+    expect(await window.innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d\s*至\s*\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    await inside(window)
+    const card = (await pass.locator('.ticket').boundingBox())!
+    const box = (await window.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width + 0.5)
+    await keepScreenshot(page, `whole-text-pass-${tag}`)
+    await checkA11y(page)
+
+    await page.goBack()
+    await screenShows(page, 'pages/user/center/fangke/index')
+    await page.goBack()
+    await screenShows(page, CENTER)
+    const venues = await openService(page, '场地预约', 'pages/user/center/changdi/index')
+    await venues.getByText('我的预约').click()
+    const mine = await screenShows(page, 'pages/user/center/changdi/wodeyuyue/index')
+    await mine.getByText('待使用', { exact: true }).last().click()
+    const detail = await screenShows(page, 'pages/user/center/changdi/xiangqing/index')
+    await detail.locator('[data-test="status"]').waitFor()
+    const values = detail.locator('.van-cell__value')
+    expect(await values.count()).toBeGreaterThanOrEqual(5)
+    for (const value of await values.all()) {
+      await inside(value)
+      await oneLine(value)
+    }
+    await keepScreenshot(page, `whole-text-booking-${tag}`)
+    await checkA11y(page)
+  })
+})
