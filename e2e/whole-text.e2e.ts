@@ -1,7 +1,7 @@
 /**
  * What a resident reads stays whole at 375 px, at the normal size and in large-text mode: the
- * visitor pass's valid time stays on the card, and the booking detail keeps each value on one line.
- * Against a freshly seeded
+ * visitor pass's valid time stays on the card, the booking detail keeps each value on one line, and
+ * the badge on a product's "选规格" sits clear of the sales figure. Against a freshly seeded
  * reference server, reached from the tabs.
  */
 import { describe, expect, it } from 'vitest'
@@ -26,6 +26,9 @@ async function inside(l: Locator) {
 async function oneLine(l: Locator) {
   expect(await l.evaluate((e) => e.getBoundingClientRect().height < parseFloat(getComputedStyle(e).lineHeight) * 1.5)).toBe(true)
 }
+
+const overlap = (a: { x: number, y: number, width: number, height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
 async function openService(page: Page, text: string, route: string) {
   await tapTab(page, '我的')
@@ -76,5 +79,21 @@ describe.each([
     }
     await keepScreenshot(page, `whole-text-booking-${tag}`)
     await checkA11y(page)
+  })
+
+  it('the badge on a product\'s 选规格 leaves the sales figure readable', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const page = await app.open(server.url, { storage: large ? { qv_large_text: true } : {} })
+    await signInByPassword(page)
+    await tapTab(page, '生活')
+    const store = await screenShows(page, 'pages/store/index')
+    // 红富士苹果 is in the owner's cart: its 选规格 carries a badge
+    await store.getByText('红富士苹果').first().click()
+    const product = await screenShows(page, 'pages/product/product')
+    const badge = product.locator('.product-badge')
+    await badge.waitFor()
+    const sales = product.locator('.product-sales')
+    expect(overlap((await badge.boundingBox())!, (await sales.boundingBox())!)).toBe(false)
+    await keepScreenshot(page, `whole-text-product-${tag}`)
   })
 })
