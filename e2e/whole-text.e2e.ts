@@ -22,9 +22,10 @@ async function inside(l: Locator) {
   expect(await l.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true)
 }
 
-/** the element's text takes one line */
+/** the element's text takes one line (two lines stand at least twice the font size high) */
 async function oneLine(l: Locator) {
-  expect(await l.evaluate((e) => e.getBoundingClientRect().height < parseFloat(getComputedStyle(e).lineHeight) * 1.5)).toBe(true)
+  const [height, fontSize] = await l.evaluate((e) => [e.getBoundingClientRect().height, parseFloat(getComputedStyle(e).fontSize)])
+  expect(height, `${await l.innerText()} is ${height}px high at ${fontSize}px`).toBeLessThan(fontSize * 2)
 }
 
 const overlap = (a: { x: number, y: number, width: number, height: number }, b: typeof a) =>
@@ -95,5 +96,23 @@ describe.each([
     const sales = product.locator('.product-sales')
     expect(overlap((await badge.boundingBox())!, (await sales.boundingBox())!)).toBe(false)
     await keepScreenshot(page, `whole-text-product-${tag}`)
+  })
+
+  it('the order preview keeps each label on one line', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const page = await app.open(server.url, { storage: large ? { qv_large_text: true } : {} })
+    await signInByPassword(page)
+    await tapTab(page, '生活')
+    const store = await screenShows(page, 'pages/store/index')
+    await store.getByTestId('float-cart').click()
+    const cart = await screenShows(page, 'pages/gouwu/index')
+    await expect.poll(() => cart.getByTestId('settle').innerText()).toMatch(/结算\([1-9]\d*\)/)
+    await cart.getByTestId('settle').click()
+    const preview = await screenShows(page, 'pages/order/preview')
+    await preview.getByText('积分抵扣').waitFor()
+    const labels = preview.locator('.label')
+    expect(await labels.count()).toBeGreaterThanOrEqual(4)
+    for (const label of await labels.all()) await oneLine(label)
+    await keepScreenshot(page, `whole-text-preview-${tag}`)
   })
 })
