@@ -1,8 +1,8 @@
 /**
  * What a resident reads stays whole at 375 px, at the normal size and in large-text mode: the
- * visitor pass's valid time stays on the card, the booking detail keeps each value on one line, and
- * the badge on a product's "选规格" sits clear of the sales figure. Against a freshly seeded
- * reference server, reached from the tabs.
+ * visitor pass's valid time stays on the card; the booking detail and a fee record's detail keep
+ * each value on one line; the badge on a product's "选规格" sits clear of the sales figure; no label
+ * of the order preview breaks. Against a freshly seeded reference server, reached from the tabs.
  */
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -79,6 +79,24 @@ describe.each([
       await oneLine(value)
     }
     await keepScreenshot(page, `whole-text-booking-${tag}`)
+    await checkA11y(page)
+  })
+
+  it('the fee record\'s detail keeps each value on one line', async () => {
+    const server = app.serve(await startReferenceServer({ distDir: 'dist-test', key: TEST_KEY }))
+    const page = await app.open(server.url, { storage: large ? { qv_large_text: true } : {} })
+    await signInByPassword(page)
+    const records = await openService(page, '缴费记录', 'pages/jiaofei/jiao-jilu/index')
+    await records.getByText('缴费时间', { exact: false }).first().click()
+    const detail = await screenShows(page, 'pages/jiaofei/xiangqing/index')
+    await detail.locator('[data-test="status"]').waitFor()
+    const values = detail.locator('.van-cell__value')
+    expect(await values.count()).toBeGreaterThanOrEqual(8)
+    for (const value of await values.all()) {
+      await inside(value)
+      await oneLine(value)
+    }
+    await keepScreenshot(page, `whole-text-fee-record-${tag}`)
     await checkA11y(page)
   })
 
