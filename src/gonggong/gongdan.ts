@@ -4,6 +4,7 @@
  */
 import { isRecord, isRows, type LocalState, type Row, type UserRecord } from '@/state'
 import { fullAddress } from './address'
+import { pictureParts } from './pictureForm'
 import type { Json, UploadFile } from '@/platform/types'
 import { IN_PLACE, listMachine, type ListState, type Tracked } from './list-state'
 import type { RequestHow } from './request'
@@ -311,7 +312,7 @@ export function reportFormOperations(state: ReportFormState, baseUrl: string) {
     state.sheet = false
   }
   function setPictures(paths: string[]) {
-    state.imgarr = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
+    state.imgarr = pictureParts(paths)
   }
   function setMode(voice: boolean) {
     state.chi = voice
