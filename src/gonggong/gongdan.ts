@@ -111,6 +111,24 @@ export function takeOver(list: WorkOrder[], stored: Row | undefined, baseUrl: st
   for (const [name, value] of Object.entries(fresh)) (target as Row)[name] = value
 }
 
+/**
+ * What a list of work orders does as it opens and each time it shows again: the signed-in user's
+ * record read (on a show, the one held stays when none can be read), and the order the detail
+ * screen handed back under `workInfo` put in place of its row.
+ */
+export function workListShows<R>(state: { user: UserRecord; list: WorkOrder[] }, local: LocalState, baseUrl: string, load: () => R) {
+  return {
+    onLoad(): R {
+      state.user = local.getUser() ?? {}
+      return load()
+    },
+    onShow(): void {
+      state.user = local.getUser() ?? state.user
+      takeOver(state.list, local.key('workInfo').take(), baseUrl)
+    },
+  }
+}
+
 /** the paging fields of one list: rows, the next page, the page size, a page out, the end reached */
 export interface PagerState<T> {
   list: T[]
