@@ -74,6 +74,8 @@ interface ServerShared {
   log: (line: string) => void
   repo: RouteContext['repo']
   sessions: SessionsRepository
+  /** a write and its request key's row (when the request is keyed) in one transaction */
+  commit: (write: () => Result, keep: ((result: Result) => void) | undefined) => Result
 }
 
 type SignedIn = { session: SessionRow; user: UserRow } | null
@@ -92,6 +94,8 @@ class RequestContext implements RouteContext {
   /** the files this request stored and its places in the write limits, undone when it is refused */
   readonly saved: string[] = []
   readonly places: number[] = []
+  /** writes the request key's row of a keyed create, inside the transaction of `commit` */
+  keep: ((result: Result) => void) | undefined
 
   constructor(
     private readonly shared: ServerShared,
@@ -119,6 +123,16 @@ class RequestContext implements RouteContext {
     const limits = this.repo(writeLimits)
     for (const id of this.places.splice(0)) limits.release(id)
     for (const path of this.saved.splice(0)) await this.services.files.remove(path)
+  }
+
+  commit(write: () => Result): Result {
+    const result = this.shared.commit(write, this.keep)
+    if (result.code === Code.OK) {
+      // the record holds the files and counts in the limits now: nothing of it is undone any more
+      this.saved.length = 0
+      this.places.length = 0
+    }
+    return result
   }
 
   private get current(): SignedIn {
@@ -157,7 +171,12 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
   const replay = new ReplayGuard(window, repo(db, replayDigestsRepository))
   const sessions = repo(db, sessionsRepository)
   const keys = new RequestKeys(repo(db, requestKeysRepository))
-  const shared: ServerShared = { clock, db, services, log, repo: (factory) => repo(db, factory), sessions }
+  const commit = db.transaction((write: () => Result, keep: ((result: Result) => void) | undefined) => {
+    const result = write()
+    keep?.(result)
+    return result
+  })
+  const shared: ServerShared = { clock, db, services, log, repo: (factory) => repo(db, factory), sessions, commit }
 
   app.register(formbody)
   app.register(multipart, {
@@ -280,7 +299,8 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
 
     const ctx = new RequestContext(shared, new Fields(raw), token, now, body.files, signedIn)
     // the write limits and the files of the request: a refused request gives its place back and its files are deleted
-    const limited = async (): Promise<Result> => {
+    const limited = async (keep?: (result: Result) => void): Promise<Result> => {
+      ctx.keep = keep
       let result: Result
       try {
         const user = signedIn?.user
