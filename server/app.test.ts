@@ -210,6 +210,13 @@ describe('timestamps and replays', () => {
     expect(fresh.result.data).toEqual(first.result.data)
   })
 
+  it('of the same envelope sent several times at once exactly one is taken, the others refused as replays', async () => {
+    const sent = h.seal({ a: 2 })
+    const answers = await Promise.all(Array.from({ length: 5 }, () => h.post('mobile/test/echo', sent)))
+    const codes = answers.map((a) => a.result.code).sort()
+    expect(codes).toEqual([1001, Code.REPLAY, Code.REPLAY, Code.REPLAY, Code.REPLAY])
+  })
+
   it('a replay whose text differs only in the unused bits under the Base64 padding is not taken', async () => {
     let sent = ''
     for (let n = 0; !sent.endsWith('='); n++) sent = h.seal({ a: 'x'.repeat(n) })
