@@ -95,6 +95,10 @@ describe('the server envelope', () => {
     ['a partial cipher block', Buffer.concat([raw, Buffer.from([1, 2, 3])]).toString('base64')],
     ['another key', other.seal({ a: 1 })],
     ['a plaintext that is not JSON', openssl([], 'not json')],
+    // each plaintext would be JSON with its padding taken off as its last byte says
+    ['a last block padded with a zero byte', openssl(['-nopad'], `"${'0'.repeat(29)}"\0`)],
+    ['a padding longer than a block', openssl(['-nopad'], `"${'0'.repeat(13)}"${'\x11'.repeat(17)}`)],
+    ['a padding whose bytes differ', openssl(['-nopad'], `"${'0'.repeat(28)}"\x01\x02`)],
     ['a plaintext that is not UTF-8', Buffer.from(execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-pass', `pass:${passphrase}`], { input: Buffer.from([0xff, 0xfe, 0x22]), stdio: ['pipe', 'pipe', 'ignore'] })).toString('base64')],
   ])('refuses %s without throwing', (_name, text) => {
     expect(env.open(text).ok).toBe(false)

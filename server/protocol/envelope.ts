@@ -103,8 +103,20 @@ export function createEnvelope(key: string): Envelope {
     const text = JSON.stringify(value)
     if (text === undefined) throw new Error('value has no JSON form')
     const { key: k, iv } = derive(salt)
-    const c = createCipheriv('aes-256-cbc', k, iv)
-    return Buffer.concat([MAGIC, salt, c.update(text, 'utf8'), c.final()]).toString('base64')
+    // PKCS#7 padding added here and one update, no final: the cipher's own padding costs a
+    // second call and a buffer, more than the block cipher itself for an answer of a few blocks
+    const length = Buffer.byteLength(text, 'utf8')
+    const pad = 16 - (length % 16)
+    const plain = Buffer.allocUnsafe(length + pad)
+    plain.write(text, 0, 'utf8')
+    plain.fill(pad, length)
+    const c = createCipheriv('aes-256-cbc', k, iv).setAutoPadding(false)
+    const sealed = c.update(plain)
+    const out = Buffer.allocUnsafe(16 + sealed.length)
+    MAGIC.copy(out, 0)
+    salt.copy(out, 8)
+    sealed.copy(out, 16)
+    return out.toString('base64')
   }
 
   function open(text: unknown): Opened {
@@ -119,16 +131,14 @@ export function createEnvelope(key: string): Envelope {
     if (raw.length < 32 || (raw.length - 16) % 16 !== 0) return { ok: false, reason: 'bad length' }
     if (!raw.subarray(0, 8).equals(MAGIC)) return { ok: false, reason: 'no salt marker' }
     const { key: k, iv } = derive(raw.subarray(8, 16))
-    let plain: Buffer
-    try {
-      const d = createDecipheriv('aes-256-cbc', k, iv)
-      plain = Buffer.concat([d.update(raw.subarray(16)), d.final()])
-    } catch {
-      return { ok: false, reason: 'bad padding' }
-    }
+    // one update and the PKCS#7 padding checked here (as the cipher's final would)
+    const padded = createDecipheriv('aes-256-cbc', k, iv).setAutoPadding(false).update(raw.subarray(16))
+    const pad = padded[padded.length - 1]!
+    if (pad < 1 || pad > 16) return { ok: false, reason: 'bad padding' }
+    for (let i = padded.length - pad; i < padded.length - 1; i++) if (padded[i] !== pad) return { ok: false, reason: 'bad padding' }
     let json: string
     try {
-      json = utf8.decode(plain)
+      json = utf8.decode(padded.subarray(0, padded.length - pad))
     } catch {
       return { ok: false, reason: 'bad utf-8' }
     }

@@ -137,50 +137,50 @@ describe('the set of held digests', () => {
     const d = Buffer.alloc(16)
     d.writeInt32LE(place, 0)
     d.writeInt32LE(tag, 4)
-    return d
+    return d.toString('latin1')
   }
 
   it('finds a digest stored past one whose time is over, and gives the over slot to a newcomer', () => {
     const s = new DigestSet()
     const [first, second, third] = [digest(7, 1), digest(7, 2), digest(7, 3)]
-    expect(s.add(first, 0, T, T)).toBe(true)
-    expect(s.add(second, 0, T + 100, T)).toBe(true)
+    expect(s.add(first, T, T)).toBe(true)
+    expect(s.add(second, T + 100, T)).toBe(true)
     // the first is over at T + 1; the second still sits behind it
-    expect(s.add(second, 0, T + 100, T + 1)).toBe(false)
-    expect(s.add(third, 0, T + 100, T + 1)).toBe(true)
-    expect(s.add(second, 0, T + 100, T + 1)).toBe(false)
-    expect(s.add(third, 0, T + 100, T + 1)).toBe(false)
+    expect(s.add(second, T + 100, T + 1)).toBe(false)
+    expect(s.add(third, T + 100, T + 1)).toBe(true)
+    expect(s.add(second, T + 100, T + 1)).toBe(false)
+    expect(s.add(third, T + 100, T + 1)).toBe(false)
   })
 
   it('tells digests apart by every one of their 16 bytes', () => {
     const s = new DigestSet()
     const base = digest(3, 9)
-    expect(s.add(base, 0, T, T)).toBe(true)
+    expect(s.add(base, T, T)).toBe(true)
     for (let byte = 0; byte < 16; byte++) {
-      const other = Buffer.from(base)
+      const other = Buffer.from(base, 'latin1')
       other[byte] ^= 0x80
-      expect(s.add(other, 0, T, T)).toBe(true)
+      expect(s.add(other.toString('latin1'), T, T)).toBe(true)
     }
-    expect(s.add(Buffer.from(base), 0, T, T)).toBe(false)
+    expect(s.add(base, T, T)).toBe(false)
   })
 
   it('keeps every live digest through its rebuilds and drops the ones whose time is over', () => {
     const s = new DigestSet()
-    for (let i = 0; i < 5_000; i++) s.add(digest((i * 2_654_435_761) | 0, i), 0, i < 2_500 ? T : T + 10, T)
+    for (let i = 0; i < 5_000; i++) s.add(digest((i * 2_654_435_761) | 0, i), i < 2_500 ? T : T + 10, T)
     // at T + 1 the first half is over: new digests reuse and rebuild the table without them
-    for (let i = 0; i < 5_000; i++) s.add(digest(i, -1 - i), 0, T + 10, T + 1)
-    for (let i = 2_500; i < 5_000; i++) expect(s.add(digest((i * 2_654_435_761) | 0, i), 0, T + 10, T + 1)).toBe(false)
-    expect(s.add(digest(0, 0), 0, T + 10, T + 1)).toBe(true)
+    for (let i = 0; i < 5_000; i++) s.add(digest(i, -1 - i), T + 10, T + 1)
+    for (let i = 2_500; i < 5_000; i++) expect(s.add(digest((i * 2_654_435_761) | 0, i), T + 10, T + 1)).toBe(false)
+    expect(s.add(digest(0, 0), T + 10, T + 1)).toBe(true)
   })
 
   it('gives back a digest removed, and only that one', () => {
     const s = new DigestSet()
     const [a, b] = [digest(5, 1), digest(5, 2)]
-    s.add(a, 0, T, T)
-    s.add(b, 0, T, T)
-    s.remove(a, 0)
-    expect(s.add(b, 0, T, T)).toBe(false)
-    expect(s.add(a, 0, T, T)).toBe(true)
-    expect(s.add(a, 0, T, T)).toBe(false)
+    s.add(a, T, T)
+    s.add(b, T, T)
+    s.remove(a)
+    expect(s.add(b, T, T)).toBe(false)
+    expect(s.add(a, T, T)).toBe(true)
+    expect(s.add(a, T, T)).toBe(false)
   })
 })

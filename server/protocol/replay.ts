@@ -8,6 +8,9 @@ export type ReplayStore = Pick<ReplayDigestsRepository, 'append' | 'open'>
 const GIVEN_BACK = -1
 const SMALLEST = 1024
 
+/** four bytes of a latin1 text as one 32-bit word */
+const word = (d: string, at: number) => d.charCodeAt(at) | (d.charCodeAt(at + 1) << 8) | (d.charCodeAt(at + 2) << 16) | (d.charCodeAt(at + 3) << 24)
+
 /**
  * The digests the guard holds, in typed arrays: an open-addressing table (linear probing) whose
  * slots hold four 32-bit words of a digest and the second until which it is kept. No object per
@@ -29,14 +32,14 @@ export class DigestSet {
   }
 
   /**
-   * Adds the 16-byte digest at `at` of `d`, kept until the second `until`, unless it is held
-   * already (and its time not over at `now`): true when it was added.
+   * Adds the digest `d` (its first 16 bytes, as latin1 text), kept until the second `until`,
+   * unless it is held already (and its time not over at `now`): true when it was added.
    */
-  add(d: Buffer, at: number, until: number, now: number): boolean {
-    const a = d.readInt32LE(at)
-    const b = d.readInt32LE(at + 4)
-    const c = d.readInt32LE(at + 8)
-    const e = d.readInt32LE(at + 12)
+  add(d: string, until: number, now: number): boolean {
+    const a = word(d, 0)
+    const b = word(d, 4)
+    const c = word(d, 8)
+    const e = word(d, 12)
     const { words, until: times, mask } = this
     let i = a & mask
     let free = -1
@@ -59,12 +62,12 @@ export class DigestSet {
     return true
   }
 
-  /** Gives the digest at `at` of `d` back: it is no longer held. */
-  remove(d: Buffer, at: number): void {
-    const a = d.readInt32LE(at)
-    const b = d.readInt32LE(at + 4)
-    const c = d.readInt32LE(at + 8)
-    const e = d.readInt32LE(at + 12)
+  /** Gives the digest `d` back: it is no longer held. */
+  remove(d: string): void {
+    const a = word(d, 0)
+    const b = word(d, 4)
+    const c = word(d, 8)
+    const e = word(d, 12)
     const { words, until: times, mask } = this
     for (let i = a & mask; times[i] !== 0; i = (i + 1) & mask) {
       if (times[i] !== GIVEN_BACK && words[i * 4] === a && words[i * 4 + 1] === b && words[i * 4 + 2] === c && words[i * 4 + 3] === e) {
@@ -124,7 +127,7 @@ export class ReplayGuard {
   private readonly held = new DigestSet()
   private loaded = false
   /** the digests waiting to be written, and the one promise their requests wait on */
-  private waiting: Buffer[] = []
+  private waiting: string[] = []
   private waitingUntil = 0
   private written: Promise<boolean> | null = null
   private settle: (() => void) | null = null
@@ -141,9 +144,10 @@ export class ReplayGuard {
   admit(envelope: string, timestamp: number, now: number): Promise<boolean> {
     if (!this.loaded) this.load(now)
     if (now > this.latest) this.latest = now
-    const digest = hash('sha256', envelope, 'buffer')
+    // as latin1 text: node's one-shot hash hands a Buffer back several times slower than a string
+    const digest = hash('sha256', envelope, 'binary')
     const until = timestamp + this.windowSeconds
-    if (!this.held.add(digest, 0, until, now)) return REFUSED
+    if (!this.held.add(digest, until, now)) return REFUSED
     this.waiting.push(digest)
     if (until > this.waitingUntil) this.waitingUntil = until
     if (!this.written) {
@@ -159,7 +163,8 @@ export class ReplayGuard {
   private load(now: number) {
     this.loaded = true
     for (const batch of this.store.open(now)) {
-      for (let at = 0; at + DIGEST_BYTES <= batch.digests.length; at += DIGEST_BYTES) this.held.add(batch.digests, at, batch.until, now)
+      const { digests, until } = batch
+      for (let at = 0; at + DIGEST_BYTES <= digests.length; at += DIGEST_BYTES) this.held.add(digests.toString('latin1', at, at + DIGEST_BYTES), until, now)
     }
   }
 
@@ -172,7 +177,7 @@ export class ReplayGuard {
     this.waitingUntil = 0
     this.written = this.settle = this.fail = null
     const digests = Buffer.allocUnsafe(batch.length * DIGEST_BYTES)
-    for (let i = 0; i < batch.length; i++) batch[i]!.copy(digests, i * DIGEST_BYTES, 0, DIGEST_BYTES)
+    for (let i = 0; i < batch.length; i++) digests.write(batch[i]!, i * DIGEST_BYTES, DIGEST_BYTES, 'latin1')
     // the expired ones go once per second of the clock
     const now = this.latest
     const expire = now === this.expiredAt ? null : now
@@ -180,7 +185,7 @@ export class ReplayGuard {
       this.store.append({ until, digests }, expire)
     } catch (error) {
       // not written: not taken either, so the same envelopes may come again
-      for (const d of batch) this.held.remove(d, 0)
+      for (const d of batch) this.held.remove(d)
       fail(error)
       return
     }
