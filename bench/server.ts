@@ -248,7 +248,7 @@ async function drive(child: ChildProcess, port: number, path: string, pool: Pool
 }
 
 /** envelopes for the run at a rate above what the bare route reaches here (more are sealed when they run out) */
-const poolSize = (seconds: number) => Math.ceil(seconds * 30_000) + 10_000
+const poolSize = (seconds: number) => Math.ceil(seconds * 40_000) + 10_000
 
 interface Running {
   child: ChildProcess
