@@ -5,7 +5,9 @@
  *
  * - "bare": Fastify with the form-body parser and one POST route answering a small JSON.
  * - "config": "mobile/index/config" (no session), the settings read from the database.
- * - "userinfo": "mobile/User/userinfo" for a signed-in token: the session and account read.
+ * - "userinfo": "mobile/User/userinfo" for a signed-in token: the session and account read (held
+ *   by the sessions repository until a session, account or department changes, as in production;
+ *   nothing changes them during the run, so it is read once).
  *
  * The reference server does its whole job: the envelope opened, timestamp and replay checked,
  * the session looked up, the read, the answer sealed, the request line written (by the server's

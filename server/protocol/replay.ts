@@ -5,29 +5,33 @@ import { DIGEST_BYTES, type ReplayDigestsRepository } from '../db/repos/replayDi
 export type ReplayStore = Pick<ReplayDigestsRepository, 'append' | 'open'>
 
 /** a slot given back (a batch that could not be written): never matched, free for a new digest */
-const GIVEN_BACK = -1
+const GIVEN_BACK = 1
 const SMALLEST = 1024
+/** the share of slots used at which the table is rebuilt, and the most a rebuilt table starts with */
+const FULL = 0.7
+const ROOMY = 0.4
 
 /** four bytes of a latin1 text as one 32-bit word */
 const word = (d: string, at: number) => d.charCodeAt(at) | (d.charCodeAt(at + 1) << 8) | (d.charCodeAt(at + 2) << 16) | (d.charCodeAt(at + 3) << 24)
 
 /**
  * The digests the guard holds, in typed arrays: an open-addressing table (linear probing) whose
- * slots hold four 32-bit words of a digest and the second until which it is kept. No object per
- * digest, so the window's traffic costs the collector nothing to walk. A slot whose time is over
- * is free for a new digest but does not end a search (a digest stored past it stays found); the
- * table is rebuilt from its live digests when half its slots have been used.
+ * slots hold four 32-bit words of a digest and the second until which it is kept (20 bytes a
+ * slot; seconds fit 32 bits until 2106). No object per digest, so the window's traffic costs the
+ * collector nothing to walk. A slot whose time is over is free for a new digest but does not end
+ * a search (a digest stored past it stays found); the table is rebuilt from its live digests when
+ * 70 % of its slots have been used, at 20–40 % full.
  */
 export class DigestSet {
   private words: Int32Array
-  private until: Float64Array
+  private until: Uint32Array
   private mask: number
   /** slots that ever held a digest since the last rebuild (0 in `until` is a slot never used) */
   private used = 0
 
   constructor(capacity = SMALLEST) {
     this.words = new Int32Array(capacity * 4)
-    this.until = new Float64Array(capacity)
+    this.until = new Uint32Array(capacity)
     this.mask = capacity - 1
   }
 
@@ -58,7 +62,7 @@ export class DigestSet {
       this.used++
     }
     this.put(free, a, b, c, e, until)
-    if (this.used * 2 > times.length) this.rebuild(now)
+    if (this.used > times.length * FULL) this.rebuild(now)
     return true
   }
 
@@ -86,15 +90,15 @@ export class DigestSet {
     this.until[i] = until
   }
 
-  /** A table of four times the live digests (at least the smallest), holding only those. */
+  /** A table holding only the live digests, at most ROOMY full (and at least the smallest). */
   private rebuild(now: number) {
     const { words, until: times } = this
     let live = 0
     for (let i = 0; i < times.length; i++) if (times[i]! >= now) live++
     let capacity = SMALLEST
-    while (capacity < live * 4) capacity *= 2
+    while (capacity * ROOMY < live) capacity *= 2
     this.words = new Int32Array(capacity * 4)
-    this.until = new Float64Array(capacity)
+    this.until = new Uint32Array(capacity)
     this.mask = capacity - 1
     this.used = live
     for (let i = 0; i < times.length; i++) {
