@@ -22,6 +22,9 @@
  * running) and the verdict takes the median of the rounds' ratios, for a noisy machine.
  *
  *   npm run bench -- server            (QV_BENCH_SECONDS=10, QV_BENCH_ROUNDS=1 by default)
+ *
+ * With QV_BENCH_PROF=<dir> every server child writes a CPU profile there; `npx tsx
+ * bench/profile.ts <file>` prints where its time went.
  */
 import { fork, type ChildProcess } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs'
