@@ -251,6 +251,26 @@ describe('timestamps and replays', () => {
     }
   })
 
+  it('a replayed change is refused by a server started over the database of one that crashed, never closed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-replay-'))
+    let crashed: Harness | undefined
+    let restarted: Harness | undefined
+    try {
+      const file = join(dir, 'db.sqlite')
+      crashed = await build({ seed: true, db: openDatabase(file) })
+      const token = await crashed.sessionByPassword(DEMO.owner.mobile, DEMO.owner.password!)
+      const first = await crashed.call('mobile/user/updateInfo', { nickname: '崩溃之前', mobile: DEMO.owner.mobile }, { token })
+      expect(first.result.code).toBe(1001)
+      // the first server is left as it is: what it holds in memory is lost to the second
+      restarted = await build({ db: openDatabase(file), start: crashed.clock.now() + 60_000 })
+      expect((await restarted.post('mobile/user/updateInfo', first.sent)).result).toMatchObject({ code: Code.REPLAY, msg: '重复的请求已拒绝' })
+    } finally {
+      await restarted?.close()
+      await crashed?.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('a replayed sign-in does not bind the session again after sign-out', async () => {
     const login = await h.signInByPassword(DEMO.owner.mobile, DEMO.owner.password!)
     await h.call('mobile/user/logout')
