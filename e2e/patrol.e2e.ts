@@ -217,8 +217,10 @@ describe('a patrol', () => {
     let patrol = await screenShows(worker, PATROL)
     await expect.poll(() => badges(patrol)).toEqual(['未打卡', '未打卡', '未打卡', '未打卡', '未打卡', '未打卡'])
 
-    // the basement: no signal from here on
+    // the basement: no signal from here on, and the screen says so before anything is asked
     await worker.context().setOffline(true)
+    await patrol.locator('[data-test="offline"]').waitFor()
+    await keepScreenshot(worker, 'patrol-offline-line')
     const toasts = await watchToasts(worker)
     const report = await scan(worker, patrol, 'QV-SB-001')
     expect(await report.locator('[data-test="name"]').innerText()).toBe('1号配电柜')

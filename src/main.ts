@@ -7,6 +7,7 @@
 import './first-screen'
 import { createApp } from 'vue'
 import { version } from '../package.json'
+import { afterFirstScreen, browserScheduler } from '@/app/after-first-screen'
 import { createDialogs } from '@/app/dialog'
 import { createShellController } from '@/app/shell-controller'
 import { gateOf } from '@/app/gate'
@@ -25,11 +26,6 @@ import type { RoutePath } from '@/app/registry'
 
 const build = __QV_SETTINGS__
 
-/** runs `fn` when the browser has nothing else to do (Safari has no idle callback: a while later) */
-function whenIdle(fn: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 5000 })
-  else setTimeout(fn, 2000)
-}
 const settings: AppSettings = {
   baseUrl: build.baseUrl,
   miyao: build.miyao,
@@ -86,6 +82,10 @@ const shell = createShellController({
 })
 shellRef.nav = shell.nav
 
+// the first page is chosen before anything is drawn (its chunk is already on its way)
+shell.start()
+// what the first screen does not need waits until it has been painted
+const firstScreen = afterFirstScreen(shell.top.value, browserScheduler)
 const startup = createStartup({
   platform,
   settings,
@@ -93,6 +93,7 @@ const startup = createStartup({
   shared: createShared(core, { scope: APP_SCOPE, screen: {}, downWgt, navTo }),
   dialogs,
   nav,
+  firstScreen,
 })
 
 platform.app.onBackground(() => shell.background())
@@ -103,15 +104,12 @@ platform.network.onOnline(sendKept)
 platform.app.onForeground(sendKept)
 
 applyLargeText(largeText(core.state))
-// the first page is chosen before anything is drawn (its chunk is already on its way)
-shell.start()
 createApp(Shell, { shell }).mount('#app')
 void startup.run()
-// screens restored under the top one are built when revealed; their code is fetched once the top
-// one is up and the browser has nothing else to do
-shell.top.value?.hooks.add('onReady', () => whenIdle(() => {
+void firstScreen.then(() => {
+  // screens restored under the top one are built when revealed; their code is fetched now
   for (const page of shell.unbuilt()) void page.def.view().catch(() => undefined)
-}))
-sendKept()
-connectPushChannel(platform.push, settings.baseUrl, pushClientId)
-if (import.meta.env.PROD) registerServiceWorker((message, error) => platform.log.error(message, error))
+  sendKept()
+  connectPushChannel(platform.push, settings.baseUrl, pushClientId)
+  if (import.meta.env.PROD) registerServiceWorker((message, error) => platform.log.error(message, error))
+})

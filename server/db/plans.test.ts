@@ -55,9 +55,8 @@ describe('the lists and statistics read along an index', () => {
   const find = (pattern: RegExp) => named.find((s) => pattern.test(s)) ?? `-- no statement matches ${pattern}`
 
   it.each([
-    { what: 'work statistics of a department', sql: find(/FROM work_orders WHERE department = @department/), uses: 'work_orders_department_created' },
-    { what: 'work statistics of a staff member (holder)', sql: find(/FROM work_orders WHERE \(staff = @user OR cid = @user\)/), uses: 'work_orders_staff_created' },
-    { what: 'work statistics of a staff member (owner)', sql: find(/FROM work_orders WHERE \(staff = @user OR cid = @user\)/), uses: 'work_orders_cid_created' },
+    { what: 'work statistics of a department', sql: find(/FROM work_days_department WHERE department = @department/), uses: 'SEARCH work_days_department USING PRIMARY KEY (department=? AND day>? AND day<?)' },
+    { what: 'work statistics of a staff member', sql: find(/FROM work_days_person WHERE user_id = @user/), uses: 'SEARCH work_days_person USING PRIMARY KEY (user_id=? AND day>? AND day<?)' },
     { what: 'the device list', sql: find(/FROM devices d LEFT JOIN users u[\s\S]*ORDER BY d.sort, d.id LIMIT/), uses: 'devices_' },
     { what: 'the pickup code', sql: find(/SELECT EXISTS \(SELECT 1 FROM store_orders WHERE bar_code = \?/), uses: 'store_orders_bar_code' },
     { what: "a task's checkpoints at a device", sql: find(/c.task_id = \? AND c.device_id = \?/), uses: 'patrol_checkpoints_task_device' },

@@ -74,6 +74,8 @@ interface ServerShared {
   log: (line: string) => void
   repo: RouteContext['repo']
   sessions: SessionsRepository
+  /** a write and its request key's row (when the request is keyed) in one transaction */
+  commit: (write: () => Result, keep: ((result: Result) => void) | undefined) => Result
 }
 
 type SignedIn = { session: SessionRow; user: UserRow } | null
@@ -92,6 +94,8 @@ class RequestContext implements RouteContext {
   /** the files this request stored and its places in the write limits, undone when it is refused */
   readonly saved: string[] = []
   readonly places: number[] = []
+  /** writes the request key's row of a keyed create, inside the transaction of `commit` */
+  keep: ((result: Result) => void) | undefined
 
   constructor(
     private readonly shared: ServerShared,
@@ -119,6 +123,16 @@ class RequestContext implements RouteContext {
     const limits = this.repo(writeLimits)
     for (const id of this.places.splice(0)) limits.release(id)
     for (const path of this.saved.splice(0)) await this.services.files.remove(path)
+  }
+
+  commit(write: () => Result): Result {
+    const result = this.shared.commit(write, this.keep)
+    if (result.code === Code.OK) {
+      // the record holds the files and counts in the limits now: nothing of it is undone any more
+      this.saved.length = 0
+      this.places.length = 0
+    }
+    return result
   }
 
   private get current(): SignedIn {
@@ -157,7 +171,12 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
   const replay = new ReplayGuard(window, repo(db, replayDigestsRepository))
   const sessions = repo(db, sessionsRepository)
   const keys = new RequestKeys(repo(db, requestKeysRepository))
-  const shared: ServerShared = { clock, db, services, log, repo: (factory) => repo(db, factory), sessions }
+  const commit = db.transaction((write: () => Result, keep: ((result: Result) => void) | undefined) => {
+    const result = write()
+    keep?.(result)
+    return result
+  })
+  const shared: ServerShared = { clock, db, services, log, repo: (factory) => repo(db, factory), sessions, commit }
 
   app.register(formbody)
   app.register(multipart, {
@@ -284,11 +303,12 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
     const key = def.options.keyed && signedIn ? raw.request_key : undefined
     if (key === undefined || !signedIn) return await limited(def, ctx, signedIn)
     if (typeof key !== 'string' || !REQUEST_KEY.test(key)) return fail(Code.BAD_INPUT, '请求标识不正确')
-    return await keys.once(signedIn.user.user_id, key, def.endpoint, contentDigest(def.endpoint, raw, body.files), now, () => limited(def, ctx, signedIn))
+    return await keys.once(signedIn.user.user_id, key, def.endpoint, contentDigest(def.endpoint, raw, body.files), now, (keep) => limited(def, ctx, signedIn, keep))
   }
 
   /** The handler within the write limits and with the request's files: a refused request gives its place back and its files are deleted. */
-  async function limited(def: RouteDef, ctx: RequestContext, signedIn: SignedIn | undefined): Promise<Result> {
+  async function limited(def: RouteDef, ctx: RequestContext, signedIn: SignedIn | undefined, keep?: (result: Result) => void): Promise<Result> {
+    ctx.keep = keep
     let result: Result
     try {
       const user = signedIn?.user

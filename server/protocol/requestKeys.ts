@@ -43,13 +43,24 @@ interface Done {
  * content is refused. Only a carried-out create (1001) is kept: a refused one changed nothing,
  * so its repeat is judged afresh. Keys are an account's own: another account's equal key is
  * another create.
+ *
+ * The work is handed `keep`, which writes the key's row with its first answer; the work calls it
+ * inside the transaction of its own write (`ctx.commit`), so that a process killed after that
+ * commit leaves the record and its key together, and a failed write leaves neither.
  */
 export class RequestKeys {
   private readonly running = new Map<string, Promise<Done>>()
 
   constructor(private readonly store: RequestKeysRepository) {}
 
-  async once(userId: number, key: string, endpoint: string, digest: Buffer, now: number, work: () => Result | Promise<Result>): Promise<Result> {
+  async once(
+    userId: number,
+    key: string,
+    endpoint: string,
+    digest: Buffer,
+    now: number,
+    work: (keep: (result: Result) => void) => Result | Promise<Result>,
+  ): Promise<Result> {
     const id = `${userId}:${key}`
     const under = this.running.get(id)
     if (under) {
@@ -58,11 +69,16 @@ export class RequestKeys {
     }
     const kept = this.store.find(userId, key, now - KEY_LIFETIME)
     if (kept) return kept.digest.equals(digest) ? (JSON.parse(kept.answer) as Result) : fail(Code.BAD_INPUT, OTHER_CONTENT)
+    let written = false
+    const keep = (result: Result) => {
+      if (result.code !== Code.OK || written) return
+      this.store.record(userId, key, { endpoint, digest, answer: JSON.stringify(result), created_at: now }, now - KEY_LIFETIME)
+      written = true
+    }
     const doing = (async (): Promise<Done> => {
-      const result = await work()
-      if (result.code === Code.OK) {
-        this.store.record(userId, key, { endpoint, digest, answer: JSON.stringify(result), created_at: now }, now - KEY_LIFETIME)
-      }
+      const result = await work(keep)
+      // a create that answered without `ctx.commit` is kept now, after its own transaction
+      keep(result)
       return { digest, result }
     })()
     this.running.set(id, doing)

@@ -31,7 +31,8 @@ export interface RouteOptions {
   limit?: WriteKind
   /**
    * a create that a repeat must not do twice: a request carrying `request_key` is carried out
-   * once per account and key, and its repeats get the first answer (protocol/requestKeys.ts)
+   * once per account and key, and its repeats get the first answer (protocol/requestKeys.ts).
+   * The handler answers through `ctx.commit`, which keeps the key with the record it writes.
    */
   keyed?: boolean
 }
@@ -77,6 +78,13 @@ export interface RouteContext {
   saveFile(kind: FileKind, ext: string, data: Buffer): Promise<string>
   /** a request answered without its write (a repeat): its files are deleted, its place in the limits given back */
   discardWrite(): Promise<void>
+  /**
+   * runs a write and the answer it gives in one transaction; a keyed create answers through it, so
+   * that its request key is kept in that transaction too and the record never stands without its
+   * key. The files the request stored before belong to the record once it commits: a failure
+   * after the commit no longer deletes them.
+   */
+  commit(write: () => Result): Result
   log(line: string): void
 }
 

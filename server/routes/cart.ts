@@ -158,8 +158,10 @@ export const cartRoutes = [
   // the order, in one transaction; nothing changes when it is refused
   route('mobile/cart/cart3', { auth: 'user', keyed: true }, (ctx) => {
     const req = placeOrderRequest(ctx)
-    const order = storeOrders(ctx).place(ctx.user.user_id, req, ctx.now)
-    return ok(payEntry(order), '提交订单成功', freshRecord(ctx.db, ctx.user.user_id))
+    return ctx.commit(() => {
+      const order = storeOrders(ctx).place(ctx.user.user_id, req, ctx.now)
+      return ok(payEntry(order), '提交订单成功', freshRecord(ctx.db, ctx.user.user_id))
+    })
   }),
 
   // the order to pay on the payment order screen: `order_amount` is what is left to pay

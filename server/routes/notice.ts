@@ -89,11 +89,13 @@ export const noticeRoutes = [
     const id = ctx.params.optInt('id', '公告不存在', 1)
     const fields = noticeFields(ctx)
     const notices = ctx.repo(noticesRepository)
-    if (id === undefined) {
-      notices.create(fields, ctx.user.user_id, ctx.now)
-      return ok('', '发布成功')
-    }
-    if (!notices.update(id, fields, ctx.now)) refuse(Code.NOT_FOUND, '公告不存在')
-    return ok('', '修改成功')
+    return ctx.commit(() => {
+      if (id === undefined) {
+        notices.create(fields, ctx.user.user_id, ctx.now)
+        return ok('', '发布成功')
+      }
+      if (!notices.update(id, fields, ctx.now)) refuse(Code.NOT_FOUND, '公告不存在')
+      return ok('', '修改成功')
+    })
   }),
 ]

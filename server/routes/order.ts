@@ -194,8 +194,10 @@ export const reviewRoutes = [
     for (const f of [...ctx.files].sort((a, b) => a.field.localeCompare(b.field))) {
       img.push(await ctx.saveFile('image', f.ext, f.data))
     }
-    rules.comment(ctx.user.user_id, { orderId, recId, goodsId, itemId, content, goodsRank, deliverRank, serviceRank, hide, img }, ctx.now)
-    return ok('', '评论成功')
+    return ctx.commit(() => {
+      rules.comment(ctx.user.user_id, { orderId, recId, goodsId, itemId, content, goodsRank, deliverRank, serviceRank, hide, img }, ctx.now)
+      return ok('', '评论成功')
+    })
   }),
 ]
 

@@ -25,7 +25,7 @@ export const proOrderRoutes = [
     const years = p.int('p_time', '车位缴费年数只能是1年', 1, 1)
     const points = pointsOf(p)
     const couponId = p.optInt('coupon_id', '优惠券不正确', 0) ?? 0
-    return ok(fees(ctx).addOrder(ctx.user.user_id, { roomIds, spaceIds, months, years, points, couponId }), '下单成功')
+    return ctx.commit(() => ok(fees(ctx).addOrder(ctx.user.user_id, { roomIds, spaceIds, months, years, points, couponId }), '下单成功'))
   }),
   route('mobile/ProOrder/orderInfo', { auth: 'user' }, (ctx) => {
     const orderSn = ctx.params.text('order_sn', '订单号不正确', { max: 64 })

@@ -23,7 +23,9 @@ export const proposalRoutes = [
     const ordered = [...files].sort((a, b) => a.field.localeCompare(b.field))
     const paths: string[] = []
     for (const f of ordered) paths.push(await ctx.saveFile('image', f.ext, f.data))
-    ctx.repo(proposalsRepository).add(ctx.user.user_id, type, content, paths, ctx.now)
-    return ok('', '提交成功')
+    return ctx.commit(() => {
+      ctx.repo(proposalsRepository).add(ctx.user.user_id, type, content, paths, ctx.now)
+      return ok('', '提交成功')
+    })
   }),
 ]

@@ -1,5 +1,5 @@
 import { statisticsRepository } from '../db/repos/statistics'
-import { checkStatisticsPermission, scopeOf, span } from '../domain/staff/statistics'
+import { checkStatisticsPermission, scopeOf, span, WORK_COUNTING } from '../domain/staff/statistics'
 import { ok } from '../protocol/result'
 import { route, type RouteContext } from '../protocol/route'
 import { dateParam } from './staffParams'
@@ -19,7 +19,7 @@ function period(ctx: RouteContext) {
 export const statisticsRoutes = [
   route('mobile/Work/statistics', { auth: { staff: 'any' } }, (ctx) => {
     const { from, to } = period(ctx)
-    return ok(ctx.repo(statisticsRepository).work(scopeOf(ctx.user), from, to), '获取成功')
+    return ok(ctx.repo(statisticsRepository).work(scopeOf(ctx.user), from, to, WORK_COUNTING), '获取成功')
   }),
 
   route('mobile/Device/statistics', { auth: { staff: 'any' } }, (ctx) => {

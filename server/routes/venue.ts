@@ -31,8 +31,10 @@ export const venueRoutes = [
       start: ctx.params.text('start', '时段不存在', { max: 5 }),
       hid: ctx.params.int('hid', '请选择房屋', 1),
     }
-    const made = venues(ctx).book(ctx.user.user_id, req, ctx.now)
-    return ok(made, made.status === 1 ? '预约成功' : '预约成功，请在规定时间内支付')
+    return ctx.commit(() => {
+      const made = venues(ctx).book(ctx.user.user_id, req, ctx.now)
+      return ok(made, made.status === 1 ? '预约成功' : '预约成功，请在规定时间内支付')
+    })
   }),
 
   route('mobile/Venue/myLists', { auth: 'user' }, (ctx) => {

@@ -45,8 +45,10 @@ export const visitorRoutes = [
     const end = moment(ctx, 'end_time', '请选择正确的结束时间')
     const times = ctx.params.int('times', `通行次数为1-${MAX_TIMES}次`, 1, MAX_TIMES)
     checkWindow(start, end, times, ctx.now)
-    const pass = service(ctx).issue(userId, house, { roomId: hid, name, mobile, plate, start, end, times }, ctx.now)
-    return ok(passOut(pass, ctx.now), '通行码已生成')
+    return ctx.commit(() => {
+      const pass = service(ctx).issue(userId, house, { roomId: hid, name, mobile, plate, start, end, times }, ctx.now)
+      return ok(passOut(pass, ctx.now), '通行码已生成')
+    })
   }),
 
   route('mobile/Visitor/lists', { auth: 'user' }, (ctx) => {

@@ -22,8 +22,10 @@ export const weeklyRoutes = [
   route('mobile/weekly/add', { auth: weekly, keyed: true }, (ctx) => {
     const content = ctx.params.text('content', WEEKLY_TEXT.messages, WEEKLY_TEXT.rule)
     const u = ctx.user
-    ctx.repo(weeklyReportsRepository).create(u.user_id, content, u.department, u.position, ctx.now)
-    return ok('', '发布成功')
+    return ctx.commit(() => {
+      ctx.repo(weeklyReportsRepository).create(u.user_id, content, u.department, u.position, ctx.now)
+      return ok('', '发布成功')
+    })
   }),
 
   // one of the user's own reports (anyone else's is not there for him)

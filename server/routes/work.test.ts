@@ -5,6 +5,7 @@ import { workOrdersRepository } from '../db/repos/workOrders'
 import { DEMO_ACCOUNTS } from '../seed/accounts'
 import { seconds } from '../sandbox/clock'
 import { DEMO_WORK_ORDERS, demoWorkSn } from '../seed/work'
+import { dayCountsDrift } from '../../test/work-day-counts'
 
 let h: Harness
 /** device token of each demo account, each signed in with a push client id of its own */
@@ -21,7 +22,14 @@ beforeEach(async () => {
     tokens.set(a.key, token)
   }
 })
-afterEach(() => h.close())
+// every write of every test leaves the statistics' day counts in step with the orders
+afterEach(() => {
+  try {
+    expect(dayCountsDrift(h.db)).toEqual([])
+  } finally {
+    h.close()
+  }
+})
 
 const cidOf = (key: string) => `cid-${key}-0000`
 const as = (key: string) => ({ token: tokens.get(key)! })

@@ -126,8 +126,10 @@ export async function orderInput(ctx: RouteContext): Promise<OrderInput> {
 
 /** Runs one step in a transaction that also stores the messages to the people it names (pushed after the commit). */
 function apply(ctx: RouteContext, msg: string, change: () => Outcome) {
-  ctx.db.transaction(() => tellOfStep(ctx.db, ctx.services.push, change(), ctx.now))()
-  return ok('', msg)
+  return ctx.commit(() => {
+    tellOfStep(ctx.db, ctx.services.push, change(), ctx.now)
+    return ok('', msg)
+  })
 }
 
 async function transfer(ctx: RouteContext) {

@@ -77,6 +77,27 @@ describe('the start-up sequence', () => {
     expect(h.state.getJibili()).toBe(10)
   })
 
+  it('registers its handlers at once and sends its two requests only once the first screen is up', async () => {
+    let up: () => void = () => undefined
+    const h = screenHarness({ script: { version: '1.0.1', clientId: 'cid-77' } })
+    h.server.on('mobile/index/config', { code: 1001, msg: '', data: fullSettings })
+    h.server.on('mobile/index/checkUpdate', noUpdate)
+    const onClick = vi.spyOn(h.platform.push, 'onClick')
+    const startup = createStartup({
+      platform: h.platform, settings: h.settings, state: h.state, shared: h.ctx.shared({}), dialogs: h.ctx.dialogs, nav: h.nav,
+      firstScreen: new Promise<void>((r) => { up = r }),
+    })
+    const done = startup.run()
+    await h.settle()
+    expect(onClick).toHaveBeenCalledOnce()
+    expect(h.state.getCid()).toBe('cid-77')
+    expect(h.server.requests).toEqual([])
+    up()
+    await done
+    expect(h.server.requests.map((r) => r.endpoint)).toEqual(['mobile/index/config', 'mobile/index/checkUpdate'])
+    expect(h.state.getJibili()).toBe(10)
+  })
+
   it('stores an empty client id when the push service has none', async () => {
     const { h, startup } = launch({ script: { clientId: '' } })
     h.server.on('mobile/index/config', { code: 1001, data: fullSettings })

@@ -1,7 +1,8 @@
 /**
  * What the app does when it is launched, once per process: ask for the installed version (the
  * update check follows when it is known), lock to portrait, keep the push client id, clear the
- * badge, register the push handlers, and fetch the server settings into local state. Also the
+ * badge, register the push handlers, and fetch the server settings into local state. The two
+ * requests wait until the first screen is up (`firstScreen`), so they do not delay it. Also the
  * update download-and-install (`downWgt`) and the push routing. Plain code over the platform: no
  * Vue, no DOM.
  */
@@ -114,10 +115,12 @@ export interface StartupDeps {
   shared: Pick<Shared, '$postData' | '$aios'>
   dialogs: Dialogs
   nav: Pick<NavPort, 'navigateTo'>
+  /** resolves once the first screen is up (after-first-screen.ts); the settings and update requests wait for it */
+  firstScreen?: Promise<void>
 }
 
 export interface Startup {
-  /** the start-up sequence; resolves once the settings answer and the update check were handled */
+  /** the start-up sequence; resolves once the settings answer and the update check were handled (both sent once the first screen is up) */
   run(): Promise<void>
   /** the update check for an installed version; resolves once the offer (if any) was answered */
   checkUpdate(installed: string): Promise<void>
@@ -235,6 +238,7 @@ export function createStartup(deps: StartupDeps): Startup {
     push.onClick(onPushClick)
     push.onReceive(onPushReceive)
     app.onBackground(() => ui.hideLoading())
+    await deps.firstScreen
     const settingsDone = shared.$postData('mobile/index/config', {}, applySettings, false)
     const updateDone = version.then(checkUpdate, (error) => platform.log.error('no installed version:', error))
     await Promise.all([settingsDone, updateDone])

@@ -374,11 +374,13 @@ export interface OutboxService {
   remove(id: string): Promise<void>
 }
 
-/** Whether the device has a network, and when it gets one back. */
+/** Whether the device has a network, and when it loses it or gets it back. */
 export interface NetworkService {
   online(): boolean
   /** calls handler whenever the device comes back online; the returned function stops that */
   onOnline(handler: () => void): () => void
+  /** calls handler whenever the device loses its network; the returned function stops that */
+  onOffline(handler: () => void): () => void
 }
 
 export interface Platform {

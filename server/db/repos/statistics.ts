@@ -2,8 +2,9 @@ import type { DB } from '../index'
 
 /**
  * The statistics screen's counts over a span of time [from, to): the work orders a staff member
- * is responsible for (holds or owns) or, for a department head, those of his department; and
- * the clock-ins at each device of the member's (or the department's staff's) day tasks.
+ * is responsible for (holds or owns) or, for a department head, those of his department, summed
+ * from the orders' per-day counts (so the span is whole estate days); and the clock-ins at each
+ * device of the member's (or the department's staff's) day tasks.
  */
 
 /** Whose figures: one staff member's, or a whole department's. */
@@ -23,9 +24,24 @@ export interface DeviceCount {
   count: number
 }
 
-// closed orders (−2: cancelled) are neither done nor to do; `done` says when an order is done for the scope
-const WORK = (where: string, done: string) => `SELECT COUNT(*) AS all_, COALESCE(SUM(${done}), 0) AS complete
-  FROM work_orders WHERE ${where} AND status <> -2 AND created_at >= @from AND created_at < @to`
+/**
+ * Which orders the work figures count: orders in status `closed` neither as done nor as to do; an
+ * order is done for the scope once its status reaches `heldDoneFrom` where the scope holds it (a
+ * department counts as holding its orders) or `ownedDoneFrom` where the scope only owns it.
+ */
+export interface WorkCounting {
+  closed: number
+  heldDoneFrom: number
+  ownedDoneFrom: number
+}
+
+/** the estate's offset from UTC in seconds, by which migration 410 counts an order's filing day */
+const DAY_OFFSET = 8 * 3600
+
+// the per-day counts of migration 410, summed over the days of the span
+const WORK = (table: string, where: string, doneFrom: string) => `SELECT COALESCE(SUM(orders), 0) AS all_,
+    COALESCE(SUM(CASE WHEN status >= ${doneFrom} THEN orders END), 0) AS complete
+  FROM ${table} WHERE ${where} AND day >= @from AND day < @to AND status <> @closed`
 
 const DEVICES = (where: string) => `SELECT d.id, d.name, d.type, d.address, COALESCE(SUM(c.clocked_at IS NOT NULL), 0) AS count
   FROM patrol_checkpoints c JOIN patrol_tasks t ON t.id = c.task_id JOIN devices d ON d.id = c.device_id
@@ -33,14 +49,15 @@ const DEVICES = (where: string) => `SELECT d.id, d.name, d.type, d.address, COAL
   GROUP BY d.id ORDER BY d.sort, d.id`
 
 export function statisticsRepository(db: DB) {
-  // the holder's part is done with the repair (3), the owner's with the follow-up visit (4)
-  const workOfUser = db.prepare(WORK('(staff = @user OR cid = @user)', '(staff = @user AND status >= 3) OR (cid = @user AND status = 4)'))
-  const workOfDepartment = db.prepare(WORK('department = @department', 'status >= 3'))
+  const workOfUser = db.prepare(WORK('work_days_person', 'user_id = @user', '(CASE holds WHEN 1 THEN @heldDoneFrom ELSE @ownedDoneFrom END)'))
+  const workOfDepartment = db.prepare(WORK('work_days_department', 'department = @department', '@heldDoneFrom'))
   const devicesOfUser = db.prepare(DEVICES('t.user_id = @user'))
   const devicesOfDepartment = db.prepare(DEVICES('t.user_id IN (SELECT user_id FROM users WHERE did = @department AND identity = 3)'))
   return {
-    work(scope: Scope, from: number, to: number): WorkCounts {
-      const r = ('user' in scope ? workOfUser : workOfDepartment).get({ ...scope, from, to }) as { all_: number; complete: number }
+    /** the orders filed on the days of [from, to): both the first second of an estate day */
+    work(scope: Scope, from: number, to: number, counting: WorkCounting): WorkCounts {
+      if ((from + DAY_OFFSET) % 86400 !== 0 || (to + DAY_OFFSET) % 86400 !== 0) throw new Error(`not a span of whole days: ${from}, ${to}`)
+      const r = ('user' in scope ? workOfUser : workOfDepartment).get({ ...scope, from, to, ...counting }) as { all_: number; complete: number }
       return { all: r.all_, complete: r.complete, incomplete: r.all_ - r.complete }
     },
     /** every device on a checkpoint of the scope whose window opens in the span, with its clock-ins */

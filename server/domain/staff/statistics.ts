@@ -1,6 +1,6 @@
 import type { UserRow } from '../../db/repos/users'
 import { hasPermission } from '../accounts'
-import type { Scope } from '../../db/repos/statistics'
+import type { Scope, WorkCounting } from '../../db/repos/statistics'
 import { Code, refuse } from '../../protocol/result'
 import { WORK_PERMISSION } from '../work'
 import { PATROL_PERMISSION } from './patrol'
@@ -12,6 +12,12 @@ export const STATISTICS_PERMISSIONS = [WORK_PERMISSION, PATROL_PERMISSION] as co
 export function checkStatisticsPermission(u: UserRow) {
   if (!STATISTICS_PERMISSIONS.some((n) => hasPermission(u, n))) refuse(Code.FORBIDDEN, '没有操作权限')
 }
+
+/**
+ * The work figures leave cancelled orders (−2) out; an order is done for its holder and for his
+ * department once repaired (3 待回访 or 4), for its owner once the follow-up visit is made (4).
+ */
+export const WORK_COUNTING: WorkCounting = { closed: -2, heldDoneFrom: 3, ownedDoneFrom: 4 }
 
 /** A department head counts his department's figures; anyone else his own. */
 export function scopeOf(u: UserRow): Scope {

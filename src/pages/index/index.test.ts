@@ -195,6 +195,34 @@ describe('the home tab', () => {
     expect(h.server.sent('mobile/index/recommendLists')).toHaveLength(1)
   })
 
+  it.each([
+    ['a first launch, the goods answered first', {}, ['mobile/index/recommendLists', 'mobile/index/recCategory', 'mobile/cart/index']],
+    ['a first launch, the categories answered first', {}, ['mobile/index/recCategory', 'mobile/cart/index', 'mobile/index/recommendLists']],
+    ['a second launch, the cart answered first', { indexRecCategory: TABS }, ['mobile/cart/index', 'mobile/index/recCategory', 'mobile/index/recommendLists']],
+    ['a second launch, the goods answered first', { indexRecCategory: TABS }, ['mobile/index/recommendLists', 'mobile/cart/index', 'mobile/index/recCategory']],
+  ])('%s: page 1 of the recommended goods goes out with the other requests and is asked once', async (_n, storage, answers) => {
+    const { h, m } = home({ storage, cart: [{ goods_id: 2, item_id: 0, goods_num: 4 }] })
+    for (const e of answers) h.server.hold(e)
+    m.onLoad()
+    const shown = m.onShow()
+    expect(h.server.sent('mobile/index/recommendLists').map((r) => r.params)).toEqual([expect.objectContaining({ page: 1, p: 10 })])
+    for (const e of answers) {
+      await h.server.release(e)
+      await h.settle()
+    }
+    await shown
+    await h.settle()
+    expect(h.server.sent('mobile/index/recommendLists')).toHaveLength(1)
+    expect(m.state.scro).toEqual(TABS)
+    expect(m.state.showList.map((g) => [g.goods_id, g.shu ?? 0])).toEqual(goods(10).map((g) => [g.goods_id, g.goods_id === 2 ? 4 : 0]))
+    // the next page follows on from page 1, and the categories' tabs load their own goods
+    void m.onReachBottom()
+    expect(h.server.last('mobile/index/recommendLists')).toMatchObject({ page: 2 })
+    await m.selectTab(1)
+    await h.settle()
+    expect(h.server.last('mobile/index/goodsList')).toMatchObject({ category_id: 3, page: 1 })
+  })
+
   it('a second launch draws the last launch\'s tabs and goods before any answer, and page 1 replaces them', async () => {
     const { h, m } = home({ storage: { indexRecCategory: TABS, indexGoodsLists: [[{ goods_id: 50, goods_name: '旧', item_id: 0 }]] } })
     for (const e of ['mobile/cart/index', 'mobile/index/recCategory', 'mobile/index/recommendLists']) h.server.hold(e)

@@ -5,9 +5,12 @@
  * asking anything.
  *
  * Each showing fetches the cart, the rotation notices and the categories at once; they may answer
- * in any order. The first cart answer selects tab 0 and recounts whatever rows are already shown;
+ * in any order. A showing with no goods loaded yet also asks page 1 of the current tab at once (the
+ * recommended goods need neither the cart nor the categories: they are counted when the cart
+ * answers). The first cart answer selects tab 0 and recounts whatever rows are already shown;
  * a changed cart recounts every tab; unchanged categories refresh the current tab in one request
- * that covers every loaded page, applied only when no page load started meanwhile.
+ * that covers every loaded page, applied only when no page load started meanwhile. Page 1 asked in
+ * the same showing is that refresh, and changed categories then start the other tabs over only.
  */
 import type { ListState } from '@/gonggong/list-state'
 import { reactive } from 'vue'
@@ -108,6 +111,15 @@ export function useHome(ctx: ScreenContext) {
     if (gated) return undefined
     /** no cart to count against: the goods come all the same (counted once a cart answers) */
     const goodsWithoutCart = () => (state.cartList === undefined && state.lists[state.checked] === undefined ? selectTab(state.checked) : undefined)
+    const stored = categoryCache.get()
+    // a launch with the last launch's tabs draws their goods before any answer
+    if (stored && !cacheUsed) {
+      if (state.scro.length <= 1) state.scro = stored
+      drawCached()
+    }
+    // nothing loaded yet: page 1 of the current tab goes out first, with the others and waiting for
+    // no answer (its rows are what the screen is opened for; they are counted when the cart answers)
+    const askedNow = state.pages[state.checked] === undefined && loadTab() !== undefined
     const cartLoad = $.$postData('mobile/cart/index', {}, (res: Result) => {
       if (res.code === CODE_SIGN_IN) return ctx.nav.redirectTo(SIGN_IN_ROUTE)
       if (res.code !== CODE_SUCCESS) {
@@ -135,27 +147,25 @@ export function useHome(ctx: ScreenContext) {
     const rotation = $.$postData('mobile/Notice/rotation', (res: Result) => {
       state.swiper = Array.isArray(res.data) ? res.data.filter(isRecord) : []
     })
-    const stored = categoryCache.get()
-    // a launch with the last launch's tabs draws their goods before any answer
-    if (stored && !cacheUsed) {
-      if (state.scro.length <= 1) state.scro = stored
-      drawCached()
-    }
     const categories = $.$postData('mobile/index/recCategory', (res: Result) => {
       state.scro = [{ ...HOT_TAB }, ...(Array.isArray(res.data) ? res.data.filter(isRecord) : [])]
       let follow: Promise<void> | undefined
       if (!stored || JSON.stringify(state.scro) !== JSON.stringify(stored)) {
-        // page 1 of tab 0 already on its way (the first cart answer asked for it) is the reload
+        // page 1 of tab 0 asked in this showing, or on its way (the first cart answer asked for it),
+        // is the reload: tab 0 is not a category, so only the other tabs start over
         const firstOnItsWay = state.checked === 0 && state.isGets[0] === true && state.notDatas[0] !== true && (state.pages[0] ?? 1) === 1
+        const keepFirst = state.checked === 0 && (askedNow || firstOnItsWay)
+        const first = <T>(list: T[]): T[] => (keepFirst ? list.slice(0, 1) : [])
         state.checked = 0
-        state.lists = []
-        state.pages = firstOnItsWay ? [1] : []
-        state.pp = []
-        state.isGets = firstOnItsWay ? [true] : []
-        state.notDatas = [false]
-        goodsCache.remove()
-        follow = firstOnItsWay ? undefined : loadTab()
-      } else {
+        state.lists = first(state.lists)
+        state.pages = first(state.pages)
+        state.pp = first(state.pp)
+        state.isGets = first(state.isGets)
+        state.notDatas = keepFirst ? state.notDatas.slice(0, 1) : [false]
+        if (keepFirst) storeLists()
+        else goodsCache.remove()
+        follow = keepFirst ? undefined : loadTab()
+      } else if (!askedNow) {
         // nothing loaded yet this launch: the goods go out now, without waiting for the cart
         follow = state.pages[state.checked] === undefined ? loadTab() : refreshTab()
       }

@@ -51,6 +51,20 @@ describe('memory platform', () => {
     expect(seen).toEqual(['a', 'b', 'b'])
   })
 
+  it('raises the offline event when the network goes and the online event when it comes back, each only on a change', () => {
+    const p = createMemoryPlatform()
+    const seen: string[] = []
+    p.network.onOnline(() => seen.push('online'))
+    const stopOffline = p.network.onOffline(() => seen.push('offline'))
+    p.setOnline(true)
+    p.setOnline(false)
+    p.setOnline(false)
+    p.setOnline(true)
+    stopOffline()
+    p.setOnline(false)
+    expect([seen, p.network.online()]).toEqual([['offline', 'online'], false])
+  })
+
   it('keeps toasts and the loading indicator apart', () => {
     const p = createMemoryPlatform()
     p.ui.showLoading({ title: '加载中' })

@@ -211,7 +211,7 @@ export interface MemoryPlatform extends Platform {
   emitPlaybackEnd(player?: MemoryPlayer): void
   /** the entries kept in the outbox now, oldest first (copies) */
   outboxEntries(): OutboxEntry[]
-  /** the network goes or comes back (coming back raises the online event) */
+  /** the network goes or comes back (going raises the offline event, coming back the online event) */
   setOnline(online: boolean): void
 }
 
@@ -334,6 +334,7 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
     recorderError: [] as ((e: PlatformError) => void)[],
     speech: undefined as undefined | { onResult: (t: string) => void; onError: (e: PlatformError) => void },
     online: new Set<() => void>(),
+    offline: new Set<() => void>(),
   }
   /** the outbox survives what the app does with it, as IndexedDB survives a reload */
   const outbox = new Map<string, OutboxEntry>()
@@ -615,6 +616,10 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
         handlers.online.add(h)
         return () => void handlers.online.delete(h)
       },
+      onOffline(h) {
+        handlers.offline.add(h)
+        return () => void handlers.offline.delete(h)
+      },
     },
 
     stored() {
@@ -640,9 +645,10 @@ export function createMemoryPlatform(initial: MemoryScript = {}): MemoryPlatform
     },
     outboxEntries: () => [...outbox.values()].map((e) => copy(e) as OutboxEntry),
     setOnline(online) {
-      const back = online && script.online === false
+      const was = script.online !== false
       script.online = online
-      if (back) for (const h of [...handlers.online]) h()
+      if (online === was) return
+      for (const h of [...(online ? handlers.online : handlers.offline)]) h()
     },
     emitPlaybackEnd(player) {
       const target = player ?? players[players.length - 1]

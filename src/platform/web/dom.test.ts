@@ -184,6 +184,18 @@ describe('the web platform', () => {
     expect(document.querySelector('.qv-pay-mask')).toBeNull()
   })
 
+  it('tells of the browser\'s offline and online events until a subscription is ended', async () => {
+    const { createWebNetwork } = await import('./outbox')
+    const network = createWebNetwork()
+    const seen: string[] = []
+    const stops = [network.onOffline(() => seen.push('offline')), network.onOnline(() => seen.push('online'))]
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    for (const stop of stops) stop()
+    window.dispatchEvent(new Event('offline'))
+    expect(seen).toEqual(['offline', 'online'])
+  })
+
   it('tells the speech callback when the browser has no recognizer', async () => {
     const { createWebSpeech } = await import('./media')
     const errors: unknown[] = []

@@ -7,7 +7,7 @@
  * a listed entry hands its stored copies out as local paths of their own (one path per stored file
  * for the page's life, not a new one per listing).
  *
- * The network service reads `navigator.onLine` and the window's "online" event.
+ * The network service reads `navigator.onLine` and the window's "online" and "offline" events.
  */
 import type { Json, NetworkService, OutboxEntry, OutboxService, UploadFile } from '../types'
 import type { LocalFiles } from './files'
@@ -127,6 +127,10 @@ export function createWebNetwork(win: Window = window): NetworkService {
     onOnline(handler) {
       win.addEventListener('online', handler)
       return () => win.removeEventListener('online', handler)
+    },
+    onOffline(handler) {
+      win.addEventListener('offline', handler)
+      return () => win.removeEventListener('offline', handler)
     },
   }
 }

@@ -179,6 +179,20 @@ describe('without signal', () => {
     expect(m.state.offline).toBe(false)
   })
 
+  it('shows its offline line as soon as the phone loses its network, asking nothing, clears it when it is back, and stops following once closed', async () => {
+    const { h, m, open } = offlineSetup()
+    await open()
+    const asked = h.server.requests.length
+    h.platform.setOnline(false)
+    expect(m.state.offline).toBe(true)
+    h.platform.setOnline(true)
+    expect(m.state.offline).toBe(false)
+    expect(h.server.requests).toHaveLength(asked)
+    m.onUnload()
+    h.platform.setOnline(false)
+    expect(m.state.offline).toBe(false)
+  })
+
   it('keeps the repair types and departments for a fault report, and a failure keeps the last ones quietly', async () => {
     const { h, m, open } = offlineSetup()
     await open()

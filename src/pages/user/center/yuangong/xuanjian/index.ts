@@ -8,8 +8,9 @@
  *
  * Without signal the screen stays quiet: no request failure is told, today's task comes from the
  * copy kept at its last answer, and a line says clock-ins go out once the phone is online again.
- * The line follows the phone's network, never whether a list came: a request that got no answer
- * while the phone is online leaves it off. Clock-ins kept on the phone mark their checkpoints
+ * The line follows the phone's network, never whether a list came: it shows when the phone goes
+ * offline and goes when it is back, and a request that got no answer while the phone is online
+ * leaves it off. Clock-ins kept on the phone mark their checkpoints
  * "待同步" for as long as they wait in the outbox (which tries again by itself while online);
  * every show first sends them. On
  * opening online the screen also keeps the repair types and departments for the fault report.
@@ -46,7 +47,7 @@ export function useXuanjian(ctx: ScreenContext) {
     tongji: { clock: 0, lack: 0 } as Row,
     tishow: true,
     user: {} as UserRecord,
-    /** the phone has no network (as it said when last asked: at a request without an answer, at the online event) */
+    /** the phone has no network (as it said when last asked: at a request without an answer, at the offline and online events) */
     offline: false,
     /** checkpoint ids of today's task whose clock-in waits on the phone */
     pending: [] as string[],
@@ -210,10 +211,14 @@ export function useXuanjian(ctx: ScreenContext) {
   const stopOnline = ctx.platform.network.onOnline(() => {
     state.offline = false
   })
+  const stopOffline = ctx.platform.network.onOffline(() => {
+    state.offline = true
+  })
 
   function onUnload() {
     stopWatching()
     stopOnline()
+    stopOffline()
   }
 
   function setTab(tab: number) {
