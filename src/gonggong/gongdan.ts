@@ -4,6 +4,7 @@
  */
 import { isRecord, isRows, type LocalState, type Row, type UserRecord } from '@/state'
 import { fullAddress } from './address'
+import { pictureParts } from './pictureForm'
 import type { Json, UploadFile } from '@/platform/types'
 import { IN_PLACE, listMachine, type ListState, type Tracked } from './list-state'
 import type { RequestHow } from './request'
@@ -108,6 +109,24 @@ export function takeOver(list: WorkOrder[], stored: Row | undefined, baseUrl: st
     ;(target as Row)[name] = name in fresh ? (fresh as Row)[name] : ''
   }
   for (const [name, value] of Object.entries(fresh)) (target as Row)[name] = value
+}
+
+/**
+ * What a list of work orders does as it opens and each time it shows again: the signed-in user's
+ * record read (on a show, the one held stays when none can be read), and the order the detail
+ * screen handed back under `workInfo` put in place of its row.
+ */
+export function workListShows<R>(state: { user: UserRecord; list: WorkOrder[] }, local: LocalState, baseUrl: string, load: () => R) {
+  return {
+    onLoad(): R {
+      state.user = local.getUser() ?? {}
+      return load()
+    },
+    onShow(): void {
+      state.user = local.getUser() ?? state.user
+      takeOver(state.list, local.key('workInfo').take(), baseUrl)
+    },
+  }
 }
 
 /** the paging fields of one list: rows, the next page, the page size, a page out, the end reached */
@@ -311,7 +330,7 @@ export function reportFormOperations(state: ReportFormState, baseUrl: string) {
     state.sheet = false
   }
   function setPictures(paths: string[]) {
-    state.imgarr = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
+    state.imgarr = pictureParts(paths)
   }
   function setMode(voice: boolean) {
     state.chi = voice

@@ -6,7 +6,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { fullAddress } from '@/gonggong/address'
-import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
+import { pictureParts, sendPictureForm } from '@/gonggong/pictureForm'
+import { createRequestKey } from '@/gonggong/requestKey'
 import type { UploadFile } from '@/platform/types'
 
 export const MAX_LENGTH = 200
@@ -47,7 +48,7 @@ export function useQupinngjia(ctx: ScreenContext) {
   }
 
   function onimg(paths: string[]) {
-    state.imglist = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
+    state.imglist = pictureParts(paths)
   }
 
   /** a rating of 1 to 5 stars; `which` 0 overall, 1 product, 2 service */
@@ -86,30 +87,10 @@ export function useQupinngjia(ctx: ScreenContext) {
       service_rank: state.xingji2,
       hide_username: 0,
     }
-    let sent = false
-    const done = () => {
-      sent = true
-      $.$msg('评论成功！')
-      ctx.platform.clock.setTimeout(() => {
-        if (ctx.scope.alive) ctx.nav.navigateBack(1)
-      }, 1000)
-    }
-    state.sending = true
-    ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
-    try {
-      const pictures = [...state.imglist]
-      await sendChecked({
-        send: (fail) =>
-          pictures.length > 0
-            ? $send.$updateFile('mobile/Order/add_comment', pictures.map((f) => ({ ...f })), { ...fields }, done, fail)
-            : $send.$postData('mobile/Order/add_comment', { ...fields }, done, fail),
-        msg: $.$msg,
-        hideLoading: () => ctx.platform.ui.hideLoading(),
-        upload: pictures.length > 0,
-      })
-    } finally {
-      state.sending = sent
-    }
+    await sendPictureForm({ state, send: $send, msg: $.$msg, platform: ctx.platform, nav: ctx.nav, scope: ctx.scope }, 'mobile/Order/add_comment', fields, {
+      text: '评论成功！',
+      backAfter: 1000,
+    })
   }
 
   return { state, onLoad, onimg, rate, count, submit, tupian: TUPIAN, picture: (path: string) => fullAddress($.$baseUrl, path) }
