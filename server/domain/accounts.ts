@@ -13,6 +13,9 @@ export const PASSWORD_RULES = {
   payLockSeconds: PAYPWD_RULES.lockSeconds,
 } as const
 
+/** The account of a signed-in caller; one gone meanwhile is told to sign in again. */
+export const signedInUser = (db: DB, userId: number): UserRow => repo(db, usersRepository).byId(userId) ?? refuse(Code.NOT_SIGNED_IN, '请先登录')
+
 /** The user record as the app stores it under `user`. */
 export interface UserRecord {
   user_id: number

@@ -1,5 +1,6 @@
 import { repo, type DB } from '../db/index'
 import { orderNumbersRepository } from '../db/repos/orderNumbers'
+import { timeText } from './fees/dates'
 
 /**
  * A new order number: the kind ("BX", "WY", "S"), the time as digits (the day's eight digits
@@ -15,3 +16,7 @@ export function newOrderNumber(db: DB, kind: string, stamp: string, digits: numb
     if (!taken(sn)) return sn
   }
 }
+
+/** A number of the kind, the second it was made (14 digits, the estate's time) and the day's sequence, six wide. */
+export const newSecondNumber = (db: DB, kind: string, now: number, taken: (sn: string) => boolean): string =>
+  newOrderNumber(db, kind, timeText(now).replace(/\D/g, ''), 6, taken)

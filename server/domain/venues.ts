@@ -23,8 +23,10 @@ import { Code, maskedMobile, refuse } from '../protocol/result'
 import type { Hasher } from '../protocol/secrets'
 import { formatYuan } from './fees/money'
 import { timeText } from './fees/dates'
-import { newOrderNumber } from './orderNumbers'
+import { signedInUser } from './accounts'
+import { newSecondNumber } from './orderNumbers'
 import { checkPayPassword } from './paypwd'
+import { creditInstead, PAY_NAMES, providerPayment } from './providerPay'
 import { addDays, at as momentOf, dayOf, dayStart } from './staff/days'
 import { askRefund, refundConfirmed, type RefundOutcome } from './storeOrders/refund'
 
@@ -44,7 +46,6 @@ export const MARK_MARGIN = 15 * 60
 export const HOLD_SETTING = 'venue_hold_minutes'
 
 export const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '待使用', 2: '已使用', 3: '爽约', [-1]: '已取消', [-2]: '已超时' }
-const PAY_NAMES: Record<string, string> = { balance: '余额支付', wxpay: '微信支付', alipay: '支付宝支付' }
 const CHANNELS: readonly string[] = ['wxpay', 'alipay'] satisfies PayChannel[]
 
 export type SlotState = 0 | 1 | 2 | 3
@@ -84,7 +85,7 @@ export function venueRules(db: DB) {
 
   const holdSeconds = () => Math.max(1, settings.snapshot().getNumber(HOLD_SETTING, 10)) * 60
   const venueOf = (id: number): VenueRow => venues.byId(id) ?? refuse(Code.NOT_FOUND, '场地不存在')
-  const userOf = (id: number): UserRow => users.byId(id) ?? refuse(Code.NOT_SIGNED_IN, '请先登录')
+  const userOf = (id: number): UserRow => signedInUser(db, id)
 
   /** the caller's own booking; another's is answered as missing */
   function own(userId: number, b: VenueBookingRow | undefined): VenueBookingRow {
@@ -93,7 +94,7 @@ export function venueRules(db: DB) {
   }
 
   /** CD, the second it was booked, and the day's sequence */
-  const newOrderSn = (now: number) => newOrderNumber(db, BOOKING_PREFIX, timeText(now).replace(/\D/g, ''), 6, (sn) => bookings.bySn(sn) !== undefined)
+  const newOrderSn = (now: number) => newSecondNumber(db, BOOKING_PREFIX, now, (sn) => bookings.bySn(sn) !== undefined)
 
   /** whether a paid booking may still be cancelled */
   const beforeDeadline = (b: VenueBookingRow, v: VenueRow, now: number) => now < b.starts_at - v.cancel_hours * 3600
@@ -253,9 +254,7 @@ export function venueRules(db: DB) {
       if (pay.enabled === false) refuse(Code.FORBIDDEN, '支付通道未开通，请使用余额支付')
       const b = own(userId, bookings.bySn(sn))
       payable(b, now)
-      const out_trade_no = randomUUID().replace(/-/g, '')
-      intents.add({ out_trade_no, user_id: userId, kind: 'booking', order_sn: sn, amount: b.price, provider: channel, created_at: now })
-      return { code_str: JSON.stringify(pay.createPayment({ channel, out_trade_no, amount_cents: b.price, subject: '场地预约' })) }
+      return providerPayment(db, pay, { user_id: userId, kind: 'booking', order_sn: sn, amount: b.price, provider: channel, created_at: now }, '场地预约')
     },
 
     /**
@@ -272,15 +271,7 @@ export function venueRules(db: DB) {
         : b.status !== 0 ? '订单已支付'
         : at >= b.starts_at ? '该时段已开始'
         : b.price !== intent.amount ? '订单金额已变更' : null
-      if (problem || !b) {
-        users.adjustBalance(intent.user_id, intent.amount, 0, at)
-        balanceLog.add({
-          user_id: intent.user_id, type: 0, price: intent.amount, remarks: `预约${intent.order_sn}未能支付（${problem}），款项已转入余额`,
-          pay_type: PAY_NAMES[intent.provider], order_sn: '', createtime: at,
-        })
-        intents.settle(intent.id, 2, problem ?? '', at)
-        return 'credited'
-      }
+      if (problem || !b) return creditInstead(db, intent, '预约', problem ?? '', at)
       bookings.markPaid(b.id, intent.provider, PAY_NAMES[intent.provider], at)
       intents.settle(intent.id, 1, '', at)
       return 'paid'

@@ -6,7 +6,7 @@ import { workOrdersRepository, type Move, type NewStep, type StepRow, type Voice
 import { workTypesRepository } from '../db/repos/workTypes'
 import { repo, type DB } from '../db/index'
 import { timeText } from './fees/dates'
-import { newOrderNumber } from './orderNumbers'
+import { newSecondNumber } from './orderNumbers'
 import { Code, refuse } from '../protocol/result'
 import type { PushChannel } from '../ports'
 import { tell } from './messages/tell'
@@ -90,7 +90,7 @@ function person(u: UserRow): Pick<NewStep, 'shufuimg' | 'shifuname' | 'weizhi'> 
 export function workRules(db: DB) {
   const orders = repo(db, workOrdersRepository)
   /** BX, the second it was filed, and the day's sequence */
-  const newOrderSn = (now: number) => newOrderNumber(db, ORDER_PREFIX, timeText(now).replace(/\D/g, ''), 6, (sn) => orders.bySn(sn) !== undefined)
+  const newOrderSn = (now: number) => newSecondNumber(db, ORDER_PREFIX, now, (sn) => orders.bySn(sn) !== undefined)
   const users = repo(db, usersRepository)
   const departments = repo(db, departmentsRepository)
   const types = repo(db, workTypesRepository)

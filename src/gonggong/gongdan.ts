@@ -4,18 +4,22 @@
  */
 import { isRecord, isRows, type LocalState, type Row, type UserRecord } from '@/state'
 import { fullAddress } from './address'
+import { pictureParts } from './pictureForm'
 import type { Json, UploadFile } from '@/platform/types'
 import { IN_PLACE, listMachine, type ListState, type Tracked } from './list-state'
 import type { RequestHow } from './request'
 
-/** the work-order statuses: the name in the lists and the name in the detail header (3 has none there) */
+/**
+ * the work-order statuses: the name in the lists and the name in the detail header; 3 shows its
+ * list name there too, so the header of an order waiting for its follow-up visit is never an empty bar
+ */
 export const WORK_STATUSES: readonly { status: number; list: string; header: string }[] = [
   { status: -2, list: '已关闭', header: '已取消' },
   { status: -1, list: '待分配', header: '待转交' },
   { status: 0, list: '待派单', header: '待派单' },
   { status: 1, list: '待处理', header: '待处理' },
   { status: 2, list: '处理中', header: '处理中' },
-  { status: 3, list: '待回访', header: '' },
+  { status: 3, list: '待回访', header: '待回访' },
   { status: 4, list: '已完成', header: '已完成' },
 ]
 
@@ -108,6 +112,24 @@ export function takeOver(list: WorkOrder[], stored: Row | undefined, baseUrl: st
     ;(target as Row)[name] = name in fresh ? (fresh as Row)[name] : ''
   }
   for (const [name, value] of Object.entries(fresh)) (target as Row)[name] = value
+}
+
+/**
+ * What a list of work orders does as it opens and each time it shows again: the signed-in user's
+ * record read (on a show, the one held stays when none can be read), and the order the detail
+ * screen handed back under `workInfo` put in place of its row.
+ */
+export function workListShows<R>(state: { user: UserRecord; list: WorkOrder[] }, local: LocalState, baseUrl: string, load: () => R) {
+  return {
+    onLoad(): R {
+      state.user = local.getUser() ?? {}
+      return load()
+    },
+    onShow(): void {
+      state.user = local.getUser() ?? state.user
+      takeOver(state.list, local.key('workInfo').take(), baseUrl)
+    },
+  }
 }
 
 /** the paging fields of one list: rows, the next page, the page size, a page out, the end reached */
@@ -311,7 +333,7 @@ export function reportFormOperations(state: ReportFormState, baseUrl: string) {
     state.sheet = false
   }
   function setPictures(paths: string[]) {
-    state.imgarr = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
+    state.imgarr = pictureParts(paths)
   }
   function setMode(voice: boolean) {
     state.chi = voice

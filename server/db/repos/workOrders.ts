@@ -2,11 +2,8 @@ import type { DB } from '../index'
 
 /** Work orders with their voice clips and their timeline. */
 
-export interface WorkOrderRow {
-  id: number
-  order_sn: string
-  user_id: number
-  status: number
+/** What a report says about the repair: the kinds, where, whom to call, what is wrong and the pictures. */
+export interface Content {
   type1: number
   type2: number
   address: string
@@ -14,10 +11,22 @@ export interface WorkOrderRow {
   describe: string
   /** server paths */
   images: string[]
+}
+
+/** What a new order is written with: its content and who has it. */
+export interface NewWorkOrder extends Content {
+  order_sn: string
+  user_id: number
+  status: number
   department: number
   cid: number | null
   staff: number | null
   is_inside: number
+}
+
+/** A stored order: what it was written with, its rating and its times. */
+export interface WorkOrderRow extends NewWorkOrder {
+  id: number
   star: number
   evaluate: string
   created_at: number
@@ -54,22 +63,6 @@ export interface StepRow {
   created_at: number
 }
 
-export interface NewWorkOrder {
-  order_sn: string
-  user_id: number
-  status: number
-  type1: number
-  type2: number
-  address: string
-  phone: string
-  describe: string
-  images: string[]
-  department: number
-  cid: number | null
-  staff: number | null
-  is_inside: number
-}
-
 export interface NewStep {
   record: string
   images?: string[]
@@ -95,15 +88,6 @@ export interface Move {
   cid?: number | null
   staff?: number | null
   department?: number
-}
-
-export interface Content {
-  type1: number
-  type2: number
-  address: string
-  phone: string
-  describe: string
-  images: string[]
 }
 
 const VIEW = `SELECT o.*, f.nickname, t1.title AS type1_title, t2.title AS type2_title,

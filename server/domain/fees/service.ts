@@ -8,7 +8,6 @@
  * in one transaction that re-checks everything it spends, so an order is paid once however often
  * it is sent and a coupon or points are spent once however many orders name them.
  */
-import { randomUUID } from 'node:crypto'
 import type { DB } from '../../db'
 import { repo } from '../../db'
 import { balanceLogRepository } from '../../db/repos/balanceLog'
@@ -21,7 +20,7 @@ import { pointsLogRepository } from '../../db/repos/pointsLog'
 import { pointsRules } from '../points'
 import { settingsRepository } from '../../db/repos/settings'
 import { usersRepository, type UserRow } from '../../db/repos/users'
-import { userRecord } from '../accounts'
+import { signedInUser, userRecord } from '../accounts'
 import type { Clock, PayChannel, PaymentProvider } from '../../ports'
 import { Code, refuse } from '../../protocol/result'
 import type { Hasher } from '../../protocol/secrets'
@@ -30,7 +29,8 @@ import { storeOrderRules } from '../storeOrders'
 import { venueRules } from '../venues'
 import { computeCharge, pointRate } from './charge'
 import { addMonths, dateOf, timeText } from './dates'
-import { newOrderNumber } from '../orderNumbers'
+import { newSecondNumber } from '../orderNumbers'
+import { creditInstead, PAY_NAMES, providerPayment } from '../providerPay'
 import { formatYuan } from './money'
 
 /** The largest single top-up, cents. */
@@ -38,7 +38,6 @@ export const TOPUP_CAP = 5_000_000
 /** Fee order numbers start with this; any other order number names a store order (domain/storeOrders.ts). */
 export const FEE_PREFIX = 'WY'
 
-const PAY_NAMES: Record<string, string> = { balance: '余额支付', wxpay: '微信支付', alipay: '支付宝支付' }
 const TOPUP_NAMES: Record<PayChannel, string> = { wxpay: '微信', alipay: '支付宝' }
 
 export interface FeeDeps {
@@ -83,11 +82,11 @@ export function createFeeService(deps: FeeDeps) {
   const estate = repo(db, estateRepository)
   const now = () => Math.floor(clock.now() / 1000)
 
-  const userOf = (userId: number): UserRow => users.byId(userId) ?? refuse(Code.NOT_SIGNED_IN, '请先登录')
+  const userOf = (userId: number): UserRow => signedInUser(db, userId)
 
 
   /** WY, the second it was made, and the day's sequence */
-  const newOrderSn = () => newOrderNumber(db, FEE_PREFIX, timeText(now()).replace(/\D/g, ''), 6, (sn) => orders.bySn(sn) !== undefined)
+  const newOrderSn = () => newSecondNumber(db, FEE_PREFIX, now(), (sn) => orders.bySn(sn) !== undefined)
 
   /** The caller's own fee order; another user's order is refused as not found. Store orders are paid by domain/storeOrders.ts. */
   function ownOrder(userId: number, sn: string): FeeOrderRow {
@@ -292,9 +291,7 @@ export function createFeeService(deps: FeeDeps) {
       const problem = payableProblem(order, userOf(userId), at)
       if (problem) refuse(order.status !== 0 ? Code.CONFLICT : Code.FORBIDDEN, problem)
       if (order.price === 0) refuse(Code.BAD_INPUT, '订单金额为0，请直接支付')
-      const out_trade_no = randomUUID().replace(/-/g, '')
-      intents.add({ out_trade_no, user_id: userId, kind: 'fee', order_sn: order.order_sn, amount: order.price, provider: channel, created_at: at })
-      return { code_str: JSON.stringify(pay.createPayment({ channel, out_trade_no, amount_cents: order.price, subject: '物业缴费' })) }
+      return providerPayment(db, pay, { user_id: userId, kind: 'fee', order_sn: order.order_sn, amount: order.price, provider: channel, created_at: at }, '物业缴费')
     },
 
     /** "mobile/Payment/getPay": a top-up through the provider. */
@@ -303,9 +300,7 @@ export function createFeeService(deps: FeeDeps) {
       if (amount <= 0) refuse(Code.BAD_INPUT, '请输入正确的充值金额')
       if (amount > TOPUP_CAP) refuse(Code.BAD_INPUT, `单次充值不能超过${formatYuan(TOPUP_CAP).replace(/\.00$/, '')}元`)
       userOf(userId)
-      const out_trade_no = randomUUID().replace(/-/g, '')
-      intents.add({ out_trade_no, user_id: userId, kind: 'topup', order_sn: '', amount, provider: channel, created_at: now() })
-      return { code_str: JSON.stringify(pay.createPayment({ channel, out_trade_no, amount_cents: amount, subject: '余额充值' })) }
+      return providerPayment(db, pay, { user_id: userId, kind: 'topup', order_sn: '', amount, provider: channel, created_at: now() }, '余额充值')
     },
 
     /**
@@ -334,13 +329,7 @@ export function createFeeService(deps: FeeDeps) {
         if (intent.kind === 'booking') return repo(db, venueRules).settleIntent(intent, at)
         const order = orders.bySn(intent.order_sn)!
         const problem = order.price !== intent.amount ? '订单金额已变更' : payableProblem(order, user, at)
-        if (problem) {
-          users.adjustBalance(user.user_id, intent.amount, 0, at)
-          const remarks = `订单${order.order_sn}未能支付（${problem.replace(/，请重新下单$/, '')}），款项已转入余额`
-          balanceLog.add({ user_id: user.user_id, type: 0, price: intent.amount, remarks, pay_type: PAY_NAMES[intent.provider], order_sn: '', createtime: at })
-          intents.settle(intent.id, 2, problem, at)
-          return 'credited'
-        }
+        if (problem) return creditInstead(db, intent, '订单', problem, at, problem.replace(/，请重新下单$/, ''))
         settle(order, user, intent.provider, at)
         intents.settle(intent.id, 1, '', at)
         return 'paid'

@@ -1,5 +1,5 @@
 /** Paying a store order: from the balance with the payment password, or through the provider. */
-import { randomInt, randomUUID } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { PayIntentRow } from '../../db/repos/payIntents'
 import type { StoreOrderRow } from '../../db/repos/storeOrders'
 import type { PayChannel, PaymentProvider } from '../../ports'
@@ -8,6 +8,7 @@ import type { Hasher } from '../../protocol/secrets'
 import { repo } from '../../db/index'
 import { checkPayPassword } from '../paypwd'
 import { pointsRules } from '../points'
+import { creditInstead, providerPayment } from '../providerPay'
 import { PAY_NAMES, type StoreOrderReader } from './state'
 
 /** a payable order: not cancelled, unpaid */
@@ -84,9 +85,7 @@ export function payRules(r: StoreOrderReader) {
     providerPayment(userId: number, sn: string, channel: PayChannel, pay: PaymentProvider, at: number): { code_str: string } {
       if (pay.enabled === false) refuse(Code.FORBIDDEN, '支付通道未开通，请使用余额支付')
       const amount = rules.providerAmount(userId, sn)
-      const out_trade_no = randomUUID().replace(/-/g, '')
-      intents.add({ out_trade_no, user_id: userId, kind: 'store', order_sn: sn, amount, provider: channel, created_at: at })
-      return { code_str: JSON.stringify(pay.createPayment({ channel, out_trade_no, amount_cents: amount, subject: '商城消费' })) }
+      return providerPayment(db, pay, { user_id: userId, kind: 'store', order_sn: sn, amount, provider: channel, created_at: at }, '商城消费')
     },
 
     /**
@@ -100,15 +99,7 @@ export function payRules(r: StoreOrderReader) {
         : order.order_status === 3 ? '订单已取消'
         : order.pay_status !== 0 ? '订单已支付'
         : order.order_amount !== intent.amount ? '订单金额已变更' : null
-      if (problem || !order) {
-        users.adjustBalance(intent.user_id, intent.amount, 0, at)
-        balanceLog.add({
-          user_id: intent.user_id, type: 0, price: intent.amount, remarks: `订单${intent.order_sn}未能支付（${problem}），款项已转入余额`,
-          pay_type: PAY_NAMES[intent.provider], order_sn: '', createtime: at,
-        })
-        intents.settle(intent.id, 2, problem ?? '', at)
-        return 'credited'
-      }
+      if (problem || !order) return creditInstead(db, intent, '订单', problem ?? '', at)
       // the balance log holds movements of the balance only: a provider payment is on the order
       rules.markPaid(order, intent.provider, at)
       intents.settle(intent.id, 1, '', at)

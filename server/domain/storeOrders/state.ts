@@ -15,11 +15,13 @@ import { shopsRepository } from '../../db/repos/shops'
 import { storeOrdersRepository, type OrderFilter, type StoreOrderRow } from '../../db/repos/storeOrders'
 import { usersRepository, type UserRow } from '../../db/repos/users'
 import { Code, refuse } from '../../protocol/result'
+import { signedInUser } from '../accounts'
+import { PAY_NAMES as WAYS_TO_PAY } from '../providerPay'
 
 /** Store order numbers: "S", the estate's date, then a sequence of at least four digits. */
 export const STORE_PREFIX = 'S'
 
-export const PAY_NAMES: Record<string, string> = { balance: '余额支付', wxpay: '微信支付', alipay: '支付宝支付', none: '无需支付' }
+export const PAY_NAMES: Record<string, string> = { ...WAYS_TO_PAY, none: '无需支付' }
 
 /** The terminals an order may come from (`from_terminal`). */
 export const TERMINALS = ['android', 'ios', 'web'] as const
@@ -86,7 +88,7 @@ export function storeOrderReader(db: DB) {
     intents: repo(db, payIntentsRepository),
     comments: repo(db, goodsCommentsRepository),
 
-    userOf: (userId: number): UserRow => users.byId(userId) ?? refuse(Code.NOT_SIGNED_IN, '请先登录'),
+    userOf: (userId: number): UserRow => signedInUser(db, userId),
     zeroPwd: () => settings.snapshot().get('zero_pwd', '000'),
 
     /** the caller's own order (not deleted); another user's order is "not found" */

@@ -9,7 +9,7 @@ import { useClipPlayer } from '@/components/luyin'
 import type { UserRecord } from '@/state'
 import type { Rule } from '@/validate'
 import { idleList } from '@/gonggong/list-state'
-import { adaptOrder, createPager, statusName, takeOver, type ListClip, type WorkOrder } from '@/gonggong/gongdan'
+import { adaptOrder, createPager, statusName, workListShows, type ListClip, type WorkOrder } from '@/gonggong/gongdan'
 import { fullAddress } from '@/gonggong/address'
 
 export const BUTLER_TABS: { text: string; status?: string }[] = [
@@ -75,15 +75,7 @@ export function useGuanjia(ctx: ScreenContext) {
     return pager.load('mobile/work/lists', tab?.status ? { status: tab.status } : {}, first)
   }
 
-  function onLoad() {
-    state.user = ctx.state.getUser() ?? {}
-    return load()
-  }
-
-  function onShow() {
-    state.user = ctx.state.getUser() ?? state.user
-    takeOver(state.list, ctx.state.key('workInfo').take(), base)
-  }
+  const { onLoad, onShow } = workListShows(state, ctx.state, base, () => load())
 
   /** a tab was chosen (tapped or swiped to): its first page */
   function chooseTab(index: number) {

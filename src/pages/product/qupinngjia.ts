@@ -6,7 +6,9 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { fullAddress } from '@/gonggong/address'
-import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
+import { pictureParts, sendPictureForm } from '@/gonggong/pictureForm'
+import { decodeQuery } from '@/gonggong/records'
+import { createRequestKey } from '@/gonggong/requestKey'
 import type { UploadFile } from '@/platform/types'
 
 export const MAX_LENGTH = 200
@@ -38,16 +40,19 @@ export function useQupinngjia(ctx: ScreenContext) {
   const $ = ctx.shared(state)
   const $send = ctx.shared(state, { key: createRequestKey(ctx.platform.random) })
 
+  /** the review list writes the goods into the address form-encoded (a blank as "+") */
+  const written = (v: string | undefined) => decodeQuery(v?.replace(/\+/g, ' '))
+
   function onLoad(query: Record<string, string | undefined>) {
     state.goods_id = query.goods_id ?? ''
     state.item_id = query.item_id ?? ''
     state.rec_id = query.rec_id ?? ''
     state.order_id = query.order_id ?? ''
-    state.goods = { name: query.goods_name ?? '', spec: query.spec_key_name ?? '', img: query.img ?? '' }
+    state.goods = { name: written(query.goods_name), spec: written(query.spec_key_name), img: written(query.img) }
   }
 
   function onimg(paths: string[]) {
-    state.imglist = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
+    state.imglist = pictureParts(paths)
   }
 
   /** a rating of 1 to 5 stars; `which` 0 overall, 1 product, 2 service */
@@ -86,30 +91,10 @@ export function useQupinngjia(ctx: ScreenContext) {
       service_rank: state.xingji2,
       hide_username: 0,
     }
-    let sent = false
-    const done = () => {
-      sent = true
-      $.$msg('评论成功！')
-      ctx.platform.clock.setTimeout(() => {
-        if (ctx.scope.alive) ctx.nav.navigateBack(1)
-      }, 1000)
-    }
-    state.sending = true
-    ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
-    try {
-      const pictures = [...state.imglist]
-      await sendChecked({
-        send: (fail) =>
-          pictures.length > 0
-            ? $send.$updateFile('mobile/Order/add_comment', pictures.map((f) => ({ ...f })), { ...fields }, done, fail)
-            : $send.$postData('mobile/Order/add_comment', { ...fields }, done, fail),
-        msg: $.$msg,
-        hideLoading: () => ctx.platform.ui.hideLoading(),
-        upload: pictures.length > 0,
-      })
-    } finally {
-      state.sending = sent
-    }
+    await sendPictureForm({ state, send: $send, msg: $.$msg, platform: ctx.platform, nav: ctx.nav, scope: ctx.scope }, 'mobile/Order/add_comment', fields, {
+      text: '评论成功！',
+      backAfter: 1000,
+    })
   }
 
   return { state, onLoad, onimg, rate, count, submit, tupian: TUPIAN, picture: (path: string) => fullAddress($.$baseUrl, path) }

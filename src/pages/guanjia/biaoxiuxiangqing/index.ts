@@ -18,6 +18,7 @@ import type { UploadFile } from '@/platform/types'
 import { isRecord, type Row, type ServerConfig, type UserRecord } from '@/state'
 import { adaptOrder, headerName, type ListClip, type WorkOrder } from '@/gonggong/gongdan'
 import { fullAddress } from '@/gonggong/address'
+import { pictureParts } from '@/gonggong/pictureForm'
 
 /** the assignee pick, rebuilt on every show from what the staff chooser stored */
 export interface Pick {
@@ -270,22 +271,30 @@ export function useXiangqing(ctx: ScreenContext) {
     }
   }
 
-  async function withdraw() {
-    if (!(await ctx.dialogs.confirm({ content: '是否撤回工单？' })) || !ctx.scope.alive) return
+  /**
+   * a step with the reason's text (withdraw, reject): true when it came back done and the reason's
+   * popup is closed; otherwise the order as it now is
+   */
+  async function sendReason(endpoint: string): Promise<boolean> {
     ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
     let done = false
     const before = status()
-    const outcome = await $.$postData('mobile/work/withdraw', { order_sn: state.order_sn, reason: state.textareaval }, () => {
+    const outcome = await $.$postData(endpoint, { order_sn: state.order_sn, reason: state.textareaval }, () => {
       done = true
     }, quiet).outcome
     if (!done) {
       // applied after all (its answer lost): the reason's popup has nothing left to do
       if (ctx.scope.alive && (await reloadAfter(outcome, before))) state.popup = false
-      return
+      return false
     }
     ctx.platform.ui.hideLoading()
     state.popup = false
-    await load()
+    return true
+  }
+
+  async function withdraw() {
+    if (!(await ctx.dialogs.confirm({ content: '是否撤回工单？' })) || !ctx.scope.alive) return
+    if (await sendReason('mobile/work/withdraw')) await load()
   }
 
   async function reject() {
@@ -302,25 +311,13 @@ export function useXiangqing(ctx: ScreenContext) {
       $.$msg(SHORT_REASON)
       return
     }
-    ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
-    let done = false
-    const before = status()
-    const outcome = await $.$postData('mobile/work/reject', { order_sn: state.order_sn, reason: state.textareaval }, () => {
-      done = true
-    }, quiet).outcome
-    if (!done) {
-      // applied after all (its answer lost): the reason's popup has nothing left to do
-      if (ctx.scope.alive && (await reloadAfter(outcome, before))) state.popup = false
-      return
-    }
-    ctx.platform.ui.hideLoading()
-    state.popup = false
+    if (!(await sendReason('mobile/work/reject'))) return
     $.$msg(REJECTED)
     if (ctx.scope.alive) $.$navtion(1)
   }
 
   function setPhotos(paths: string[]) {
-    state.imglist = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
+    state.imglist = pictureParts(paths)
   }
 
   function tapClip(clip: ListClip, index: number) {

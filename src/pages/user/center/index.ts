@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import type { UserRecord } from '@/state'
 import { idleList } from '@/gonggong/list-state'
-import { adaptOrder, createPager, statusName, takeOver, type WorkOrder } from '@/gonggong/gongdan'
+import { adaptOrder, createPager, statusName, workListShows, type WorkOrder } from '@/gonggong/gongdan'
 
 export const STAFF_TABS: { text: string; status?: string }[] = [
   { text: '全部' },
@@ -45,15 +45,7 @@ export function useFuzeGongdan(ctx: ScreenContext) {
     return pager.load('/mobile/work/staffLists', { is_inside: state.neigd, ...(tab?.status ? { status: tab.status } : {}) }, first)
   }
 
-  function onLoad() {
-    state.user = ctx.state.getUser() ?? {}
-    return load()
-  }
-
-  function onShow() {
-    state.user = ctx.state.getUser() ?? state.user
-    takeOver(state.list, ctx.state.key('workInfo').take(), base)
-  }
+  const { onLoad, onShow } = workListShows(state, ctx.state, base, () => load())
 
   function chooseTab(index: number) {
     if (!tabs()[index]) return

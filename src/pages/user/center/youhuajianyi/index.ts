@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { createRequestKey, sendChecked } from '@/gonggong/requestKey'
+import { pictureParts, sendPictureForm } from '@/gonggong/pictureForm'
+import { createRequestKey } from '@/gonggong/requestKey'
 import { decodeQuery } from '@/gonggong/records'
 import type { UploadFile } from '@/platform/types'
 
@@ -34,7 +35,7 @@ export function useYouhuajianyi(ctx: ScreenContext) {
 
   /** the picker's list, with fresh form names in its order */
   function onimg(paths: string[]) {
-    state.imglist = paths.map((uri, i) => ({ name: `images[${i}]`, uri }))
+    state.imglist = pictureParts(paths)
   }
 
   /** the counter: UTF-16 units, as the field's limit counts them */
@@ -47,32 +48,10 @@ export function useYouhuajianyi(ctx: ScreenContext) {
       $.$msg('问题不能少于10个字!')
       return
     }
-    const fields = { content, type: state.type }
-    let sent = false
-    const done = () => {
-      sent = true
-      $.$msg('提交成功，感谢您的建议！')
-      ctx.platform.clock.setTimeout(() => {
-        if (ctx.scope.alive) ctx.nav.navigateBack(1)
-      }, 1500)
-    }
-    state.sending = true
-    ctx.platform.ui.showLoading({ title: '正在提交...', mask: true })
-    try {
-      const pictures = [...state.imglist]
-      await sendChecked({
-        send: (fail) =>
-          pictures.length > 0
-            ? $send.$updateFile('mobile/Proposal/add', pictures.map((f) => ({ ...f })), { ...fields }, done, fail)
-            : $send.$postData('mobile/Proposal/add', { ...fields }, done, fail),
-        msg: $.$msg,
-        hideLoading: () => ctx.platform.ui.hideLoading(),
-        upload: pictures.length > 0,
-      })
-    } finally {
-      // sent: the screen is on its way back and a further tap sends nothing
-      state.sending = sent
-    }
+    await sendPictureForm({ state, send: $send, msg: $.$msg, platform: ctx.platform, nav: ctx.nav, scope: ctx.scope }, 'mobile/Proposal/add', { content, type: state.type }, {
+      text: '提交成功，感谢您的建议！',
+      backAfter: 1500,
+    })
   }
 
   return { state, onLoad, onimg, count, tijiao, tupian: TUPIAN }
