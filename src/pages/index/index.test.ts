@@ -273,6 +273,45 @@ describe('the home tab', () => {
     expect(h.server.sent('mobile/index/recommendLists').map((r) => r.params.page)).toEqual([1, 1])
   })
 
+  it('a new category at a later showing reloads tab 0 from page 1, its further pages dropped', async () => {
+    let categories = CATEGORIES
+    const { h, m } = home()
+    h.server.on('mobile/index/recCategory', () => ({ code: 1001, msg: '', data: categories }))
+    m.onLoad()
+    await m.onShow()
+    await h.settle()
+    await m.onReachBottom()
+    await h.settle()
+    expect(m.state.showList).toHaveLength(20)
+    categories = [...CATEGORIES, { id: 5, mobile_name: '粮油' }]
+    await m.onShow()
+    await h.settle()
+    expect(h.server.sent('mobile/index/recommendLists').map((r) => r.params.page)).toEqual([1, 2, 1])
+    expect([m.state.checked, m.state.showList.map((g) => g.goods_id)]).toEqual([0, goods(10).map((g) => g.goods_id)])
+  })
+
+  it('a new category at a showing while page 1 of tab 0 is still out takes that page as the reload', async () => {
+    let categories = CATEGORIES
+    const { h, m } = home()
+    h.server.on('mobile/index/recCategory', () => ({ code: 1001, msg: '', data: categories }))
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => { release = r })
+    h.server.on('mobile/index/recommendLists', async (p) => {
+      await held
+      return { code: 1001, msg: '', data: goods(Number(p.p)) }
+    })
+    m.onLoad()
+    void m.onShow()
+    await h.settle()
+    categories = [...CATEGORIES, { id: 5, mobile_name: '粮油' }]
+    void m.onShow()
+    await h.settle()
+    release()
+    await h.settle()
+    expect(h.server.sent('mobile/index/recommendLists').map((r) => r.params.page)).toEqual([1])
+    expect([m.state.scro.length, m.state.showList.map((g) => g.goods_id)]).toEqual([4, goods(10).map((g) => g.goods_id)])
+  })
+
   it.each([
     ['the next page, still out when it answers', 'next', [2, 3]],
     ['the next page, answered before it', 'next', [3, 2]],
