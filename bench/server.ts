@@ -5,7 +5,9 @@
  *
  * - "bare": Fastify with the form-body parser and one POST route answering a small JSON.
  * - "config": "mobile/index/config" (no session), the settings read from the database.
- * - "userinfo": "mobile/User/userinfo" for a signed-in token: the session and account read.
+ * - "userinfo": "mobile/User/userinfo" for a signed-in token: the session and account read (held
+ *   by the sessions repository until a session, account or department changes, as in production;
+ *   nothing changes them during the run, so it is read once).
  *
  * The reference server does its whole job: the envelope opened, timestamp and replay checked,
  * the session looked up, the read, the answer sealed, the request line written (by the server's
@@ -20,6 +22,9 @@
  * running) and the verdict takes the median of the rounds' ratios, for a noisy machine.
  *
  *   npm run bench -- server            (QV_BENCH_SECONDS=10, QV_BENCH_ROUNDS=1 by default)
+ *
+ * With QV_BENCH_PROF=<dir> every server child writes a CPU profile there; `npx tsx
+ * bench/profile.ts <file>` prints where its time went.
  */
 import { fork, type ChildProcess } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs'
@@ -248,7 +253,7 @@ async function drive(child: ChildProcess, port: number, path: string, pool: Pool
 }
 
 /** envelopes for the run at a rate above what the bare route reaches here (more are sealed when they run out) */
-const poolSize = (seconds: number) => Math.ceil(seconds * 30_000) + 10_000
+const poolSize = (seconds: number) => Math.ceil(seconds * 40_000) + 10_000
 
 interface Running {
   child: ChildProcess

@@ -81,8 +81,11 @@ describe('the staff workspace', () => {
     await devices.locator('[data-test="device"]').first().waitFor()
     await devices.locator('[data-test="filter"] .van-dropdown-menu__item').click()
     await devices.locator('[data-test="filter-2"]').click()
-    // the abnormal list has come when every row says so
-    await expect.poll(async () => (await devices.locator('[data-test="device"]').allInnerTexts()).every((row) => row.includes('异常'))).toBe(true)
+    // the abnormal list has come when it holds rows and every row says so (the old rows go at once)
+    await expect.poll(async () => {
+      const rows = await devices.locator('[data-test="device"]').allInnerTexts()
+      return rows.length > 0 && rows.every((row) => row.includes('异常'))
+    }).toBe(true)
     expect(await devices.locator('[data-test="device"]').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('9号楼1号电梯')]))
     await devices.locator('[data-test="device"]').first().click()
     await keepScreenshot(page, 'staff-device-status')

@@ -210,6 +210,13 @@ describe('timestamps and replays', () => {
     expect(fresh.result.data).toEqual(first.result.data)
   })
 
+  it('of the same envelope sent several times at once exactly one is taken, the others refused as replays', async () => {
+    const sent = h.seal({ a: 2 })
+    const answers = await Promise.all(Array.from({ length: 5 }, () => h.post('mobile/test/echo', sent)))
+    const codes = answers.map((a) => a.result.code).sort()
+    expect(codes).toEqual([1001, Code.REPLAY, Code.REPLAY, Code.REPLAY, Code.REPLAY])
+  })
+
   it('a replay whose text differs only in the unused bits under the Base64 padding is not taken', async () => {
     let sent = ''
     for (let n = 0; !sent.endsWith('='); n++) sent = h.seal({ a: 'x'.repeat(n) })
@@ -240,6 +247,26 @@ describe('timestamps and replays', () => {
     } finally {
       await h.close()
       h = await build()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('a replayed change is refused by a server started over the database of one that crashed, never closed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-replay-'))
+    let crashed: Harness | undefined
+    let restarted: Harness | undefined
+    try {
+      const file = join(dir, 'db.sqlite')
+      crashed = await build({ seed: true, db: openDatabase(file) })
+      const token = await crashed.sessionByPassword(DEMO.owner.mobile, DEMO.owner.password!)
+      const first = await crashed.call('mobile/user/updateInfo', { nickname: '崩溃之前', mobile: DEMO.owner.mobile }, { token })
+      expect(first.result.code).toBe(1001)
+      // the first server is left as it is: what it holds in memory is lost to the second
+      restarted = await build({ db: openDatabase(file), start: crashed.clock.now() + 60_000 })
+      expect((await restarted.post('mobile/user/updateInfo', first.sent)).result).toMatchObject({ code: Code.REPLAY, msg: '重复的请求已拒绝' })
+    } finally {
+      await restarted?.close()
+      await crashed?.close()
       rmSync(dir, { recursive: true, force: true })
     }
   })

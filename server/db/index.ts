@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { registerSignInFunctions } from './repos/sessions'
 import { registerSearchFunctions } from './search'
 
 export type DB = Database.Database
@@ -37,6 +38,7 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
  */
 export function migrate(db: DB, migrations = loadMigrations(), now = Date.now()): number[] {
   registerSearchFunctions(db)
+  registerSignInFunctions(db)
   db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { envelopePair } from '@/gonggong/envelope'
 import { TEST_KEY } from '../../test/keys'
-import { createEnvelope, deriveKeyIv, passphraseOf } from './envelope'
+import { createEnvelope, deriveKeyIv, NATIVE_AES_FROM, passphraseOf } from './envelope'
 
 const env = createEnvelope(TEST_KEY)
 const passphrase = createHash('md5').update(TEST_KEY).digest('hex')
@@ -31,6 +31,19 @@ describe('the server envelope', () => {
     const text = env.seal('12345678901234') // JSON "…" is 16 bytes
     expect(Buffer.from(text, 'base64').length).toBe(16 + 32)
   })
+
+  // texts up to NATIVE_AES_FROM padded bytes are ciphered in JavaScript, longer ones natively
+  it.each([2, NATIVE_AES_FROM - 18, NATIVE_AES_FROM - 17, NATIVE_AES_FROM - 2, NATIVE_AES_FROM - 1, 5_000, 100_000])(
+    'a text of %i bytes goes both ways between the envelope and the openssl command line',
+    (bytes) => {
+      const value = 'x'.repeat(bytes - 2) // JSON adds the two quotes
+      const sealed = env.seal(value)
+      expect(Buffer.from(sealed, 'base64').length).toBe(16 + (bytes - (bytes % 16) + 16))
+      expect(openssl(['-d'], sealed)).toBe(JSON.stringify(value))
+      expect(env.open(openssl([], JSON.stringify(value)))).toEqual({ ok: true, value })
+      expect(env.open(sealed)).toEqual({ ok: true, value })
+    },
+  )
 
   it('derives key and IV as EVP_BytesToKey with MD5 does (openssl -P)', () => {
     const salt = Buffer.from('0102030405060708', 'hex')
@@ -95,6 +108,10 @@ describe('the server envelope', () => {
     ['a partial cipher block', Buffer.concat([raw, Buffer.from([1, 2, 3])]).toString('base64')],
     ['another key', other.seal({ a: 1 })],
     ['a plaintext that is not JSON', openssl([], 'not json')],
+    // each plaintext would be JSON with its padding taken off as its last byte says
+    ['a last block padded with a zero byte', openssl(['-nopad'], `"${'0'.repeat(29)}"\0`)],
+    ['a padding longer than a block', openssl(['-nopad'], `"${'0'.repeat(13)}"${'\x11'.repeat(17)}`)],
+    ['a padding whose bytes differ', openssl(['-nopad'], `"${'0'.repeat(28)}"\x01\x02`)],
     ['a plaintext that is not UTF-8', Buffer.from(execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-pass', `pass:${passphrase}`], { input: Buffer.from([0xff, 0xfe, 0x22]), stdio: ['pipe', 'pipe', 'ignore'] })).toString('base64')],
   ])('refuses %s without throwing', (_name, text) => {
     expect(env.open(text).ok).toBe(false)

@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, hash, randomBytes } from 'node:crypto'
+import { cbc } from '@noble/ciphers/aes.js'
 
 /**
  * The wire envelope: OpenSSL's salted format ("Salted__" + 8-byte salt + AES-256-CBC
@@ -94,6 +95,27 @@ function canonicalTail(text: string): boolean {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
+/**
+ * Padded texts up to this many bytes are ciphered by @noble/ciphers (the app's own AES), longer
+ * ones by node's native AES. Every node cipher is a native object the collector has to finalise:
+ * under load, two per request made each young-generation collection several times slower, which
+ * cost more than ciphering a few blocks in JavaScript; a long text is far faster natively.
+ */
+export const NATIVE_AES_FROM = 1025
+const NO_PADDING = { disablePadding: true }
+
+/** AES-256-CBC without padding of `plain` (whole blocks) into `into`. */
+function encrypt(key: Buffer, iv: Buffer, plain: Buffer, into: Buffer): void {
+  if (plain.length < NATIVE_AES_FROM) cbc(key, iv, NO_PADDING).encrypt(plain, into)
+  else createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false).update(plain).copy(into)
+}
+
+/** AES-256-CBC without padding: the padded plaintext of `sealed` (whole blocks). */
+function decrypt(key: Buffer, iv: Buffer, sealed: Buffer): Uint8Array {
+  if (sealed.length < NATIVE_AES_FROM) return cbc(key, iv, NO_PADDING).decrypt(sealed)
+  return createDecipheriv('aes-256-cbc', key, iv).setAutoPadding(false).update(sealed)
+}
+
 export function createEnvelope(key: string): Envelope {
   if (!/^[0-9a-f]{32}$/.test(key)) throw new Error('the envelope key must be 32 lowercase hex digits')
   const derive = keyDeriver(passphraseOf(key))
@@ -103,8 +125,17 @@ export function createEnvelope(key: string): Envelope {
     const text = JSON.stringify(value)
     if (text === undefined) throw new Error('value has no JSON form')
     const { key: k, iv } = derive(salt)
-    const c = createCipheriv('aes-256-cbc', k, iv)
-    return Buffer.concat([MAGIC, salt, c.update(text, 'utf8'), c.final()]).toString('base64')
+    // PKCS#7 padding added here, the ciphertext written straight after the salt
+    const length = Buffer.byteLength(text, 'utf8')
+    const pad = 16 - (length % 16)
+    const plain = Buffer.allocUnsafe(length + pad)
+    plain.write(text, 0, 'utf8')
+    plain.fill(pad, length)
+    const out = Buffer.allocUnsafe(16 + plain.length)
+    MAGIC.copy(out, 0)
+    salt.copy(out, 8)
+    encrypt(k, iv, plain, out.subarray(16))
+    return out.toString('base64')
   }
 
   function open(text: unknown): Opened {
@@ -119,16 +150,14 @@ export function createEnvelope(key: string): Envelope {
     if (raw.length < 32 || (raw.length - 16) % 16 !== 0) return { ok: false, reason: 'bad length' }
     if (!raw.subarray(0, 8).equals(MAGIC)) return { ok: false, reason: 'no salt marker' }
     const { key: k, iv } = derive(raw.subarray(8, 16))
-    let plain: Buffer
-    try {
-      const d = createDecipheriv('aes-256-cbc', k, iv)
-      plain = Buffer.concat([d.update(raw.subarray(16)), d.final()])
-    } catch {
-      return { ok: false, reason: 'bad padding' }
-    }
+    // the PKCS#7 padding checked here
+    const padded = decrypt(k, iv, raw.subarray(16))
+    const pad = padded[padded.length - 1]!
+    if (pad < 1 || pad > 16) return { ok: false, reason: 'bad padding' }
+    for (let i = padded.length - pad; i < padded.length - 1; i++) if (padded[i] !== pad) return { ok: false, reason: 'bad padding' }
     let json: string
     try {
-      json = utf8.decode(plain)
+      json = utf8.decode(padded.subarray(0, padded.length - pad))
     } catch {
       return { ok: false, reason: 'bad utf-8' }
     }

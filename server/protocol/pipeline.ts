@@ -247,7 +247,8 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
     let result: Result
     let extra = ''
     try {
-      result = await run(def, req, (p) => (extra = options.debug ? ` ${masked(p)}` : ''))
+      // the parameters are noted for the request line only in debug mode (no function made per request otherwise)
+      result = await run(def, req, options.debug ? (p) => (extra = ` ${masked(p)}`) : undefined)
     } catch (err) {
       const code = isRecord(err) && typeof err.code === 'string' ? err.code : ''
       if (err instanceof Refusal) result = err.toResult()
@@ -264,7 +265,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
     return send(reply, result, upload)
   }
 
-  async function run(def: RouteDef, req: FastifyRequest, noteParams: (p: Record<string, unknown>) => void): Promise<Result> {
+  async function run(def: RouteDef, req: FastifyRequest, noteParams: ((p: Record<string, unknown>) => void) | undefined): Promise<Result> {
     // a form body is already parsed: only an upload's parts are read here
     const body = req.isMultipart() ? await readParts(req, def) : { text: isRecord(req.body) ? req.body.data : undefined, files: [] }
     if ('code' in body) return body
@@ -275,7 +276,7 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
     if (!isRecord(raw) || typeof raw.timestamp !== 'number' || !Number.isInteger(raw.timestamp) || typeof raw.token !== 'string' || !TOKEN.test(raw.token)) {
       return fail(Code.UNREADABLE, '请求数据不完整')
     }
-    noteParams(raw)
+    noteParams?.(raw)
     const now = seconds(clock)
     if (Math.abs(now - raw.timestamp) > window) return fail(Code.STALE, '请求已过期，请校准手机时间后重试')
     if (!(await replay.admit(text as string, raw.timestamp, now))) return fail(Code.REPLAY, '重复的请求已拒绝')
@@ -298,31 +299,32 @@ export function sealedPipeline(app: FastifyInstance, options: PipelineOptions): 
     if (holdsIllFormedText(raw)) return fail(Code.BAD_INPUT, ILL_FORMED_MSG)
 
     const ctx = new RequestContext(shared, new Fields(raw), token, now, body.files, signedIn)
-    // the write limits and the files of the request: a refused request gives its place back and its files are deleted
-    const limited = async (keep?: (result: Result) => void): Promise<Result> => {
-      ctx.keep = keep
-      let result: Result
-      try {
-        const user = signedIn?.user
-        if (user) {
-          const limits = shared.repo(writeLimits)
-          if (def.options.limit) ctx.places.push(limits.reserve(user.user_id, def.options.limit, now))
-          const bytes = body.files.reduce((s, f) => s + f.data.length, 0)
-          if (bytes > 0) ctx.places.push(limits.reserve(user.user_id, 'upload', now, bytes))
-        }
-        result = await def.handler(ctx)
-      } catch (err) {
-        await ctx.discardWrite()
-        throw err
-      }
-      if (result.code !== Code.OK) await ctx.discardWrite()
-      return result
-    }
     // a repeat of a keyed create gets its first answer: it takes no place and stores no file
     const key = def.options.keyed && signedIn ? raw.request_key : undefined
-    if (key === undefined || !signedIn) return await limited()
+    if (key === undefined || !signedIn) return await limited(def, ctx, signedIn)
     if (typeof key !== 'string' || !REQUEST_KEY.test(key)) return fail(Code.BAD_INPUT, '请求标识不正确')
-    return await keys.once(signedIn.user.user_id, key, def.endpoint, contentDigest(def.endpoint, raw, body.files), now, limited)
+    return await keys.once(signedIn.user.user_id, key, def.endpoint, contentDigest(def.endpoint, raw, body.files), now, (keep) => limited(def, ctx, signedIn, keep))
+  }
+
+  /** The handler within the write limits and with the request's files: a refused request gives its place back and its files are deleted. */
+  async function limited(def: RouteDef, ctx: RequestContext, signedIn: SignedIn | undefined, keep?: (result: Result) => void): Promise<Result> {
+    ctx.keep = keep
+    let result: Result
+    try {
+      const user = signedIn?.user
+      if (user) {
+        const limits = shared.repo(writeLimits)
+        if (def.options.limit) ctx.places.push(limits.reserve(user.user_id, def.options.limit, ctx.now))
+        const bytes = ctx.files.reduce((s, f) => s + f.data.length, 0)
+        if (bytes > 0) ctx.places.push(limits.reserve(user.user_id, 'upload', ctx.now, bytes))
+      }
+      result = await def.handler(ctx)
+    } catch (err) {
+      await ctx.discardWrite()
+      throw err
+    }
+    if (result.code !== Code.OK) await ctx.discardWrite()
+    return result
   }
 
   const routes = options.routes

@@ -14,5 +14,7 @@ export function stateTone(pass: Row): 'waiting' | 'valid' | 'ended' {
   return s === 1 ? 'valid' : s === 0 ? 'waiting' : 'ended'
 }
 
-export const windowText = (pass: Row) => `${String(pass.start_time ?? '')} 至 ${String(pass.end_time ?? '')}`
+/** a pass's first and last minute, as the server writes them */
+export const windowEnds = (pass: Row): [string, string] => [String(pass.start_time ?? ''), String(pass.end_time ?? '')]
+export const windowText = (pass: Row) => windowEnds(pass).join(' 至 ')
 export const entriesText = (pass: Row) => `剩余 ${Number(pass.left ?? 0)}/${Number(pass.times ?? 0)} 次`

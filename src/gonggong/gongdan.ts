@@ -9,14 +9,17 @@ import type { Json, UploadFile } from '@/platform/types'
 import { IN_PLACE, listMachine, type ListState, type Tracked } from './list-state'
 import type { RequestHow } from './request'
 
-/** the work-order statuses: the name in the lists and the name in the detail header (3 has none there) */
+/**
+ * the work-order statuses: the name in the lists and the name in the detail header; 3 shows its
+ * list name there too, so the header of an order waiting for its follow-up visit is never an empty bar
+ */
 export const WORK_STATUSES: readonly { status: number; list: string; header: string }[] = [
   { status: -2, list: '已关闭', header: '已取消' },
   { status: -1, list: '待分配', header: '待转交' },
   { status: 0, list: '待派单', header: '待派单' },
   { status: 1, list: '待处理', header: '待处理' },
   { status: 2, list: '处理中', header: '处理中' },
-  { status: 3, list: '待回访', header: '' },
+  { status: 3, list: '待回访', header: '待回访' },
   { status: 4, list: '已完成', header: '已完成' },
 ]
 

@@ -1,45 +1,52 @@
 import type { DB } from '../index'
 
-/** One envelope to remember: the digest of its text, and until when (seconds) it must be refused. */
-export interface ReplayEntry {
+/** Size in bytes of one digest in a batch. */
+export const DIGEST_BYTES = 16
+
+/** A batch as it was written: its digests one after another, and until when (seconds) they must be refused. */
+export interface ReplayBatch {
   until: number
-  digest: Buffer
+  digests: Buffer
 }
 
 /**
  * The digests of the envelopes the server has taken, kept in the database so that a restart
- * forgets none of them. `record` writes a batch in one transaction and tells, per entry,
- * whether it was new; the same transaction drops the entries whose time is over.
+ * forgets none of them: a log of batches, one row per batch, appended at the end of the table
+ * (no index over the digests to keep in order: the server holds them in memory for the check).
  *
- * The batch is committed without waiting for the disk (synchronous NORMAL, for this
- * transaction only): it survives a crash or kill of the process as every commit in WAL mode
- * does, and the next commit of a change (synchronous FULL) syncs the log file with these
- * frames in it, so a request that changed something is on disk with its digest before its
- * change is. Only digests of requests that changed nothing can be lost, with the power.
+ * A batch is committed without waiting for the disk (synchronous NORMAL, for this transaction
+ * only): in WAL mode it survives a crash or kill of the process as every commit does, and the
+ * next commit of a change (synchronous FULL) syncs the log file with these frames in it, so a
+ * request that changed something is on disk with its digest before its change is. Only digests
+ * of requests that changed nothing can be lost, with the power.
  */
 export function replayDigestsRepository(db: DB) {
-  const add = db.prepare('INSERT OR IGNORE INTO replay_digests (until, digest) VALUES (?, ?)')
-  const expire = db.prepare('DELETE FROM replay_digests WHERE until < ?')
-  const count = db.prepare('SELECT count(*) FROM replay_digests').pluck()
+  const add = db.prepare('INSERT INTO replay_digest_batches (until, digests) VALUES (?, ?)')
+  const expire = db.prepare('DELETE FROM replay_digest_batches WHERE until < ?')
+  const open = db.prepare('SELECT until, digests FROM replay_digest_batches WHERE until >= ? ORDER BY batch')
+  const count = db.prepare('SELECT coalesce(sum(length(digests)), 0) FROM replay_digest_batches').pluck()
   const level = db.pragma('synchronous', { simple: true }) as number
   const quick = db.prepare('PRAGMA synchronous = NORMAL')
   const restore = db.prepare(`PRAGMA synchronous = ${Number(level)}`)
-  const write = db.transaction((entries: ReplayEntry[], expiredBefore: number | null) => {
+  const write = db.transaction((batch: ReplayBatch, expiredBefore: number | null) => {
     if (expiredBefore !== null) expire.run(expiredBefore)
-    return entries.map((e) => add.run(e.until, e.digest).changes === 1)
+    add.run(batch.until, batch.digests)
   })
   return {
-    /** per entry: true when it was not known yet (and now is); entries with `until` < `expiredBefore` are dropped first */
-    record(entries: ReplayEntry[], expiredBefore: number | null): boolean[] {
-      if (db.inTransaction) return write(entries, expiredBefore)
+    /** appends a batch; the batches whose `until` is before `expiredBefore` are dropped first */
+    append(batch: ReplayBatch, expiredBefore: number | null): void {
+      if (db.inTransaction) return write(batch, expiredBefore)
       quick.run()
       try {
-        return write(entries, expiredBefore)
+        write(batch, expiredBefore)
       } finally {
         restore.run()
       }
     },
-    size: () => count.get() as number,
+    /** the batches still to be refused at `now`, oldest first */
+    open: (now: number) => open.all(now) as ReplayBatch[],
+    /** how many digests are kept */
+    size: () => (count.get() as number) / DIGEST_BYTES,
   }
 }
 

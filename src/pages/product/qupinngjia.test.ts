@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { expectSent, keyLetters, screenHarness } from '../../../test/harness'
+import { parsePath } from '@/app/navigator'
+import { usePingjia } from './pingjia'
 import { useQupinngjia } from './qupinngjia'
 
 const KEYS = { goods_id: '5', item_id: '0', rec_id: '71', order_id: '41' }
@@ -23,6 +25,22 @@ describe('the review form', () => {
     await m.submit()
     await h.settle()
     expect(Object.keys(h.server.last('mobile/Order/add_comment')!)).not.toContain('goods_name')
+  })
+
+  it('shows the goods as the orders to review wrote them into the address, blanks and slashes included', async () => {
+    const h = screenHarness({ user: { user_id: 1, identity: 1 } })
+    const line = { goods_id: 2, item_id: 3, rec_id: 9, order_id: 4, goods_name: '五常大米', spec_key_name: '重量:5kg 包装:真空袋装', img: 'uploads/default/goods-rice.webp' }
+    h.server.on('mobile/Order/commentList', () => ({ code: 1001, msg: '', data: [{ order_sn: 'S1', order_id: 4, goods: [line] }] }))
+    const list = usePingjia(h.ctx)
+    await list.onShow()
+    await h.settle()
+    list.review(list.state.list[0]!, list.goods(list.state.list[0]!)[0]!)
+    const m = useQupinngjia(h.ctx)
+    m.onLoad(parsePath(h.nav.lastPath!).query)
+    expect([m.state.goods, m.picture(m.state.goods.img)]).toEqual([
+      { name: '五常大米', spec: '重量:5kg 包装:真空袋装', img: 'uploads/default/goods-rice.webp' },
+      'http://qv.test/uploads/default/goods-rice.webp',
+    ])
   })
 
   it.each([

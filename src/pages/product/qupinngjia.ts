@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { fullAddress } from '@/gonggong/address'
 import { pictureParts, sendPictureForm } from '@/gonggong/pictureForm'
+import { decodeQuery } from '@/gonggong/records'
 import { createRequestKey } from '@/gonggong/requestKey'
 import type { UploadFile } from '@/platform/types'
 
@@ -39,12 +40,15 @@ export function useQupinngjia(ctx: ScreenContext) {
   const $ = ctx.shared(state)
   const $send = ctx.shared(state, { key: createRequestKey(ctx.platform.random) })
 
+  /** the review list writes the goods into the address form-encoded (a blank as "+") */
+  const written = (v: string | undefined) => decodeQuery(v?.replace(/\+/g, ' '))
+
   function onLoad(query: Record<string, string | undefined>) {
     state.goods_id = query.goods_id ?? ''
     state.item_id = query.item_id ?? ''
     state.rec_id = query.rec_id ?? ''
     state.order_id = query.order_id ?? ''
-    state.goods = { name: query.goods_name ?? '', spec: query.spec_key_name ?? '', img: query.img ?? '' }
+    state.goods = { name: written(query.goods_name), spec: written(query.spec_key_name), img: written(query.img) }
   }
 
   function onimg(paths: string[]) {

@@ -87,7 +87,8 @@ describe('the detail offers each person exactly their steps', () => {
   it('shows the header name, full addresses and stores the order for the lists', async () => {
     const { h, m, show } = setup('resident', { status: 3 })
     await show()
-    expect(m.header()).toBe('')
+    // an order waiting for its follow-up visit says so in the header, which would otherwise be an empty bar
+    expect(m.header()).toBe('待回访')
     expect(m.state.baoxiu.images).toEqual(['http://qv.test/uploads/a.jpg'])
     expect(m.state.baoxiu.voice[0]).toMatchObject({ path: 'http://qv.test/uploads/v.mp3', xiaolaba: false, wenzi: false })
     expect(h.state.key('workInfo').get()).toMatchObject({ order_sn: 'W1', status: 3 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { parsePath } from '@/app/navigator'
 import { screenHarness } from '../../../../test/harness'
 import { useTianjiabeizhu } from './index'
 
@@ -11,6 +12,13 @@ describe('the note screen', () => {
     expect([m.state.remark, m.counter()]).toEqual(['少放糖放门口就行', '8/50'])
     m.done()
     expect([h.state.key('beizhu').get(), h.nav.moves()]).toEqual(['少放糖放门口就行', [{ kind: 'navigateBack', delta: 1 }]])
+  })
+
+  it.each(['少放糖', '50% off, 放门口 & 敲门', '%E5%B0%91'])('opens with the note %s as the checkout wrote it into the address', (note) => {
+    const h = screenHarness()
+    const m = useTianjiabeizhu(h.ctx)
+    m.onLoad(parsePath(`/pages/order/tianjiabeizhu/index?remark=${encodeURIComponent(note)}`).query)
+    expect(m.state.remark).toBe(note)
   })
 
   it.each([

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
+import { decodeQuery } from '@/gonggong/records'
 
 export const MAX_NOTE = 50
 export const TAGS = ['地址写错了', '挂门把手上吧', '放门口就行', '放前台吧', '放前台吧', '放前台吧', '放前台吧', '放前台吧'] as const
@@ -25,7 +26,8 @@ export function useTianjiabeizhu(ctx: ScreenContext) {
   }
 
   function onLoad(query: Record<string, string | undefined>) {
-    state.remark = cut(query.remark ?? '')
+    // the checkout encodes its note into the address
+    state.remark = cut(decodeQuery(query.remark))
   }
 
   function done() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness } from '../../../../test/harness'
+import { flush, screenHarness, type Reply } from '../../../../test/harness'
 import { DEFAULT_COLOR, GREY, useYouhui } from './youhui'
 
 const NOW = Date.UTC(2026, 0, 15, 2, 0, 0)
@@ -14,6 +14,25 @@ function setup(lists: unknown[] = []) {
 }
 
 describe('the coupon screen', () => {
+  it('shows none of the store coupons under 物业优惠券 while they load, and drops a late answer of a kind left', async () => {
+    const { h, m } = setup([coupon(1)])
+    await m.onLoad({ state: '1' })
+    await h.settle()
+    expect(m.state.list.map((c) => c.id)).toEqual([1])
+    let release = () => {}
+    h.server.on('mobile/user/coupon', (p: { cut: number; type: number }) => p.type === 0
+      ? new Promise<Reply>((go) => { release = () => go({ code: 1001, msg: '', data: { lists: [coupon(2)] } }) })
+      : { code: 1001, msg: '', data: { lists: [coupon(3, { status: 1 })] } })
+    void m.switchKind(1)
+    await flush()
+    expect([m.state.list, m.state.listState.phase]).toEqual([[], 'loading'])
+    void m.chooseStatus(1)
+    await flush()
+    release()
+    await h.settle()
+    expect(m.state.list.map((c) => c.id)).toEqual([3])
+  })
+
   it('from the fee screen greys a coupon above the sum, lists it last and offers only the home tab for it', async () => {
     const { h, m } = setup([coupon(1, { condition: '100.00' }), coupon(2, { color: '#FF6600' }), coupon(3)])
     await m.onLoad({ lei: '2', jiage: '80.00' })

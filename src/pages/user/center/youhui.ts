@@ -63,11 +63,20 @@ export function useYouhui(ctx: ScreenContext) {
     return [...marked.filter(usable), ...marked.filter((c) => !usable(c))]
   }
 
+  /** the latest load and its rows: a late answer of a kind or status left behind shows nothing of its own */
+  let asked = 0
+  let latest: Row[] = []
+
   function load(cut: number, type: number) {
     state.page = 1
+    // the coupons of the kind or status left go at once: none stands under the new tab while it loads
+    state.list = latest = []
+    const mine = ++asked
     return $.$postList('mobile/user/coupon', { cut, type }, (res: Result) => {
       const lists = isRecord(res.data) && Array.isArray(res.data.lists) ? res.data.lists.filter(isRecord) : []
-      state.list = arrange(lists)
+      if (mine === asked) latest = arrange(lists)
+      // the loader empties the rows for every first page that arrives; the latest load's rows stand
+      state.list = latest
     }) || undefined
   }
 
@@ -117,7 +126,7 @@ export function useYouhui(ctx: ScreenContext) {
     if (!state.tabhide && state.jiage < 0) return undefined
     return $.$postList('mobile/user/coupon', { cut: currentCut(), type: state.g }, (res: Result) => {
       const lists = isRecord(res.data) && Array.isArray(res.data.lists) ? res.data.lists.filter(isRecord) : []
-      state.list = arrange(lists)
+      state.list = latest = arrange(lists)
     }) || undefined
   }
 

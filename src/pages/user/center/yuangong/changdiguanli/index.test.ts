@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectSent, screenHarness, transportFailure } from '../../../../../../test/harness'
+import { expectSent, flush, screenHarness, transportFailure, type Reply } from '../../../../../../test/harness'
 import { useChangdiguanli } from './index'
 
 const NOW = Date.parse('2026-03-05T13:20:00+08:00')
@@ -41,5 +41,23 @@ describe('the venues\' day for staff', () => {
     await m.mark(m.state.list[0], 2)
     await h.settle()
     expect(m.state.list[0].status_text).toBe('已使用')
+  })
+
+  it('a day picked shows none of the day before while it loads, and a late answer of a day left is dropped', async () => {
+    const { h, m } = screen()
+    await m.onLoad()
+    await h.settle()
+    let release = () => {}
+    h.server.on('mobile/Venue/dayLists', (p: { date: string }) => p.date === '2026-03-06'
+      ? new Promise<Reply>((go) => { release = () => go({ code: 1001, msg: '', data: [row({ order_sn: 'CD6' })] }) })
+      : { code: 1001, msg: '', data: [row({ order_sn: 'CD7' })] })
+    void m.pick('2026-03-06')
+    await flush()
+    expect([m.state.list, m.state.listState.phase]).toEqual([[], 'loading'])
+    void m.pick('2026-03-07')
+    await flush()
+    release()
+    await h.settle()
+    expect([m.state.date, m.state.list.map((r) => r.order_sn)]).toEqual(['2026-03-07', ['CD7']])
   })
 })

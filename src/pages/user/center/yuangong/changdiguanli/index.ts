@@ -23,9 +23,13 @@ export function useChangdiguanli(ctx: ScreenContext) {
   const $ = ctx.shared(state)
   const track = trackList(state, () => ctx.platform.network.online())
 
-  const load = () => track($.$postData('mobile/Venue/dayLists', { date: state.date }, (res: Result) => {
-    state.list = Array.isArray(res.data) ? (res.data as Row[]) : []
-  }, true, undefined, IN_PLACE))
+  const load = () => {
+    const date = state.date
+    return track($.$postData('mobile/Venue/dayLists', { date }, (res: Result) => {
+      // a late answer for a day no longer shown is not this day's
+      if (date === state.date) state.list = Array.isArray(res.data) ? (res.data as Row[]) : []
+    }, true, undefined, IN_PLACE))
+  }
 
   function onLoad() {
     const now = ctx.platform.clock.now()
@@ -38,6 +42,8 @@ export function useChangdiguanli(ctx: ScreenContext) {
   function pick(date: string) {
     if (date === state.date) return undefined
     state.date = date
+    // the day before's bookings go at once: their "到场" and "爽约" are not this day's
+    state.list = []
     return load()
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fields, screenHarness } from '../../../../../../test/harness'
+import { fields, flush, screenHarness } from '../../../../../../test/harness'
 import { useZhuangtai } from './index'
 
 const device = (id: number, o: Record<string, unknown> = {}) => ({ id, name: `设备${id}`, address: 'B1', is_normal: 1, remarks: '', updatetime: '', ...o })
@@ -26,6 +26,23 @@ describe('device status', () => {
     await h.settle()
     expect(fields(h.server.last('mobile/device/lists'))).toEqual(sent)
     expect(m.state.hidestate).toBe(false)
+  })
+
+  it.each([
+    ['a filter', (m: ReturnType<typeof useZhuangtai>) => m.choose(2)],
+    ['a search', (m: ReturnType<typeof useZhuangtai>) => m.search('水泵')],
+  ])('shows none of the devices found before while %s loads', async (_name, ask) => {
+    const { h, m } = setup()
+    await m.onLoad()
+    await h.settle()
+    expect(m.state.list).toHaveLength(10)
+    h.server.hold('mobile/device/lists')
+    void ask(m)
+    await flush()
+    expect([m.state.list, m.state.listState.phase]).toEqual([[], 'loading'])
+    await h.server.release('mobile/device/lists')
+    await h.settle()
+    expect(m.state.list).toHaveLength(10)
   })
 
   it('pages on at the end of the list and stops after a short page', async () => {

@@ -49,6 +49,12 @@ export function useZhuangtai(ctx: ScreenContext) {
     state.loaded = true
   }
 
+  /** a new filter or search: the devices of the old question go at once, not to stand under the new one */
+  function ask() {
+    state.list = []
+    return load(true)
+  }
+
   return {
     state,
     onLoad: () => load(true),
@@ -66,11 +72,11 @@ export function useZhuangtai(ctx: ScreenContext) {
     choose(filter: number) {
       state.state = filter
       state.hidestate = false
-      return load(true)
+      return ask()
     },
     search(text: string) {
       state.val = String(text).slice(0, MAX_SEARCH)
-      return load(true)
+      return ask()
     },
     /** tapping a row opens it and closes any other; tapping the open row closes it */
     tapRow(index: number) {
