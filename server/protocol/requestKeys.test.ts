@@ -246,6 +246,16 @@ describe('request keys', () => {
     expect(rows('proposals')).toBe(before + 1)
   })
 
+  it('gives the first answer to a repeat whose content holds an empty member', async () => {
+    const token = await signIn('tenant')
+    const before = rows('proposals')
+    const withEmpty = { ...params, images: null }
+    const first = await send(proposal, withEmpty, token, KEY)
+    const again = await send(proposal, withEmpty, token, KEY)
+    expect([first.result.code, again.result]).toEqual([1001, first.result])
+    expect(rows('proposals')).toBe(before + 1)
+  })
+
   it('keeps a fresh key when another key is kept after it', async () => {
     const token = await signIn('tenant')
     const before = rows('proposals')

@@ -488,6 +488,12 @@ describe('statistics', () => {
     expect((await h.call('mobile/Work/statistics', { start, end }, await as(who))).result).toMatchObject({ code: 1001, data: counts })
   })
 
+  it('work orders of a head without a department: his own', async () => {
+    orders()
+    h.exec('UPDATE users SET is_top = 1, did = NULL WHERE user_id = ?', idOf('worker'))
+    expect((await h.call('mobile/Work/statistics', { start: D, end: D }, await as('worker'))).result).toMatchObject({ code: 1001, data: { all: 3, complete: 2, incomplete: 1 } })
+  })
+
   it.each([
     ['the worker counts his own clock-ins', 'worker', [['1号配电柜', 1]]],
     ['the head counts his department\'s', 'head', [['1号配电柜', 2], ['二次供水泵组', 0]]],

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { afterFirstScreen, LATEST_START, type Scheduler } from './after-first-screen'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterFirstScreen, LATEST_START, whenIdle, type Scheduler } from './after-first-screen'
 import { PageHooks } from './lifecycle'
 
 /** a scheduler the test runs by hand: frames, idle moments and the clock */
@@ -79,5 +79,31 @@ describe('the work after the first screen', () => {
     expect(await up()).toBe(false)
     s.passTo(LATEST_START)
     expect(await up()).toBe(true)
+  })
+})
+
+describe('an idle moment of the browser', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('is the browser\'s idle callback, at the latest 2 s on', () => {
+    const asked: [() => void, unknown][] = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void, options: unknown) => asked.push([fn, options]))
+    const fn = () => undefined
+    whenIdle(fn)
+    expect(asked).toEqual([[fn, { timeout: 2000 }]])
+  })
+
+  it('without an idle callback (Safari) comes a second later', () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestIdleCallback', undefined)
+    let ran = 0
+    whenIdle(() => ran++)
+    vi.advanceTimersByTime(999)
+    expect(ran).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(ran).toBe(1)
   })
 })

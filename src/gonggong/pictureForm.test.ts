@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness } from '../../test/harness'
+import { screenHarness, transportFailure } from '../../test/harness'
 import type { UploadFile } from '@/platform/types'
 import { sendPictureForm } from './pictureForm'
+import { TRANSPORT_FAILED, UPLOAD_FAILED } from './request'
 
 function form() {
   const h = screenHarness({ user: { user_id: 2, identity: 2, mobile: '13800000002' } })
@@ -35,5 +36,17 @@ describe('a form sent with its pictures', () => {
     h.close()
     h.platform.clock.advance(1000)
     expect(h.nav.moves()).toEqual([])
+  })
+
+  it.each([
+    ['without pictures', [], TRANSPORT_FAILED],
+    ['with a picture', [{ name: 'images[0]', uri: 'local://a.jpg' }], UPLOAD_FAILED],
+  ])('sent %s and left without an answer twice: the loading goes, the network is told, and it can be sent again', async (_name, pictures, told) => {
+    const { h, state, send } = form()
+    state.imglist = pictures
+    h.server.on('mobile/Proposal/add', () => transportFailure())
+    await send()
+    await h.settle()
+    expect([state.sending, h.platform.loadingVisible, h.toasts(), h.nav.moves()]).toEqual([false, false, [told], []])
   })
 })

@@ -107,6 +107,12 @@ function refile({ db }: Estate) {
   for (const [i, o] of all(db).entries()) if (i % 5 === 2) db.prepare('UPDATE work_orders SET created_at = ? WHERE id = ?').run(o.created_at + (i % 2 ? 1 : -1), o.id)
 }
 
+/** a department, holder, owner or status changed alone, as a write other than the repository's move may change it */
+function changeOne({ db, id }: Estate) {
+  const sets = ['department = department % 4 + 1', `staff = ${id('worker2')}`, `cid = ${id('desk2')}`, 'status = CASE status WHEN 4 THEN -2 ELSE status + 1 END']
+  for (const [i, o] of all(db).entries()) if (i % 3 === 0) db.prepare(`UPDATE work_orders SET ${sets[(i / 3) % sets.length]} WHERE id = ?`).run(o.id)
+}
+
 const current = () => estate(openDatabase(':memory:'))
 
 /** the orders filed, moved and deleted before the day counts existed, then the migration that counts them */
@@ -124,6 +130,7 @@ const SCENARIOS: [string, () => Estate][] = [
   ['as filed', () => { const e = current(); file(e); return e }],
   ['after hand-ons, transfers, withdrawals, rejections, state changes and cancellations', () => { const e = current(); file(e); move(e); return e }],
   ['after deletions', () => { const e = current(); for (const step of [file, move, remove]) step(e); return e }],
+  ['after a department, holder, owner or status was changed alone', () => { const e = current(); for (const step of [file, move, changeOne]) step(e); return e }],
   ['after filing times were corrected', () => { const e = current(); for (const step of [file, move, remove, refile]) step(e); return e }],
   ['counted by the migration from orders already there', migratedLater],
 ]

@@ -273,6 +273,71 @@ describe('the home tab', () => {
     expect(h.server.sent('mobile/index/recommendLists').map((r) => r.params.page)).toEqual([1, 1])
   })
 
+  it('a new category at a later showing reloads tab 0 from page 1, its further pages dropped', async () => {
+    let categories = CATEGORIES
+    const { h, m } = home()
+    h.server.on('mobile/index/recCategory', () => ({ code: 1001, msg: '', data: categories }))
+    m.onLoad()
+    await m.onShow()
+    await h.settle()
+    await m.onReachBottom()
+    await h.settle()
+    expect(m.state.showList).toHaveLength(20)
+    categories = [...CATEGORIES, { id: 5, mobile_name: '粮油' }]
+    await m.onShow()
+    await h.settle()
+    expect(h.server.sent('mobile/index/recommendLists').map((r) => r.params.page)).toEqual([1, 2, 1])
+    expect([m.state.checked, m.state.showList.map((g) => g.goods_id)]).toEqual([0, goods(10).map((g) => g.goods_id)])
+  })
+
+  it('a new category at a showing while page 2 of tab 0 is still out reloads tab 0 from page 1', async () => {
+    let categories = CATEGORIES
+    const { h, m } = home()
+    h.server.on('mobile/index/recCategory', () => ({ code: 1001, msg: '', data: categories }))
+    m.onLoad()
+    await m.onShow()
+    await h.settle()
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => { release = r })
+    h.server.on('mobile/index/recommendLists', async (p) => {
+      if (Number(p.page) > 1) await held
+      return { code: 1001, msg: '', data: goods(Number(p.p), (Number(p.page) - 1) * Number(p.p) + 1) }
+    })
+    void m.onReachBottom()
+    await h.settle()
+    categories = [...CATEGORIES, { id: 5, mobile_name: '粮油' }]
+    void m.onShow()
+    await h.settle()
+    release()
+    await h.settle()
+    expect(h.server.sent('mobile/index/recommendLists').map((r) => r.params.page)).toEqual([1, 2, 1])
+    // tab 0 is no category: the page 2 asked before still follows the new page 1
+    const ids = m.state.showList.map((g) => g.goods_id)
+    expect([ids.slice(0, 10), new Set(ids).size]).toEqual([goods(10).map((g) => g.goods_id), ids.length])
+  })
+
+  it('a new category at a showing while page 1 of tab 0 is still out takes that page as the reload', async () => {
+    let categories = CATEGORIES
+    const { h, m } = home()
+    h.server.on('mobile/index/recCategory', () => ({ code: 1001, msg: '', data: categories }))
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => { release = r })
+    h.server.on('mobile/index/recommendLists', async (p) => {
+      await held
+      return { code: 1001, msg: '', data: goods(Number(p.p)) }
+    })
+    m.onLoad()
+    void m.onShow()
+    await h.settle()
+    categories = [...CATEGORIES, { id: 5, mobile_name: '粮油' }]
+    void m.onShow()
+    await h.settle()
+    release()
+    await h.settle()
+    expect(h.server.sent('mobile/index/recommendLists').map((r) => r.params.page)).toEqual([1])
+    expect([m.state.scro.length, m.state.showList.map((g) => g.goods_id)]).toEqual([4, goods(10).map((g) => g.goods_id)])
+  })
+
   it.each([
     ['the next page, still out when it answers', 'next', [2, 3]],
     ['the next page, answered before it', 'next', [3, 2]],

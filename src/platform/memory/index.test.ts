@@ -54,15 +54,17 @@ describe('memory platform', () => {
   it('raises the offline event when the network goes and the online event when it comes back, each only on a change', () => {
     const p = createMemoryPlatform()
     const seen: string[] = []
-    p.network.onOnline(() => seen.push('online'))
+    const stopOnline = p.network.onOnline(() => seen.push('online'))
     const stopOffline = p.network.onOffline(() => seen.push('offline'))
     p.setOnline(true)
     p.setOnline(false)
     p.setOnline(false)
     p.setOnline(true)
     stopOffline()
+    stopOnline()
     p.setOnline(false)
-    expect([seen, p.network.online()]).toEqual([['offline', 'online'], false])
+    p.setOnline(true)
+    expect([seen, p.network.online()]).toEqual([['offline', 'online'], true])
   })
 
   it('keeps toasts and the loading indicator apart', () => {

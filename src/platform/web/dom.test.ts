@@ -193,6 +193,7 @@ describe('the web platform', () => {
     window.dispatchEvent(new Event('online'))
     for (const stop of stops) stop()
     window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
     expect(seen).toEqual(['offline', 'online'])
   })
 
