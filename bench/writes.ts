@@ -20,6 +20,9 @@
  * Budget: no 1000 at all, and no order number twice.
  *
  *   npm run bench -- writes            (QV_BENCH_SECONDS=5 by default, per path and client count)
+ *
+ * With QV_BENCH_PROF=<dir> the server child writes a CPU profile there (the fill included);
+ * `npx tsx bench/profile.ts <file>` prints where its time went.
  */
 import { fork, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -166,7 +169,7 @@ type Autocannon = (options: { url: string; connections: number; duration: number
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
 function startChild(): Promise<{ child: ChildProcess; plan: Plan }> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx', ...(process.env.QV_BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.QV_BENCH_PROF] : [])], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   return new Promise((resolve, reject) => {
     child.once('error', reject)
     child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)))
