@@ -83,7 +83,7 @@ export const walletPart: SeedPart = {
     add({ key: 'ownerFee10', user: owner, cut: 2, name: '物业费立减券', money: 1000, min: 0, explain: '缴纳物业费、车位费时使用', from: -10, to: 30 })
     add({ key: 'ownerFeeBig', user: owner, cut: 2, name: '年缴物业大额券', money: 5000, min: 300000, explain: '物业费满3000元可用', color: '#5B8FF9', from: -10, to: 90 })
     add({ key: 'ownerFeeSoon', user: owner, cut: 2, name: '新春物业费券', money: 3000, min: 20000, explain: '新春期间缴纳物业费满200元可用', color: '#F56C6C', from: 7, to: 67 })
-    add({ key: 'ownerFeeExpired', user: owner, cut: 2, name: '物业费立减券', money: 1500, min: 0, explain: '已过期', from: -60, to: -5 })
+    add({ key: 'ownerFeeExpired', user: owner, cut: 2, name: '物业费立减券', money: 1500, min: 0, explain: '缴纳物业费时使用', from: -60, to: -5 })
     add({ key: 'ownerStore10', user: owner, cut: 1, name: '商城满减券', money: 1000, min: 5000, explain: '商城购物满50元可用', from: -5, to: 45 })
     add({ key: 'ownerStoreUsed', user: owner, cut: 1, name: '商城立减券', money: 500, min: 0, explain: '商城通用', from: -50, to: 10, used: -20, by: 'S202601010001' })
     add({ key: 'ownerStoreExpired', user: owner, cut: 1, name: '新人商城券', money: 800, min: 3000, explain: '新人专享', from: -90, to: -30 })
