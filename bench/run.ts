@@ -13,9 +13,10 @@ import { serverSuite } from './server'
 import { storeSuite } from './store'
 import { shopSuite } from './shop'
 import { workSuite } from './work'
+import { writesSuite } from './writes'
 import type { Suite } from './lib'
 
-const suites: Suite[] = [envelopeSuite, feesSuite, storeSuite, shopSuite, serverSuite, workSuite, recordsSuite, scaleSuite, lighthouseSuite, firstscreenSuite]
+const suites: Suite[] = [envelopeSuite, feesSuite, storeSuite, shopSuite, serverSuite, workSuite, recordsSuite, scaleSuite, writesSuite, lighthouseSuite, firstscreenSuite]
 
 async function main(argv: string[]) {
   const wanted = argv.filter((a) => !a.startsWith('-'))
