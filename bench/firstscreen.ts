@@ -3,7 +3,9 @@
  * (CDP Emulation.setCPUThrottlingRate): the time from navigation until the sign-in button is
  * visible (a fresh visitor), until the fee screen's pay button is visible (the demo owner
  * signed in, the app reopened on the fee screen over the home tab), and until the first goods of
- * the home tab and of the store tab are visible (the owner reopening the app on that tab), each against the main button
+ * the home tab and of the store tab are visible (the owner reopening the app on that tab, with what
+ * a launch that showed both tabs kept; and, apart, the first visit of each tab right after signing
+ * in, with nothing of theirs kept yet), each against the main button
  * of a reference Vue + Vant page of about fifteen components (bench/firstscreen/) built with Vite
  * and served the same way, compressed, in the same run. Every load is a fresh browser context: no
  * HTTP cache, no service worker. The rounds interleave the three pages; the figure is the median
@@ -124,14 +126,22 @@ export const firstscreenSuite: Suite = {
       await signInPage.getByPlaceholder('请输入密码').fill(owner.password ?? '')
       await signInPage.locator('[data-test="arrow"]').click()
       await signInPage.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 15000 })
-      const stored = await signInPage.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)!])))
+      const storage = () => signInPage.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)!])))
+      // what the app keeps right after signing in: a first visit of the tabs, nothing of theirs kept yet
+      const justSignedIn = await storage()
+      // what it keeps after a launch that showed the home tab and the store tab: the app reopened later
+      await signInPage.locator('[data-testid="goods-row"]').first().waitFor({ timeout: 15000 })
+      await signInPage.locator('[data-tab="生活"]').click()
+      await signInPage.locator('[data-testid="store-goods"]').first().waitFor({ timeout: 15000 })
+      await signInPage.waitForTimeout(500)
+      const stored = await storage()
       await signInContext.close()
       // the owner signed in, the app reopened on the given screens (the last on top)
-      const signedIn = (routes: string[]) => async (c: BrowserContext) => {
+      const signedIn = (routes: string[], kept: Record<string, string> = stored) => async (c: BrowserContext) => {
         await c.addInitScript(([entries, stack]) => {
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
           sessionStorage.setItem('qv:stack', JSON.stringify({ v: 1, stack: stack.map((route) => ({ route, query: {} })) }))
-        }, [stored, routes] as const)
+        }, [kept, routes] as const)
       }
 
       const pages = {
@@ -140,10 +150,12 @@ export const firstscreenSuite: Suite = {
         fees: () => coldLoad(browser, server.url + '#/pages/jiaofei/index', '[data-test="submit"]', signedIn(['pages/index/index', 'pages/jiaofei/index'])),
         home: () => coldLoad(browser, server.url + '#/pages/index/index', '[data-testid="goods-row"]', signedIn(['pages/index/index'])),
         store: () => coldLoad(browser, server.url + '#/pages/store/index', '[data-testid="store-goods"]', signedIn(['pages/store/index'])),
+        homeFirst: () => coldLoad(browser, server.url + '#/pages/index/index', '[data-testid="goods-row"]', signedIn(['pages/index/index'], justSignedIn)),
+        storeFirst: () => coldLoad(browser, server.url + '#/pages/store/index', '[data-testid="store-goods"]', signedIn(['pages/store/index'], justSignedIn)),
       }
       // one load of each first, not counted (the server's and the browser's first-time costs)
       for (const load of Object.values(pages)) await load()
-      const times: Record<keyof typeof pages, number[]> = { reference: [], signIn: [], fees: [], home: [], store: [] }
+      const times: Record<keyof typeof pages, number[]> = { reference: [], signIn: [], fees: [], home: [], store: [], homeFirst: [], storeFirst: [] }
       const order = Object.keys(pages) as (keyof typeof pages)[]
       for (let round = 0; round < ROUNDS; round++) {
         for (let i = 0; i < order.length; i++) {
@@ -162,6 +174,8 @@ export const firstscreenSuite: Suite = {
           ['fee screen pay button', median(times.fees).toFixed(0), Math.min(...times.fees).toFixed(0), Math.max(...times.fees).toFixed(0), `${median(ratios('fees')).toFixed(2)}x`, '-'],
           ["home tab's first goods row", median(times.home).toFixed(0), Math.min(...times.home).toFixed(0), Math.max(...times.home).toFixed(0), `${median(ratios('home')).toFixed(2)}x`, '-'],
           ["store tab's first goods", median(times.store).toFixed(0), Math.min(...times.store).toFixed(0), Math.max(...times.store).toFixed(0), `${median(ratios('store')).toFixed(2)}x`, '-'],
+          ["home tab, first visit after signing in", median(times.homeFirst).toFixed(0), Math.min(...times.homeFirst).toFixed(0), Math.max(...times.homeFirst).toFixed(0), `${median(ratios('homeFirst')).toFixed(2)}x`, '-'],
+          ["store tab, first visit after signing in", median(times.storeFirst).toFixed(0), Math.min(...times.storeFirst).toFixed(0), Math.max(...times.storeFirst).toFixed(0), `${median(ratios('storeFirst')).toFixed(2)}x`, '-'],
         ],
       ))
       console.log(`${ROUNDS} rounds, cold (fresh context each load), ${CPU_SLOWDOWN}× CPU; the target is 1.2x or less; sign-in JS+CSS over ${code.files} files (target 100 KB)`)
