@@ -347,6 +347,23 @@ describe('refunds', () => {
     return o
   }
 
+  /** the provider's notification endpoint, as the provider posts to it */
+  const notify = async (fields: Record<string, string>) => (await h.app.inject({ method: 'POST', url: '/pay/notify', payload: fields })).body
+
+  /** a buyer's order paid through the provider's sheet and cancelled; the provider answers each refund notification it is asked to post with `answer` */
+  async function cancelledSheetOrder(answer: 'success' | 'fail') {
+    await kit()
+    const u = await buyer()
+    const posted: Record<string, string>[] = []
+    ;(h.pay as SandboxPay).connect(async (fields) => {
+      posted.push(fields)
+      return answer
+    })
+    const o = await paid(u, 'wxpay')
+    await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })
+    return { u, o, posted }
+  }
+
   it.each([
     { how: 'balance', money: 100_000, says: '款项已退回余额', refunds: [] },
     { how: 'wxpay', money: 100_000, says: '款项已原路退回', refunds: [{ status: 1, amount: 2000, provider: 'wxpay' }] },
@@ -365,23 +382,13 @@ describe('refunds', () => {
   })
 
   it('takes the provider\'s refund notification once, and refuses an unsigned or altered one', async () => {
-    await kit()
-    const u = await buyer()
-    const pay = h.pay as SandboxPay
-    const posted: Record<string, string>[] = []
-    pay.connect(async (fields) => {
-      posted.push(fields)
-      return 'success'
-    })
-    const o = await paid(u, 'wxpay')
-    await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })
+    const { u, o, posted } = await cancelledSheetOrder('success')
     const signed = posted[0]!
-    const post = async (fields: Record<string, string>) => (await h.app.inject({ method: 'POST', url: '/pay/notify', payload: fields })).body
-    expect(await post({ ...signed, sign: '0'.repeat(64) })).toBe('fail')
-    expect(await post({ ...signed, amount_cents: '1' })).toBe('fail')
+    expect(await notify({ ...signed, sign: '0'.repeat(64) })).toBe('fail')
+    expect(await notify({ ...signed, amount_cents: '1' })).toBe('fail')
     expect(h.value('SELECT status FROM store_refunds')).toBe(0)
     expect((await call(u.token, '/mobile/order/order_detail', { id: o.order_id })).data.refund_text).toBe('退款处理中，款项将原路退回')
-    expect([await post(signed), await post(signed)]).toEqual(['success', 'success'])
+    expect([await notify(signed), await notify(signed)]).toEqual(['success', 'success'])
     expect(h.value('SELECT status FROM store_refunds')).toBe(1)
     expect(h.money(u.id)).toBe(100_000)
   })
@@ -391,13 +398,12 @@ describe('refunds', () => {
     const u = await buyer()
     const pay = h.pay as SandboxPay
     const o = await paid(u, 'wxpay')
-    const post = async (fields: Record<string, string>) => (await h.app.inject({ method: 'POST', url: '/pay/notify', payload: fields })).body
     pay.connect(async () => 'fail')
     await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })
     const { storeOrderRules } = await import('../domain/storeOrders')
     const rules = storeOrderRules(h.db)
     const now = () => Math.floor(h.clock.now() / 1000)
-    pay.connect(post)
+    pay.connect(notify)
     expect(await rules.retryRefunds(pay, now())).toBe(0)
     h.clock.advance(60_000)
     expect(await rules.retryRefunds(pay, now())).toBe(1)
@@ -413,18 +419,9 @@ describe('refunds', () => {
     ['an unknown refund number', { out_refund_no: 'f'.repeat(32) }],
     ['a refund that did not succeed', { refund_status: 'FAIL' }],
   ])('refuses a signed refund notification naming %s, and the refund stays under way', async (_what, change) => {
-    await kit()
-    const u = await buyer()
-    const pay = h.pay as SandboxPay
-    const posted: Record<string, string>[] = []
-    pay.connect(async (fields) => {
-      posted.push(fields)
-      return 'fail'
-    })
-    const o = await paid(u, 'wxpay')
-    await call(u.token, 'mobile/order/cancel_order', { id: o.order_id })
+    const { u, o, posted } = await cancelledSheetOrder('fail')
     const { sign: _sign, ...fields } = { ...posted[0]!, ...change }
-    const body = (await h.app.inject({ method: 'POST', url: '/pay/notify', payload: { ...fields, sign: signFields(PAY_SECRET, fields) } })).body
+    const body = await notify({ ...fields, sign: signFields(PAY_SECRET, fields) })
     expect([body, h.value('SELECT status FROM store_refunds')]).toEqual(['fail', 0])
     expect((await call(u.token, '/mobile/order/order_detail', { id: o.order_id })).data.refund_text).toBe('退款处理中，款项将原路退回')
   })
