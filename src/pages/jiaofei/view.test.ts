@@ -88,6 +88,15 @@ describe('the bills of the fee screen', () => {
     expect(w.find('[data-test="space-5"] [data-test="overdue"]').exists()).toBe(false)
   })
 
+  it('marks only the months tapped, writes them in the field and charges for them', async () => {
+    const { w } = await feeScreen()
+    const marked = () => w.findAll('[data-test^="month-"]').filter((c) => c.classes('on')).map((c) => c.text())
+    const written = () => w.find<HTMLInputElement>('[aria-label="缴费月数"]').element.value
+    expect([marked(), written(), w.find('[data-test="total"]').text()]).toEqual([['3月'], '3月', '￥30.00'])
+    await w.find('[data-test="month-12"]').trigger('click')
+    expect([marked(), written(), w.find('[data-test="total"]').text()]).toEqual([['12月'], '12月', '￥120.00'])
+  })
+
   it('shows what the points save with two decimals', async () => {
     const { w } = await feeScreen()
     const field = w.find<HTMLInputElement>('[data-test="inte"]')
